@@ -1,0 +1,2 @@
+// Launch: the application object is created here.
+export {};

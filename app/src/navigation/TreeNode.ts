@@ -1,0 +1,268 @@
+// One row of an expandable tree list: arrow cell, spacer, icon and text.
+
+/** What a row shows of a tree record (a catalogue node or a region). */
+export interface TreeRecord {
+  key?: string;
+  text?: string;
+  hidden?: boolean;
+  expanded?: boolean;
+  flagcls?: string;
+  flagpressedcls?: string;
+  flagsizecls?: string;
+  /** Shown as the picture's text alternative when the record carries it (regions). */
+  country?: string;
+}
+
+/** A record with its children, as a tree store hands it out. */
+export interface TreeItem {
+  record: TreeRecord;
+  children: TreeItem[];
+}
+
+/** The row's style names. */
+export interface TreeNodeStyles {
+  nodeCls: string;
+  nodeSelectedCls: string;
+  nodePressedCls: string;
+  rightCls: string;
+  rightSelectedCls: string;
+  rightPressedCls: string;
+  downCls: string;
+  downSelectedCls: string;
+  downPressedCls: string;
+}
+
+export const TREE_NODE_STYLES: TreeNodeStyles = {
+  nodeCls: 'cp-list-node',
+  nodeSelectedCls: 'cp-list-node-selected',
+  nodePressedCls: 'cp-list-node-pressed',
+  rightCls: 'cp-right-icon',
+  rightSelectedCls: 'cp-right-icon-selected',
+  rightPressedCls: 'cp-right-icon-pressed',
+  downCls: 'cp-down-icon',
+  downSelectedCls: 'cp-down-icon-selected',
+  downPressedCls: 'cp-down-icon-pressed',
+};
+
+/** Width of the arrow cell at depth 1, and the indent of every further level. */
+export const ARROW_CELL_BASE = 40;
+export const INDENT_PER_LEVEL = 20;
+
+export interface TreeNodeOptions {
+  showArrow: boolean;
+  hiddenCollapse: boolean;
+  styles?: Partial<TreeNodeStyles>;
+  /** The row was tapped on its icon or text and took the selected look. */
+  itemTap: (aRow: TreeNode) => void;
+  collapsed: (aRow: TreeNode) => void;
+  expanded: (aRow: TreeNode) => void;
+}
+
+type ArrowLook = 'plain' | 'pressed';
+
+export class TreeNode {
+  readonly el: HTMLElement;
+  iNode: TreeRecord = {};
+  iSelected = false;
+  iExpanded = false;
+  iShowArrow: boolean;
+  iHiddenCollapse: boolean;
+  /** 1 for a top-level row. */
+  iDepth = 1;
+  iHasChildren = false;
+  readonly iStyles: TreeNodeStyles;
+  /** The arrow cell and spacer: opens and closes the row's children. */
+  private readonly iToggle: HTMLButtonElement;
+  /** The icon and text: selects the row (or opens a group). */
+  private readonly iMain: HTMLButtonElement;
+  private readonly iArrowCell: HTMLElement;
+  private readonly iSpacer: HTMLElement;
+  private readonly iIcon: HTMLElement;
+  private readonly iText: HTMLElement;
+  private readonly iOptions: TreeNodeOptions;
+
+  constructor(aOptions: TreeNodeOptions) {
+    this.iOptions = aOptions;
+    this.iShowArrow = aOptions.showArrow;
+    this.iHiddenCollapse = aOptions.hiddenCollapse;
+    this.iStyles = { ...TREE_NODE_STYLES, ...aOptions.styles };
+    const doc = document;
+    this.el = doc.createElement('div');
+    this.el.className = 'TreeNode';
+    this.iToggle = doc.createElement('button');
+    this.iToggle.type = 'button';
+    this.iToggle.className = 'treeNodeToggle';
+    this.iArrowCell = doc.createElement('span');
+    this.iArrowCell.dataset.itemId = 'nodeCollapse';
+    this.iSpacer = doc.createElement('span');
+    this.iSpacer.dataset.itemId = 'spacer';
+    this.iToggle.append(this.iArrowCell, this.iSpacer);
+    this.iMain = doc.createElement('button');
+    this.iMain.type = 'button';
+    this.iMain.className = 'treeNodeMain';
+    this.iIcon = doc.createElement('span');
+    this.iIcon.dataset.itemId = 'nodeIcon';
+    this.iText = doc.createElement('span');
+    this.iText.dataset.itemId = 'nodeText';
+    this.iMain.append(this.iIcon, this.iText);
+    this.el.append(this.iToggle, this.iMain);
+
+    this.iToggle.addEventListener('pointerdown', () => this.onTogglePress());
+    this.iMain.addEventListener('pointerdown', () => this.onMainPress());
+    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+      this.iToggle.addEventListener(tEnd, () => this.onToggleRelease());
+      this.iMain.addEventListener(tEnd, () => this.onMainRelease());
+    }
+    // click also covers Enter and Space on the focused button
+    this.iToggle.addEventListener('click', () => this.onToggleTap());
+    this.iMain.addEventListener('click', () => this.onMainTap());
+  }
+
+  /** The toggle and main buttons, for the list's keyboard handling and for tests. */
+  get toggleButton(): HTMLButtonElement {
+    return this.iToggle;
+  }
+  get mainButton(): HTMLButtonElement {
+    return this.iMain;
+  }
+
+  /** Shows a record at the given depth; aHasChildren: the record has child rows. */
+  setNode(aRecord: TreeRecord, aDepth = 1, aHasChildren = false): void {
+    this.iNode = aRecord;
+    this.iDepth = aDepth;
+    this.iHasChildren = aHasChildren;
+    this.iExpanded = false;
+    aRecord.expanded = false;
+    this.iArrowCell.style.width = ARROW_CELL_BASE + INDENT_PER_LEVEL * (aDepth - 1) + 'px';
+    this.iArrowCell.style.display = this.iHiddenCollapse ? 'none' : '';
+    const tText = aRecord.text ?? '';
+    this.iText.textContent = tText;
+    if (aRecord.country) {
+      this.iIcon.setAttribute('role', 'img');
+      this.iIcon.setAttribute('aria-label', 'Flag of ' + aRecord.country);
+    } else {
+      this.iIcon.setAttribute('aria-hidden', 'true');
+    }
+    this.el.dataset.key = aRecord.key ?? '';
+    this.el.dataset.depth = String(aDepth);
+    if (this.isToggleRow()) {
+      this.iToggle.setAttribute('aria-label', tText.trim());
+    } else {
+      // without children the arrow cell and spacer only repeat the row; keep them out of the tab order
+      this.iToggle.tabIndex = -1;
+      this.iToggle.setAttribute('aria-hidden', 'true');
+    }
+    this.render();
+  }
+
+  /** The selected look. */
+  select(): void {
+    this.iSelected = true;
+    this.render();
+  }
+
+  deselect(): void {
+    this.iSelected = false;
+    this.render();
+  }
+
+  collapse(): void {
+    this.iExpanded = false;
+    this.iNode.expanded = false;
+    this.render();
+    this.iOptions.collapsed(this);
+  }
+
+  expand(): void {
+    this.iExpanded = true;
+    this.iNode.expanded = true;
+    this.render();
+    this.iOptions.expanded(this);
+  }
+
+  /** Rows that open and close: arrows shown and children present. */
+  private isToggleRow(): boolean {
+    return this.iShowArrow && !this.iHiddenCollapse && this.iHasChildren;
+  }
+
+  /** A group: a top-level row with children, which a tap on its name opens. */
+  private isGroupRow(): boolean {
+    return this.iDepth === 1 && this.iHasChildren;
+  }
+
+  private toggle(): void {
+    if (this.iExpanded) this.collapse();
+    else this.expand();
+  }
+
+  private onTogglePress(): void {
+    if (this.isToggleRow()) this.renderArrow('pressed', this.iSelected);
+  }
+
+  private onToggleRelease(): void {
+    if (this.isToggleRow()) this.renderArrow('plain', this.iSelected);
+  }
+
+  private onToggleTap(): void {
+    if (this.isToggleRow()) this.toggle();
+    else this.onMainTap();
+  }
+
+  private onMainPress(): void {
+    if (this.iSelected) return;
+    const s = this.iStyles;
+    if (this.isGroupRow() && this.isToggleRow()) this.renderArrow('pressed', false);
+    const n = this.iNode;
+    if (n.flagcls && n.flagpressedcls) this.setIcon(n.flagpressedcls);
+    this.iText.className = s.nodePressedCls;
+  }
+
+  private onMainRelease(): void {
+    if (this.iSelected) return;
+    this.render();
+  }
+
+  private onMainTap(): void {
+    if (this.isGroupRow()) {
+      this.deselect();
+      if (this.isToggleRow()) this.toggle();
+      return;
+    }
+    this.select();
+    this.iOptions.itemTap(this);
+  }
+
+  private setIcon(aFlagCls: string | undefined): void {
+    this.iIcon.className = [aFlagCls, this.iNode.flagsizecls].filter(Boolean).join(' ');
+  }
+
+  private render(): void {
+    const s = this.iStyles;
+    const tBase = this.iSelected ? s.nodeSelectedCls : s.nodeCls;
+    this.renderArrow('plain', this.iSelected);
+    this.iSpacer.className = tBase;
+    this.iText.className = tBase;
+    this.setIcon(this.iNode.flagcls);
+    this.iIcon.classList.add(tBase);
+    this.el.classList.toggle('is-selected', this.iSelected);
+    if (this.iSelected) this.iMain.setAttribute('aria-current', 'true');
+    else this.iMain.removeAttribute('aria-current');
+    if (this.isToggleRow()) this.iToggle.setAttribute('aria-expanded', String(this.iExpanded));
+    if (this.isGroupRow() && this.isToggleRow())
+      this.iMain.setAttribute('aria-expanded', String(this.iExpanded));
+  }
+
+  /** The arrow cell: its base by selection, and the arrow the row's state calls for. */
+  private renderArrow(aLook: ArrowLook, aSelected: boolean): void {
+    const s = this.iStyles;
+    const tClasses = [aSelected ? s.nodeSelectedCls : s.nodeCls];
+    if (this.iShowArrow && (this.iHasChildren || this.iDepth === 1)) {
+      const tDown = this.iHasChildren && this.iExpanded;
+      if (aLook === 'pressed' && this.iHasChildren)
+        tClasses.push(tDown ? s.downPressedCls : s.rightPressedCls);
+      else if (aSelected) tClasses.push(tDown ? s.downSelectedCls : s.rightSelectedCls);
+      else tClasses.push(tDown ? s.downCls : s.rightCls);
+    }
+    this.iArrowCell.className = tClasses.join(' ');
+  }
+}

@@ -37,16 +37,16 @@ function catalogue(): TreeItem[] {
 function setup(store = catalogue()) {
   const list = new TreeList({ store: () => store });
   list.load();
-  document.body.replaceChildren(list.el);
+  document.body.replaceChildren(list.element);
   const taps: string[] = [];
-  list.onItemTap((row) => taps.push(row.iNode.key ?? '(none)'));
+  list.events.on('itemTap', (row) => void taps.push(row.iNode.key ?? '(none)'));
   const c = (key: string) => list.getNode(key, true)!;
   const group = (i: number) => list.iContainers[i];
   return { list, taps, c, group };
 }
 
 const cell = (container: TreeNodeContainer, id: string) =>
-  container.iRow.el.querySelector<HTMLElement>(`[data-item-id="${id}"]`)!;
+  container.iRow.element.querySelector<HTMLElement>(`[data-item-id="${id}"]`)!;
 const arrow = (container: TreeNodeContainer) => cell(container, 'nodeCollapse').className;
 const open = (container: TreeNodeContainer) => container.childNodes.style.display !== 'none';
 const tapName = (container: TreeNodeContainer) => container.iRow.mainButton.click();
@@ -84,7 +84,7 @@ describe('building the tree', () => {
 
   it('names go in as text, never as markup', () => {
     const { list } = setup([item({ key: 'x', text: '<img src=x onerror=alert(1)>' })]);
-    expect(list.el.querySelector('img')).toBeNull();
+    expect(list.element.querySelector('img')).toBeNull();
   });
 });
 
@@ -186,23 +186,24 @@ describe('select', () => {
 
   it('scrolls the row to the middle of the visible height, or to the top', () => {
     const { list, c } = setup();
-    Object.defineProperty(list.el, 'clientHeight', { value: 400 });
-    list.el.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    Object.defineProperty(list.element, 'clientHeight', { value: 400 });
+    list.element.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
     // content offsets, seen through the list's current scroll position
     const at = (key: string, offset: number) => {
-      c(key).el.getBoundingClientRect = () => ({ top: 100 + offset - list.el.scrollTop }) as DOMRect;
+      c(key).element.getBoundingClientRect = () =>
+        ({ top: 100 + offset - list.element.scrollTop }) as DOMRect;
     };
     at('pets', 500);
     list.select('pets', true);
-    expect(list.el.scrollTop).toBe(300);
+    expect(list.element.scrollTop).toBe(300);
     at('rt_topnews', 150);
     list.select('rt_topnews', true);
-    expect(list.el.scrollTop).toBe(0);
+    expect(list.element.scrollTop).toBe(0);
   });
 
   it('showNode scrolls without selecting or opening', () => {
     const { list, c, group } = setup();
-    const spy = vi.spyOn(list.el, 'getBoundingClientRect');
+    const spy = vi.spyOn(list.element, 'getBoundingClientRect');
     list.showNode('pets');
     expect(spy).toHaveBeenCalled();
     expect(list.iSelectNode).toBeNull();

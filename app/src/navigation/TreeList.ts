@@ -1,4 +1,5 @@
 // An expandable, vertically scrolling list over a tree store.
+import { View } from '../platform/view';
 import type { TreeItem, TreeNode, TreeNodeStyles, TreeRecord } from './TreeNode';
 import { TreeNodeContainer } from './TreeNodeContainer';
 
@@ -14,54 +15,46 @@ export interface TreeListOptions {
   styles?: Partial<TreeNodeStyles>;
 }
 
-type ItemTapListener = (aRow: TreeNode) => void;
+export interface TreeListEvents {
+  /** A row was tapped and is now the selected one. */
+  itemTap: TreeNode;
+}
 
-export class TreeList {
-  readonly el: HTMLElement;
+export class TreeList extends View<TreeListEvents> {
   readonly iShowArrow: boolean;
   readonly iHiddenCollapse: boolean;
   /** The selected row; at most one row of a list is selected. */
   iSelectNode: TreeNode | null = null;
   iContainers: TreeNodeContainer[] = [];
   private readonly iOptions: TreeListOptions;
-  private readonly iItemTap: ItemTapListener[] = [];
 
   constructor(aOptions: TreeListOptions) {
+    super('div', 'TreeList');
     this.iOptions = aOptions;
     this.iShowArrow = aOptions.iShowArrow ?? true;
     this.iHiddenCollapse = aOptions.iHiddenCollapse ?? false;
-    this.el = document.createElement('div');
-    this.el.className = 'TreeList';
-    if (aOptions.id) this.el.id = aOptions.id;
-    this.el.setAttribute('role', 'list');
-    if (aOptions.label) this.el.setAttribute('aria-label', aOptions.label);
-  }
-
-  /** Event `itemTap`: a row was tapped and is now the selected one. */
-  onItemTap(aListener: ItemTapListener): () => void {
-    this.iItemTap.push(aListener);
-    return () => {
-      const i = this.iItemTap.indexOf(aListener);
-      if (i >= 0) this.iItemTap.splice(i, 1);
-    };
+    if (aOptions.id) this.element.id = aOptions.id;
+    this.element.setAttribute('role', 'list');
+    if (aOptions.label) this.element.setAttribute('aria-label', aOptions.label);
   }
 
   /** Builds the rows from the store's root; every row starts collapsed and none is selected. */
   load(): void {
     this.iSelectNode = null;
+    for (const c of this.iContainers) c.destroy();
     this.iContainers = [];
-    this.el.replaceChildren();
     for (const tItem of this.iOptions.store()) {
-      const tContainer = new TreeNodeContainer({
-        showArrow: this.iShowArrow,
-        hiddenCollapse: this.iHiddenCollapse,
-        styles: this.iOptions.styles,
-        itemTap: (aRow) => this.onContainerItemTap(aRow),
-      });
+      const tContainer = this.addChild(
+        new TreeNodeContainer({
+          showArrow: this.iShowArrow,
+          hiddenCollapse: this.iHiddenCollapse,
+          styles: this.iOptions.styles,
+        }),
+      );
+      tContainer.events.on('itemTap', (aRow) => this.onContainerItemTap(aRow));
       tContainer.setHidden(Boolean(tItem.record.hidden));
       tContainer.setNode(tItem, 1);
       this.iContainers.push(tContainer);
-      this.el.append(tContainer.el);
     }
   }
 
@@ -116,18 +109,15 @@ export class TreeList {
   }
 
   private scrollToMiddle(aContainer: TreeNodeContainer): void {
-    const tTop = topWithin(aContainer.el, this.el);
-    this.el.scrollTop = Math.max(0, tTop - this.el.clientHeight / 2);
+    const tList = this.element;
+    const tTop =
+      aContainer.element.getBoundingClientRect().top - tList.getBoundingClientRect().top + tList.scrollTop;
+    tList.scrollTop = Math.max(0, tTop - tList.clientHeight / 2);
   }
 
   private onContainerItemTap(aRow: TreeNode): void {
     if (this.iSelectNode && this.iSelectNode !== aRow) this.iSelectNode.deselect();
     this.iSelectNode = aRow;
-    for (const l of [...this.iItemTap]) l(aRow);
+    this.events.fire('itemTap', aRow);
   }
-}
-
-/** Top edge of an element within the scrolling content of a list. */
-function topWithin(aEl: HTMLElement, aList: HTMLElement): number {
-  return aEl.getBoundingClientRect().top - aList.getBoundingClientRect().top + aList.scrollTop;
 }

@@ -1,4 +1,6 @@
 // One row of an expandable tree list: arrow cell, spacer, icon and text.
+import { addDisposableListener } from '../platform/disposable';
+import { el, View } from '../platform/view';
 
 /** What a row shows of a tree record (a catalogue node or a region). */
 export interface TreeRecord {
@@ -52,16 +54,18 @@ export interface TreeNodeOptions {
   showArrow: boolean;
   hiddenCollapse: boolean;
   styles?: Partial<TreeNodeStyles>;
+}
+
+export interface TreeNodeEvents {
   /** The row was tapped on its icon or text and took the selected look. */
-  itemTap: (aRow: TreeNode) => void;
-  collapsed: (aRow: TreeNode) => void;
-  expanded: (aRow: TreeNode) => void;
+  itemTap: TreeNode;
+  collapsed: TreeNode;
+  expanded: TreeNode;
 }
 
 type ArrowLook = 'plain' | 'pressed';
 
-export class TreeNode {
-  readonly el: HTMLElement;
+export class TreeNode extends View<TreeNodeEvents> {
   iNode: TreeRecord = {};
   iSelected = false;
   iExpanded = false;
@@ -79,43 +83,35 @@ export class TreeNode {
   private readonly iSpacer: HTMLElement;
   private readonly iIcon: HTMLElement;
   private readonly iText: HTMLElement;
-  private readonly iOptions: TreeNodeOptions;
 
   constructor(aOptions: TreeNodeOptions) {
-    this.iOptions = aOptions;
+    super('div', 'TreeNode');
     this.iShowArrow = aOptions.showArrow;
     this.iHiddenCollapse = aOptions.hiddenCollapse;
     this.iStyles = { ...TREE_NODE_STYLES, ...aOptions.styles };
-    const doc = document;
-    this.el = doc.createElement('div');
-    this.el.className = 'TreeNode';
-    this.iToggle = doc.createElement('button');
+    this.iToggle = el('button', 'treeNodeToggle');
     this.iToggle.type = 'button';
-    this.iToggle.className = 'treeNodeToggle';
-    this.iArrowCell = doc.createElement('span');
-    this.iArrowCell.dataset.itemId = 'nodeCollapse';
-    this.iSpacer = doc.createElement('span');
-    this.iSpacer.dataset.itemId = 'spacer';
+    this.iArrowCell = cell('nodeCollapse');
+    this.iSpacer = cell('spacer');
     this.iToggle.append(this.iArrowCell, this.iSpacer);
-    this.iMain = doc.createElement('button');
+    this.iMain = el('button', 'treeNodeMain');
     this.iMain.type = 'button';
-    this.iMain.className = 'treeNodeMain';
-    this.iIcon = doc.createElement('span');
-    this.iIcon.dataset.itemId = 'nodeIcon';
-    this.iText = doc.createElement('span');
-    this.iText.dataset.itemId = 'nodeText';
+    this.iIcon = cell('nodeIcon');
+    this.iText = cell('nodeText');
     this.iMain.append(this.iIcon, this.iText);
-    this.el.append(this.iToggle, this.iMain);
+    this.element.append(this.iToggle, this.iMain);
 
-    this.iToggle.addEventListener('pointerdown', () => this.onTogglePress());
-    this.iMain.addEventListener('pointerdown', () => this.onMainPress());
-    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-      this.iToggle.addEventListener(tEnd, () => this.onToggleRelease());
-      this.iMain.addEventListener(tEnd, () => this.onMainRelease());
+    const on = (aTarget: HTMLElement, aType: string, aFn: () => void) =>
+      this._register(addDisposableListener(aTarget, aType, aFn));
+    on(this.iToggle, 'pointerdown', () => this.onTogglePress());
+    on(this.iMain, 'pointerdown', () => this.onMainPress());
+    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave']) {
+      on(this.iToggle, tEnd, () => this.onToggleRelease());
+      on(this.iMain, tEnd, () => this.onMainRelease());
     }
     // click also covers Enter and Space on the focused button
-    this.iToggle.addEventListener('click', () => this.onToggleTap());
-    this.iMain.addEventListener('click', () => this.onMainTap());
+    on(this.iToggle, 'click', () => this.onToggleTap());
+    on(this.iMain, 'click', () => this.onMainTap());
   }
 
   /** The toggle and main buttons, for the list's keyboard handling and for tests. */
@@ -143,8 +139,8 @@ export class TreeNode {
     } else {
       this.iIcon.setAttribute('aria-hidden', 'true');
     }
-    this.el.dataset.key = aRecord.key ?? '';
-    this.el.dataset.depth = String(aDepth);
+    this.element.dataset.key = aRecord.key ?? '';
+    this.element.dataset.depth = String(aDepth);
     if (this.isToggleRow()) {
       this.iToggle.setAttribute('aria-label', tText.trim());
     } else {
@@ -170,14 +166,14 @@ export class TreeNode {
     this.iExpanded = false;
     this.iNode.expanded = false;
     this.render();
-    this.iOptions.collapsed(this);
+    this.events.fire('collapsed', this);
   }
 
   expand(): void {
     this.iExpanded = true;
     this.iNode.expanded = true;
     this.render();
-    this.iOptions.expanded(this);
+    this.events.fire('expanded', this);
   }
 
   /** Rows that open and close: arrows shown and children present. */
@@ -229,7 +225,7 @@ export class TreeNode {
       return;
     }
     this.select();
-    this.iOptions.itemTap(this);
+    this.events.fire('itemTap', this);
   }
 
   private setIcon(aFlagCls: string | undefined): void {
@@ -244,7 +240,7 @@ export class TreeNode {
     this.iText.className = tBase;
     this.setIcon(this.iNode.flagcls);
     this.iIcon.classList.add(tBase);
-    this.el.classList.toggle('is-selected', this.iSelected);
+    this.element.classList.toggle('is-selected', this.iSelected);
     if (this.iSelected) this.iMain.setAttribute('aria-current', 'true');
     else this.iMain.removeAttribute('aria-current');
     if (this.isToggleRow()) this.iToggle.setAttribute('aria-expanded', String(this.iExpanded));
@@ -265,4 +261,10 @@ export class TreeNode {
     }
     this.iArrowCell.className = tClasses.join(' ');
   }
+}
+
+function cell(aItemId: string): HTMLElement {
+  const tCell = el('span');
+  tCell.dataset.itemId = aItemId;
+  return tCell;
 }

@@ -1,83 +1,78 @@
 // A row of the tree with the container of its child rows.
-import { type TreeItem, TreeNode, type TreeNodeStyles, type TreeRecord } from './TreeNode';
+import { el, View } from '../platform/view';
+import { type TreeItem, TreeNode, type TreeNodeOptions, type TreeRecord } from './TreeNode';
 
-export interface TreeNodeContainerOptions {
-  showArrow: boolean;
-  hiddenCollapse: boolean;
-  styles?: Partial<TreeNodeStyles>;
+export type TreeNodeContainerOptions = TreeNodeOptions;
+
+export interface TreeNodeContainerEvents {
   /** Passed up from the own row and from every child container. */
-  itemTap: (aRow: TreeNode) => void;
+  itemTap: TreeNode;
 }
 
-export class TreeNodeContainer {
-  readonly el: HTMLElement;
+export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
   readonly iRow: TreeNode;
   /** The column of child containers. */
   readonly childNodes: HTMLElement;
   iNode: TreeRecord = {};
-  iChildren: TreeNodeContainer[] = [];
+  iChildContainers: TreeNodeContainer[] = [];
   iParent: TreeNodeContainer | null = null;
   private readonly iOptions: TreeNodeContainerOptions;
 
   constructor(aOptions: TreeNodeContainerOptions) {
+    super('div', 'TreeNodeContainer');
     this.iOptions = aOptions;
-    this.el = document.createElement('div');
-    this.el.className = 'TreeNodeContainer';
-    this.el.setAttribute('role', 'listitem');
-    this.iRow = new TreeNode({
-      showArrow: aOptions.showArrow,
-      hiddenCollapse: aOptions.hiddenCollapse,
-      styles: aOptions.styles,
-      itemTap: (aRow) => this.iOptions.itemTap(aRow),
-      collapsed: () => this.setChildNodesShown(false),
-      expanded: () => this.setChildNodesShown(true),
-    });
-    this.childNodes = document.createElement('div');
-    this.childNodes.className = 'childNodes';
+    this.element.setAttribute('role', 'listitem');
+    this.iRow = this.addChild(new TreeNode(aOptions));
+    this.iRow.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow));
+    this.iRow.events.on('collapsed', () => this.setChildNodesShown(false));
+    this.iRow.events.on('expanded', () => this.setChildNodesShown(true));
+    this.childNodes = el('div', 'childNodes');
     this.childNodes.setAttribute('role', 'list');
-    this.el.append(this.iRow.el, this.childNodes);
+    this.element.append(this.childNodes);
   }
 
   /** Gives the container its record and builds the child containers; every row starts collapsed. */
   setNode(aItem: TreeItem, aDepth = 1): void {
     this.iNode = aItem.record;
-    this.iChildren = [];
-    this.childNodes.replaceChildren();
+    for (const c of this.iChildContainers) c.destroy();
+    this.iChildContainers = [];
     this.iRow.setNode(aItem.record, aDepth, aItem.children.length > 0);
     for (const tChildItem of aItem.children) {
       const tChild = new TreeNodeContainer(this.iOptions);
       tChild.iParent = this;
+      tChild.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow));
       tChild.setHidden(Boolean(tChildItem.record.hidden));
       tChild.setNode(tChildItem, aDepth + 1);
-      this.iChildren.push(tChild);
-      this.childNodes.append(tChild.el);
+      this.iChildContainers.push(tChild);
+      this.childNodes.append(tChild.element);
     }
     this.setChildNodesShown(false);
   }
 
   /** Shows or hides the whole entry (a record whose `hidden` is set). */
   setHidden(aHidden: boolean): void {
-    this.el.style.display = aHidden ? 'none' : '';
+    if (aHidden) this.hide();
+    else this.show();
   }
 
   get isHidden(): boolean {
-    return this.el.style.display === 'none';
+    return !this.isVisible();
   }
 
   collapse(aRecursive = false): void {
-    if (this.iChildren.length > 0) this.iRow.collapse();
-    if (aRecursive) for (const c of this.iChildren) c.collapse(true);
+    if (this.iChildContainers.length > 0) this.iRow.collapse();
+    if (aRecursive) for (const c of this.iChildContainers) c.collapse(true);
   }
 
   expand(aRecursive = false): void {
-    if (this.iChildren.length > 0) this.iRow.expand();
-    if (aRecursive) for (const c of this.iChildren) c.expand(true);
+    if (this.iChildContainers.length > 0) this.iRow.expand();
+    if (aRecursive) for (const c of this.iChildContainers) c.expand(true);
   }
 
   /** This container or the first descendant, depth-first, whose record bears the key. */
   findNode(aKey: string): TreeNodeContainer | null {
     if (this.iNode.key === aKey) return this;
-    for (const c of this.iChildren) {
+    for (const c of this.iChildContainers) {
       const tFound = c.findNode(aKey);
       if (tFound) return tFound;
     }
@@ -93,6 +88,12 @@ export class TreeNodeContainer {
   getNode(aKey: string, aDeep = false): TreeNodeContainer | null {
     if (this.iNode.key === aKey) return this;
     return aDeep ? this.findNode(aKey) : null;
+  }
+
+  override destroy(): void {
+    for (const c of this.iChildContainers) c.destroy();
+    this.iChildContainers = [];
+    super.destroy();
   }
 
   private setChildNodesShown(aShown: boolean): void {

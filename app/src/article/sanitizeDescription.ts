@@ -110,7 +110,11 @@ function purifier(): DOMPurify {
 
 function safeUrl(aName: string, aValue: string, aTag: string): boolean {
   // Control characters and blanks inside a scheme are a known way round address checks.
-  const tValue = aValue.replace(/[\u0000-\u0020\u007f-\u00a0]+/g, '');
+  let tValue = '';
+  for (const tChar of aValue) {
+    const tCode = tChar.charCodeAt(0);
+    if (tCode > 0x20 && (tCode < 0x7f || tCode > 0xa0)) tValue += tChar;
+  }
   if (aName === 'srcset') return !/(?:^|,)(?:javascript|vbscript|data):/i.test(tValue);
   if (aName === 'src' && aTag === 'IMG' && /^data:image\/(?:png|gif|jpe?g|webp);/i.test(tValue)) return true;
   const tScheme = /^([a-z][a-z0-9+.-]*):/i.exec(tValue);
@@ -153,7 +157,7 @@ function enforce(aRoot: DocumentFragment): void {
  * description is missing or carries no text.
  */
 export function sanitizeDescription(aMarkup: string | undefined | null): DocumentFragment {
-  if (!aMarkup || !aMarkup.trim()) return document.createDocumentFragment();
+  if (!aMarkup?.trim()) return document.createDocumentFragment();
   let tFragment: DocumentFragment;
   try {
     tFragment = purifier().sanitize(aMarkup, {

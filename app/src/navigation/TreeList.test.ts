@@ -49,8 +49,16 @@ const cell = (container: TreeNodeContainer, id: string) =>
   container.iRow.element.querySelector<HTMLElement>(`[data-item-id="${id}"]`)!;
 const arrow = (container: TreeNodeContainer) => cell(container, 'nodeCollapse').className;
 const open = (container: TreeNodeContainer) => container.childNodes.style.display !== 'none';
-const tapName = (container: TreeNodeContainer) => container.iRow.mainButton.click();
-const tapArrow = (container: TreeNodeContainer) => container.iRow.toggleButton.click();
+const press = (target: HTMLElement) =>
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, button: 0 }));
+const release = () => window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, button: 0 }));
+const cancel = () => window.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1, button: 0 }));
+const tap = (target: HTMLElement) => {
+  press(target);
+  release();
+};
+const tapName = (container: TreeNodeContainer) => tap(container.iRow.mainButton);
+const tapArrow = (container: TreeNodeContainer) => tap(container.iRow.toggleButton);
 
 describe('building the tree', () => {
   it('rows start collapsed, indented by depth, with arrows where the rules call for them', () => {
@@ -138,22 +146,31 @@ describe('tapping rows', () => {
     expect(open(c('living'))).toBe(true);
   });
 
-  it('pressing shows the pressed looks, releasing restores them', () => {
+  it('pressing shows the pressed looks, lifting the finger without a tap restores them', () => {
     const { c, group } = setup();
     const row = c('rt_topnews');
-    row.iRow.mainButton.dispatchEvent(new Event('pointerdown'));
+    press(row.iRow.mainButton);
     expect(cell(row, 'nodeIcon').className).toContain('rt_topnews-icon-pressed');
     expect(cell(row, 'nodeText').className).toBe('cp-list-node-pressed');
-    row.iRow.mainButton.dispatchEvent(new Event('pointerup'));
+    cancel();
     expect(cell(row, 'nodeIcon').className).not.toContain('pressed');
     expect(cell(row, 'nodeText').className).toBe('cp-list-node');
 
-    group(0).iRow.mainButton.dispatchEvent(new Event('pointerdown'));
+    press(group(0).iRow.mainButton);
     expect(arrow(group(0))).toBe('cp-list-node cp-right-icon-pressed');
-    c('living').iRow.toggleButton.dispatchEvent(new Event('pointerdown'));
+    cancel();
+    press(c('living').iRow.toggleButton);
     expect(arrow(c('living'))).toBe('cp-list-node cp-right-icon-pressed');
-    c('living').iRow.toggleButton.dispatchEvent(new Event('pointerup'));
+    cancel();
     expect(arrow(c('living'))).toBe('cp-list-node cp-right-icon');
+  });
+
+  it('a drag across a row is no tap', () => {
+    const { taps, c } = setup();
+    press(c('travel').iRow.mainButton);
+    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: 40, clientY: 0 }));
+    release();
+    expect(taps).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 // One row of an expandable tree list: arrow cell, spacer, icon and text.
-import { addDisposableListener } from '../platform/disposable';
+import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 
 /** What a row shows of a tree record (a catalogue node or a region). */
@@ -101,17 +101,14 @@ export class TreeNode extends View<TreeNodeEvents> {
     this.iMain.append(this.iIcon, this.iText);
     this.element.append(this.iToggle, this.iMain);
 
-    const on = (aTarget: HTMLElement, aType: string, aFn: () => void) =>
-      this._register(addDisposableListener(aTarget, aType, aFn));
-    on(this.iToggle, 'pointerdown', () => this.onTogglePress());
-    on(this.iMain, 'pointerdown', () => this.onMainPress());
-    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave']) {
-      on(this.iToggle, tEnd, () => this.onToggleRelease());
-      on(this.iMain, tEnd, () => this.onMainRelease());
-    }
-    // click also covers Enter and Space on the focused button
-    on(this.iToggle, 'click', () => this.onToggleTap());
-    on(this.iMain, 'click', () => this.onMainTap());
+    const tToggle = this._register(new TouchRecognizer(this.iToggle)).events;
+    tToggle.on('touchstart', () => this.onTogglePress());
+    tToggle.on('touchend', () => this.onToggleRelease());
+    tToggle.on('tap', () => this.onToggleTap());
+    const tMain = this._register(new TouchRecognizer(this.iMain)).events;
+    tMain.on('touchstart', () => this.onMainPress());
+    tMain.on('touchend', () => this.onMainRelease());
+    tMain.on('tap', () => this.onMainTap());
   }
 
   /** The toggle and main buttons, for the list's keyboard handling and for tests. */

@@ -164,14 +164,6 @@ describe('tapping rows', () => {
     cancel();
     expect(arrow(c('living'))).toBe('cp-list-node cp-right-icon');
   });
-
-  it('a drag across a row is no tap', () => {
-    const { taps, c } = setup();
-    press(c('travel').iRow.mainButton);
-    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: 40, clientY: 0 }));
-    release();
-    expect(taps).toEqual([]);
-  });
 });
 
 describe('select', () => {

@@ -1,0 +1,106 @@
+// HTTP GET with a time-out and abort; the completion carries every outcome and never rejects.
+
+/** How a request ended. */
+export interface HttpCompletion {
+  /** A 2xx answer whose body was read. */
+  success: boolean;
+  /** HTTP status; 0 when no answer came (network failure, time-out, abort). */
+  status: number;
+  /** The answer's text; '' when none came. */
+  body: string;
+  /** The request ran past its time-out. */
+  timedOut: boolean;
+  /** The caller aborted the request. */
+  aborted: boolean;
+}
+
+export interface HttpRequest {
+  /** Stops the request; its completion then carries `aborted`. */
+  abort(): void;
+  /** Settles once with the completion; it never rejects. */
+  done: Promise<HttpCompletion>;
+}
+
+export interface HttpOptions {
+  /** Time-out in milliseconds (15000 unless given). */
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export const HTTP_TIMEOUT_MS = 15000;
+
+type FetchFn = (aUrl: string, aInit: RequestInit) => Promise<Response>;
+let iFetch: FetchFn | null = null;
+
+/** Replaces fetch (tests); with no argument restores the global fetch. */
+export function setFetch(aFetch?: FetchFn): void {
+  iFetch = aFetch ?? null;
+}
+
+const iLive = new Set<HttpRequest>();
+
+/** Aborts every request in flight (the application is exiting). */
+export function abortAllRequests(): void {
+  for (const tRequest of [...iLive]) tRequest.abort();
+}
+
+/** Sends a GET request. */
+export function httpGet(aUrl: string, aOptions: HttpOptions = {}): HttpRequest {
+  const tTimeoutMs = aOptions.timeoutMs ?? HTTP_TIMEOUT_MS;
+  const tController = new AbortController();
+  let tTimedOut = false;
+  let tAborted = false;
+  let tSettled = false;
+  let tResolve: (aCompletion: HttpCompletion) => void = () => {};
+  const tDone = new Promise<HttpCompletion>((aResolve) => {
+    tResolve = aResolve;
+  });
+  const tTimer = setTimeout(() => {
+    tTimedOut = true;
+    tController.abort();
+    finish(0, '');
+  }, tTimeoutMs);
+
+  function finish(aStatus: number, aBody: string): void {
+    if (tSettled) return;
+    tSettled = true;
+    clearTimeout(tTimer);
+    iLive.delete(tRequest);
+    const tOk = !tTimedOut && !tAborted && aStatus >= 200 && aStatus < 300;
+    tResolve({ success: tOk, status: aStatus, body: aBody, timedOut: tTimedOut, aborted: tAborted });
+  }
+
+  const tRequest: HttpRequest = {
+    abort() {
+      if (tSettled) return;
+      tAborted = true;
+      tController.abort();
+      finish(0, '');
+    },
+    done: tDone,
+  };
+  iLive.add(tRequest);
+
+  const tFetch = iFetch ?? ((aUrl2: string, aInit: RequestInit) => fetch(aUrl2, aInit));
+  let tStarted: Promise<Response>;
+  try {
+    tStarted = tFetch(aUrl, { method: 'GET', headers: aOptions.headers, signal: tController.signal });
+  } catch (aError) {
+    tStarted = Promise.reject(aError);
+  }
+  tStarted
+    .then(async (aResponse) => {
+      let tBody = '';
+      try {
+        tBody = await aResponse.text();
+      } catch {
+        // A body cut off mid-way is a failed request, whatever the status said.
+        finish(0, '');
+        return;
+      }
+      finish(aResponse.status, tBody);
+    })
+    .catch(() => finish(0, ''));
+
+  return tRequest;
+}

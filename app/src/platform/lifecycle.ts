@@ -1,0 +1,127 @@
+// Lifecycle notifications: ready, pause and resume, the back button, resize, and exit.
+import { addDisposableListener, DisposableStore, type IDisposable, toDisposable } from './disposable';
+import { abortAllRequests } from './http';
+
+/** Calls `aFn` once the page's document is ready (at once, on the next turn, when it already is). */
+export function onDeviceReady(aFn: () => void): IDisposable {
+  if (document.readyState !== 'loading') {
+    let tLive = true;
+    queueMicrotask(() => {
+      if (tLive) aFn();
+    });
+    return toDisposable(() => {
+      tLive = false;
+    });
+  }
+  return addDisposableListener(document, 'DOMContentLoaded', () => aFn(), { once: true });
+}
+
+/** Calls `aFn` when the reader goes into the background. */
+export function onPause(aFn: () => void): IDisposable {
+  return addDisposableListener(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'hidden') aFn();
+  });
+}
+
+/** Calls `aFn` when the reader comes back to the foreground. */
+export function onResume(aFn: () => void): IDisposable {
+  return addDisposableListener(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'visible') aFn();
+  });
+}
+
+const BACK_STATE = 'corvane-back';
+
+/**
+ * Calls `aFn` on the back button: the browser's back (a history entry is kept pushed so the
+ * reader stays on its page) and the Escape key.
+ */
+export function onBackButton(aFn: () => void): IDisposable {
+  const tStore = new DisposableStore();
+  const tPush = () => {
+    try {
+      history.pushState({ [BACK_STATE]: true }, '');
+    } catch {
+      // Some embedded views refuse history entries; Escape still works.
+    }
+  };
+  const tState = history.state as Record<string, unknown> | null;
+  if (!tState?.[BACK_STATE]) tPush();
+  tStore.add(
+    addDisposableListener(window, 'popstate', () => {
+      tPush();
+      aFn();
+    }),
+  );
+  tStore.add(
+    addDisposableListener(document, 'keydown', (aEvent) => {
+      if (aEvent.key === 'Escape' && !aEvent.defaultPrevented) aFn();
+    }),
+  );
+  return tStore;
+}
+
+/** Calls `aFn` when the screen size changes. */
+export function onResize(aFn: () => void): IDisposable {
+  return addDisposableListener(window, 'resize', () => aFn());
+}
+
+type ExitHandler = () => void;
+let iExitHandler: ExitHandler | null = null;
+const iExitHooks = new Set<() => void>();
+let iExited = false;
+
+/** The native shell binds its own way of ending the application; null restores the browser form. */
+export function bindExitHandler(aHandler: ExitHandler | null): void {
+  iExitHandler = aHandler;
+}
+
+/** Runs `aFn` when the application exits (stopping timers and work of its owner). */
+export function onExit(aFn: () => void): IDisposable {
+  iExitHooks.add(aFn);
+  return toDisposable(() => iExitHooks.delete(aFn));
+}
+
+/** Whether the application has exited. */
+export function hasExited(): boolean {
+  return iExited;
+}
+
+/** The text of the screen left when the reader has been closed in a browser. */
+export const CLOSED_TEXT = 'Corvane is closed.';
+
+/**
+ * Ends the application. In a browser a page cannot close itself: the reader's work is
+ * stopped (exit hooks, requests in flight) and a plain closed screen replaces it.
+ */
+export function exitApp(): void {
+  if (iExited) return;
+  iExited = true;
+  for (const tHook of [...iExitHooks]) {
+    try {
+      tHook();
+    } catch {
+      // One owner failing to stop must not keep the others running.
+    }
+  }
+  iExitHooks.clear();
+  abortAllRequests();
+  if (iExitHandler) {
+    iExitHandler();
+    return;
+  }
+  const tBody = document.body;
+  tBody.replaceChildren();
+  const tClosed = document.createElement('div');
+  tClosed.className = 'closedScreen';
+  tClosed.setAttribute('role', 'status');
+  tClosed.textContent = CLOSED_TEXT;
+  tBody.appendChild(tClosed);
+}
+
+/** Clears the exit state (tests). */
+export function resetExitForTests(): void {
+  iExited = false;
+  iExitHooks.clear();
+  iExitHandler = null;
+}

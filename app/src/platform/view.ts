@@ -1,0 +1,165 @@
+// The view base: a view owns its root element, its children and what it registers.
+import { addDisposableListener, Disposable, type IDisposable, toDisposable } from './disposable';
+import { Emitter } from './events';
+
+/** Makes an element with an optional class list and text (always set as text, never markup). */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  aTag: K,
+  aClassName?: string,
+  aText?: string,
+): HTMLElementTagNameMap[K] {
+  const tEl = document.createElement(aTag);
+  if (aClassName) tEl.className = aClassName;
+  if (aText !== undefined) tEl.textContent = aText;
+  return tEl;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: children may raise any events
+export type AnyView = View<any>;
+
+/** A view with its root element and the named events of E. */
+export class View<E extends object = Record<never, never>> extends Disposable {
+  /** The root element; removed from the page by `destroy`. */
+  readonly element: HTMLElement;
+  /** The view's own events; controllers subscribe here. */
+  readonly events: Emitter<E>;
+  private iChildren: AnyView[] = [];
+  private iTranslateX = 0;
+  private iTranslateY = 0;
+  private iFadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(aElement: HTMLElement | keyof HTMLElementTagNameMap = 'div', aClassName?: string) {
+    super();
+    this.element = typeof aElement === 'string' ? el(aElement) : aElement;
+    if (aClassName) this.addClass(...aClassName.split(/\s+/).filter(Boolean));
+    this.events = this._register(new Emitter<E>());
+    this._register(
+      toDisposable(() => {
+        if (this.iFadeTimer !== undefined) clearTimeout(this.iFadeTimer);
+      }),
+    );
+  }
+
+  /** The child views in the order they were added. */
+  get children(): readonly AnyView[] {
+    return this.iChildren;
+  }
+
+  /** Appends (or inserts before `aBefore`) a child view; the child is destroyed with this view. */
+  addChild<C extends AnyView>(aChild: C, aBefore?: AnyView): C {
+    const tChild: AnyView = aChild;
+    const tBefore = aBefore;
+    const tAt = tBefore ? this.iChildren.indexOf(tBefore) : -1;
+    if (tBefore && tAt >= 0) {
+      this.element.insertBefore(tChild.element, tBefore.element);
+      this.iChildren.splice(tAt, 0, tChild);
+    } else {
+      this.element.appendChild(tChild.element);
+      this.iChildren.push(tChild);
+    }
+    return aChild;
+  }
+
+  /** Takes a child out of this view without destroying it. */
+  removeChild(aChild: AnyView): void {
+    const tChild = aChild;
+    const tAt = this.iChildren.indexOf(tChild);
+    if (tAt < 0) return;
+    this.iChildren.splice(tAt, 1);
+    tChild.element.remove();
+  }
+
+  show(): void {
+    this.element.style.display = '';
+    this.element.hidden = false;
+  }
+
+  hide(): void {
+    this.element.hidden = true;
+    this.element.style.display = 'none';
+  }
+
+  isVisible(): boolean {
+    return !this.element.hidden && this.element.style.display !== 'none';
+  }
+
+  addClass(...aNames: string[]): void {
+    this.element.classList.add(...aNames);
+  }
+
+  removeClass(...aNames: string[]): void {
+    this.element.classList.remove(...aNames);
+  }
+
+  toggleClass(aName: string, aOn?: boolean): void {
+    this.element.classList.toggle(aName, aOn);
+  }
+
+  hasClass(aName: string): boolean {
+    return this.element.classList.contains(aName);
+  }
+
+  /** The current translation set by `translate`. */
+  get translation(): { x: number; y: number } {
+    return { x: this.iTranslateX, y: this.iTranslateY };
+  }
+
+  /** Moves the view by a CSS transform, at once or animated over `aDurationMs`. */
+  translate(aX: number, aY: number, aDurationMs = 0): void {
+    this.iTranslateX = aX;
+    this.iTranslateY = aY;
+    const tStyle = this.element.style;
+    tStyle.transition = aDurationMs > 0 ? `transform ${aDurationMs}ms ease-out` : 'none';
+    tStyle.transform = `translate3d(${aX}px, ${aY}px, 0)`;
+  }
+
+  /** Calls `aFn` at the end of each transition of the root element itself. */
+  onTransitionEnd(aFn: () => void): IDisposable {
+    return this._register(
+      addDisposableListener(this.element, 'transitionend', (aEvent) => {
+        if (aEvent.target === this.element) aFn();
+      }),
+    );
+  }
+
+  /** Shows the view and fades it in over `aMs`. */
+  fadeIn(aMs = 250): void {
+    this.fade(1, aMs);
+  }
+
+  /** Fades the view out over `aMs`, then hides it. */
+  fadeOut(aMs = 250): void {
+    this.fade(0, aMs);
+  }
+
+  private fade(aTo: 0 | 1, aMs: number): void {
+    if (this.iFadeTimer !== undefined) clearTimeout(this.iFadeTimer);
+    this.iFadeTimer = undefined;
+    const tStyle = this.element.style;
+    if (aTo === 1) {
+      this.show();
+      tStyle.transition = 'none';
+      tStyle.opacity = '0';
+      // Read layout once so the start opacity is applied before the transition begins.
+      void this.element.offsetWidth;
+    }
+    tStyle.transition = aMs > 0 ? `opacity ${aMs}ms linear` : 'none';
+    tStyle.opacity = String(aTo);
+    if (aTo === 0) {
+      this.iFadeTimer = setTimeout(() => {
+        this.iFadeTimer = undefined;
+        this.hide();
+        tStyle.opacity = '';
+      }, aMs);
+    }
+  }
+
+  /** Releases everything the view registered, destroys its children and removes its root. */
+  destroy(): void {
+    if (this.isDisposed) return;
+    for (const tChild of [...this.iChildren]) tChild.destroy();
+    this.iChildren = [];
+    this.dispose();
+    this.element.remove();
+  }
+}

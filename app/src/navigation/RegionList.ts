@@ -1,0 +1,134 @@
+// The region chooser of the left menu: a header with the current region over the list of regions.
+import { delay } from '../platform/timers';
+import { TouchRecognizer } from '../platform/touch';
+import { el, View } from '../platform/view';
+import { TreeList } from './TreeList';
+import type { TreeItem, TreeNode, TreeRecord } from './TreeNode';
+
+/** Wait between a tap on a region and its announcement. */
+export const REGION_TAP_DELAY_MS = 300;
+
+export interface RegionListEvents {
+  /** True when the list has just been closed, false when it has just been opened. */
+  collapseChanged: boolean;
+  /** The region shown in the header, announced after a tap on a row. */
+  regionTap: TreeRecord;
+}
+
+export interface RegionListOptions {
+  /** The regions, in the order of the region table. */
+  store: () => TreeItem[];
+}
+
+export class RegionList extends View<RegionListEvents> {
+  readonly iHeader: HTMLButtonElement;
+  readonly iFlag: HTMLElement;
+  readonly iText: HTMLElement;
+  readonly iItemList: TreeList;
+  /** The list is open. */
+  iExpand = false;
+  /** The region shown in the header. */
+  iHeaderNode: TreeRecord | null = null;
+  private readonly iName: HTMLElement;
+  private readonly iDown: HTMLElement;
+
+  constructor(aOptions: RegionListOptions) {
+    super('div', 'RegionList');
+    this.element.id = 'regionList';
+    this.iHeader = el('button', 'rl-header');
+    this.iHeader.type = 'button';
+    this.iHeader.dataset.itemId = 'header';
+    this.iFlag = el('span');
+    this.iFlag.dataset.itemId = 'flag';
+    this.iFlag.setAttribute('role', 'img');
+    this.iText = el('span', 'rl-header-text');
+    this.iText.dataset.itemId = 'text';
+    this.iName = el('span', 'rl-header-name');
+    this.iDown = el('span', 'region-down-icon');
+    this.iDown.setAttribute('aria-hidden', 'true');
+    this.iText.append(this.iName, this.iDown);
+    this.iHeader.append(this.iFlag, this.iText);
+    this.element.append(this.iHeader);
+
+    this.iItemList = this.addChild(
+      new TreeList({ store: aOptions.store, label: 'Regions', iShowArrow: false, iHiddenCollapse: true }),
+    );
+    this.iItemList.element.dataset.itemId = 'itemList';
+    this.iItemList.element.id = 'regionItemList';
+    this.iHeader.setAttribute('aria-controls', this.iItemList.element.id);
+    this.iItemList.events.on('itemTap', (aRow) => this.onItemListItemTap(aRow));
+
+    const tTouch = this._register(new TouchRecognizer(this.iHeader)).events;
+    tTouch.on('touchstart', () => this.setPressed(true));
+    tTouch.on('touchend', () => this.setPressed(false));
+    tTouch.on('tap', () => this.onHeaderTap());
+
+    this.iItemList.load();
+    this.setExpanded(false);
+    this.setHeaderNode(null);
+  }
+
+  /** Selects the region with the key and shows it in the header; an unknown key changes nothing. */
+  select(aKey: string): void {
+    const tRecord = this.iItemList.select(aKey, false);
+    if (tRecord) this.setHeaderNode(tRecord);
+  }
+
+  /** Shows a region in the header. */
+  setHeaderNode(aRecord: TreeRecord | null): void {
+    this.iHeaderNode = aRecord;
+    this.iFlag.className = [aRecord?.flagcls, aRecord?.flagsizecls].filter(Boolean).join(' ');
+    this.iFlag.setAttribute('aria-label', aRecord?.country ? 'Flag of ' + aRecord.country : 'Flag');
+    this.iName.textContent = aRecord?.text ?? '';
+    this.iHeader.setAttribute('aria-label', 'Region: ' + (aRecord?.text ?? ''));
+  }
+
+  /** Scrolls the list so that the header's region lies in the middle. */
+  showSelectItem(): void {
+    const tKey = this.iHeaderNode?.key;
+    if (tKey !== undefined) this.iItemList.showNode(tKey);
+  }
+
+  /** Closes the list when it is open. */
+  collapse(): void {
+    if (!this.iExpand) return;
+    this.setExpanded(false);
+    this.events.fire('collapseChanged', true);
+  }
+
+  private onHeaderTap(): void {
+    const tOpen = !this.iExpand;
+    this.setExpanded(tOpen);
+    this.events.fire('collapseChanged', !tOpen);
+  }
+
+  private setExpanded(aOpen: boolean): void {
+    this.iExpand = aOpen;
+    if (aOpen) this.iItemList.show();
+    else this.iItemList.hide();
+    this.iHeader.setAttribute('aria-expanded', String(aOpen));
+    this.toggleClass('is-expanded', aOpen);
+  }
+
+  private setPressed(aPressed: boolean): void {
+    const tNode = this.iHeaderNode;
+    if (tNode?.flagcls && tNode.flagpressedcls) {
+      this.iFlag.classList.toggle(tNode.flagcls, !aPressed);
+      this.iFlag.classList.toggle(tNode.flagpressedcls, aPressed);
+    }
+    this.iHeader.classList.toggle('rl-header', !aPressed);
+    this.iHeader.classList.toggle('rl-header-pressed', aPressed);
+    this.iDown.classList.toggle('region-down-icon', !aPressed);
+    this.iDown.classList.toggle('region-down-icon-pressed', aPressed);
+  }
+
+  private onItemListItemTap(aRow: TreeNode): void {
+    this.setHeaderNode(aRow.iNode);
+    // every tap waits on its own; the announcement carries whatever the header shows by then
+    this._register(
+      delay(REGION_TAP_DELAY_MS, () => {
+        if (this.iHeaderNode) this.events.fire('regionTap', this.iHeaderNode);
+      }),
+    );
+  }
+}

@@ -1,5 +1,6 @@
 // The rules of the article screen that need no view: which items the three pages carry,
 // how a story's date and picture are shown, the font-size cycle and what a share hands on.
+import { parseRssDate } from '../platform/clock';
 
 /** The items of the left, middle and right article pages. */
 export interface ArticleWindow<T> {
@@ -23,14 +24,6 @@ export function windowAround<T>(aList: readonly T[], aIndex: number): ArticleWin
   };
 }
 
-/** Reads a publication date (RSS date form or ISO) as milliseconds; NaN when it cannot be read. */
-export function readPubDate(aText: string | undefined | null): number {
-  if (!aText) return Number.NaN;
-  const tText = aText.trim();
-  if (!tText) return Number.NaN;
-  return Date.parse(tText);
-}
-
 function two(aValue: number): string {
   return aValue < 10 ? `0${aValue}` : String(aValue);
 }
@@ -41,7 +34,7 @@ function two(aValue: number): string {
  * Empty text when the date cannot be read, so the source line shows the publisher alone.
  */
 export function formatArticleDate(aPubDate: string | undefined | null): string {
-  const tTime = readPubDate(aPubDate);
+  const tTime = parseRssDate(aPubDate);
   if (Number.isNaN(tTime)) return '';
   const tDate = new Date(tTime);
   const tYear = String(tDate.getFullYear()).padStart(4, '0');

@@ -1,0 +1,57 @@
+// Turns SVG into the shipped PNG, JPEG and GIF files.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+
+/** The faces the pictures' text is set in, in order of preference. */
+const FACES = ['Noto Sans', 'Noto Sans:bold', 'DejaVu Sans', 'DejaVu Sans:bold'];
+
+let fontFiles: string[] | undefined;
+
+// resvg does not read fontconfig; ask fc-match where the installed faces lie.
+function findFonts(): string[] {
+  if (fontFiles) return fontFiles;
+  const found = new Set<string>();
+  for (const face of FACES) {
+    try {
+      const file = execFileSync('fc-match', ['-f', '%{file}', face], { encoding: 'utf8' }).trim();
+      if (file && existsSync(file)) found.add(file);
+    } catch {
+      // no fontconfig: fall back to resvg's own scan of the system folders
+    }
+  }
+  fontFiles = [...found];
+  return fontFiles;
+}
+
+/** Renders an SVG document to PNG bytes at the given pixel width (its height follows the view box). */
+export function rasterize(svg: string, width: number): Buffer {
+  const files = findFonts();
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles: files, loadSystemFonts: files.length === 0, defaultFontFamily: 'Noto Sans' },
+  });
+  return resvg.render().asPng();
+}
+
+/** Renders an SVG document to straight (not premultiplied) RGBA pixels. */
+export async function rasterizeRgba(svg: string, width: number, height: number): Promise<Uint8Array> {
+  const { data } = await sharp(rasterize(svg, width))
+    .resize(width, height, { fit: 'fill' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return new Uint8Array(data.buffer, data.byteOffset, data.length);
+}
+
+/** Encodes a rendered picture as the shipped file: a compact PNG, or a JPEG on white. */
+export async function encode(png: Buffer, format: 'png' | 'jpeg'): Promise<Buffer> {
+  if (format === 'jpeg') {
+    return sharp(png)
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+  }
+  return sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+}

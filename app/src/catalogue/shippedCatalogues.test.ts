@@ -1,5 +1,6 @@
 // The catalogues shipped with the reader: every region's file reads, with its groups and sections in order.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OPMLModel } from './OPMLModel';
 import { OPMLStore } from './OPMLStore';
@@ -183,7 +184,10 @@ const CASES: Expected[] = [
 ];
 
 function readShipped(aRegion: string): { text: string; store: OPMLStore } {
-  const tText = readFileSync(new URL('../../resources/opml_' + aRegion + '.xml', import.meta.url), 'utf8');
+  const tText = readFileSync(
+    resolve(import.meta.dirname, '../../resources/opml_' + aRegion + '.xml'),
+    'utf8',
+  );
   const tStore = new OPMLStore();
   const tResult = tStore.readCatalogue(tText, true);
   expect(tResult.ok, 'opml_' + aRegion + '.xml reads as a catalogue').toBe(true);

@@ -1,0 +1,122 @@
+// Requests the region's catalogue, falls back to the copy shipped with the reader, and builds the tree.
+import { type HttpCompletion, type HttpRequest, httpGet } from '../platform/http';
+import { log } from '../platform/log';
+import type { OPMLStore } from './OPMLStore';
+
+/** The shipped copy of a region's catalogue, read from the reader's own files. */
+export function shippedCatalogueUrl(aRegion: string): string {
+  // The key can come from region detection unchecked; it must stay one file name.
+  return 'resources/opml_' + encodeURIComponent(aRegion) + '.xml';
+}
+
+/** The catalogue service's address for a region, from the service's catalogue endpoint. */
+export function catalogueServiceUrl(aOpmlUrl: string, aRegion: string): string {
+  return aOpmlUrl + (aOpmlUrl.includes('?') ? '&' : '?') + 'region=' + encodeURIComponent(aRegion);
+}
+
+export interface OPMLLoaderDeps {
+  store: OPMLStore;
+  /** The region of the client settings. */
+  region(): string;
+  /** The catalogue endpoint, resolved against the API host ("http://host/guide"). */
+  opmlUrl(): string;
+  /** Whether the reader has no saved articles, so the Saved entry is hidden. */
+  savedHidden(): boolean;
+  /** Reports a failed catalogue address to usage analytics. */
+  onOpmlFail(aUrl: string): void;
+  /** The tree is built (or, with no catalogue at all, left with the Saved entry only): go on. */
+  onLoaded(): void;
+  /** Remembers the address requested last. */
+  setUrl?(aUrl: string): void;
+  /** Sends the request (the platform's GET unless replaced). */
+  request?(aUrl: string): HttpRequest;
+}
+
+function describeFailure(aCompletion: HttpCompletion): string {
+  if (aCompletion.timedOut) return 'timed out';
+  if (aCompletion.aborted) return 'aborted';
+  if (aCompletion.status === 0) return 'no answer';
+  return 'status ' + aCompletion.status;
+}
+
+/** One catalogue load at a time: a new load makes the answers of earlier ones count for nothing. */
+export class OPMLLoader {
+  private readonly iDeps: OPMLLoaderDeps;
+  private iGeneration = 0;
+
+  constructor(aDeps: OPMLLoaderDeps) {
+    this.iDeps = aDeps;
+  }
+
+  /** Loads the catalogue from the address, or from the catalogue service when none is given. */
+  load(aUrl?: string): void {
+    const tDeps = this.iDeps;
+    const tGeneration = ++this.iGeneration;
+    const tRegion = tDeps.region();
+    const tShipped = shippedCatalogueUrl(tRegion);
+    const tUrl = aUrl ?? catalogueServiceUrl(tDeps.opmlUrl(), tRegion);
+    tDeps.setUrl?.(tUrl);
+    let tRequest: HttpRequest;
+    try {
+      tRequest = (tDeps.request ?? httpGet)(tUrl);
+    } catch (aError) {
+      this.finish(tGeneration, tUrl, tShipped, { failure: 'request refused: ' + String(aError) });
+      return;
+    }
+    tRequest.done.then(
+      (aCompletion) => {
+        if (!aCompletion.success) {
+          this.finish(tGeneration, tUrl, tShipped, { failure: describeFailure(aCompletion) });
+          return;
+        }
+        this.finish(tGeneration, tUrl, tShipped, { body: aCompletion.body });
+      },
+      (aError) => this.finish(tGeneration, tUrl, tShipped, { failure: String(aError) }),
+    );
+  }
+
+  private finish(
+    aGeneration: number,
+    aUrl: string,
+    aShipped: string,
+    aOutcome: { body: string } | { failure: string },
+  ): void {
+    if (aGeneration !== this.iGeneration) return;
+    const tDeps = this.iDeps;
+    let tFailure = 'failure' in aOutcome ? aOutcome.failure : undefined;
+    if ('body' in aOutcome) {
+      try {
+        const tResult = tDeps.store.readCatalogue(aOutcome.body, tDeps.savedHidden());
+        if (!tResult.ok) tFailure = 'not a catalogue (' + tResult.reason + ')';
+      } catch (aError) {
+        tFailure = 'unreadable (' + String(aError) + ')';
+      }
+    }
+    if (tFailure === undefined) {
+      this.continueStartUp();
+      return;
+    }
+    log('catalogue: unable to read ' + aUrl + ': ' + tFailure);
+    try {
+      tDeps.onOpmlFail(aUrl);
+    } catch (aError) {
+      log('catalogue: failure report failed: ' + String(aError));
+    }
+    if (aUrl !== aShipped) {
+      this.load(aShipped);
+      return;
+    }
+    // Nothing left to read: the reader goes on with an empty catalogue, the saved articles still at hand.
+    log('catalogue: no catalogue for region ' + tDeps.region() + '; going on without sections');
+    tDeps.store.clearToSaved(tDeps.savedHidden());
+    this.continueStartUp();
+  }
+
+  private continueStartUp(): void {
+    try {
+      this.iDeps.onLoaded();
+    } catch (aError) {
+      log('catalogue: start-up after the catalogue failed: ' + String(aError));
+    }
+  }
+}

@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { flagPath, REGIONS } from './RegionStore';
+import {
+  CATEGORY_ICON_FILES,
+  categoryIconPath,
+  LOOP_THEMES,
+  SECTION_STYLES,
+  Section,
+  type StyleFields,
+} from './Section';
+
+function configured(aKey: string): StyleFields {
+  const tRecord: StyleFields = { flagcls: 'left-over' };
+  Section.appendConfig(tRecord, aKey);
+  return tRecord;
+}
+
+describe('appendConfig', () => {
+  it.each([
+    {
+      key: 'rt_topnews',
+      want: {
+        backgroundcss: 'topstoriesBackground',
+        topnewscss: 'topstoriesTopnews',
+        colorcss: 'topstoriesColor',
+        flagcls: 'latestnews-TopStories-icon',
+        flagpressedcls: 'latestnews-TopStories-icon-pressed',
+        flagsizecls: 'category-size',
+      },
+    },
+    // An entry without an icon has no icon fields at all, not even the size.
+    {
+      key: 'rt_health',
+      want: {
+        backgroundcss: 'healthBackground',
+        topnewscss: 'healthTopnews',
+        colorcss: 'healthColor',
+        flagcls: undefined,
+        flagpressedcls: undefined,
+        flagsizecls: undefined,
+      },
+    },
+    // A key without an entry keeps an empty icon area and gets its colour from a looping theme.
+    {
+      key: 'artdesign',
+      want: {
+        backgroundcss: undefined,
+        topnewscss: undefined,
+        colorcss: undefined,
+        flagcls: undefined,
+        flagpressedcls: undefined,
+        flagsizecls: 'category-size',
+      },
+    },
+    {
+      key: 'business',
+      want: expect.objectContaining({ backgroundcss: 'qbizBackground', flagcls: 'picks-Business-icon' }),
+    },
+    { key: 'rt_business', want: expect.objectContaining({ backgroundcss: 'businessBackground' }) },
+    { key: 'saved', want: expect.objectContaining({ backgroundcss: 'savedBackground', flagcls: undefined }) },
+    {
+      key: 'constructor',
+      want: expect.objectContaining({ backgroundcss: undefined, flagsizecls: 'category-size' }),
+    },
+  ])('$key', ({ key, want }) => {
+    expect(configured(key)).toEqual(want);
+  });
+
+  it('has the 24 entries, each key once', () => {
+    expect(new Set(SECTION_STYLES.map((aStyle) => aStyle.key)).size).toBe(24);
+  });
+});
+
+describe('catalogue.css', () => {
+  const tCss = readFileSync(resolve(import.meta.dirname, '../../styles/catalogue.css'), 'utf8');
+  const rule = (aClass: string) => {
+    const tMatch = new RegExp('\\.' + aClass.replace(/[()]/g, '\\$&') + ' \\{([^}]*)\\}').exec(tCss);
+    expect(tMatch, '.' + aClass + ' has a rule').not.toBeNull();
+    return (tMatch as RegExpExecArray)[1];
+  };
+
+  it('colours every section style, solid and at 70 % for the top-news band', () => {
+    for (const tStyle of SECTION_STYLES) {
+      const [r, g, b] = tStyle.rgb;
+      expect(rule(tStyle.stem + 'Background')).toContain(`background-color: rgb(${r}, ${g}, ${b});`);
+      expect(rule(tStyle.stem + 'Topnews')).toContain(`background-color: rgba(${r}, ${g}, ${b}, 0.7);`);
+    }
+    LOOP_THEMES.forEach(([r, g, b], i) => {
+      expect(rule('qloopBackground-' + (i + 1))).toContain(`rgb(${r}, ${g}, ${b})`);
+      expect(rule('qloopTopnews-' + (i + 1))).toContain(`rgba(${r}, ${g}, ${b}, 0.7)`);
+    });
+  });
+
+  it('points every icon and flag style at its picture, plain and pressed', () => {
+    const tIcons = SECTION_STYLES.flatMap((aStyle) => (aStyle.icon ? [aStyle.icon] : []));
+    expect(tIcons.sort()).toEqual(Object.keys(CATEGORY_ICON_FILES).sort());
+    for (const tIcon of tIcons) {
+      expect(rule(tIcon)).toContain(`url("../resources/icons/${categoryIconPath(tIcon)}")`);
+      expect(rule(tIcon + '-pressed')).toContain(
+        `url("../resources/icons/${categoryIconPath(tIcon, true)}")`,
+      );
+    }
+    expect(categoryIconPath('buzz-Gossip-icon', true)).toBe('CategoryIcon/Buzz/(3)-Gossip_s-25px.png');
+    for (const tRegion of REGIONS) {
+      expect(rule(tRegion.flagcls)).toContain(`url("../resources/icons/${flagPath(tRegion.flagcls)}")`);
+      expect(rule(tRegion.flagcls + '-pressed')).toContain(
+        `url("../resources/icons/${flagPath(tRegion.flagcls, true)}")`,
+      );
+    }
+    expect(rule('category-size')).toContain('width: 20px;');
+    expect(rule('category-size')).toContain('background-size: 16px 16px;');
+    expect(rule('rf-size')).toContain('width: 70px;');
+    expect(rule('rf-size')).toContain('background-size: 30px 20px;');
+  });
+});

@@ -1,0 +1,145 @@
+// The left menu: title, region chooser and content tree, sliding in over the main page.
+import { type DragInfo, TouchRecognizer } from '../platform/touch';
+import { el, View } from '../platform/view';
+import { RegionList } from './RegionList';
+import { TreeList } from './TreeList';
+import type { TreeItem } from './TreeNode';
+
+/** How far left of the screen the menu waits while hidden (px). */
+export const LEFT_PARKING = 1000;
+/** Length of the slide in and out (ms). */
+export const LEFT_SLIDE_MS = 250;
+/** The menu follows a drag to the left this many pixels behind the finger. */
+export const LEFT_DRAG_LAG = 50;
+
+export interface LeftContainerEvents {
+  beforeshow: undefined;
+  beforehide: undefined;
+}
+
+export interface LeftContainerOptions {
+  /** Top-level nodes of the catalogue. */
+  contentStore: () => TreeItem[];
+  /** The regions. */
+  regionStore: () => TreeItem[];
+}
+
+export class LeftContainer extends View<LeftContainerEvents> {
+  /** The menu is in view. */
+  iIsShowing = false;
+  /** A drag of the menu is under way. */
+  iDragging = false;
+  /** The menu's left position when the drag began. */
+  iDragStartLeft = 0;
+  readonly leftContainerToolbar: HTMLElement;
+  readonly regionList: RegionList;
+  readonly contentProviderTreeList: TreeList;
+  /** Left edge of the menu relative to the screen's left edge, as last placed. */
+  private iLeft = -LEFT_PARKING;
+
+  constructor(aOptions: LeftContainerOptions) {
+    super('nav', 'leftContainer');
+    this.element.id = 'leftContainer';
+    this.element.setAttribute('aria-label', 'Content');
+    this.leftContainerToolbar = el('div', 'leftContainerToolbar');
+    this.leftContainerToolbar.id = 'leftContainerToolbar';
+    const tTitle = el('h2', 'leftContainerTitle', 'Content');
+    this.leftContainerToolbar.append(tTitle);
+    this.element.append(this.leftContainerToolbar);
+    this.regionList = this.addChild(new RegionList({ store: aOptions.regionStore }));
+    this.contentProviderTreeList = this.addChild(
+      new TreeList({ store: aOptions.contentStore, id: 'contentProviderTreeList', label: 'Sections' }),
+    );
+    this.setReachable(false);
+
+    const tTouch = this._register(new TouchRecognizer(this.element, { keyboardTap: false })).events;
+    tTouch.on('dragstart', (aDrag) => this.onDragStart(aDrag));
+    tTouch.on('drag', (aDrag) => this.onDrag(aDrag));
+    tTouch.on('dragend', (aDrag) => this.onDragEnd(aDrag));
+  }
+
+  /** Slides the menu into view. */
+  movein(): void {
+    this.events.fire('beforeshow', undefined);
+    this.place(0, LEFT_SLIDE_MS);
+    this.iIsShowing = true;
+    this.setReachable(true);
+  }
+
+  /** Closes the region chooser and slides the menu back to its parking place. */
+  moveout(): void {
+    this.events.fire('beforehide', undefined);
+    this.regionList.collapse();
+    this.place(-LEFT_PARKING, LEFT_SLIDE_MS);
+    this.iIsShowing = false;
+    this.setReachable(false);
+  }
+
+  /** Opens the path to the section in the content tree and selects it. */
+  selectSection(aKey: string): void {
+    this.contentProviderTreeList.select(aKey, true);
+  }
+
+  /** The selection stays while the menu is closed. */
+  deselectSection(): void {}
+
+  /** The region chooser open: it takes all the height and the content tree is hidden. */
+  setRegionListExpanded(aExpanded: boolean): void {
+    this.toggleClass('is-region-open', aExpanded);
+    if (aExpanded) this.contentProviderTreeList.hide();
+    else this.contentProviderTreeList.show();
+  }
+
+  /** The menu's left edge relative to the screen's left edge. */
+  get left(): number {
+    return this.iLeft;
+  }
+
+  private place(aLeft: number, aDurationMs = 0): void {
+    this.iLeft = aLeft;
+    // the container itself is laid out at the parking place; the shift brings it to aLeft
+    this.translate(aLeft + LEFT_PARKING, 0, aDurationMs);
+  }
+
+  /** While parked, the menu is out of the tab order and hidden from assistive technology. */
+  private setReachable(aReachable: boolean): void {
+    this.element.inert = !aReachable;
+    if (aReachable) this.element.removeAttribute('aria-hidden');
+    else this.element.setAttribute('aria-hidden', 'true');
+  }
+
+  onDragStart(aDrag: DragInfo): void {
+    if (Math.abs(aDrag.dx) <= Math.abs(aDrag.dy)) {
+      this.iDragging = false;
+      return;
+    }
+    aDrag.stop();
+    this.iDragging = true;
+    this.iDragStartLeft = this.iLeft;
+  }
+
+  onDrag(aDrag: DragInfo): void {
+    if (!this.iDragging) return;
+    this.follow(aDrag.dx);
+  }
+
+  onDragEnd(aDrag: DragInfo): void {
+    if (!this.iDragging) return;
+    this.iDragging = false;
+    if (!this.iIsShowing) return;
+    // a gesture the system took away puts the menu back where it was
+    if (aDrag.cancelled) {
+      this.movein();
+      return;
+    }
+    this.follow(aDrag.dx);
+    if (aDrag.dx < 0) this.moveout();
+    else if (aDrag.dx > 0) this.movein();
+  }
+
+  /** Follows the finger to the left with the lag; a move to the right leaves the menu in place. */
+  private follow(aDx: number): void {
+    const k = aDx + LEFT_DRAG_LAG;
+    if (this.iIsShowing && k <= 0) this.place(k);
+  }
+}

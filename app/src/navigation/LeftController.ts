@@ -1,0 +1,165 @@
+// Controller of the left menu: the mask under it, section changes from the content tree,
+// and the change of region from its chooser.
+import type { IDisposable } from '../platform/disposable';
+import { log } from '../platform/log';
+import { DelayedTask, delay } from '../platform/timers';
+import type { LeftContainer } from './LeftContainer';
+import type { TreeNode, TreeRecord } from './TreeNode';
+
+/** Wait before the menu closes after a tap in the content tree, and between region-change steps. */
+export const LEFT_STEP_MS = 300;
+/** Wait before the mask follows the menu in or out. */
+export const MASK_DELAY_MS = 300;
+
+const SECTION_KEY_SAVED = 'saved';
+
+/** The mask under the menu. */
+export interface LeftMask {
+  movein(aDelayMs?: number): void;
+  moveout(aDelayMs?: number): void;
+}
+
+/** What the left menu needs from the rest of the reader. */
+export interface LeftControllerDeps {
+  /** Switches to the section with the key (the main controller). */
+  gotoSection(aKey: string): void;
+  /** Shows the wait message without buttons. */
+  showBusyMessage(): void;
+  /** The region of the client settings. */
+  currentRegion(): string;
+  /** Stores the region in the client settings. */
+  storeRegion(aKey: string): void;
+  /** Runs the start-up sequence again for the stored region. */
+  refreshApp(): void;
+}
+
+export class LeftController {
+  iLeftContainer: LeftContainer | null = null;
+  iMask: LeftMask | null = null;
+  /** Closes the menu a little after a tap in the content tree. */
+  readonly iDelayTask_HideLeft = new DelayedTask(() => this.iLeftContainer?.moveout());
+  /** The change of region under way, with the region it will end on. */
+  private iRegionChange: { target: TreeRecord } | null = null;
+  private iSubscriptions: IDisposable[] = [];
+  private readonly iDeps: LeftControllerDeps;
+
+  constructor(aDeps: LeftControllerDeps) {
+    this.iDeps = aDeps;
+  }
+
+  /** Connects the controller to the menu and the mask the main container holds. */
+  attach(aLeftContainer: LeftContainer, aMask: LeftMask | null): void {
+    for (const s of this.iSubscriptions) s.dispose();
+    this.iLeftContainer = aLeftContainer;
+    this.iMask = aMask;
+    const tRegions = aLeftContainer.regionList.events;
+    this.iSubscriptions = [
+      aLeftContainer.events.on('beforeshow', () => this.onLeftContainerBeforeshow()),
+      aLeftContainer.events.on('beforehide', () => this.onLeftContainerBeforehide()),
+      tRegions.on('collapseChanged', (aCollapsed) => this.onRegionListCollapseChangeD(aCollapsed)),
+      tRegions.on('regionTap', (aRecord) => this.onRegionListRegionTap(aRecord)),
+      aLeftContainer.contentProviderTreeList.events.on('itemTap', (aRow) => this.onContentListItemTap(aRow)),
+    ];
+  }
+
+  /** The menu is in view (the back button closes it first). */
+  get isShowing(): boolean {
+    return this.iLeftContainer?.iIsShowing ?? false;
+  }
+
+  movein(): void {
+    this.iLeftContainer?.movein();
+  }
+
+  moveout(): void {
+    this.iLeftContainer?.moveout();
+  }
+
+  /** Selects the section's row, opening only the path to it. */
+  selectSection(aKey: string): void {
+    this.iLeftContainer?.selectSection(aKey);
+  }
+
+  deselectSection(): void {
+    this.iLeftContainer?.deselectSection();
+  }
+
+  /** Marks the current region in the chooser (start-up). */
+  selectRegion(aKey: string): void {
+    this.iLeftContainer?.regionList.select(aKey);
+  }
+
+  /** Builds the content tree from the catalogue (start-up). */
+  loadContentTree(): void {
+    this.iLeftContainer?.contentProviderTreeList.load();
+  }
+
+  /** Shows the Saved entry of the content tree (after the first save). */
+  addSavedUI(): void {
+    this.setSavedHidden(false);
+  }
+
+  /** Hides the Saved entry of the content tree (after the last removal). */
+  removeSavedUI(): void {
+    this.setSavedHidden(true);
+  }
+
+  onLeftContainerBeforeshow(): void {
+    this.iMask?.movein(MASK_DELAY_MS);
+  }
+
+  onLeftContainerBeforehide(): void {
+    this.iMask?.moveout(MASK_DELAY_MS);
+  }
+
+  onContentListItemTap(aRow: TreeNode): void {
+    const tKey = aRow.iNode.key ?? '';
+    log('onContentListItemTap: ' + tKey);
+    this.iDeps.gotoSection(tKey);
+    this.iDelayTask_HideLeft.delay(LEFT_STEP_MS);
+  }
+
+  onRegionListCollapseChangeD(aCollapsed: boolean): void {
+    const tLeft = this.iLeftContainer;
+    if (!tLeft) return;
+    tLeft.setRegionListExpanded(!aCollapsed);
+    if (!aCollapsed) tLeft.regionList.showSelectItem();
+  }
+
+  onRegionListRegionTap(aRecord: TreeRecord): void {
+    // One change at a time: a region tapped while a change runs becomes where that change ends.
+    if (this.iRegionChange) {
+      this.iRegionChange.target = aRecord;
+      return;
+    }
+    const tRegionList = this.iLeftContainer?.regionList;
+    if (!aRecord.key || aRecord.key === this.iDeps.currentRegion()) {
+      tRegionList?.collapse();
+      return;
+    }
+    log('region item tap');
+    this.iDeps.showBusyMessage();
+    const tChange = { target: aRecord };
+    this.iRegionChange = tChange;
+    delay(LEFT_STEP_MS, () => {
+      this.storeTarget(tChange.target);
+      tRegionList?.collapse();
+      delay(LEFT_STEP_MS, () => {
+        this.storeTarget(tChange.target);
+        this.iRegionChange = null;
+        this.iDeps.refreshApp();
+      });
+    });
+  }
+
+  private storeTarget(aRecord: TreeRecord): void {
+    if (aRecord.key && aRecord.key !== this.iDeps.currentRegion()) this.iDeps.storeRegion(aRecord.key);
+  }
+
+  private setSavedHidden(aHidden: boolean): void {
+    const tEntry = this.iLeftContainer?.contentProviderTreeList.getNode(SECTION_KEY_SAVED, false);
+    if (!tEntry) return;
+    tEntry.iNode.hidden = aHidden;
+    tEntry.setHidden(aHidden);
+  }
+}

@@ -1,0 +1,101 @@
+// The section catalogue in the running reader: from the news service, and from the shipped copy when the service fails.
+import { expect, type Page, test } from '@playwright/test';
+
+interface TreeSummary {
+  groups: string[];
+  viewKeys: string[];
+  url: string | undefined;
+}
+
+/** Starts the reader with a stored settings record for the region, past the instruction pages. */
+async function openReader(aPage: Page, aRegion: string): Promise<{ requests: string[]; errors: string[] }> {
+  const tRequests: string[] = [];
+  const tErrors: string[] = [];
+  aPage.on('request', (aRequest) =>
+    tRequests.push(new URL(aRequest.url()).pathname + new URL(aRequest.url()).search),
+  );
+  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
+  await aPage.addInitScript((aKey) => {
+    const tRecord = {
+      id: '00000000-0000-4000-8000-000000000001',
+      region: aKey,
+      articleFontSize: 'medium',
+      hideInstructionPage: true,
+      instructionPageNum: 3,
+    };
+    localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
+  }, aRegion);
+  await aPage.goto('/');
+  return { requests: tRequests, errors: tErrors };
+}
+
+/** Waits for the start-up sequence to have built a tree, then reads it. */
+async function readTree(aPage: Page): Promise<TreeSummary> {
+  await aPage.waitForFunction(() => {
+    const tApp = (window as unknown as { APP?: { OPMLStore?: { getChildren(): unknown[] } } }).APP;
+    return (tApp?.OPMLStore?.getChildren().length ?? 0) > 0;
+  });
+  return aPage.evaluate(() => {
+    type Node = { kind: string; text: string; key?: string };
+    const tApp = (
+      window as unknown as {
+        APP: {
+          OPMLStore: { getChildren(): Node[]; getViewNodes(): Node[] };
+          AppController: { iOPMLUrl?: string };
+        };
+      }
+    ).APP;
+    return {
+      groups: tApp.OPMLStore.getChildren()
+        .filter((aNode) => aNode.kind === 'group')
+        .map((aNode) => aNode.text),
+      viewKeys: tApp.OPMLStore.getViewNodes().map((aNode) => aNode.key as string),
+      url: tApp.AppController.iOPMLUrl,
+    };
+  });
+}
+
+test('the catalogue of the stored region comes from the news service', async ({ page }, testInfo) => {
+  const tSeen = await openReader(page, 'de');
+  const tTree = await readTree(page);
+  expect(tTree.groups).toEqual(['Schlagzeile', 'Höhepunkte', 'Aktuelles']);
+  expect(tTree.viewKeys).toHaveLength(31);
+  expect(tTree.viewKeys[0]).toBe('rt_topnews');
+  expect(tTree.url).toMatch(/\/guide\?region=de$/);
+  expect(tSeen.requests).toContain('/guide?region=de');
+  expect(tSeen.requests.some((aPath) => aPath.endsWith('/resources/opml_de.xml'))).toBe(false);
+  // The navigator shows the first group once the sequence has run.
+  await expect(page.getByText('Schlagzeile').first()).toBeVisible();
+  await page.screenshot({ path: `e2e/screenshots/catalogue-service-${testInfo.project.name}.png` });
+  expect(tSeen.errors).toEqual([]);
+});
+
+test('with the service answering 500 the shipped copy takes over', async ({ page }, testInfo) => {
+  await page.route('**/guide?*', (aRoute) => aRoute.fulfill({ status: 500, body: 'internal error' }));
+  const tSeen = await openReader(page, 'zhtw');
+  const tTree = await readTree(page);
+  expect(tTree.groups).toEqual(['即時新聞', ' 編輯精選 ', '夯話題']);
+  expect(tTree.viewKeys).toHaveLength(38);
+  expect(tTree.url).toBe('resources/opml_zhtw.xml');
+  expect(tSeen.requests).toContain('/guide?region=zhtw');
+  expect(tSeen.requests.some((aPath) => aPath.endsWith('/resources/opml_zhtw.xml'))).toBe(true);
+  await expect(page.getByText('即時新聞').first()).toBeVisible();
+  await page.screenshot({ path: `e2e/screenshots/catalogue-shipped-${testInfo.project.name}.png` });
+  expect(tSeen.errors).toEqual([]);
+});
+
+test('a region with no catalogue anywhere leaves the reader running with an empty tree', async ({ page }) => {
+  const tSeen = await openReader(page, 'xx');
+  await page.waitForFunction(() => {
+    const tApp = (window as unknown as { APP?: { AppController?: { iOPMLUrl?: string } } }).APP;
+    return tApp?.AppController?.iOPMLUrl === 'resources/opml_xx.xml';
+  });
+  const tTree = await readTree(page);
+  expect(tTree.groups).toEqual([]);
+  expect(tTree.viewKeys).toEqual([]);
+  // One try at the service and one at the shipped copy, then no more.
+  expect(
+    tSeen.requests.filter((aPath) => aPath.includes('opml_xx') || aPath.includes('guide?region=xx')),
+  ).toHaveLength(2);
+  expect(tSeen.errors).toEqual([]);
+});

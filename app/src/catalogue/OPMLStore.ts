@@ -1,13 +1,9 @@
 // The section tree of the reader's region, built from a catalogue document.
 import { childrenNamed, parseXml, type XmlElement } from '../platform/xml';
+import { SECTION_KEY_SAVED, SECTION_SAVED } from '../shell/texts';
 import { OPMLModel } from './OPMLModel';
 import { Section } from './Section';
 import { TreeStore } from './TreeStore';
-
-/** Shown name, and code, of the saved articles' entry. */
-export const SECTION_SAVED = 'Saved';
-/** Section key of the saved articles. */
-export const SECTION_KEY_SAVED = 'saved';
 
 /** The outcome of reading a catalogue: the tree is replaced only when `ok`. */
 export type CatalogueReadResult =

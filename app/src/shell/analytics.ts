@@ -1,5 +1,8 @@
 // Usage analytics: which events the reader reports, with which texts, and what is logged.
-import type { PluginServices } from '../platform/services';
+import { getDeviceInfo } from '../platform/device';
+import { logError, log as writeLog } from '../platform/log';
+import { getPluginServices, type PluginServices } from '../platform/services';
+import { iServerSetting } from './settings';
 
 export const GA_CUSTOM_EVENTS = 'Custom Events';
 export const GA_NAVIGATION_EVENTS = 'Navigation Events';
@@ -113,6 +116,19 @@ export class Analytics {
       () => tLog.error('ga trackEvent failed: ' + tWhat + (aLogLabel === null ? '' : ', label:' + aLogLabel)),
     );
   }
+}
+
+/** The reader's log with its two levels. */
+export const SERVICE_LOG: ServiceLog = { log: writeLog, error: logError };
+
+/** Analytics over the platform's plugin services, the device's report and this deployment's id. */
+export function createAnalytics(): Analytics {
+  return new Analytics({
+    services: getPluginServices,
+    log: SERVICE_LOG,
+    platformName: () => getDeviceInfo()?.platform,
+    trackingId: () => iServerSetting.gaTrackingId,
+  });
 }
 
 /** A service call that throws is treated like one that rejects. */

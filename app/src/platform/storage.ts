@@ -90,9 +90,10 @@ export class RecordStore<T extends object> {
     return tRecords;
   }
 
-  /** Adds a record with a new UUID (in memory; `write` keeps it) and returns it. */
+  /** Adds a record with a new UUID, its first field (in memory; `write` keeps it), and returns it. */
   add(aRecord: T): StoredRecord<T> {
-    const tRecord = { ...aRecord, id: randomUUID() } as StoredRecord<T>;
+    const { id: _ignored, ...tFields } = aRecord as T & { id?: unknown };
+    const tRecord = { id: randomUUID(), ...tFields } as StoredRecord<T>;
     this.records.push(tRecord);
     return tRecord;
   }

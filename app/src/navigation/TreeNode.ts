@@ -139,7 +139,10 @@ export class TreeNode extends View<TreeNodeEvents> {
     this.element.dataset.key = aRecord.key ?? '';
     this.element.dataset.depth = String(aDepth);
     if (this.isToggleRow()) {
-      this.iToggle.setAttribute('aria-label', tText.trim());
+      this.iToggle.setAttribute(
+        'aria-label',
+        (aDepth === 1 ? 'Sections of ' : 'Sub-sections of ') + tText.trim(),
+      );
     } else {
       // without children the arrow cell and spacer only repeat the row; keep them out of the tab order
       this.iToggle.tabIndex = -1;

@@ -20,7 +20,7 @@ function setup(aAnswers: Record<string, Answer>, aRegion = 'en') {
   let tRegion = aRegion;
   const tPending: ((aCompletion: HttpCompletion) => void)[] = [];
   const tLoader = new OPMLLoader({
-    store: tStore,
+    store: () => tStore,
     region: () => tRegion,
     opmlUrl: () => 'http://api.example/guide',
     savedHidden: () => true,
@@ -150,7 +150,7 @@ describe('loading the catalogue', () => {
   it('a failing continuation is logged, not thrown', async () => {
     const t = setup({ [SERVICE]: { success: true, status: 200, body: GOOD('G') } });
     const tLoader = new OPMLLoader({
-      store: t.tStore,
+      store: () => t.tStore,
       region: () => 'en',
       opmlUrl: () => 'http://api.example/guide',
       savedHidden: () => true,

@@ -15,7 +15,8 @@ export function catalogueServiceUrl(aOpmlUrl: string, aRegion: string): string {
 }
 
 export interface OPMLLoaderDeps {
-  store: OPMLStore;
+  /** The tree to build. */
+  store(): OPMLStore;
   /** The region of the client settings. */
   region(): string;
   /** The catalogue endpoint, resolved against the API host ("http://host/guide"). */
@@ -86,7 +87,7 @@ export class OPMLLoader {
     let tFailure = 'failure' in aOutcome ? aOutcome.failure : undefined;
     if ('body' in aOutcome) {
       try {
-        const tResult = tDeps.store.readCatalogue(aOutcome.body, tDeps.savedHidden());
+        const tResult = tDeps.store().readCatalogue(aOutcome.body, tDeps.savedHidden());
         if (!tResult.ok) tFailure = 'not a catalogue (' + tResult.reason + ')';
       } catch (aError) {
         tFailure = 'unreadable (' + String(aError) + ')';
@@ -108,7 +109,7 @@ export class OPMLLoader {
     }
     // Nothing left to read: the reader goes on with an empty catalogue, the saved articles still at hand.
     log('catalogue: no catalogue for region ' + tDeps.region() + '; going on without sections');
-    tDeps.store.clearToSaved(tDeps.savedHidden());
+    tDeps.store().clearToSaved(tDeps.savedHidden());
     this.continueStartUp();
   }
 

@@ -1,9 +1,11 @@
 // The start-up sequence: from launch to the first section on screen, and again from the
 // catalogue after a change of region.
+import { OPMLLoader } from '../catalogue/OPMLLoader';
 import { Saved } from '../feeds/Saved';
 import { log } from '../platform/log';
 import { APP } from './App';
 import { detectRegion } from './regionDetection';
+import { SECTION_KEY_SAVED } from './texts';
 
 export class AppController {
   /** The instruction pages are not shown in this run of step 5. */
@@ -51,8 +53,29 @@ export class AppController {
     });
   }
 
-  /** Step 3: the catalogue and the section tree. */
-  step3_LoadOPML(_aUrl?: string): void {
+  /**
+   * Step 3: the catalogue and the section tree. Without an address it asks the catalogue service
+   * for the region; a failure is reported and the copy shipped with the reader read in its place.
+   */
+  step3_LoadOPML(aUrl?: string): void {
     log('step3_LoadOPML');
+    this.iOPMLLoader.load(aUrl);
   }
+
+  private readonly iOPMLLoader = new OPMLLoader({
+    store: () => APP.OPMLStore,
+    region: () => APP.iClientSetting.region,
+    opmlUrl: () => APP.iServerSetting.opmlUrl,
+    savedHidden: () => (APP.iSectionFeeds?.get(SECTION_KEY_SAVED)?.length ?? 0) === 0,
+    onOpmlFail: (aFailedUrl) => APP.onOpmlFail?.(aFailedUrl),
+    setUrl: (aRequestedUrl) => {
+      this.iOPMLUrl = aRequestedUrl;
+    },
+    onLoaded: () => {
+      const tNext = (this as unknown as { step4_CreateSectionContainer?: () => void })
+        .step4_CreateSectionContainer;
+      if (tNext) tNext.call(this);
+      else log('step3_LoadOPML: no step 4 to go on with');
+    },
+  });
 }

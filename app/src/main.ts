@@ -1,5 +1,6 @@
 // Launch: the application object and its controllers are created, then the start-up sequence runs.
 import { ArticleController } from './article/ArticleController';
+import { LeftController } from './navigation/LeftController';
 import { MainController } from './navigation/MainController';
 import { getDeviceType } from './platform/device';
 import { App, publish } from './shell/App';
@@ -13,5 +14,6 @@ publish(tApp);
 tApp.AppController = new AppController();
 tApp.MainController = new MainController();
 tApp.ArticleController = new ArticleController();
+tApp.LeftController = new LeftController();
 // SectionController, SummaryPageController and LeftController take their dependencies; their owners create them here.
 tApp.launch();

@@ -1,6 +1,7 @@
 // The left menu: title, region chooser and content tree, sliding in over the main page.
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
+import { APP } from '../shell/App';
 import { RegionList } from './RegionList';
 import { TreeList } from './TreeList';
 import type { TreeItem } from './TreeNode';
@@ -37,7 +38,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
   /** Left edge of the menu relative to the screen's left edge, as last placed. */
   private iLeft = -LEFT_PARKING;
 
-  constructor(aOptions: LeftContainerOptions) {
+  constructor(aOptions: LeftContainerOptions = defaultStores()) {
     super('nav', 'leftContainer');
     this.element.id = 'leftContainer';
     this.element.setAttribute('aria-label', 'Content');
@@ -142,4 +143,12 @@ export class LeftContainer extends View<LeftContainerEvents> {
     const k = aDx + LEFT_DRAG_LAG;
     if (this.iIsShowing && k <= 0) this.place(k);
   }
+}
+
+/** The catalogue and the regions of the application object. */
+function defaultStores(): LeftContainerOptions {
+  return {
+    contentStore: () => APP.OPMLStore.getChildren(),
+    regionStore: () => APP.RegionStore.getChildren(),
+  };
 }

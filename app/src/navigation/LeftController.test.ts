@@ -43,7 +43,7 @@ function setup() {
     },
     refreshApp: () => calls.push('refreshApp'),
   });
-  controller.attach(left, mask);
+  controller.attach({ leftContainer: left, mask });
   controller.selectRegion('en');
   controller.loadContentTree();
   return { left, mask, controller, calls, settings };

@@ -3,7 +3,9 @@
 import type { IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { DelayedTask, delay } from '../platform/timers';
-import type { LeftContainer } from './LeftContainer';
+import { APP } from '../shell/App';
+import { MESSAGE_BUSY, MESSAGE_TITLE_LOADING, SECTION_KEY_SAVED } from '../shell/texts';
+import { LeftContainer } from './LeftContainer';
 import type { TreeNode, TreeRecord } from './TreeNode';
 
 /** Wait before the menu closes after a tap in the content tree, and between region-change steps. */
@@ -11,20 +13,30 @@ export const LEFT_STEP_MS = 300;
 /** Wait before the mask follows the menu in or out. */
 export const MASK_DELAY_MS = 300;
 
-const SECTION_KEY_SAVED = 'saved';
-
 /** The mask under the menu. */
 export interface LeftMask {
   movein(aDelayMs?: number): void;
   moveout(aDelayMs?: number): void;
 }
 
+/** The message box, for the wait message of a region change. */
+export interface BusyMessageBox {
+  message(aTitle: string, aText: string): void;
+}
+
+/** The views the controller works with; the main container holds them. */
+export interface LeftParts {
+  leftContainer?: LeftContainer;
+  mask?: LeftMask | null;
+  messageBox?: BusyMessageBox | null;
+}
+
 /** What the left menu needs from the rest of the reader. */
 export interface LeftControllerDeps {
   /** Switches to the section with the key (the main controller). */
   gotoSection(aKey: string): void;
-  /** Shows the wait message without buttons. */
-  showBusyMessage(): void;
+  /** Shows the wait message without buttons; the controller's message box is handed in. */
+  showBusyMessage(aBox: BusyMessageBox | null): void;
   /** The region of the client settings. */
   currentRegion(): string;
   /** Stores the region in the client settings. */
@@ -36,6 +48,7 @@ export interface LeftControllerDeps {
 export class LeftController {
   iLeftContainer: LeftContainer | null = null;
   iMask: LeftMask | null = null;
+  iMessageBox: BusyMessageBox | null = null;
   /** Closes the menu a little after a tap in the content tree. */
   readonly iDelayTask_HideLeft = new DelayedTask(() => this.iLeftContainer?.moveout());
   /** The change of region under way, with the region it will end on. */
@@ -43,15 +56,26 @@ export class LeftController {
   private iSubscriptions: IDisposable[] = [];
   private readonly iDeps: LeftControllerDeps;
 
-  constructor(aDeps: LeftControllerDeps) {
-    this.iDeps = aDeps;
+  constructor(aDeps: Partial<LeftControllerDeps> = {}) {
+    this.iDeps = { ...appDeps(), ...aDeps };
   }
 
-  /** Connects the controller to the menu and the mask the main container holds. */
-  attach(aLeftContainer: LeftContainer, aMask: LeftMask | null): void {
+  /** The left menu; made on first use, for the main container to hold in its layer. */
+  get leftContainer(): LeftContainer {
+    if (!this.iLeftContainer) this.attach({ leftContainer: new LeftContainer() });
+    return this.iLeftContainer as LeftContainer;
+  }
+
+  /** Connects the controller to the menu, the mask under it and the message box. */
+  attach(aParts: LeftParts): void {
+    if (aParts.mask !== undefined) this.iMask = aParts.mask;
+    if (aParts.messageBox !== undefined) this.iMessageBox = aParts.messageBox;
+    const aLeftContainer = aParts.leftContainer;
+    if (!aLeftContainer || aLeftContainer === this.iLeftContainer) return;
     for (const s of this.iSubscriptions) s.dispose();
     this.iLeftContainer = aLeftContainer;
-    this.iMask = aMask;
+    // the back button closes the menu first while it is showing
+    APP.bindScreens({ leftMenu: aLeftContainer });
     const tRegions = aLeftContainer.regionList.events;
     this.iSubscriptions = [
       aLeftContainer.events.on('beforeshow', () => this.onLeftContainerBeforeshow()),
@@ -138,7 +162,7 @@ export class LeftController {
       return;
     }
     log('region item tap');
-    this.iDeps.showBusyMessage();
+    this.iDeps.showBusyMessage(this.iMessageBox);
     const tChange = { target: aRecord };
     this.iRegionChange = tChange;
     delay(LEFT_STEP_MS, () => {
@@ -162,4 +186,19 @@ export class LeftController {
     tEntry.iNode.hidden = aHidden;
     tEntry.setHidden(aHidden);
   }
+}
+
+/** The rest of the reader, reached through the application object. */
+function appDeps(): LeftControllerDeps {
+  return {
+    gotoSection: (aKey) => (APP.MainController as { gotoSection?(aKey: string): void }).gotoSection?.(aKey),
+    showBusyMessage: (aBox) => {
+      const tBox = aBox ?? (APP.iScreens.messageBox as Partial<BusyMessageBox> | undefined);
+      if (tBox?.message) tBox.message(MESSAGE_TITLE_LOADING, MESSAGE_BUSY);
+      else log('message: ' + MESSAGE_TITLE_LOADING + ': ' + MESSAGE_BUSY);
+    },
+    currentRegion: () => APP.iClientSetting.region,
+    storeRegion: (aKey) => APP.setClientSetting({ region: aKey }),
+    refreshApp: () => (APP.AppController as { refreshApp?(): void }).refreshApp?.(),
+  };
 }

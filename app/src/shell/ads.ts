@@ -1,9 +1,6 @@
 // The advertising banner at the bottom of the screen and its refresh cycle.
-import { getDeviceInfo, getDeviceType } from '../platform/device';
-import { type BannerSize, getPluginServices, type PluginServices } from '../platform/services';
-import { delay } from '../platform/timers';
-import { attempt, SERVICE_LOG, type ServiceLog } from './analytics';
-import { iServerSetting } from './settings';
+import type { BannerSize, PluginServices } from '../platform/services';
+import { attempt, type ServiceLog } from './analytics';
 
 /** Wait after the banner was created before its first refresh. */
 export const AD_FIRST_REFRESH_MS = 2000;
@@ -89,17 +86,4 @@ export class Ads {
     if (!this.iDeps.services()) return;
     this.iDeps.schedule(AD_REFRESH_MS, () => this.refreshAD());
   }
-}
-
-/** The banner over the platform's plugin services; aIsPaused tells whether the reader is in the background. */
-export function createAds(aIsPaused: () => boolean): Ads {
-  return new Ads({
-    services: getPluginServices,
-    log: SERVICE_LOG,
-    platformName: () => getDeviceInfo()?.platform,
-    isPhone: () => getDeviceType() === 'phone',
-    isPaused: aIsPaused,
-    ids: () => iServerSetting,
-    schedule: (aMs, aFn) => void delay(aMs, aFn),
-  });
 }

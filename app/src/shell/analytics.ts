@@ -1,8 +1,5 @@
 // Usage analytics: which events the reader reports, with which texts, and what is logged.
-import { getDeviceInfo } from '../platform/device';
-import { logError, log as writeLog } from '../platform/log';
-import { getPluginServices, type PluginServices } from '../platform/services';
-import { iServerSetting } from './settings';
+import type { PluginServices } from '../platform/services';
 
 export const GA_CUSTOM_EVENTS = 'Custom Events';
 export const GA_NAVIGATION_EVENTS = 'Navigation Events';
@@ -116,19 +113,6 @@ export class Analytics {
       () => tLog.error('ga trackEvent failed: ' + tWhat + (aLogLabel === null ? '' : ', label:' + aLogLabel)),
     );
   }
-}
-
-/** The reader's log with its two levels. */
-export const SERVICE_LOG: ServiceLog = { log: writeLog, error: logError };
-
-/** Analytics over the platform's plugin services, the device's report and this deployment's id. */
-export function createAnalytics(): Analytics {
-  return new Analytics({
-    services: getPluginServices,
-    log: SERVICE_LOG,
-    platformName: () => getDeviceInfo()?.platform,
-    trackingId: () => iServerSetting.gaTrackingId,
-  });
 }
 
 /** A service call that throws is treated like one that rejects. */

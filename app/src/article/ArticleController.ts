@@ -1,2 +1,385 @@
-// Placeholder so the application object type-checks; the owner of this controller fills it in.
-export class ArticleController {}
+// Runs the article screen: opens a story from a summary page, pages through the section's
+// stories in both directions without end, lays a story out, and answers the top bar's buttons.
+import type { FeedModel } from '../feeds/FeedItem';
+import { copyFeed, Saved } from '../feeds/Saved';
+import { openInAppBrowser, openSystemBrowser } from '../platform/browser';
+import { addDisposableListener, Disposable, type IDisposable } from '../platform/disposable';
+import { log } from '../platform/log';
+import { share } from '../platform/share';
+import { DelayedTask } from '../platform/timers';
+import { el } from '../platform/view';
+import { APP } from '../shell/App';
+import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
+import type { ArticleCarousel } from './ArticleCarousel';
+import { ArticleContainer } from './ArticleContainer';
+import type { ArticlePage } from './ArticlePage';
+import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
+import { sanitizeDescription } from './sanitizeDescription';
+
+/** Wait between opening the screen and rendering the story. */
+export const ARTICLE_RENDER_DELAY_MS = 500;
+/** The caption of the in-app browser's close button. */
+export const IN_APP_BROWSER_CLOSE = 'back';
+/** Popup after a share that could only copy the link. */
+export const MESSAGE_LINK_COPIED = 'The link has been copied.';
+
+/** What the article screen needs of the rest of the reader. */
+export interface ArticleHost {
+  /** Key of the section current in the ring. */
+  currentSectionKey(): string | undefined;
+  /** The list the feeds map holds for a section. */
+  sectionFeeds(aKey: string): FeedModel[] | undefined;
+  isPhone(): boolean;
+  isIOS(): boolean;
+  /** Width of the screen the article is laid out for. */
+  screenWidth(): number;
+  /** The font size setting now. */
+  fontSize(): string;
+  /** The font size after a size, in the cycle of the font-size button. */
+  nextFontSize(aCurrent: string): string;
+  /** Stores the font size setting at once. */
+  storeFontSize(aSize: string): void;
+  popupMessage(aText: string): void;
+  onOpenArticle(aLink: string): void;
+  onOpenSource(aLink: string): void;
+  /** The first save: the Saved section appears in the navigation. */
+  addSavedUI(): void;
+  /** The last removal: the Saved section leaves the navigation. */
+  removeSavedUI(): void;
+  /** Tells the reader which view is the article screen (the back key closes it). */
+  bindArticleScreen?(aContainer: ArticleContainer): void;
+  /** The address a story's picture is loaded from. */
+  pictureUrl?(aSrc: string): string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: other controllers are reached by member name
+type Loose = any;
+
+/** The article screen's view of the application object. */
+export function appArticleHost(): ArticleHost {
+  const tSettings = () => APP.iClientSetting;
+  return {
+    currentSectionKey: () => {
+      const tRing = APP.iScreens.sectionRing as Loose;
+      const tView = tRing?.items?.[tRing.activeIndex];
+      return typeof tView?.iSectionId === 'string' ? tView.iSectionId : undefined;
+    },
+    sectionFeeds: (aKey) => APP.iSectionFeeds?.get(aKey),
+    isPhone: () => APP.isPhone(),
+    isIOS: () => APP.isIOS(),
+    screenWidth: () => document.documentElement.clientWidth || window.innerWidth || 0,
+    fontSize: () => tSettings().articleFontSize,
+    nextFontSize: (aCurrent) => APP.FontSizeStore.next(aCurrent),
+    storeFontSize: (aSize) => APP.setClientSetting({ articleFontSize: aSize }),
+    popupMessage: (aText) => APP.popupMessage(aText),
+    onOpenArticle: (aLink) => APP.onOpenArticle(aLink),
+    onOpenSource: (aLink) => APP.onOpenSource(aLink),
+    addSavedUI: () => {
+      (APP.LeftController as Loose)?.addSavedUI?.();
+    },
+    removeSavedUI: () => {
+      (APP.LeftController as Loose)?.removeSavedUI?.();
+    },
+    bindArticleScreen: (aContainer) => APP.bindScreens({ articleScreen: aContainer }),
+    pictureUrl: (aSrc) => resolvePictureUrl(aSrc, APP.iServerSetting.contentHost),
+  };
+}
+
+/** A picture address that may be relative, resolved against the content host. */
+export function resolvePictureUrl(aSrc: string, aContentHost: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(aSrc) || !aContentHost) return aSrc;
+  try {
+    return new URL(aSrc, aContentHost + '/').href;
+  } catch {
+    return aSrc;
+  }
+}
+
+/** Font-size classes of the description and the "Read Original Story" link. */
+const FONT_CLASSES = ['articleFont-large', 'articleFont-medium', 'articleFont-small'];
+
+function fontClass(aSize: string): string {
+  const tClass = 'articleFont-' + aSize;
+  return FONT_CLASSES.includes(tClass) ? tClass : 'articleFont-medium';
+}
+
+/** The controller of the article screen; one for the whole run. */
+export class ArticleController extends Disposable {
+  /** The list being read: the section's list when the story was opened (shared, not copied). */
+  iSectionFeeds: FeedModel[] = [];
+  /** Position in that list of the story on the middle page. */
+  iNewsIndex = -1;
+  iArticleCarousel: ArticleCarousel | undefined;
+  /** Waits before a story is rendered; a new opening restarts it. */
+  iDelayTask: DelayedTask | undefined;
+  iArticleContainer: ArticleContainer | undefined;
+  private iHost: ArticleHost | undefined;
+  private iContainerSubs: IDisposable[] = [];
+
+  constructor(aHost: ArticleHost = appArticleHost()) {
+    super();
+    this.iHost = aHost;
+    this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
+    if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
+    this._register({ dispose: () => this.detach() });
+  }
+
+  /** Connects the controller to the reader (done once at launch; tests pass their own). */
+  bindHost(aHost: ArticleHost): void {
+    this.iHost = aHost;
+  }
+
+  private host(): ArticleHost {
+    if (!this.iHost) throw new Error('article: the controller has no host');
+    return this.iHost;
+  }
+
+  /** Takes up the events of the article screen. */
+  attach(aContainer: ArticleContainer): void {
+    if (this.iArticleContainer === aContainer) return;
+    this.detach();
+    this.iArticleContainer = aContainer;
+    this.iArticleCarousel = aContainer.iArticleCarousel;
+    this.host().bindArticleScreen?.(aContainer);
+    const tCarousel = aContainer.iArticleCarousel;
+    const tEvents = aContainer.events;
+    this.iContainerSubs = [
+      tEvents.on('articleBackButton', () => this.onArticleBackButtonTap()),
+      tEvents.on('saveButton', () => this.onArticleSaveButtonTap()),
+      tEvents.on('savedButton', () => this.onArticleSavedButtonTap()),
+      tEvents.on('fontsizeButton', () => this.onArticleFontSizeButtonTap()),
+      tEvents.on('shareButton', () => this.onArticleShareButtonTap()),
+      tCarousel.events.on('activeItemChange', (aChange) =>
+        aChange.toItem ? this.onArticleCarouselActiveItemChange(tCarousel, aChange.toItem) : undefined,
+      ),
+    ];
+    for (const tPage of tCarousel.pages) {
+      // Links inside a story never navigate away from the reader.
+      this.iContainerSubs.push(
+        addDisposableListener(tPage.content, 'click', (aEvent) => {
+          const tTarget = aEvent.target as Element | null;
+          if (tTarget?.closest?.('a')) aEvent.preventDefault();
+        }),
+      );
+    }
+  }
+
+  private detach(): void {
+    for (const tSub of this.iContainerSubs) tSub.dispose();
+    this.iContainerSubs = [];
+  }
+
+  /** The article screen, made here when the screen containers have not made one. */
+  getArticleContainer(): ArticleContainer {
+    if (!this.iArticleContainer || this.iArticleContainer.isDisposed) {
+      const tContainer = new ArticleContainer({ isPhone: this.host().isPhone() });
+      document.body.appendChild(tContainer.element);
+      this.attach(tContainer);
+    }
+    return this.iArticleContainer!;
+  }
+
+  /** Opens the article screen on a story tapped on a summary page. */
+  showArticle(aItem: FeedModel): void {
+    log('show article');
+    const tHost = this.host();
+    const tContainer = this.getArticleContainer();
+    const tCarousel = tContainer.iArticleCarousel;
+    const tKey = tHost.currentSectionKey();
+    const tList = tKey === undefined ? undefined : tHost.sectionFeeds(tKey);
+    let tIndex = tList ? tList.indexOf(aItem) : -1;
+    let tReading = tList ?? [];
+    if (tIndex < 0) {
+      // The section's list was replaced after the page was laid out: read the story alone.
+      tReading = [aItem];
+      tIndex = 0;
+    }
+    tCarousel.currentPage?.blank();
+    tContainer.movein();
+    this.iDelayTask ??= this._register(new DelayedTask(() => this.onRenderDelay()));
+    this.iSectionFeeds = tReading;
+    this.iNewsIndex = tIndex;
+    this.iArticleCarousel = tCarousel;
+    this.iDelayTask.delay(ARTICLE_RENDER_DELAY_MS);
+  }
+
+  private onRenderDelay(): void {
+    const tCarousel = this.iArticleCarousel;
+    if (!tCarousel) return;
+    this.assignPages(tCarousel);
+    const tMiddle = tCarousel.middleArticlePage;
+    if (tCarousel.currentPage === tMiddle) this.onArticleCarouselActiveItemChange(tCarousel, tMiddle);
+    else tCarousel.setCurrentPage(tMiddle);
+  }
+
+  private assignPages(aCarousel: ArticleCarousel): void {
+    const tWindow = windowAround(this.iSectionFeeds, this.iNewsIndex);
+    aCarousel.leftArticlePage.iNews = tWindow?.left;
+    aCarousel.middleArticlePage.iNews = tWindow?.middle;
+    aCarousel.rightArticlePage.iNews = tWindow?.right;
+  }
+
+  /**
+   * A page became current. The middle page is rendered; a neighbour's story moves to the middle
+   * page with fresh neighbours, and the change to the neighbour is vetoed.
+   */
+  onArticleCarouselActiveItemChange(aCarousel: ArticleCarousel, aPage: ArticlePage): boolean {
+    const tContainer = this.iArticleContainer;
+    if (Saved.contains(aPage.iNews)) tContainer?.showRemoveButton();
+    else tContainer?.showSaveButton();
+    const tMiddle = aCarousel.middleArticlePage;
+    if (aPage === tMiddle) {
+      if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
+      return true;
+    }
+    const tAt = aPage.iNews ? this.iSectionFeeds.indexOf(aPage.iNews) : -1;
+    if (tAt >= 0) this.iNewsIndex = tAt;
+    this.assignPages(aCarousel);
+    if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
+    aCarousel.setCurrentPage(tMiddle);
+    aCarousel.refresh();
+    return false;
+  }
+
+  /** Lays a story out on a page. */
+  renderNews(aPage: ArticlePage, aItem: FeedModel): void {
+    log('reder news');
+    const tHost = this.host();
+    tHost.onOpenArticle(aItem.link);
+    aPage.showLoading();
+    aPage.scrollToTop();
+    aPage.iNews = aItem;
+
+    const tBorder = articleBorder(tHost.isPhone());
+    const tAvailable = Math.max(0, tHost.screenWidth() - 2 * tBorder);
+    const tFont = fontClass(tHost.fontSize());
+
+    const tColumn = el('div', 'articleColumn');
+    tColumn.style.padding = `${tBorder}px`;
+    const tTitle = el('h1', 'articleTitle', aItem.title);
+    const tSource = el('div', 'articleSource', sourceLine(aItem.source?.name ?? '', aItem.pubDate));
+    const tBody = el('div', 'articleBody');
+    if (aItem.image?.src) {
+      const tImg = el('img', 'articleImg');
+      const tSize = sizeArticleImage(aItem.image, tAvailable);
+      if (tSize.kind === 'fixed') {
+        tImg.width = tSize.width;
+        tImg.height = tSize.height;
+        tImg.style.width = `${tSize.width}px`;
+        tImg.style.height = `${tSize.height}px`;
+      } else {
+        tImg.classList.add('articleImg-column');
+      }
+      tImg.alt = aItem.title || 'Picture of the story';
+      tImg.decoding = 'async';
+      tImg.src = tHost.pictureUrl?.(aItem.image.src) ?? aItem.image.src;
+      tBody.appendChild(tImg);
+    }
+    const tDesc = el('div', `articleDesc ${tFont}`);
+    tDesc.appendChild(sanitizeDescription(aItem.description));
+    tBody.appendChild(tDesc);
+
+    const tOriginalRow = el('div', 'articleReadOriginalRow');
+    const tOriginal = el('button', `articleReadOriginal ${tFont}`, 'Read Original Story');
+    tOriginal.type = 'button';
+    const tPress = (aDown: boolean) => {
+      tOriginal.classList.toggle('articleReadOriginal', !aDown);
+      tOriginal.classList.toggle('articleReadOriginal-pressed', aDown);
+    };
+    tOriginal.addEventListener('pointerdown', () => tPress(true));
+    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave']) {
+      tOriginal.addEventListener(tEnd, () => tPress(false));
+    }
+    const tLink = aItem.link;
+    tOriginal.addEventListener('click', (aEvent) => {
+      aEvent.stopPropagation();
+      tPress(false);
+      this.gotoOriginal(tLink);
+    });
+    tOriginalRow.appendChild(tOriginal);
+
+    tColumn.append(tTitle, tSource, tBody, tOriginalRow);
+    aPage.hideLoading();
+    aPage.setContent(tColumn);
+    aPage.iShare = { iTitle: aItem.title, iLink: aItem.link, iImage: aItem.image?.src || undefined };
+  }
+
+  onArticleBackButtonTap(): void {
+    this.iArticleContainer?.moveout();
+  }
+
+  /** Saves the story in view: a copy goes into the saved list in memory. */
+  onArticleSaveButtonTap(): void {
+    const tItem = this.iArticleCarousel?.middleArticlePage.iNews;
+    const tContainer = this.iArticleContainer;
+    if (!tItem || !tContainer) return;
+    log('article saved');
+    const tCopy = copyFeed(tItem);
+    tCopy.loaded = false;
+    Saved.addFeed(tCopy);
+    tContainer.showRemoveButton();
+    tContainer.iNeedRelayoutSaved = true;
+    const tHost = this.host();
+    tHost.popupMessage(MESSAGE_SAVED);
+    if (Saved.getCount() === 1) this.addSavedUI();
+  }
+
+  /** Removes the story in view from the saved list in memory, with no question asked. */
+  onArticleSavedButtonTap(): void {
+    const tItem = this.iArticleCarousel?.middleArticlePage.iNews;
+    const tContainer = this.iArticleContainer;
+    if (!tItem || !tContainer) return;
+    const tHost = this.host();
+    tHost.popupMessage(MESSAGE_REMOVE);
+    tContainer.showSaveButton();
+    Saved.removeFeed(tItem);
+    tContainer.iNeedRelayoutSaved = true;
+    if (Saved.getCount() === 0) this.removeSavedUI();
+  }
+
+  /** Steps the font size (stored at once) and applies it to the page in view. */
+  onArticleFontSizeButtonTap(): void {
+    const tHost = this.host();
+    const tSize = tHost.nextFontSize(tHost.fontSize());
+    tHost.storeFontSize(tSize);
+    const tPage = this.iArticleCarousel?.currentPage;
+    if (!tPage) return;
+    const tClass = fontClass(tSize);
+    for (const tEl of tPage.content.querySelectorAll('.articleDesc, .articleReadOriginalRow > button')) {
+      tEl.classList.remove(...FONT_CLASSES);
+      tEl.classList.add(tClass);
+    }
+  }
+
+  /** Shares the story of the page in view; where only the link could be copied, says so. */
+  onArticleShareButtonTap(): void {
+    const tShare = this.iArticleCarousel?.currentPage?.iShare;
+    if (!tShare) return;
+    const tPayload = sharePayload(tShare.iTitle, tShare.iLink);
+    const tHost = this.host();
+    void share({ message: tPayload.message, subject: tPayload.subject, url: tPayload.link }).then(
+      (aOutcome) => {
+        if (aOutcome === 'copied') tHost.popupMessage(MESSAGE_LINK_COPIED);
+      },
+    );
+  }
+
+  /** Opens the story's own web page: the in-app browser on iOS, the system browser elsewhere. */
+  gotoOriginal(aLink: string): void {
+    log('goto original');
+    const tHost = this.host();
+    tHost.onOpenSource(aLink);
+    if (tHost.isIOS()) openInAppBrowser(aLink, IN_APP_BROWSER_CLOSE);
+    else openSystemBrowser(aLink);
+  }
+
+  /** The Saved section appears in the content tree, the ring and the navigator bar. */
+  addSavedUI(): void {
+    this.iHost?.addSavedUI();
+  }
+
+  /** The Saved section leaves the content tree, the ring and the navigator bar. */
+  removeSavedUI(): void {
+    this.iHost?.removeSavedUI();
+  }
+}

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatArticleDate,
-  nextFontSize,
-  sharePayload,
-  sizeArticleImage,
-  sourceLine,
-  windowAround,
-} from './articleRules';
+import { formatArticleDate, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
 
 describe('windowAround reads the list as a ring', () => {
   const tList = ['a', 'b', 'c', 'd'];
@@ -84,23 +77,6 @@ describe('sizeArticleImage in a 350 px column', () => {
     { why: 'not a number', width: 'wide', height: '300', size: { kind: 'column' } },
   ])('$why', ({ width, height, size }) => {
     expect(sizeArticleImage({ width, height }, 350)).toEqual(size);
-  });
-});
-
-describe('nextFontSize', () => {
-  const tSizes = ['large', 'medium', 'small'];
-  it('cycles small, large, medium from the default', () => {
-    const tSeen: string[] = [];
-    let tSize = 'medium';
-    for (let i = 0; i < 3; i++) {
-      tSize = nextFontSize(tSizes, tSize);
-      tSeen.push(tSize);
-    }
-    expect(tSeen).toEqual(['small', 'large', 'medium']);
-  });
-
-  it('starts at the first size from an unknown one', () => {
-    expect(nextFontSize(tSizes, 'huge')).toBe('large');
   });
 });
 

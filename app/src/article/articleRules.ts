@@ -84,16 +84,6 @@ export function articleBorder(aIsPhone: boolean): number {
   return aIsPhone ? 20 : 40;
 }
 
-/**
- * The size after `aCurrent` in the font-size list, wrapping from the last to the first; a size
- * not in the list starts the cycle at the first.
- */
-export function nextFontSize(aSizes: readonly string[], aCurrent: string): string {
-  if (aSizes.length === 0) return aCurrent;
-  const tAt = aSizes.indexOf(aCurrent);
-  return aSizes[(tAt + 1) % aSizes.length]!;
-}
-
 /** What a share hands to the share service, in its order. */
 export interface SharePayload {
   message: string;

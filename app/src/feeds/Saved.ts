@@ -2,11 +2,9 @@
 // removals change it at once, and the store catches up when the article screen closes.
 import { parseRssDate } from '../platform/clock';
 import { log } from '../platform/log';
+import { SECTION_KEY_SAVED } from '../shell/texts';
 import type { FeedModel } from './FeedItem';
 import { readSaveRecords, type SaveFields, SaveStore } from './SavedStore';
-
-/** Section key of the saved articles. */
-export const SAVED_SECTION_KEY = 'saved';
 
 /** A saved article in memory. */
 export type SavedRecord = SaveFields;
@@ -130,11 +128,14 @@ export class SavedList {
   relayoutSectionContainer(): void {
     const tRing = this.iHost?.ring();
     if (!tRing) return;
-    if (tRing.current?.iSectionId === SAVED_SECTION_KEY) {
+    if (tRing.current?.iSectionId === SECTION_KEY_SAVED) {
       tRing.current.setFeeds(this.iSavedFeeds);
       return;
     }
-    const tView = tRing.views.find((aView) => aView.iSectionId === SAVED_SECTION_KEY);
+    const tView = tRing.views.find((aView) => aView.iSectionId === SECTION_KEY_SAVED);
     if (tView) tView.iNeedSetFeeds = true;
   }
 }
+
+/** The saved articles of this run. */
+export const Saved = new SavedList();

@@ -1,0 +1,213 @@
+// The article screen: a top bar with the back, save, saved, font-size and share buttons over the
+// article carousel. It rests out of view and slides up over the summary pages in 250 ms.
+import { Saved } from '../feeds/Saved';
+import { addDisposableListener, type IDisposable } from '../platform/disposable';
+import { Emitter } from '../platform/events';
+import { fill, RowBox } from '../platform/layout';
+import { onExit, onPause } from '../platform/lifecycle';
+import { DelayedTask, delay } from '../platform/timers';
+import { el, View } from '../platform/view';
+import { ArticleCarousel } from './ArticleCarousel';
+import { BackButton } from './BackButton';
+import { ImageButton } from './ImageButton';
+
+/** Length of the slides in and out. */
+export const ARTICLE_SLIDE_MS = 250;
+/** Wait after the screen closed before the saved list is written and refreshed. */
+export const SAVED_RELAYOUT_DELAY_MS = 300;
+/** Where the screen rests: this far below the top, or just below the bottom where the screen is taller. */
+export const ARTICLE_REST_OFFSET = 1000;
+
+/** Taps on the top bar's buttons, by item id. */
+export interface ArticleContainerEvents {
+  articleBackButton: undefined;
+  saveButton: undefined;
+  savedButton: undefined;
+  fontsizeButton: undefined;
+  shareButton: undefined;
+}
+
+export interface ArticleContainerOptions {
+  /** Phone sizes (true) or tablet sizes. */
+  isPhone: boolean;
+}
+
+/** The article screen; one for the whole run. */
+export class ArticleContainer extends View<ArticleContainerEvents> {
+  /** Raised for every article screen made, so the article controller can take up its events. */
+  static readonly lifecycle = new Emitter<{ created: ArticleContainer }>();
+  /** The article screen made last. */
+  static latest: ArticleContainer | undefined;
+
+  /** True from `movein` until `moveout`. */
+  iIsShowing = false;
+  /** A save or removal happened: the saved list is to be written when the screen closes. */
+  iNeedRelayoutSaved = false;
+  readonly articleTopPanel: RowBox;
+  readonly articleBackButton: BackButton;
+  readonly saveButton: ImageButton;
+  readonly savedButton: ImageButton;
+  readonly fontsizeButton: ImageButton;
+  readonly shareButton: ImageButton;
+  readonly iArticleCarousel: ArticleCarousel;
+  private readonly iRestTask: DelayedTask;
+  private iSavedTimer: IDisposable | undefined;
+  private iFocusBefore: Element | null = null;
+
+  constructor(aOptions: ArticleContainerOptions) {
+    super('div', 'ArticleContainer');
+    const tPhone = aOptions.isPhone;
+    this.toggleClass('article-phone', tPhone);
+    this.toggleClass('article-tablet', !tPhone);
+    this.element.setAttribute('role', 'dialog');
+    this.element.setAttribute('aria-label', 'Article');
+
+    const tBox = el('div', 'top-box');
+    this.articleTopPanel = new RowBox({ className: 'articleTopBar' });
+    this.articleTopPanel.element.dataset.itemId = 'articleTopPanel';
+    tBox.appendChild(this.articleTopPanel.element);
+    this._register({ dispose: () => this.articleTopPanel.destroy() });
+
+    const tSize = tPhone ? 'button-icon-size' : 'button-icon-size-large';
+    this.articleBackButton = this.articleTopPanel.addChild(new BackButton({ label: 'Back to the news' }));
+    this.articleBackButton.addClass('articleBackButton');
+    const tSpace = this.articleTopPanel.addChild(new View('div', 'articleTopSpace'));
+    fill(tSpace);
+    this.saveButton = this.articleTopPanel.addChild(
+      new ImageButton({
+        cls: 'save-icon',
+        pressedCls: 'save-icon-pressed',
+        label: 'Save article',
+        sizeCls: tSize,
+      }),
+    );
+    this.savedButton = this.articleTopPanel.addChild(
+      new ImageButton({ cls: 'save-icon-pressed', label: 'Remove from Saved', sizeCls: tSize }),
+    );
+    this.savedButton.element.setAttribute('aria-pressed', 'true');
+    this.savedButton.hide();
+    this.fontsizeButton = this.articleTopPanel.addChild(
+      new ImageButton({
+        cls: 'fontsize-icon',
+        pressedCls: 'fontsize-icon-pressed',
+        label: 'Change text size',
+        sizeCls: tSize,
+      }),
+    );
+    this.shareButton = this.articleTopPanel.addChild(
+      new ImageButton({
+        cls: 'share-icon',
+        pressedCls: 'share-icon-pressed',
+        label: 'Share',
+        sizeCls: tSize,
+      }),
+    );
+    for (const tButton of [this.saveButton, this.savedButton, this.fontsizeButton, this.shareButton]) {
+      tButton.addClass('articleTopButton');
+    }
+    this.iArticleCarousel = this.addChild(new ArticleCarousel());
+    this.element.prepend(tBox);
+
+    this._register(this.articleBackButton.events.on('tap', () => this.fireButton('articleBackButton')));
+    this._register(this.saveButton.events.on('tap', () => this.fireButton('saveButton')));
+    this._register(this.savedButton.events.on('tap', () => this.fireButton('savedButton')));
+    this._register(this.fontsizeButton.events.on('tap', () => this.fireButton('fontsizeButton')));
+    this._register(this.shareButton.events.on('tap', () => this.fireButton('shareButton')));
+    this._register(
+      addDisposableListener(this.element, 'keydown', (aEvent) => {
+        // Paging without a finger: the arrow keys step as a swipe does.
+        if (!this.iIsShowing || aEvent.defaultPrevented) return;
+        if (aEvent.key === 'ArrowRight') this.iArticleCarousel.step(1);
+        else if (aEvent.key === 'ArrowLeft') this.iArticleCarousel.step(-1);
+        else return;
+        aEvent.preventDefault();
+      }),
+    );
+
+    this.iRestTask = this._register(new DelayedTask(() => this.rest()));
+    // Saves and removals not yet written are kept when the reader goes away with the screen open.
+    this._register(onPause(() => this.writePendingSaved()));
+    this._register(addDisposableListener(window, 'pagehide', () => this.writePendingSaved()));
+    this._register(onExit(() => this.writePendingSaved()));
+    this._register({ dispose: () => this.iSavedTimer?.dispose() });
+
+    // Parked below the visible area; the main container places it the same way.
+    Object.assign(this.element.style, {
+      position: 'absolute',
+      left: '0',
+      top: `max(${ARTICLE_REST_OFFSET}px, 100%)`,
+      width: '100%',
+      height: '100%',
+    });
+    this.rest();
+    ArticleContainer.latest = this;
+    ArticleContainer.lifecycle.fire('created', this);
+  }
+
+  private fireButton(aName: keyof ArticleContainerEvents): void {
+    this.events.fire(aName, undefined);
+  }
+
+  /** How far the screen rests below the top of its container. */
+  private restOffset(): number {
+    return this.element.offsetTop || ARTICLE_REST_OFFSET;
+  }
+
+  // Out of view and out of reach of the keyboard and screen readers.
+  private rest(): void {
+    if (this.iIsShowing) return;
+    this.element.style.visibility = 'hidden';
+    this.element.inert = true;
+  }
+
+  /** Slides the screen up over the summary pages. */
+  movein(): void {
+    this.iRestTask.cancel();
+    if (!this.iIsShowing) this.iFocusBefore = document.activeElement;
+    this.iIsShowing = true;
+    this.element.inert = false;
+    this.element.style.visibility = '';
+    this.translate(0, -this.restOffset(), ARTICLE_SLIDE_MS);
+    this.articleBackButton.element.focus({ preventScroll: true });
+  }
+
+  /**
+   * Slides the screen back to rest; with a save or removal since it opened, the saved list is
+   * written and the Saved section refreshed 300 ms later. Harmless while the screen is at rest.
+   */
+  moveout(): void {
+    const tWasShowing = this.iIsShowing;
+    this.iIsShowing = false;
+    this.translate(0, 0, tWasShowing ? ARTICLE_SLIDE_MS : 0);
+    this.iRestTask.delay(tWasShowing ? ARTICLE_SLIDE_MS : 0);
+    if (tWasShowing && this.iFocusBefore instanceof HTMLElement && this.iFocusBefore.isConnected) {
+      this.iFocusBefore.focus({ preventScroll: true });
+    }
+    this.iFocusBefore = null;
+    if (!this.iNeedRelayoutSaved) return;
+    this.iNeedRelayoutSaved = false;
+    this.iSavedTimer?.dispose();
+    this.iSavedTimer = delay(SAVED_RELAYOUT_DELAY_MS, () => {
+      this.iSavedTimer = undefined;
+      Saved.sync();
+      Saved.refreshSavedFeeds();
+      Saved.relayoutSectionContainer();
+    });
+  }
+
+  /** Shows the save button (the story is not saved). */
+  showSaveButton(): void {
+    this.savedButton.hide();
+    this.saveButton.show();
+  }
+
+  /** Shows the saved button, which removes the story from Saved. */
+  showRemoveButton(): void {
+    this.saveButton.hide();
+    this.savedButton.show();
+  }
+
+  private writePendingSaved(): void {
+    if (this.iNeedRelayoutSaved) Saved.sync();
+  }
+}

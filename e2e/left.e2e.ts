@@ -1,0 +1,193 @@
+// The left menu in the running reader: opening and closing it, the content tree, and the region chooser.
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+
+/** Starts the reader with a stored settings record (past the instruction pages) and waits for the tree. */
+async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
+  const tErrors: string[] = [];
+  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
+  await aPage.addInitScript((aKey) => {
+    // only the first load of the test gets the record; later reloads keep what the reader stored
+    if (sessionStorage.getItem('left-e2e-seeded')) return;
+    sessionStorage.setItem('left-e2e-seeded', '1');
+    const tRecord = {
+      id: '00000000-0000-4000-8000-000000000007',
+      region: aKey,
+      articleFontSize: 'medium',
+      hideInstructionPage: true,
+      instructionPageNum: 3,
+    };
+    localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
+  }, aRegion);
+  await aPage.goto('/');
+  await expect(tree(aPage).locator('.TreeNode').first()).toBeAttached({ timeout: 20_000 });
+  return tErrors;
+}
+
+const menu = (aPage: Page) => aPage.locator('#leftContainer');
+const tree = (aPage: Page) => aPage.locator('#contentProviderTreeList');
+const regionHeader = (aPage: Page) => aPage.locator('#regionList .rl-header, #regionList .rl-header-pressed');
+/** The name button of a content tree row, by its shown text. */
+const row = (aPage: Page, aText: string): Locator =>
+  tree(aPage)
+    .locator('.treeNodeMain')
+    .filter({ has: aPage.locator(`[data-item-id="nodeText"]`, { hasText: aText }) });
+const regionRow = (aPage: Page, aText: string): Locator =>
+  aPage.locator('#regionItemList .treeNodeMain').filter({ hasText: aText });
+
+/** Left edge of the menu on screen. */
+async function menuLeft(aPage: Page): Promise<number> {
+  return (await menu(aPage).boundingBox())?.x ?? Number.NaN;
+}
+async function expectMenuOpen(aPage: Page): Promise<void> {
+  await expect.poll(() => menuLeft(aPage)).toBeCloseTo(0, 0);
+}
+async function expectMenuClosed(aPage: Page): Promise<void> {
+  await expect.poll(() => menuLeft(aPage)).toBeLessThan(-240);
+}
+
+/** A finger drawn across the screen, through the browser's own touch input. */
+async function swipe(
+  aPage: Page,
+  aFrom: [number, number],
+  aTo: [number, number],
+  aSteps = 10,
+): Promise<void> {
+  const tCdp: CDPSession = await aPage.context().newCDPSession(aPage);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...aFrom) });
+  for (let i = 1; i <= aSteps; i++) {
+    const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / aSteps;
+    const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / aSteps;
+    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await aPage.waitForTimeout(16);
+  }
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await tCdp.detach();
+}
+
+async function openFromLogo(aPage: Page): Promise<void> {
+  await aPage.locator('#logoImage').tap();
+  await expectMenuOpen(aPage);
+}
+
+test.describe('opening and closing the menu', () => {
+  test('from the logo, closed by a tap on the mask', async ({ page }) => {
+    const tErrors = await openReader(page);
+    await openFromLogo(page);
+    await expect(page.locator('#maskContainer')).toHaveClass(/masked/);
+    const tViewport = page.viewportSize()!;
+    await page.touchscreen.tap(tViewport.width - 40, tViewport.height / 2);
+    await expectMenuClosed(page);
+    await expect(page.locator('#maskContainer')).not.toHaveClass(/masked/);
+    expect(tErrors).toEqual([]);
+  });
+
+  test('by a swipe on the left edge, closed by a drag to the left and by the back button', async ({
+    page,
+  }) => {
+    await openReader(page);
+    const tHeight = page.viewportSize()!.height;
+    await swipe(page, [10, tHeight / 2], [200, tHeight / 2]);
+    await expectMenuOpen(page);
+    await swipe(page, [220, tHeight / 2], [40, tHeight / 2 + 10]);
+    await expectMenuClosed(page);
+
+    await openFromLogo(page);
+    await page.goBack();
+    await expectMenuClosed(page);
+  });
+});
+
+test.describe('the content tree', () => {
+  test('a group opens and closes; a section opens from its arrow and is entered from its name', async ({
+    page,
+  }, testInfo) => {
+    await openReader(page);
+    await openFromLogo(page);
+    const tPicks = row(page, 'Picks');
+    const tLiving = row(page, 'Living');
+    await expect(tLiving).toBeHidden();
+    await tPicks.tap();
+    await expect(tLiving).toBeVisible();
+    await expect(tPicks).toHaveAttribute('aria-expanded', 'true');
+
+    // the arrow of Living opens its sub-sections and goes nowhere
+    const tLivingToggle = tree(page).getByRole('button', { name: 'Sub-sections of Living' });
+    await tLivingToggle.tap();
+    await expect(row(page, 'Pets')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectMenuOpen(page);
+    await page.screenshot({ path: `e2e/screenshots/left-tree-${testInfo.project.name}.png` });
+
+    // its name goes to the section and closes the menu
+    await tLiving.tap();
+    await expect(tLiving).toHaveAttribute('aria-current', 'true');
+    await expectMenuClosed(page);
+    await expect(page.locator('#sectionNameBar')).toContainText('Living');
+
+    await openFromLogo(page);
+    await tPicks.tap();
+    await expect(tLiving).toBeHidden();
+  });
+
+  test('after a swipe to another section the menu shows only the path to it', async ({ page }) => {
+    await openReader(page);
+    await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
+    const tBox = (await page.locator('#contentProviderCarousel').boundingBox())!;
+    const tY = tBox.y + tBox.height / 2;
+    await swipe(page, [tBox.x + tBox.width - 30, tY], [tBox.x + 60, tY]);
+    await expect(page.locator('#sectionNameBar')).toContainText('Nation');
+    await openFromLogo(page);
+    const tNation = row(page, 'Nation');
+    await expect(tNation).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, 'Latest News')).toHaveAttribute('aria-expanded', 'true');
+    await expect(row(page, 'Picks')).toHaveAttribute('aria-expanded', 'false');
+    await expect(row(page, 'Living')).toBeHidden();
+  });
+});
+
+test.describe('the region chooser', () => {
+  test('choosing Deutschland loads the German catalogue into the open menu, kept after a restart', async ({
+    page,
+  }, testInfo) => {
+    const tErrors = await openReader(page);
+    await openFromLogo(page);
+    await expect(regionHeader(page)).toContainText('United States');
+    await regionHeader(page).tap();
+    await expect(tree(page)).toBeHidden();
+    await expect(regionRow(page, 'Deutschland')).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/left-regions-${testInfo.project.name}.png` });
+
+    await regionRow(page, 'Deutschland').tap();
+    await expect(regionHeader(page)).toContainText('Deutschland');
+    await expect(page.getByText('Loading regional content. Please wait.')).toBeVisible();
+    await expect(row(page, 'Schlagzeile')).toBeVisible({ timeout: 20_000 });
+    await expectMenuOpen(page);
+    await expect(tree(page)).toBeVisible();
+    await expect(page.locator('#contentProviderBar')).toContainText('Schlagzeile');
+    await expect(page.getByText('Loading regional content. Please wait.')).toBeHidden({ timeout: 20_000 });
+    const tFirst = await page.evaluate(
+      () =>
+        (
+          window as unknown as { APP: { OPMLStore: { getChildren(): { children: { text: string }[] }[] } } }
+        ).APP.OPMLStore.getChildren()[0].children[0].text,
+    );
+    await expect(page.locator('#sectionNameBar')).toContainText(tFirst);
+
+    await page.reload();
+    await expect(row(page, 'Schlagzeile')).toBeAttached({ timeout: 20_000 });
+    await expect(regionHeader(page)).toContainText('Deutschland');
+    expect(tErrors).toEqual([]);
+  });
+
+  test('choosing the current region only closes the chooser', async ({ page }) => {
+    await openReader(page);
+    await openFromLogo(page);
+    await regionHeader(page).tap();
+    await regionRow(page, 'United States').tap();
+    await expect(tree(page)).toBeVisible();
+    await expect(page.locator('#regionItemList')).toBeHidden();
+    await expect(page.getByText('Loading regional content. Please wait.')).toBeHidden();
+    await expect(row(page, 'Latest News')).toBeVisible();
+  });
+});

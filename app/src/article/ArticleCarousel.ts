@@ -78,7 +78,7 @@ export class ArticleCarousel extends Carousel<ArticlePage> {
 
   private settle(aStep: number): void {
     this.iPendingStep = aStep;
-    this.setOffset(-aStep * this.itemSize, ARTICLE_SETTLE_MS);
+    this.setOffset(aStep === 0 ? 0 : -aStep * this.itemSize, ARTICLE_SETTLE_MS);
     if (aStep !== 0) this.iSettleTask.delay(ARTICLE_SETTLE_MS);
   }
 

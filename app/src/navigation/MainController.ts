@@ -1,2 +1,193 @@
-// Placeholder so the application object type-checks; the owner of this controller fills it in.
-export class MainController {}
+// The controller of the main screen: the ring of sections, the navigator bar and left menu kept in
+// line with the section in view, the go-to-top button and the Start of the instruction pages.
+
+import type { InstructionPage } from '../overlays/InstructionPage';
+import { now } from '../platform/clock';
+import { Disposable, DisposableStore } from '../platform/disposable';
+import { log } from '../platform/log';
+import { APP } from '../shell/App';
+import type { SectionContainer } from '../summary/SectionContainer';
+import type { ActiveSectionChange, HCarousel } from './HCarousel';
+import type { MainContainer } from './MainContainer';
+import { feedActionFor, recordLeft, ringStepFor, turnedBack, turnedForward } from './ring';
+
+/** Wait before a marked section is handed its items (ms). */
+export const SET_FEEDS_DELAY_MS = 300;
+/** Wait between the navigator bar update of `gotoSection` and the switch (ms). */
+export const GOTO_SECTION_DELAY_MS = 50;
+/** Wait between Start on the instruction pages and the ad banner (ms). */
+export const START_AD_DELAY_MS = 50;
+
+/** The section view as the ring sees it. */
+export type RingSection = SectionContainer;
+
+export class MainController extends Disposable {
+  iMainContainer: MainContainer<RingSection> | undefined;
+  iInstructionPage: InstructionPage | undefined;
+  private readonly iViewSubscriptions = this._register(new DisposableStore());
+
+  /** Takes up the events of the main screen's panels (once, when the screen is made). */
+  attach(aMain: MainContainer<RingSection>, aInstructionPage?: InstructionPage): void {
+    this.iViewSubscriptions.clear();
+    this.iMainContainer = aMain;
+    this.iInstructionPage = aInstructionPage;
+    const tSubs = this.iViewSubscriptions;
+    tSubs.add(
+      aMain.contentProviderCarousel.events.on('activeSectionChange', (c) =>
+        this.onHCarouselActiveItemChange(c),
+      ),
+    );
+    tSubs.add(aMain.contentProviderBar.events.on('logoTap', () => this.onLogoImageTap()));
+    tSubs.add(aMain.maskContainer.events.on('tap', () => this.onMaskContainerTap()));
+    tSubs.add(aMain.leftBar.events.on('swipe', () => this.onLeftBarSwipe()));
+    tSubs.add(aMain.gototopImage.events.on('tap', () => this.onGoToTopImageTap()));
+    tSubs.add(
+      aMain.contentProviderBar.loopButtons.events.on('buttonChanged', (b) =>
+        this.onContentProviderButtonChanged(b),
+      ),
+    );
+    if (aInstructionPage) {
+      tSubs.add(
+        aInstructionPage.events.on('starttap', (aChecked) => this.onInstructionPageStartTap(aChecked)),
+      );
+    }
+  }
+
+  /** The section carousel. */
+  get contentProviderCarousel(): HCarousel<RingSection> | undefined {
+    return this.iMainContainer?.contentProviderCarousel;
+  }
+
+  /** The navigator bar. */
+  get contentProviderBar() {
+    return this.iMainContainer?.contentProviderBar;
+  }
+
+  /** The message box. */
+  get messageContainer() {
+    return this.iMainContainer?.messageContainer;
+  }
+
+  /** The active-item change of the section carousel: turns the ring at its ends, else enters the section. */
+  onHCarouselActiveItemChange(aChange: ActiveSectionChange<RingSection>): void {
+    const tCarousel = aChange.carousel;
+    if (tCarousel.iIsLoading) return;
+    const tIndex = aChange.index;
+    log('onHCarouselActiveItemChange : index :' + tIndex + ', ' + aChange.item.iSectionId);
+    const tStep = ringStepFor(tIndex, tCarousel.length);
+    if (tStep.kind === 'turnBack') {
+      tCarousel.reorder(turnedBack(tCarousel.items));
+      tCarousel.setActiveItem(1, false);
+      return;
+    }
+    if (tStep.kind === 'turnForward') {
+      tCarousel.reorder(turnedForward(tCarousel.items));
+      tCarousel.setActiveItem(tCarousel.highestIndex - 1, false);
+      return;
+    }
+    tCarousel.refresh();
+    this.enterSection(tCarousel, aChange.item, aChange.previous);
+  }
+
+  private enterSection(
+    aCarousel: HCarousel<RingSection>,
+    aSection: RingSection,
+    aPrevious?: RingSection,
+  ): void {
+    // History.
+    if (!APP.iSectionHistory) APP.iSectionHistory = [];
+    if (aPrevious) recordLeft(APP.iSectionHistory, aPrevious.iSectionId);
+    // Navigator bar.
+    this.showSectionInBar(aSection);
+    // Feed items.
+    const tKey = aSection.iSectionId;
+    switch (feedActionFor(aSection, now())) {
+      case 'setFeedsLater':
+        APP.schedule(SET_FEEDS_DELAY_MS, () => {
+          if (aSection.isDisposed) return;
+          aSection.iNeedSetFeeds = false;
+          aSection.setFeeds(APP.iSectionFeeds?.get(tKey));
+        });
+        break;
+      case 'setFeedsNow':
+        aSection.setFeeds(APP.iSectionFeeds?.get(tKey));
+        break;
+      case 'load':
+        aSection.load();
+        break;
+      case 'keep':
+        break;
+    }
+    // Left menu.
+    APP.LeftController?.selectSection(tKey);
+    // Neighbours.
+    APP.relayoutContent(aCarousel);
+  }
+
+  private showSectionInBar(aSection: RingSection): void {
+    const tBar = this.contentProviderBar;
+    if (!tBar) return;
+    const tNode = aSection.iData;
+    tBar.setActiveButton(tNode.contentprovider);
+    tBar.setSectionName(tNode.section, tNode.subsection);
+  }
+
+  /** Switches to the section with the key; closes the article screen in any case. */
+  gotoSection(aKey: string): void {
+    log('goto section : ' + aKey);
+    APP.iScreens.articleScreen?.moveout();
+    const tCarousel = this.contentProviderCarousel;
+    if (!tCarousel) return;
+    const tIndex = tCarousel.items.findIndex((aItem) => aItem.iSectionId === aKey);
+    if (tIndex < 0) return;
+    this.showSectionInBar(tCarousel.items[tIndex]);
+    const tTarget = tCarousel.items[tIndex];
+    APP.schedule(GOTO_SECTION_DELAY_MS, () => {
+      // The ring may have turned meanwhile; the section is looked up again where it stands now.
+      const tNow = tCarousel.indexOf(tTarget);
+      if (tNow >= 0) tCarousel.setActiveItem(tNow, false);
+    });
+  }
+
+  /** A name of the navigator bar was chosen: go to that entry's own section, or its first one. */
+  onContentProviderButtonChanged(aButton: HTMLElement): void {
+    log('onContentProviderButtonChanged');
+    const tText = aButton.textContent ?? '';
+    for (const tNode of APP.OPMLStore.getChildren()) {
+      if (tNode.text !== tText) continue;
+      const tKey = tNode.key ?? tNode.children[0]?.key;
+      if (tKey) this.gotoSection(tKey);
+      return;
+    }
+  }
+
+  onLogoImageTap(): void {
+    APP.LeftController?.movein();
+  }
+
+  onLeftBarSwipe(): void {
+    APP.LeftController?.movein();
+  }
+
+  onMaskContainerTap(): void {
+    this.iMainContainer?.maskContainer.moveout(300);
+    APP.LeftController?.moveout();
+  }
+
+  /** Back to the first summary page of the section in view, in one one-page slide. */
+  onGoToTopImageTap(): void {
+    const tSection = this.contentProviderCarousel?.activeItem;
+    const tPages = tSection?.iCarousel;
+    if (!tPages || tPages.activeIndex <= 0) return;
+    tPages.setActiveItem(1, false);
+    tPages.move(1);
+  }
+
+  /** Start on the instruction pages: they go, the ad banner comes, and the count is stored. */
+  onInstructionPageStartTap(aChecked: boolean): void {
+    this.iInstructionPage?.hide();
+    APP.schedule(START_AD_DELAY_MS, () => APP.showAD());
+    const tCount = (APP.iClientSetting.instructionPageNum || 0) + 1;
+    APP.setClientSetting({ hideInstructionPage: aChecked, instructionPageNum: tCount });
+  }
+}

@@ -115,7 +115,12 @@ export class MessageContainer extends View<MessageContainerEvents> {
   /** Hides the box aMs from now if it is showing now, whatever it shows by then. */
   hideDelay(aMs: number): void {
     if (!this.iShowing) return;
-    this._register(delay(aMs, () => this.close()));
+    const tTimer = this._register(
+      delay(aMs, () => {
+        this._store.delete(tTimer);
+        this.close();
+      }),
+    );
   }
 
   private fill(aKind: Kind, aTitle: string, aText: string): void {

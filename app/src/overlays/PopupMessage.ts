@@ -39,8 +39,9 @@ export class PopupMessage extends View {
     this.messageText.textContent = aText;
     this.iShowing = true;
     this.fadeIn(POPUP_FADE_MS);
-    this._register(
+    const tTimer = this._register(
       delay(tDuration, () => {
+        this._store.delete(tTimer);
         if (!this.iShowing) return;
         this.iShowing = false;
         this.fadeOut(POPUP_FADE_MS);

@@ -2,7 +2,16 @@
 // catalogue after a change of region.
 import { OPMLLoader } from '../catalogue/OPMLLoader';
 import { Saved } from '../feeds/Saved';
+import type { AppContainer } from '../navigation/AppContainer';
+import {
+  buildAppContainer,
+  buildSectionContainers,
+  preloadInstructionPictures,
+  sectionNodes,
+} from '../navigation/screenBuilder';
+import { now } from '../platform/clock';
 import { log } from '../platform/log';
+import type { SectionContainer } from '../summary/SectionContainer';
 import { APP } from './App';
 import { detectRegion } from './regionDetection';
 import { SECTION_KEY_SAVED } from './texts';
@@ -71,11 +80,86 @@ export class AppController {
     setUrl: (aRequestedUrl) => {
       this.iOPMLUrl = aRequestedUrl;
     },
-    onLoaded: () => {
-      const tNext = (this as unknown as { step4_CreateSectionContainer?: () => void })
-        .step4_CreateSectionContainer;
-      if (tNext) tNext.call(this);
-      else log('step3_LoadOPML: no step 4 to go on with');
-    },
+    onLoaded: () => this.step4_CreateSectionContainer(),
   });
+
+  /** The screen, made by the first run of step 5 and kept for the whole run. */
+  iAppContainer: AppContainer<SectionContainer> | undefined;
+
+  /** Step 4: one section view per visible section and sub-section, in catalogue order. */
+  step4_CreateSectionContainer(): void {
+    log('step4_CreateSectionContainer');
+    APP.iSectionContainers = buildSectionContainers(sectionNodes(APP.OPMLStore), () => APP.getLoopCss());
+    this.step5_CreateAppContainer();
+  }
+
+  /** Step 5: the screen (once), with the instruction pages on top while they are due. */
+  step5_CreateAppContainer(): void {
+    log('step5_CreateAppContainer');
+    const tSetting = APP.iClientSetting;
+    this.iHideInsPage = !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
+    const tContinue = () => {
+      if (!this.iAppContainer) this.iAppContainer = buildAppContainer();
+      if (this.iHideInsPage) this.iAppContainer.instructionPage?.hide();
+      this.step6_CreateRegionList();
+    };
+    if (this.iHideInsPage) tContinue();
+    else preloadInstructionPictures(tContinue);
+  }
+
+  /** Step 6: the region chooser marks the current region. */
+  step6_CreateRegionList(): void {
+    log('step6_CreateRegionList');
+    APP.LeftController?.selectRegion(APP.iClientSetting.region);
+    APP.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
+  }
+
+  /** Step 7: the content tree of the left menu. */
+  step7_CreateContentList(): void {
+    log('step7_CreateContentList');
+    APP.LeftController?.loadContentTree();
+    APP.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
+  }
+
+  /** Step 8: the navigator buttons; with aButtonsOnly the ring is left as it is. */
+  step8_CreateNavigatorBar(aButtonsOnly?: boolean): void {
+    log('step8_CreateNavigatorBar');
+    const tNames = APP.OPMLStore.getChildren()
+      .filter((aNode) => !aNode.hidden)
+      .map((aNode) => aNode.text);
+    this.iAppContainer?.mainContainer.contentProviderBar.loopButtons.setButtons(tNames);
+    if (aButtonsOnly) return;
+    APP.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
+  }
+
+  /** Step 9: the ring of sections, last section first, with the first section of the catalogue active. */
+  step9_ShowSection(): void {
+    log('step9_ShowSection');
+    const tApp = this.iAppContainer;
+    if (!tApp) return;
+    const tRing = tApp.mainContainer.contentProviderCarousel;
+    tRing.removeAll();
+    const tViews = APP.iSectionContainers as SectionContainer[];
+    tRing.iIsLoading = true;
+    if (tViews.length > 0) {
+      tRing.addItem(tViews[tViews.length - 1]);
+      for (const tView of tViews.slice(0, -1)) tRing.addItem(tView);
+    }
+    tRing.iIsLoading = false;
+    // A ring of one section has no item 1; its only section is the one shown.
+    tRing.setActiveItem(tRing.length > 1 ? 1 : 0, false);
+    if (tApp.instructionPage?.isVisible()) return;
+    APP.schedule(STEP_SPACING_MS, () => APP.showAD());
+  }
+
+  /** A change of region: the feeds are dropped and the sequence runs again from the saved articles. */
+  refreshApp(): void {
+    log('refresh app');
+    APP.iSectionFeeds = new Map();
+    APP.iRefreshTime = now();
+    this.loadSaveStore();
+  }
 }
+
+/** Spacing of start-up steps 6 to 9 and of the ad banner after them (ms). */
+export const STEP_SPACING_MS = 50;

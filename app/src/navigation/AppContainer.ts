@@ -1,0 +1,64 @@
+// The root of the screen: the main container above the advertising strip, and the instruction
+// pages on top of both.
+
+import type { InstructionPage } from '../overlays/InstructionPage';
+import type { DeviceInfo } from '../platform/device';
+import { fill } from '../platform/layout';
+import { type AnyView, View } from '../platform/view';
+import { MainContainer, type MainContainerOptions } from './MainContainer';
+
+/** Whether the strip for the ad banner is reserved, and how high it is (px); 0 when it is not. */
+export function adStripHeight(aInfo: DeviceInfo | null, aIsPhone: boolean): number {
+  if (aInfo?.platform !== 'iOS' || !(aInfo.version >= 7)) return 0;
+  return aIsPhone ? 50 : 90;
+}
+
+export interface AppContainerOptions extends MainContainerOptions {
+  deviceInfo: DeviceInfo | null;
+  instructionPage?: InstructionPage;
+}
+
+export class AppContainer<T extends AnyView = AnyView> extends View {
+  readonly column: View;
+  readonly mainContainer: MainContainer<T>;
+  readonly adBanner: View;
+  readonly instructionPage: InstructionPage | undefined;
+
+  constructor(aOptions: AppContainerOptions) {
+    super('div', 'appContainer');
+    this.element.id = 'appContainer';
+    Object.assign(this.element.style, { position: 'fixed', inset: '0', overflow: 'hidden' });
+    this.column = this.addChild(new View('div', 'appColumn'));
+    Object.assign(this.column.element.style, {
+      position: 'absolute',
+      inset: '0',
+      display: 'flex',
+      flexDirection: 'column',
+    });
+    this.mainContainer = this.column.addChild(new MainContainer<T>(aOptions));
+    fill(this.mainContainer);
+    this.mainContainer.element.style.width = '100%';
+    this.adBanner = this.column.addChild(new View('div', 'adBanner'));
+    this.adBanner.element.id = 'adBanner';
+    this.adBanner.element.setAttribute('aria-hidden', 'true');
+    Object.assign(this.adBanner.element.style, { flex: '0 0 auto', height: '50px', background: '#000' });
+    const tStrip = adStripHeight(aOptions.deviceInfo, aOptions.isPhone);
+    if (tStrip > 0) {
+      this.adBanner.element.style.height = `${tStrip}px`;
+      this.adBanner.show();
+    } else {
+      this.adBanner.hide();
+    }
+    this.instructionPage = aOptions.instructionPage;
+    if (this.instructionPage) {
+      this.addChild(this.instructionPage);
+      Object.assign(this.instructionPage.element.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        width: '100%',
+        height: '100%',
+      });
+    }
+  }
+}

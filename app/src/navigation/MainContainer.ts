@@ -1,0 +1,90 @@
+// The main container: every panel of the main screen, stacked in fixed layers, each parked
+// outside the visible area while it is hidden.
+import { ImageButton } from '../article/ImageButton';
+import { MaskContainer } from '../overlays/MaskContainer';
+import { MessageContainer, type MessageContainerOptions } from '../overlays/MessageContainer';
+import { PopupMessage } from '../overlays/PopupMessage';
+import { LayerBox } from '../platform/layout';
+import type { AnyView } from '../platform/view';
+import type { ContentProviderBarOptions } from './ContentProviderBar';
+import { LeftBar } from './LeftBar';
+import { barHeight, MainPage } from './MainPage';
+
+/** Where the sliding panels wait (px from their place in view). */
+export const ARTICLE_PARKING = 1000;
+export const LEFT_PARKING = 1000;
+export const MASK_PARKING_TOP = 2000;
+/** Width of the left menu and of the edge strip (px). */
+export const LEFT_MENU_WIDTH = 250;
+export const LEFT_BAR_WIDTH = 40;
+
+export interface MainContainerOptions extends ContentProviderBarOptions {
+  /** The article screen and the left menu, made by their own subsystems. */
+  articleContainer?: AnyView;
+  leftContainer?: AnyView;
+  message?: MessageContainerOptions;
+}
+
+function fullSize(aView: AnyView): void {
+  Object.assign(aView.element.style, { width: '100%', height: '100%' });
+}
+
+export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
+  readonly mainPage: MainPage<T>;
+  readonly gototopImage: ImageButton;
+  readonly leftBar: LeftBar;
+  readonly articleContainer: AnyView | undefined;
+  readonly maskContainer: MaskContainer;
+  readonly leftContainer: AnyView | undefined;
+  readonly messageContainer: MessageContainer;
+  readonly popupMessage: PopupMessage;
+
+  constructor(aOptions: MainContainerOptions) {
+    super({ className: 'mainContainer' });
+    this.element.id = 'mainContainer';
+    // Layer 1: the main page fills the container.
+    this.mainPage = this.addLayer(new MainPage<T>(aOptions));
+    fullSize(this.mainPage);
+    // Layer 2: the go-to-top button in the bottom-right corner.
+    this.gototopImage = this.addLayer(
+      new ImageButton({ cls: 'go-to-top', pressedCls: 'go-to-top-pressed', label: 'Back to the first page' }),
+      { width: 60, height: 60 },
+    );
+    this.gototopImage.element.id = 'gototopImage';
+    Object.assign(this.gototopImage.element.style, { left: 'auto', top: 'auto', right: '0', bottom: '0' });
+    // Layer 3: the edge strip, from below the navigator bar to the bottom.
+    const tBarHeight = barHeight(aOptions.isPhone);
+    this.leftBar = this.addLayer(new LeftBar(), { x: 0, y: tBarHeight, width: LEFT_BAR_WIDTH });
+    this.leftBar.element.style.bottom = '0';
+    // Layer 4: the article screen. It parks itself below the bottom edge (at least ARTICLE_PARKING
+    // down, further on screens taller than that) and slides up from there.
+    this.articleContainer = aOptions.articleContainer;
+    if (this.articleContainer) {
+      this.addLayer(this.articleContainer, { x: 0, y: 0 });
+      fullSize(this.articleContainer);
+    }
+    // Layer 5: the mask, parked far below.
+    this.maskContainer = this.addLayer(new MaskContainer(), { x: 0, y: MASK_PARKING_TOP });
+    fullSize(this.maskContainer);
+    // Layer 6: the left menu, parked to the left.
+    this.leftContainer = aOptions.leftContainer;
+    if (this.leftContainer) {
+      this.addLayer(this.leftContainer, { x: -LEFT_PARKING, y: 0, width: LEFT_MENU_WIDTH });
+      this.leftContainer.element.style.height = '100%';
+    }
+    // Layers 7 and 8: the message box and the popup cover everything.
+    this.messageContainer = this.addLayer(new MessageContainer(aOptions.message));
+    fullSize(this.messageContainer);
+    this.popupMessage = this.addLayer(new PopupMessage());
+    fullSize(this.popupMessage);
+  }
+
+  /** The section carousel of the main page. */
+  get contentProviderCarousel() {
+    return this.mainPage.contentProviderCarousel;
+  }
+
+  get contentProviderBar() {
+    return this.mainPage.contentProviderBar;
+  }
+}

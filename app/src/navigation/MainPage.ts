@@ -1,0 +1,30 @@
+// The main page: the navigator bar above the ring of sections.
+import { fill } from '../platform/layout';
+import { type AnyView, View } from '../platform/view';
+import { ContentProviderBar, type ContentProviderBarOptions } from './ContentProviderBar';
+import { HCarousel } from './HCarousel';
+
+/** Height of the navigator bar (px). */
+export function barHeight(aIsPhone: boolean): number {
+  return aIsPhone ? 50 : 65;
+}
+
+export class MainPage<T extends AnyView = AnyView> extends View {
+  readonly topBox: View;
+  readonly contentProviderBar: ContentProviderBar;
+  readonly contentProviderCarousel: HCarousel<T>;
+
+  constructor(aOptions: ContentProviderBarOptions) {
+    super('div', 'mainPage');
+    this.element.id = 'mainPage';
+    Object.assign(this.element.style, { display: 'flex', flexDirection: 'column' });
+    this.topBox = this.addChild(new View('div', 'mainPageTop'));
+    this.topBox.element.style.height = `${barHeight(aOptions.isPhone)}px`;
+    this.topBox.element.style.flex = '0 0 auto';
+    this.contentProviderBar = this.topBox.addChild(new ContentProviderBar(aOptions));
+    this.contentProviderCarousel = this.addChild(new HCarousel<T>());
+    this.contentProviderCarousel.element.setAttribute('aria-label', 'Sections');
+    this.contentProviderCarousel.element.setAttribute('role', 'main');
+    fill(this.contentProviderCarousel);
+  }
+}

@@ -1,0 +1,119 @@
+// What the start-up sequence builds: the section views of a catalogue, and the screen itself
+// with every panel, bound to the controllers that drive them.
+import { ArticleContainer } from '../article/ArticleContainer';
+import type { OPMLModel } from '../catalogue/OPMLModel';
+import type { OPMLStore } from '../catalogue/OPMLStore';
+import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
+import { getDeviceInfo } from '../platform/device';
+import { loadImage } from '../platform/images';
+import { APP, type LoopCss } from '../shell/App';
+import { instructionPictures } from '../shell/settings';
+import { SectionContainer } from '../summary/SectionContainer';
+import { AppContainer } from './AppContainer';
+import { LeftContainer } from './LeftContainer';
+
+/** The buttons of the instruction pages, fetched ahead with the pictures. */
+export const INSTRUCTION_BUTTON_PICTURES = [
+  'resources/icons/Ins/btn-Next_n.png',
+  'resources/icons/Ins/btn-Next_s.png',
+];
+
+/** The nodes that get a section view, in ring-building order (groups themselves get none). */
+export function sectionNodes(aStore: OPMLStore): OPMLModel[] {
+  const tNodes: OPMLModel[] = [];
+  for (const tTop of aStore.getChildren()) {
+    // Only the saved articles' entry is a top-level node with a key of its own.
+    if (tTop.key && !tTop.hidden) tNodes.push(tTop);
+    for (const tChild of tTop.children) {
+      if (tChild.hidden) continue;
+      tNodes.push(tChild);
+      for (const tGrandChild of tChild.children) if (!tGrandChild.hidden) tNodes.push(tGrandChild);
+    }
+  }
+  return tNodes;
+}
+
+/** One section view per node; nodes without a style of their own take the looping themes in order. */
+export function buildSectionContainers(
+  aNodes: readonly OPMLModel[],
+  aLoopCss: () => LoopCss,
+): SectionContainer[] {
+  return aNodes.map((aNode) => {
+    const tStyle = aNode.topnewscss
+      ? { topnewscss: aNode.topnewscss, backgroundcss: aNode.backgroundcss ?? '' }
+      : aLoopCss();
+    const tView = new SectionContainer({
+      iSectionId: aNode.key!,
+      iData: aNode,
+      iTopnewsCss: tStyle.topnewscss,
+      iBackgroundCss: tStyle.backgroundcss,
+    });
+    tView.iNeedSetFeeds = !!aNode.localstorage;
+    return tView;
+  });
+}
+
+/** The three instruction pictures of this device's kind. */
+export function devicePictures(): [string, string, string] {
+  return instructionPictures(APP.isPhone(), APP.isIOS());
+}
+
+/**
+ * Fetches the instruction pictures ahead: calls aReady when the first has arrived or failed; the
+ * others and the Next button pictures are only started.
+ */
+export function preloadInstructionPictures(aReady: () => void): void {
+  const [tFirst, ...tRest] = devicePictures();
+  let tDone = false;
+  const tOnce = () => {
+    if (tDone) return;
+    tDone = true;
+    aReady();
+  };
+  loadImage(tFirst, { onLoad: tOnce, onError: tOnce });
+  for (const tUrl of [...tRest, ...INSTRUCTION_BUTTON_PICTURES])
+    loadImage(tUrl, { onLoad() {}, onError() {} });
+}
+
+/** Makes the screen, puts it over the start page and binds its panels to the controllers. */
+export function buildAppContainer(aRoot: HTMLElement = document.body): AppContainer<SectionContainer> {
+  const tIsPhone = APP.isPhone();
+  const tArticle = new ArticleContainer({ isPhone: tIsPhone });
+  // The left menu belongs to its controller, which makes it on first use.
+  const tLeft = APP.LeftController?.leftContainer ?? new LeftContainer();
+  const tInstruction = new InstructionPage({
+    kind: instructionKind(tIsPhone, APP.isIOS()),
+    pictures: devicePictures(),
+  });
+  const tApp = new AppContainer<SectionContainer>({
+    isPhone: tIsPhone,
+    deviceInfo: getDeviceInfo(),
+    articleContainer: tArticle,
+    leftContainer: tLeft,
+    instructionPage: tInstruction,
+    message: {
+      onButtonTime: (aTime) => {
+        APP.iMessageClickTime = aTime;
+      },
+    },
+  });
+  const tMain = tApp.mainContainer;
+  aRoot.append(tApp.element);
+  // The screen now covers the start page; it leaves the accessibility tree too.
+  const tStart = aRoot.ownerDocument.getElementById('startPage');
+  if (tStart) tStart.hidden = true;
+  APP.bindScreens({
+    messageBox: tMain.messageContainer,
+    popup: tMain.popupMessage,
+    leftMenu: tLeft,
+    articleScreen: tArticle,
+    sectionRing: tMain.contentProviderCarousel,
+  });
+  APP.MainController?.attach(tMain, tInstruction);
+  APP.LeftController?.attach({
+    leftContainer: tLeft,
+    mask: tMain.maskContainer,
+    messageBox: tMain.messageContainer,
+  });
+  return tApp;
+}

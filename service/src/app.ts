@@ -1,0 +1,129 @@
+// The service's request handler, apart from any listening socket, so tests can drive it directly.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Catalogue } from './catalogue';
+import { HttpError, statusOf } from './errors';
+import { CORS_HEADERS, type Ctx } from './http/context';
+import { FileFolder } from './http/files';
+import { sendText } from './http/payload';
+import type { Logger } from './log';
+import { FeedCache, feedRoute } from './routes/feed';
+import { folderRoute, readerRoute, sampleImageRoute } from './routes/files';
+import { guideRoute } from './routes/guide';
+import { healthRoute } from './routes/health';
+import { regionRoute } from './routes/region';
+import { yqlRoute } from './routes/yql';
+import { SampleImages } from './sample/images';
+import type { Db } from './store/db';
+import { ItemStore } from './store/items';
+
+/** What the handler works with. */
+export interface AppDeps {
+  db: Db;
+  catalogues: ReadonlyMap<string, Catalogue>;
+  logger: Logger;
+  /** The built reader. */
+  readerDir: string;
+  /** The instruction pictures. */
+  picturesDir: string;
+  /** Public address of the service, put before picture addresses in feeds ('' leaves them root-relative). */
+  publicUrl?: string;
+  now?: () => number;
+}
+
+/** A node:http request handler that also lets the ingest drop the rendered feed pages. */
+export interface App {
+  (aReq: IncomingMessage, aRes: ServerResponse): void;
+  /** Forgets rendered pages after the items changed. */
+  invalidate(): void;
+}
+
+/** Longest request target accepted. */
+export const MAX_URL_LENGTH = 4096;
+const PICTURES = '/opml/newspaper/images/';
+const SAMPLES = '/sample-images/';
+
+type Handler = (aCtx: Ctx) => void | Promise<void>;
+
+/** Builds the handler over its dependencies. */
+export function createApp(aDeps: AppDeps): App {
+  const tNow = aDeps.now ?? Date.now;
+  const tItems = new ItemStore(aDeps.db);
+  const tCache = new FeedCache(aDeps.db);
+  const tExact: Record<string, Handler> = {
+    '/healthz': healthRoute(tItems),
+    '/guide': guideRoute(aDeps.catalogues),
+    '/feed': feedRoute({
+      catalogues: aDeps.catalogues,
+      items: tItems,
+      cache: tCache,
+      publicUrl: aDeps.publicUrl ?? '',
+      now: tNow,
+    }),
+    '/get_region': regionRoute(),
+    '/v1/public/yql': yqlRoute(),
+  };
+  const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir));
+  const tSamples = sampleImageRoute(new SampleImages());
+  const tReader = readerRoute(new FileFolder(aDeps.readerDir));
+
+  function route(aPath: string): Handler {
+    if (Object.hasOwn(tExact, aPath)) return tExact[aPath]!;
+    if (aPath.startsWith(PICTURES)) return tPictures;
+    if (aPath.startsWith(SAMPLES)) return tSamples;
+    return tReader;
+  }
+
+  function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
+    const tStatus = statusOf(aError);
+    if (tStatus >= 500) aDeps.logger.error({ err: aError, url: aCtx.req.url }, 'request failed');
+    if (aCtx.res.headersSent) {
+      aCtx.res.destroy();
+      return;
+    }
+    for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
+    const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
+    sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
+  }
+
+  const tApp = ((aReq: IncomingMessage, aRes: ServerResponse): void => {
+    const tUrl = aReq.url ?? '/';
+    aRes.setHeader('X-Content-Type-Options', 'nosniff');
+    if (tUrl.length > MAX_URL_LENGTH) {
+      sendText(aRes, 414, 'service: request address too long');
+      return;
+    }
+    if (aReq.method === 'OPTIONS') {
+      aRes.statusCode = 204;
+      for (const [tName, tValue] of Object.entries(CORS_HEADERS)) aRes.setHeader(tName, tValue);
+      aRes.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+      aRes.setHeader('Access-Control-Allow-Headers', 'If-None-Match, If-Modified-Since');
+      aRes.setHeader('Access-Control-Max-Age', '86400');
+      aRes.end();
+      return;
+    }
+    if (aReq.method !== 'GET' && aReq.method !== 'HEAD') {
+      sendText(aRes, 405, 'service: only GET and HEAD are served', { Allow: 'GET, HEAD, OPTIONS' });
+      return;
+    }
+    const tMark = tUrl.indexOf('?');
+    const tPath = tMark < 0 ? tUrl : tUrl.slice(0, tMark);
+    if (!tPath.startsWith('/')) {
+      sendText(aRes, 400, 'service: malformed request address');
+      return;
+    }
+    const tCtx: Ctx = {
+      req: aReq,
+      res: aRes,
+      path: tPath,
+      query: new URLSearchParams(tMark < 0 ? '' : tUrl.slice(tMark + 1)),
+    };
+    try {
+      const tDone = route(tPath)(tCtx);
+      if (tDone) tDone.catch((tError: unknown) => fail(tCtx, tError));
+    } catch (tError) {
+      fail(tCtx, tError);
+    }
+  }) as App;
+  tApp.invalidate = () => tCache.invalidate();
+  return tApp;
+}

@@ -1,0 +1,52 @@
+// Settings of the news service, read from the environment once at start.
+import { isAbsolute, resolve } from 'node:path';
+
+/** Everything the service reads from its environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the database file. */
+  dataDir: string;
+  /** Whether upstream feeds are fetched on start and then periodically. */
+  ingest: boolean;
+  /** The sources file of the ingest. */
+  sourcesFile: string;
+  /** Minutes between ingest runs. */
+  ingestEveryMinutes: number;
+  logLevel: string;
+  /** Public address of the service ("https://news.example.org"), used in picture addresses; from the request when unset. */
+  publicUrl: string;
+  /** The repository root: the built reader, the shipped catalogues and the instruction pictures live under it. */
+  root: string;
+}
+
+/** The repository root, two folders above this file. */
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+
+function number(aValue: string | undefined, aDefault: number): number {
+  if (aValue === undefined || aValue.trim() === '') return aDefault;
+  const tNumber = Number(aValue);
+  if (!Number.isFinite(tNumber) || tNumber < 0) throw new Error('config: not a number: ' + aValue);
+  return tNumber;
+}
+
+function folder(aValue: string | undefined, aDefault: string): string {
+  const tValue = aValue?.trim() ? aValue.trim() : aDefault;
+  return isAbsolute(tValue) ? tValue : resolve(REPO_ROOT, tValue);
+}
+
+/** Reads the settings from an environment (process.env by default). */
+export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
+  const tIngest = (aEnv.CORVANE_INGEST ?? 'off').trim().toLowerCase();
+  return {
+    port: number(aEnv.PORT, 8080),
+    host: aEnv.HOST?.trim() || '0.0.0.0',
+    dataDir: folder(aEnv.CORVANE_DATA, 'data'),
+    ingest: tIngest === 'on' || tIngest === '1' || tIngest === 'true',
+    sourcesFile: folder(aEnv.CORVANE_SOURCES, 'service/sources.json'),
+    ingestEveryMinutes: number(aEnv.CORVANE_INGEST_EVERY, 15),
+    logLevel: aEnv.LOG_LEVEL?.trim() || 'info',
+    publicUrl: (aEnv.CORVANE_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    root: REPO_ROOT,
+  };
+}

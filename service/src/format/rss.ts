@@ -1,0 +1,55 @@
+// The feed document the reader reads: RSS 2.0 with the service's own attributes.
+import type { Item } from '../store/items';
+import { escapeXml as x } from './xml';
+
+/** What the channel says about itself. */
+export interface ChannelInfo {
+  region: string;
+  section: string;
+  /** The section's shown name. */
+  title: string;
+  /** The channel's own address. */
+  link: string;
+  /** Time of the newest change, ms. */
+  built: number;
+}
+
+/** RSS date form ("Wed, 23 Dec 2026 02:30:00 GMT"). */
+export function rssDate(aTime: number): string {
+  return new Date(aTime).toUTCString();
+}
+
+function resolveAddress(aSrc: string, aBase: string): string {
+  return aBase && aSrc.startsWith('/') && !aSrc.startsWith('//') ? aBase + aSrc : aSrc;
+}
+
+/** One story as an RSS item; root-relative picture addresses get aBase in front when it is set. */
+export function renderItem(aItem: Item, aBase: string): string {
+  let tXml =
+    '<item>' +
+    `<title>${x(aItem.title)}</title>` +
+    `<link>${x(aItem.link)}</link>` +
+    `<guid cvid="${x(aItem.cvid)}" isPermaLink="false">${x(aItem.guid || aItem.cvid)}</guid>` +
+    `<pubDate>${rssDate(aItem.published)}</pubDate>` +
+    `<description>${x(aBase ? aItem.description.replace(/(<img\b[^>]*\ssrc=")(\/(?!\/))/g, `$1${aBase}/`) : aItem.description)}</description>` +
+    `<category>${x(aItem.category)}</category>`;
+  if (aItem.image) {
+    tXml += `<image src="${x(resolveAddress(aItem.image.src, aBase))}" width="${aItem.image.width}" height="${aItem.image.height}"/>`;
+  }
+  tXml += `<source name="${x(aItem.sourceName)}">${x(aItem.sourceName)}</source>`;
+  if (aItem.favicon) tXml += `<favicon>${x(resolveAddress(aItem.favicon, aBase))}</favicon>`;
+  return tXml + '</item>';
+}
+
+/** A whole feed document for a page of items (none gives an empty channel). */
+export function renderFeed(aChannel: ChannelInfo, aItems: readonly Item[], aBase: string): string {
+  let tXml =
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<rss version="2.0"><channel>' +
+    `<title>${x(aChannel.title)}</title>` +
+    `<link>${x(aChannel.link)}</link>` +
+    `<description>${x(`Corvane news: ${aChannel.title}`)}</description>` +
+    `<lastBuildDate>${rssDate(aChannel.built)}</lastBuildDate>`;
+  for (const tItem of aItems) tXml += renderItem(tItem, aBase);
+  return tXml + '</channel></rss>\n';
+}

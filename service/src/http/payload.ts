@@ -1,0 +1,136 @@
+// Answers with a body: conditional requests, compression and HEAD in one place.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** A body ready to send, with its validators; compressed forms are made once and kept. */
+export interface Payload {
+  body: Buffer;
+  type: string;
+  etag: string;
+  /** Last change, ms; sent as Last-Modified when set. */
+  modified?: number;
+  compressible: boolean;
+  gzip?: Buffer;
+  br?: Buffer;
+}
+
+/** Bodies smaller than this go out as they are: compressing them saves nothing. */
+const MIN_COMPRESS = 512;
+
+/** A strong validator from the body's bytes. */
+export function etagOf(aBody: Buffer | string): string {
+  return '"' + createHash('sha1').update(aBody).digest('base64url').slice(0, 22) + '"';
+}
+
+/** A payload for a body, its validator computed from the bytes. */
+export function payload(aBody: Buffer | string, aType: string, aModified?: number): Payload {
+  const tBody = typeof aBody === 'string' ? Buffer.from(aBody, 'utf8') : aBody;
+  return {
+    body: tBody,
+    type: aType,
+    etag: etagOf(tBody),
+    modified: aModified,
+    compressible: isCompressible(aType),
+  };
+}
+
+/** Whether a type is worth compressing (text, not already packed pictures). */
+export function isCompressible(aType: string): boolean {
+  return /^(text\/|application\/(json|javascript|xml|rss\+xml|manifest\+json)|image\/svg\+xml)/.test(aType);
+}
+
+function pickEncoding(aAccept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!aAccept) return undefined;
+  const tOffered = new Map<string, number>();
+  for (const tPart of aAccept.toLowerCase().split(',')) {
+    const [tName, ...tParams] = tPart.trim().split(';');
+    let tQ = 1;
+    for (const tParam of tParams) {
+      const [tKey, tValue] = tParam.trim().split('=');
+      if (tKey === 'q') tQ = Number(tValue);
+    }
+    if (tName) tOffered.set(tName.trim(), Number.isFinite(tQ) ? tQ : 0);
+  }
+  const tStar = tOffered.get('*') ?? 0;
+  const tBr = tOffered.get('br') ?? tStar;
+  const tGzip = tOffered.get('gzip') ?? tStar;
+  if (tBr > 0 && tBr >= tGzip) return 'br';
+  if (tGzip > 0) return 'gzip';
+  return undefined;
+}
+
+function encoded(aPayload: Payload, aEncoding: 'br' | 'gzip'): Buffer {
+  if (aEncoding === 'br') {
+    aPayload.br ??= brotliCompressSync(aPayload.body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: aPayload.body.length,
+      },
+    });
+    return aPayload.br;
+  }
+  aPayload.gzip ??= gzipSync(aPayload.body, { level: 6 });
+  return aPayload.gzip;
+}
+
+function notModified(aReq: IncomingMessage, aPayload: Payload): boolean {
+  const tMatch = aReq.headers['if-none-match'];
+  if (tMatch !== undefined) {
+    return tMatch === '*' || tMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === aPayload.etag);
+  }
+  const tSince = aReq.headers['if-modified-since'];
+  if (tSince && aPayload.modified !== undefined) {
+    const tTime = Date.parse(tSince);
+    return !Number.isNaN(tTime) && Math.floor(aPayload.modified / 1000) <= Math.floor(tTime / 1000);
+  }
+  return false;
+}
+
+/** Sends a payload with the given extra headers, answering 304 when the client's copy is current. */
+export function sendPayload(
+  aReq: IncomingMessage,
+  aRes: ServerResponse,
+  aPayload: Payload,
+  aHeaders: Record<string, string> = {},
+): void {
+  for (const [tName, tValue] of Object.entries(aHeaders)) aRes.setHeader(tName, tValue);
+  aRes.setHeader('ETag', aPayload.etag);
+  if (aPayload.modified !== undefined)
+    aRes.setHeader('Last-Modified', new Date(aPayload.modified).toUTCString());
+  if (aPayload.compressible) aRes.setHeader('Vary', 'Accept-Encoding');
+  if (notModified(aReq, aPayload)) {
+    aRes.statusCode = 304;
+    aRes.end();
+    return;
+  }
+  let tBody = aPayload.body;
+  const tEncoding =
+    aPayload.compressible && tBody.length >= MIN_COMPRESS
+      ? pickEncoding(aReq.headers['accept-encoding'] as string | undefined)
+      : undefined;
+  if (tEncoding) {
+    tBody = encoded(aPayload, tEncoding);
+    aRes.setHeader('Content-Encoding', tEncoding);
+  }
+  aRes.statusCode = 200;
+  aRes.setHeader('Content-Type', aPayload.type);
+  aRes.setHeader('Content-Length', tBody.length);
+  aRes.end(aReq.method === 'HEAD' ? undefined : tBody);
+}
+
+/** A short plain-text answer (errors and the like), never cached. */
+export function sendText(
+  aRes: ServerResponse,
+  aStatus: number,
+  aText: string,
+  aHeaders: Record<string, string> = {},
+) {
+  const tBody = Buffer.from(aText + '\n', 'utf8');
+  aRes.statusCode = aStatus;
+  for (const [tName, tValue] of Object.entries(aHeaders)) aRes.setHeader(tName, tValue);
+  aRes.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  aRes.setHeader('Content-Length', tBody.length);
+  aRes.setHeader('Cache-Control', 'no-store');
+  aRes.end(aRes.req?.method === 'HEAD' ? undefined : tBody);
+}

@@ -1,0 +1,93 @@
+// The news service: builds the reader when needed, opens the database, seeds the sample corpus,
+// listens, ingests when asked to, and shuts down cleanly on SIGINT/SIGTERM.
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { createApp } from './app';
+import { ensureReaderBuilt } from './build';
+import { loadCatalogues } from './catalogue';
+import { readSettings } from './config';
+import { createLogger } from './log';
+import { seedSampleCorpus } from './sample/corpus';
+import { openDatabase } from './store/db';
+
+const tSettings = readSettings();
+const tLog = createLogger(tSettings.logLevel);
+
+function fatal(aError: unknown): never {
+  tLog.fatal({ err: aError }, 'service: could not start');
+  process.exit(1);
+}
+
+try {
+  if (process.env.CORVANE_BUILD !== 'off') ensureReaderBuilt(tSettings.root, tLog);
+} catch (tError) {
+  fatal(tError);
+}
+
+const tCatalogues = loadCatalogues(join(tSettings.root, 'app', 'resources'), (aFile, aError) =>
+  tLog.warn({ file: aFile, err: aError }, 'catalogue: unreadable, left out'),
+);
+let tDb: ReturnType<typeof openDatabase>;
+try {
+  tDb = openDatabase(tSettings.dataDir);
+} catch (tError) {
+  fatal(tError);
+}
+const tSeedStart = Date.now();
+const tSeeded = seedSampleCorpus(tDb, tCatalogues.values(), Date.now());
+if (tSeeded > 0) {
+  tDb.pragma('wal_checkpoint(TRUNCATE)');
+  tLog.info({ sections: tSeeded, ms: Date.now() - tSeedStart }, 'sample corpus written');
+}
+
+const tApp = createApp({
+  db: tDb,
+  catalogues: tCatalogues,
+  logger: tLog,
+  readerDir: join(tSettings.root, 'dist', 'app'),
+  picturesDir: join(tSettings.root, 'service', 'public', 'opml', 'newspaper', 'images'),
+  publicUrl: tSettings.publicUrl,
+});
+
+const tServer = createServer(
+  { maxHeaderSize: 16 * 1024, requestTimeout: 30_000, headersTimeout: 10_000 },
+  tApp,
+);
+tServer.keepAliveTimeout = 5_000;
+tServer.on('clientError', (_aError, aSocket) => {
+  if (aSocket.writable) aSocket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  else aSocket.destroy();
+});
+tServer.on('error', fatal);
+tServer.listen(tSettings.port, tSettings.host, () => {
+  const tShown = tSettings.host === '0.0.0.0' || tSettings.host === '::' ? 'localhost' : tSettings.host;
+  const tAddress = `http://${tShown}:${tSettings.port}/`;
+  tLog.info(
+    {
+      address: tAddress,
+      regions: tCatalogues.size,
+      items: tDb.prepare('SELECT COUNT(*) AS n FROM items').pluck().get(),
+    },
+    'listening',
+  );
+  // The one line a person starting the service looks for, whatever the log level.
+  process.stdout.write(`Corvane news service: ${tAddress}\n`);
+});
+
+let tStopping = false;
+function stop(aSignal: string): void {
+  if (tStopping) return;
+  tStopping = true;
+  tLog.info({ signal: aSignal }, 'shutting down');
+  tServer.close(() => {
+    tDb.close();
+    process.exit(0);
+  });
+  tServer.closeIdleConnections();
+  // Requests still running get a few seconds, then everything goes.
+  setTimeout(() => {
+    tServer.closeAllConnections();
+  }, 5_000).unref();
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

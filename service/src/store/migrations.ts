@@ -1,0 +1,48 @@
+// The schema, as an ordered list of steps; the list's length is the schema version.
+
+/** Each entry moves the schema one version up; entries are never edited once shipped, only appended. */
+export const MIGRATIONS: readonly string[] = [
+  // 1: the items of every region and section, keyed by their stable cvid.
+  `CREATE TABLE items (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     cvid TEXT NOT NULL UNIQUE,
+     region TEXT NOT NULL,
+     section TEXT NOT NULL,
+     ident TEXT NOT NULL,
+     title TEXT NOT NULL,
+     link TEXT NOT NULL,
+     guid TEXT NOT NULL,
+     published INTEGER NOT NULL,
+     description TEXT NOT NULL,
+     category TEXT NOT NULL,
+     image_src TEXT,
+     image_width INTEGER,
+     image_height INTEGER,
+     source_name TEXT NOT NULL,
+     favicon TEXT NOT NULL,
+     origin TEXT NOT NULL,
+     updated INTEGER NOT NULL,
+     UNIQUE (region, section, ident)
+   );
+   CREATE INDEX items_page ON items (region, section, published DESC, id DESC);`,
+  // 2: which sections got the sample corpus, so a section is seeded once only.
+  `CREATE TABLE seeded (
+     region TEXT NOT NULL,
+     section TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (region, section)
+   );`,
+  // 3: what the ingest knows of each upstream feed: validators for conditional requests, failures, backoff.
+  `CREATE TABLE upstreams (
+     url TEXT NOT NULL,
+     region TEXT NOT NULL,
+     section TEXT NOT NULL,
+     etag TEXT,
+     last_modified TEXT,
+     failures INTEGER NOT NULL DEFAULT 0,
+     next_at INTEGER NOT NULL DEFAULT 0,
+     last_ok INTEGER,
+     last_error TEXT,
+     PRIMARY KEY (url, region, section)
+   );`,
+];

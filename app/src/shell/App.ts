@@ -232,7 +232,6 @@ export class App {
   }
 
   onDeviceReady(): void {
-    log('onDeviceReady');
     this.iAnalytics.onDeviceReady();
   }
 

@@ -1,4 +1,5 @@
 // The feed item record and the reader of the feed service's RSS answers.
+import { childNamed, childrenNamed, parseXml, type XmlElement } from '../platform/xml';
 
 /** The service's identifier of an item, under the item's `guid`. */
 export interface FeedGuid {
@@ -38,51 +39,35 @@ export interface FeedModel {
   loaded?: boolean;
 }
 
-/** The smallest element shape the reader needs; a DOM `Element` has it. */
-export interface FeedXmlElement {
-  readonly localName: string;
-  readonly textContent: string | null;
-  readonly children: ArrayLike<FeedXmlElement>;
-  getAttribute(name: string): string | null;
-}
-
 /** Result of reading an answer body: the items, or why it is not a feed. */
 export type FeedReadResult = { ok: true; items: FeedModel[] } | { ok: false; reason: string };
 
-function childrenOf(aEl: FeedXmlElement): FeedXmlElement[] {
-  return Array.from(aEl.children);
+function childText(aEl: XmlElement, aName: string): string {
+  return childNamed(aEl, aName)?.text.trim() ?? '';
 }
 
-function firstChild(aEl: FeedXmlElement, aName: string): FeedXmlElement | undefined {
-  return childrenOf(aEl).find((tEl) => tEl.localName === aName);
-}
-
-function childText(aEl: FeedXmlElement, aName: string): string {
-  return firstChild(aEl, aName)?.textContent?.trim() ?? '';
-}
-
-function attr(aEl: FeedXmlElement | undefined, aName: string): string {
-  return aEl?.getAttribute(aName) ?? '';
+function attr(aEl: XmlElement | undefined, aName: string): string {
+  return aEl?.attributes[aName] ?? '';
 }
 
 /** Reads one RSS `item` element into a feed item; missing parts become empty text, never a failure. */
-export function readFeedItem(aItem: FeedXmlElement): FeedModel {
-  const tGuid = firstChild(aItem, 'guid');
-  const tImage = firstChild(aItem, 'image');
-  const tSource = firstChild(aItem, 'source');
+export function readFeedItem(aItem: XmlElement): FeedModel {
+  const tGuid = childNamed(aItem, 'guid');
+  const tImage = childNamed(aItem, 'image');
+  const tSource = childNamed(aItem, 'source');
   const tItem: FeedModel = {
     title: childText(aItem, 'title'),
     link: childText(aItem, 'link'),
     guid: {
-      text: tGuid?.textContent?.trim() ?? '',
+      text: tGuid?.text.trim() ?? '',
       cvid: attr(tGuid, 'cvid').trim(),
       isPermaLink: attr(tGuid, 'isPermaLink'),
     },
     pubDate: childText(aItem, 'pubDate'),
-    description: firstChild(aItem, 'description')?.textContent ?? '',
+    description: childNamed(aItem, 'description')?.text ?? '',
     category: childText(aItem, 'category'),
     source: { name: attr(tSource, 'name').trim() },
-    cluster: firstChild(aItem, 'cluster')?.textContent ?? '',
+    cluster: childNamed(aItem, 'cluster')?.text ?? '',
     favicon: childText(aItem, 'favicon'),
   };
   // An image element without an address is no picture: nothing could be drawn from it.
@@ -94,27 +79,18 @@ export function readFeedItem(aItem: FeedXmlElement): FeedModel {
 }
 
 /** Reads the root of an RSS document: the `item` elements of its one `channel`, in document order. */
-export function readFeedDocument(aRoot: FeedXmlElement | null | undefined): FeedReadResult {
-  if (!aRoot || aRoot.localName !== 'rss') return { ok: false, reason: 'not an RSS document' };
-  const tChannel = firstChild(aRoot, 'channel');
+export function readFeedDocument(aRoot: XmlElement | null | undefined): FeedReadResult {
+  if (aRoot?.localName !== 'rss') return { ok: false, reason: 'not an RSS document' };
+  const tChannel = childNamed(aRoot, 'channel');
   if (!tChannel) return { ok: false, reason: 'RSS document without a channel' };
-  const tItems = childrenOf(tChannel)
-    .filter((tEl) => tEl.localName === 'item')
-    .map(readFeedItem);
-  return { ok: true, items: tItems };
+  return { ok: true, items: childrenNamed(tChannel, 'item').map(readFeedItem) };
 }
 
 /** Parses an answer body as RSS; anything that is not an RSS document with a channel is a failure, never an exception. */
 export function parseFeedBody(aBody: string): FeedReadResult {
-  if (!aBody || !aBody.trim()) return { ok: false, reason: 'empty answer' };
-  let tDoc: Document;
-  try {
-    tDoc = new DOMParser().parseFromString(aBody, 'application/xml');
-  } catch {
-    return { ok: false, reason: 'unreadable answer' };
-  }
-  if (tDoc.getElementsByTagName('parsererror').length > 0) return { ok: false, reason: 'malformed XML' };
-  return readFeedDocument(tDoc.documentElement);
+  const tRoot = parseXml(aBody);
+  if (!tRoot) return { ok: false, reason: 'not well-formed XML' };
+  return readFeedDocument(tRoot);
 }
 
 /** The last item of a list that carries a `cvid`, the cursor for paging in older items. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setRandomSource } from '../platform/random';
 import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
 
 const L = SummaryPageLayout;
@@ -46,9 +47,8 @@ describe('templates', () => {
 });
 
 describe('random draws', () => {
-  const tOriginal = L.random;
   afterEach(() => {
-    L.random = tOriginal;
+    setRandomSource();
   });
 
   it('maps u in [0, 1) evenly over each list, never past its end', () => {
@@ -58,7 +58,7 @@ describe('random draws', () => {
       [0.9999999999, '3.d-2', '4.d-2', '4.d-2'],
     ] as const;
     for (const [u, three, four, any] of cases) {
-      L.random = () => u;
+      setRandomSource(() => u);
       expect([L.random3Layout().id, L.random4Layout().id, L.randomLayout().id]).toEqual([three, four, any]);
     }
   });
@@ -66,7 +66,7 @@ describe('random draws', () => {
   it('draws every member of iLayoutList and nothing else', () => {
     const tSeen = new Map<string, number>();
     for (let i = 0; i < 1100; i++) {
-      L.random = () => i / 1100;
+      setRandomSource(() => i / 1100);
       const tId = L.randomLayout().id;
       tSeen.set(tId, (tSeen.get(tId) ?? 0) + 1);
     }

@@ -1,4 +1,5 @@
 // The grid templates that summary pages are composed from.
+import { random } from '../platform/random';
 
 /** Which column a cell covers. */
 export type CellColumn = 'left' | 'right' | 'both';
@@ -283,15 +284,9 @@ export class SummaryPageLayout {
     ...SummaryPageLayout.i4LayoutList,
   ]);
 
-  /** Uniform numbers in [0, 1); replaceable so draws can be given in tests. */
-  static random: () => number = Math.random;
-
   /** One member of a list, every member equally likely. */
   static draw(aList: readonly LayoutTemplate[]): LayoutTemplate {
-    const tIndex = Math.min(
-      aList.length - 1,
-      Math.max(0, Math.floor(SummaryPageLayout.random() * aList.length)),
-    );
+    const tIndex = Math.min(aList.length - 1, Math.max(0, Math.floor(random() * aList.length)));
     return aList[tIndex]!;
   }
 

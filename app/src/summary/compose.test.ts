@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FeedModel } from '../feeds/FeedItem';
+import { setRandomSource } from '../platform/random';
 import {
   assignCells,
   chooseLayout,
@@ -64,9 +65,8 @@ describe('assigning cells', () => {
     expect(tCells(L.i4b1Layout, 1)).toEqual(['4.b-1.1']);
   });
 
-  const tOriginal = SummaryPageLayout.random;
   afterEach(() => {
-    SummaryPageLayout.random = tOriginal;
+    setRandomSource();
   });
   it.each([
     [4, SummaryPageLayout.i4LayoutList],
@@ -75,7 +75,7 @@ describe('assigning cells', () => {
     [1, SummaryPageLayout.iLayoutList],
   ])('with %i unplaced items the template comes from the matching list', (u, list) => {
     for (let k = 0; k < list.length; k++) {
-      SummaryPageLayout.random = () => (k + 0.5) / list.length;
+      setRandomSource(() => (k + 0.5) / list.length);
       expect(chooseLayout(u)).toBe(list[k]);
     }
   });

@@ -1,6 +1,7 @@
 // Composition rules of summary pages: which items a page takes, where each goes, how old a story reads,
 // how large the section name may be drawn. Pure functions over feed lists, tested without a screen.
 import { type FeedModel, hasImage } from '../feeds/FeedItem';
+import { parseRssDate } from '../platform/clock';
 import { type LayoutTemplate, SummaryPageLayout } from './SummaryPageLayout';
 
 /** Number of items of a list that no page has taken yet. */
@@ -81,7 +82,7 @@ export function assignCells(
 /** How long ago a story was published: "3d", "5h", "12m"; empty for an absent or unreadable date. */
 export function pubTime(aDate: string | undefined | null, aNow: number): string {
   if (!aDate) return '';
-  const tTime = Date.parse(aDate);
+  const tTime = parseRssDate(aDate);
   if (Number.isNaN(tTime)) return '';
   const tMinutes = (aNow - tTime) / 60 / 1000;
   const tHours = tMinutes / 60;

@@ -1,0 +1,262 @@
+// Loads a section's feed from the feed service, pages in older items, and fills the section's pages.
+
+import { Disposable } from '../platform/disposable';
+import type { HttpCompletion, HttpRequest } from '../platform/http';
+import { log } from '../platform/log';
+import { appSectionDeps } from '../summary/appBindings';
+import { countUnplaced } from '../summary/compose';
+import { SectionContainer } from '../summary/SectionContainer';
+import { SummaryPage } from '../summary/SummaryPage';
+import type { SummaryPageController } from '../summary/SummaryPageController';
+import { type FeedModel, lastCursor, parseFeedBody } from './FeedItem';
+
+export const MESSAGE_TITLE_INFORMATION = 'Information';
+export const MESSAGE_OFFLINE = 'Internet connection is required. Check and try later.';
+export const MESSAGE_TITLE_NETWORK_ERROR = 'Network Error';
+export const MESSAGE_NETWORK_ERROR = 'Server time out. Check internet connection and try again.';
+export const MESSAGE_TITLE_APPLICATION_ERROR = 'Application Error';
+
+/** A status 0 that comes later than this after sending is shown as 500 (ms). */
+const STATUS_ZERO_GRACE_MS = 300;
+
+/** What the controller needs from the rest of the reader; the shell supplies the real ones. */
+export interface SectionDeps {
+  getFeeds(aKey: string): FeedModel[] | undefined;
+  setFeeds(aKey: string, aList: FeedModel[]): void;
+  /** The feeds map itself, which a filled section view holds on to. */
+  feedsMap(): unknown;
+  isOnline(): boolean;
+  alert(aTitle: string, aText: string, aDone: () => void): void;
+  /** Ends the application. */
+  exitApp(): void;
+  onOpenSection(aContentProvider: string, aText: string): void;
+  onRssFails(aUrl: string): void;
+  /** The section view that is the section carousel's active item. */
+  activeSection(): SectionContainer | undefined;
+  /** The section views of the section carousel, in its order. */
+  sectionContainers(): readonly SectionContainer[];
+  gotoSection(aKey: string): void;
+  /** Keys of the sections left, oldest first. */
+  sectionHistory(): readonly string[] | undefined;
+  /** Time of the last region refresh (ms), if any. */
+  refreshTime(): number | undefined;
+  firstLoadedOK(): boolean;
+  setFirstLoadedOK(): void;
+  /** The reader's region key. */
+  region(): string;
+  /** The feed endpoint for older items. */
+  baseUrl(): string;
+  /** Resolves a catalogue address ("/feed?...") against the service's API host. */
+  resolveUrl(aUrl: string): string;
+  now(): number;
+  httpGet(aUrl: string): HttpRequest;
+  summary(): SummaryPageController | undefined;
+}
+
+/** The address that pages in the items older than aCursor. */
+export function pagingUrl(aBaseUrl: string, aRegion: string, aSection: string, aCursor: string): string {
+  return (
+    aBaseUrl +
+    '?region=' +
+    encodeURIComponent(aRegion) +
+    '&section=' +
+    encodeURIComponent(aSection) +
+    '&before=' +
+    encodeURIComponent(aCursor)
+  );
+}
+
+/** The alert for a failed request: a time-out, or the status (a late status 0 reads 500). */
+export function failureMessage(
+  aCompletion: HttpCompletion,
+  aElapsedMs: number,
+): { title: string; text: string } {
+  if (aCompletion.timedOut) return { title: MESSAGE_TITLE_NETWORK_ERROR, text: MESSAGE_NETWORK_ERROR };
+  const tStatus = aCompletion.status === 0 && aElapsedMs > STATUS_ZERO_GRACE_MS ? 500 : aCompletion.status;
+  return { title: MESSAGE_TITLE_APPLICATION_ERROR, text: 'HTTP status code: ' + tStatus + '. Try again.' };
+}
+
+/** A completion that brought a body which is no feed counts as a failure, with the status it came with. */
+function readCompletion(aCompletion: HttpCompletion): { items?: FeedModel[]; failure?: HttpCompletion } {
+  if (!aCompletion.success) return { failure: aCompletion };
+  const tRead = parseFeedBody(aCompletion.body);
+  if (tRead.ok) return { items: tRead.items };
+  log('feed answer is not a feed: ' + tRead.reason);
+  return { failure: { ...aCompletion, success: false } };
+}
+
+/** The feed controller. */
+export class SectionController extends Disposable {
+  private readonly iDeps: SectionDeps;
+
+  constructor(aDeps: SectionDeps = appSectionDeps()) {
+    super();
+    this.iDeps = aDeps;
+    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
+  }
+
+  /** Takes up the four events of a section view. */
+  attach(aView: SectionContainer): void {
+    // The subscriptions end with the view's own emitter.
+    aView.events.on('onLoad', (aTarget) => this.onSectionContainerOnLoad(aTarget));
+    aView.events.on('onLoadMore', (aTarget) => this.onSectionContainerOnLoadMore(aTarget));
+    aView.events.on('onSetFeeds', ({ view, list }) => this.onSectionContainerOnSetFeeds(view, list));
+    aView.events.on('onAppendFeeds', ({ view, list }) => this.onSectionContainerOnAppendFeeds(view, list));
+  }
+
+  /** The first section view of the section carousel with the key. */
+  getSectionContainer(aKey: string): SectionContainer | undefined {
+    return this.iDeps.sectionContainers().find((tView) => tView.iSectionId === aKey);
+  }
+
+  private isActive(aView: SectionContainer): boolean {
+    return this.iDeps.activeSection() === aView;
+  }
+
+  /** Whether an answer belongs to a region the reader has left since the request went out. */
+  private isStale(aView: SectionContainer): boolean {
+    const tRefresh = this.iDeps.refreshTime();
+    if (tRefresh !== undefined && tRefresh > aView.iLoadStartTime) {
+      log('abort feed: ' + aView.iSectionId);
+      return true;
+    }
+    return false;
+  }
+
+  /** First load of a section. */
+  onSectionContainerOnLoad(aView: SectionContainer): void {
+    if (aView.iShowTopLoaded) return;
+    if (aView.iData.localstorage) return;
+    if (!this.iDeps.isOnline()) {
+      this.iDeps.alert(MESSAGE_TITLE_INFORMATION, MESSAGE_OFFLINE, () => {
+        if (!this.iDeps.firstLoadedOK()) this.iDeps.exitApp();
+      });
+      return;
+    }
+    log('section container load');
+    aView.showTopLoading();
+    aView.iRequest?.abort();
+    aView.iUrl = this.iDeps.resolveUrl(aView.iData.xmlUrl ?? '');
+    aView.iLoadStartTime = this.iDeps.now();
+    const tRequest = this.iDeps.httpGet(aView.iUrl);
+    aView.iRequest = tRequest;
+    void tRequest.done.then((aCompletion) => {
+      try {
+        this.onLoadCompleted(aView, tRequest, aCompletion);
+      } catch (aError) {
+        log('section load failed: ' + String(aError));
+      }
+    });
+  }
+
+  private onLoadCompleted(aView: SectionContainer, aRequest: HttpRequest, aCompletion: HttpCompletion): void {
+    if (aView.iRequest === aRequest) aView.iRequest = undefined;
+    if (aView.isDisposed) return;
+    if (this.isStale(aView)) return;
+    this.iDeps.onOpenSection(aView.iData.contentprovider ?? '', aView.iData.text ?? '');
+    const { items, failure } = readCompletion(aCompletion);
+    if (items) {
+      this.iDeps.setFirstLoadedOK();
+      aView.clearSummaryPage();
+      this.iDeps.setFeeds(aView.iSectionId, items);
+      aView.iUpdateTime = this.iDeps.now();
+      if (this.isActive(aView)) aView.setFeeds(items);
+      else aView.iNeedSetFeeds = true;
+      return;
+    }
+    aView.hideTopLoading();
+    if (!failure || failure.aborted) return;
+    this.iDeps.onRssFails(aView.iUrl);
+    if (!this.isActive(aView)) return;
+    const tMessage = failureMessage(failure, this.iDeps.now() - aView.iLoadStartTime);
+    this.iDeps.alert(tMessage.title, tMessage.text, () => this.fallback(aView));
+  }
+
+  /** After a failed first load of a section that never showed news, go back to one that does. */
+  private fallback(aView: SectionContainer): void {
+    if (aView.iFeeds) return;
+    const tHistory = this.iDeps.sectionHistory() ?? [];
+    for (let i = tHistory.length - 1; i >= 0; i--) {
+      const tKey = tHistory[i]!;
+      const tOther = this.getSectionContainer(tKey);
+      if (!tOther?.iFeeds) continue;
+      this.iDeps.gotoSection(tKey);
+      return;
+    }
+  }
+
+  /** Pages in the items older than the last one held. */
+  onSectionContainerOnLoadMore(aView: SectionContainer): void {
+    if (aView.iShowBottomLoaded) return;
+    if (aView.iData.localstorage) return;
+    if (!this.iDeps.isOnline()) {
+      this.iDeps.alert(MESSAGE_TITLE_INFORMATION, MESSAGE_OFFLINE, () => {});
+      return;
+    }
+    // With no item to page from there is nothing to ask for.
+    const tCursor = lastCursor(this.iDeps.getFeeds(aView.iSectionId));
+    if (!tCursor) return;
+    log('section container moreload');
+    aView.showBottomLoading();
+    aView.iUrl = pagingUrl(this.iDeps.baseUrl(), this.iDeps.region(), aView.iSectionId, tCursor);
+    aView.iLoadStartTime = this.iDeps.now();
+    const tUrl = aView.iUrl;
+    const tStarted = aView.iLoadStartTime;
+    void this.iDeps.httpGet(tUrl).done.then((aCompletion) => {
+      try {
+        this.onLoadMoreCompleted(aView, aCompletion, tUrl, tStarted);
+      } catch (aError) {
+        log('section paging failed: ' + String(aError));
+      }
+    });
+  }
+
+  private onLoadMoreCompleted(
+    aView: SectionContainer,
+    aCompletion: HttpCompletion,
+    aUrl: string,
+    aStarted: number,
+  ): void {
+    if (aView.isDisposed) return;
+    if (this.isStale(aView)) return;
+    const { items, failure } = readCompletion(aCompletion);
+    if (items) {
+      const tList = [...(this.iDeps.getFeeds(aView.iSectionId) ?? []), ...items];
+      this.iDeps.setFeeds(aView.iSectionId, tList);
+      aView.appendFeeds(tList);
+      return;
+    }
+    this.iDeps.onRssFails(aUrl);
+    aView.hideBottomLoading();
+    if (!failure || !this.isActive(aView)) return;
+    const tMessage = failureMessage(failure, this.iDeps.now() - aStarted);
+    this.iDeps.alert(tMessage.title, tMessage.text, () => {});
+  }
+
+  /** Fills a section's pages from its list: the first page at once, one page ahead when enough is left. */
+  onSectionContainerOnSetFeeds(aView: SectionContainer, aList: FeedModel[] | undefined): void {
+    log('set section feeds');
+    aView.clearSummaryPage();
+    aView.iFeeds = this.iDeps.feedsMap() ?? true;
+    const tCarousel = aView.iCarousel;
+    const tFirst = tCarousel.items[0]!;
+    tFirst.setFeeds(aList);
+    tFirst.nextLoaded = false;
+    this.iDeps.summary()?.onSummaryPageCarouselActiveItemChange(tCarousel, tFirst);
+    aView.iLayoutCompleted = true;
+  }
+
+  /** Adds a page for the items a paging answer brought and moves on to it. */
+  onSectionContainerOnAppendFeeds(aView: SectionContainer, aList: FeedModel[] | undefined): void {
+    log('append section feeds');
+    // An answer with nothing new would leave an empty page to scroll to: the last page stays the last.
+    if (countUnplaced(this.iDeps.getFeeds(aView.iSectionId)) > 0) {
+      const tCarousel = aView.iCarousel;
+      const tPage = tCarousel.addPage(new SummaryPage({ sectionId: aView.iSectionId }));
+      tPage.setFeeds(aList);
+      tPage.nextLoaded = false;
+      tCarousel.move(-1);
+    }
+    aView.hideBottomLoading();
+  }
+}

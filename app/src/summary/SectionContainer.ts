@@ -1,0 +1,156 @@
+// The view of one section: its vertical strip of summary pages and the two loading bars.
+import type { FeedModel } from '../feeds/FeedItem';
+import type { IDisposable } from '../platform/disposable';
+import { Emitter } from '../platform/events';
+import type { HttpRequest } from '../platform/http';
+import { delay } from '../platform/timers';
+import { el, View } from '../platform/view';
+import { SummaryPageCarousel } from './SummaryPageCarousel';
+
+/** The loading animation shown in both loading bars. */
+export const LOADING_PICTURE = 'resources/icons/loading.gif';
+
+/** The fields of a catalogue node that the section view and its controllers read. */
+export interface SectionNode {
+  key?: string;
+  text?: string;
+  xmlUrl?: string;
+  localstorage?: boolean;
+  contentprovider?: string;
+  section?: string;
+  subsection?: string;
+}
+
+/** Events of a section view, all handled by the section controller. */
+export type SectionContainerEvents = {
+  /** First load of the section's feed. */
+  onLoad: SectionContainer;
+  /** Paging in the items older than the last one held. */
+  onLoadMore: SectionContainer;
+  /** Fill the pages from the list. */
+  onSetFeeds: { view: SectionContainer; list: FeedModel[] | undefined };
+  /** Add a page after a paging answer. */
+  onAppendFeeds: { view: SectionContainer; list: FeedModel[] | undefined };
+};
+
+export interface SectionContainerOptions {
+  iSectionId: string;
+  iData: SectionNode;
+  /** The section colour at 70 % opacity, and opaque (style names). */
+  iTopnewsCss: string;
+  iBackgroundCss: string;
+}
+
+/** One section of the ring. */
+export class SectionContainer extends View<SectionContainerEvents> {
+  /** Raised for every section view made, so controllers can take up its events. */
+  static readonly lifecycle = new Emitter<{ created: SectionContainer }>();
+
+  readonly iSectionId: string;
+  readonly iData: SectionNode;
+  iTopnewsCss: string;
+  iBackgroundCss: string;
+  readonly topLoadingBar: HTMLElement;
+  readonly bottomLoadingBar: HTMLElement;
+  readonly iCarousel: SummaryPageCarousel;
+
+  /** Must be filled when it becomes visible. */
+  iNeedSetFeeds = false;
+  /** Time of the last successful first load (ms). */
+  iUpdateTime: number | undefined;
+  /** Set the first time the pages are filled; never cleared. */
+  iLayoutCompleted = false;
+  /** The feeds map, held once the pages have been filled; only its presence is tested. */
+  iFeeds: unknown;
+  iShowTopLoaded = false;
+  iShowBottomLoaded = false;
+  /** The outstanding first-load request. */
+  iRequest: HttpRequest | undefined;
+  /** Address of the latest request, for the failure report. */
+  iUrl = '';
+  /** When the latest request was sent (ms). */
+  iLoadStartTime = 0;
+
+  private iLoadTimers = new Set<IDisposable>();
+
+  constructor(aOptions: SectionContainerOptions) {
+    super('section', 'SectionContainer');
+    this.iSectionId = aOptions.iSectionId;
+    this.iData = aOptions.iData;
+    this.iTopnewsCss = aOptions.iTopnewsCss;
+    this.iBackgroundCss = aOptions.iBackgroundCss;
+    this.element.dataset.section = this.iSectionId;
+    this.element.setAttribute('aria-label', aOptions.iData.text || aOptions.iData.section || this.iSectionId);
+    this.topLoadingBar = this.makeLoadingBar('topLoadingBar');
+    this.bottomLoadingBar = this.makeLoadingBar('bottomLoadingBar');
+    this.iCarousel = this.addChild(new SummaryPageCarousel({ sectionId: this.iSectionId }));
+    this._register({
+      dispose: () => {
+        for (const tTimer of this.iLoadTimers) tTimer.dispose();
+        this.iLoadTimers.clear();
+        this.iRequest?.abort();
+      },
+    });
+    SectionContainer.lifecycle.fire('created', this);
+  }
+
+  private makeLoadingBar(aName: string): HTMLElement {
+    const tBar = el('div', `${aName} loadingBar`);
+    tBar.setAttribute('role', 'status');
+    const tPicture = el('img', 'loadingPicture');
+    tPicture.src = LOADING_PICTURE;
+    tPicture.alt = 'Loading';
+    tBar.appendChild(tPicture);
+    tBar.hidden = true;
+    this.element.appendChild(tBar);
+    return tBar;
+  }
+
+  /** Raises `onLoad` after the delay, always through a timer. */
+  load(aDelayMs = 0): void {
+    const tTimer = delay(aDelayMs, () => {
+      this.iLoadTimers.delete(tTimer);
+      if (!this.isDisposed) this.events.fire('onLoad', this);
+    });
+    this.iLoadTimers.add(tTimer);
+  }
+
+  /** Raises `onLoadMore` at once unless paging is already running. */
+  loadMore(): void {
+    if (this.iShowBottomLoaded) return;
+    this.events.fire('onLoadMore', this);
+  }
+
+  showTopLoading(): void {
+    this.iShowTopLoaded = true;
+    this.topLoadingBar.hidden = false;
+  }
+
+  hideTopLoading(): void {
+    this.iShowTopLoaded = false;
+    this.topLoadingBar.hidden = true;
+  }
+
+  showBottomLoading(): void {
+    this.iShowBottomLoaded = true;
+    this.bottomLoadingBar.hidden = false;
+  }
+
+  hideBottomLoading(): void {
+    this.iShowBottomLoaded = false;
+    this.bottomLoadingBar.hidden = true;
+  }
+
+  /** Leaves only the first page, active and with its old drawing until it is composed again. */
+  clearSummaryPage(): void {
+    this.iCarousel.removeAllButFirst();
+  }
+
+  setFeeds(aList: FeedModel[] | undefined): void {
+    this.events.fire('onSetFeeds', { view: this, list: aList });
+  }
+
+  appendFeeds(aList: FeedModel[] | undefined): void {
+    this.events.fire('onAppendFeeds', { view: this, list: aList });
+  }
+}

@@ -1,0 +1,248 @@
+// A section's vertical strip of summary pages: drags, flicks and pulls past either end, with
+// the pages moved on the compositor (transforms only).
+import { Carousel, type CarouselEvents } from '../platform/carousel';
+import { addDisposableListener, type IDisposable } from '../platform/disposable';
+import type { DelayedTask } from '../platform/timers';
+import { delay } from '../platform/timers';
+import type { DragInfo } from '../platform/touch';
+import { PageDrag, type PagePosition } from './pageDrag';
+import { SummaryPage } from './SummaryPage';
+
+/** How long the strip takes to settle on a page or back at rest (ms). */
+export const SETTLE_MS = 300;
+
+/** Events of the page strip, handled by the summary page controller. */
+export type SummaryPageCarouselEvents = CarouselEvents<SummaryPage> & {
+  /** The first page was pulled down past the threshold. */
+  dragTop: SummaryPageCarousel;
+  /** The last page was let go. */
+  dragBottom: SummaryPageCarousel;
+  /** A page joined the strip (the first page is there from the start). */
+  pageadded: { carousel: SummaryPageCarousel; page: SummaryPage };
+};
+
+export interface SummaryPageCarouselOptions {
+  sectionId: string;
+}
+
+/** The vertical page carousel of one section. */
+export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarouselEvents> {
+  readonly iSectionId: string;
+  /** A page is being added (or the strip cleared): the active-page handler leaves it alone. */
+  iAddingPage = false;
+  /** Restartable waits before a reload and before paging, created at first use. */
+  iDelayTask_TopLoad: DelayedTask | undefined;
+  iDelayTask_BottomLoad: DelayedTask | undefined;
+
+  private readonly iDrag = new PageDrag();
+  private iDragging = false;
+  private iSettleTimer: IDisposable | undefined;
+  private iSettleTarget: -1 | 0 | 1 = 0;
+  private iWheelUntil = 0;
+
+  constructor(aOptions: SummaryPageCarouselOptions) {
+    super({ direction: 'vertical', className: 'SummaryPageCarousel', animationMs: SETTLE_MS });
+    this.iSectionId = aOptions.sectionId;
+    this.element.tabIndex = -1;
+    this.addPage(new SummaryPage({ isTopPage: true, sectionId: this.iSectionId }));
+    this._register(this.events.on('activeItemChanged', () => this.markActive()));
+    this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.onKey(aEvent)));
+    this._register(
+      addDisposableListener(this.element, 'wheel', (aEvent) => this.onWheel(aEvent), { passive: true }),
+    );
+    // A focused cell on another page must never scroll the strip's window.
+    this._register(addDisposableListener(this.element, 'scroll', () => this.element.scrollTo(0, 0)));
+    this._register({
+      dispose: () => {
+        this.iSettleTimer?.dispose();
+        this.iDelayTask_TopLoad?.dispose();
+        this.iDelayTask_BottomLoad?.dispose();
+        for (const tPage of this.items) tPage.destroy();
+      },
+    });
+  }
+
+  getActiveItem(): SummaryPage {
+    return this.activeItem!;
+  }
+
+  getActiveIndex(): number {
+    return this.activeIndex;
+  }
+
+  /** Index of the last page. */
+  getMaxIndex(): number {
+    return this.length - 1;
+  }
+
+  /** The inner size of the strip's window (px). */
+  getSize(): { width: number; height: number } {
+    return { width: this.element.clientWidth, height: this.element.clientHeight };
+  }
+
+  /** Adds a page at the end of the strip. */
+  addPage(aPage: SummaryPage): SummaryPage {
+    this.addItem(aPage);
+    this.markActive();
+    this.events.fire('pageadded', { carousel: this, page: aPage });
+    return aPage;
+  }
+
+  /** Removes and discards every page but the first, which becomes active at rest. */
+  removeAllButFirst(): void {
+    this.stopSettle();
+    const tWasAdding = this.iAddingPage;
+    this.iAddingPage = true;
+    try {
+      this.setActiveItem(0);
+      for (const tPage of this.items.slice(1)) {
+        this.removeItem(tPage);
+        tPage.destroy();
+      }
+    } finally {
+      this.iAddingPage = tWasAdding;
+    }
+    this.iDrag.offset = 0;
+    this.refresh();
+    this.markActive();
+  }
+
+  /** Moves one page with animation: −1 to the next page, +1 back to the previous one. */
+  move(aDirection: -1 | 1): void {
+    const tIndex = this.activeIndex - aDirection;
+    if (tIndex < 0 || tIndex >= this.length) return;
+    this.settle(aDirection);
+  }
+
+  private pagePosition(): PagePosition {
+    return { isFirst: this.activeIndex === 0, isLast: this.activeIndex === this.length - 1 };
+  }
+
+  /** Only the active page takes part in focus and in the accessibility tree. */
+  private markActive(): void {
+    const tActive = this.activeIndex;
+    this.items.forEach((tPage, i) => {
+      tPage.element.inert = i !== tActive;
+      tPage.toggleClass('SummaryPage-active', i === tActive);
+    });
+  }
+
+  /** Animates the strip to aTarget pages from the active one (−1, 0, +1); that page becomes active at the end. */
+  private settle(aTarget: -1 | 0 | 1): void {
+    this.stopSettle();
+    this.iSettleTarget = aTarget;
+    this.iDrag.offset = aTarget * this.itemSize;
+    this.setOffset(this.iDrag.offset, SETTLE_MS);
+    this.iSettleTimer = delay(SETTLE_MS, () => this.endSettle());
+  }
+
+  private endSettle(): void {
+    this.iSettleTimer = undefined;
+    const tTarget = this.iSettleTarget;
+    this.iSettleTarget = 0;
+    this.iDrag.offset = 0;
+    if (tTarget !== 0) this.setActiveItem(this.activeIndex - tTarget);
+    else this.setOffset(0);
+  }
+
+  /** Stops a running settle where the strip is on screen now. */
+  private stopSettle(): void {
+    if (!this.iSettleTimer) return;
+    this.iSettleTimer.dispose();
+    this.iSettleTimer = undefined;
+    this.iSettleTarget = 0;
+    const tShown = this.shownOffset();
+    this.iDrag.offset = tShown ?? this.offset;
+    this.setOffset(this.iDrag.offset);
+  }
+
+  /** The strip's offset from the active page's rest position as drawn now, mid-animation included. */
+  private shownOffset(): number | undefined {
+    const tTransform = getComputedStyle(this.track).transform;
+    const tMatrix = tTransform ? /matrix(3d)?\(([^)]+)\)/.exec(tTransform) : null;
+    if (!tMatrix) return undefined;
+    const tParts = tMatrix[2]!.split(',').map(Number);
+    const tY = tMatrix[1] ? tParts[13] : tParts[5];
+    if (tY === undefined || Number.isNaN(tY)) return undefined;
+    return tY + this.activeIndex * this.itemSize;
+  }
+
+  protected override onDragStart(aDrag: DragInfo): void {
+    // Direction lock: a drag that runs more sideways than up or down is left to the section ring.
+    if (!this.isOwnAxis()) return;
+    aDrag.stop();
+    this.stopSettle();
+    this.iDragging = true;
+    this.iDrag.begin(aDrag.time);
+    this.setOffset(this.iDrag.move(aDrag.dy, aDrag.time, this.pagePosition()));
+  }
+
+  protected override onDrag(aDrag: DragInfo): void {
+    if (!this.iDragging) return;
+    this.setOffset(this.iDrag.move(aDrag.dy, aDrag.time, this.pagePosition()));
+  }
+
+  protected override onDragEnd(aDrag: DragInfo): void {
+    if (!this.iDragging) return;
+    this.iDragging = false;
+    if (aDrag.cancelled) {
+      this.settle(0);
+      return;
+    }
+    this.release(aDrag.dy, aDrag.time);
+  }
+
+  /** Starts a drag by hand (other inputs and tests): the strip is held where it is. */
+  beginDrag(aTime: number): void {
+    this.stopSettle();
+    this.iDrag.begin(aTime);
+  }
+
+  /** Moves a drag begun with `beginDrag` to aDistance px from its start. */
+  dragTo(aDistance: number, aTime: number): void {
+    this.setOffset(this.iDrag.move(aDistance, aTime, this.pagePosition()));
+  }
+
+  /** The finger is lifted after aDistance px at aTime: settle, then report a pull past an end. */
+  release(aDistance: number, aTime: number): void {
+    const tResult = this.iDrag.release(aDistance, aTime, this.itemSize, this.pagePosition());
+    this.settle(tResult.target);
+    if (tResult.dragTop) this.events.fire('dragTop', this);
+    else if (tResult.dragBottom) this.events.fire('dragBottom', this);
+  }
+
+  private onKey(aEvent: KeyboardEvent): void {
+    if (aEvent.altKey || aEvent.ctrlKey || aEvent.metaKey) return;
+    const tForward = aEvent.key === 'PageDown' || aEvent.key === 'ArrowDown';
+    const tBack = aEvent.key === 'PageUp' || aEvent.key === 'ArrowUp';
+    if (!tForward && !tBack) return;
+    aEvent.preventDefault();
+    this.step(tForward ? -1 : 1);
+  }
+
+  /** One page on or back, as a key or the wheel asks; past either end it counts as a pull. */
+  private step(aDirection: -1 | 1): void {
+    const { isFirst, isLast } = this.pagePosition();
+    if (aDirection === -1 && isLast) {
+      this.events.fire('dragBottom', this);
+      return;
+    }
+    if (aDirection === 1 && isFirst) {
+      this.events.fire('dragTop', this);
+      return;
+    }
+    // The focused cell's page leaves the screen: focus stays with the strip.
+    if (this.element.contains(document.activeElement) && document.activeElement !== this.element) {
+      this.element.focus({ preventScroll: true });
+    }
+    this.move(aDirection);
+  }
+
+  private onWheel(aEvent: WheelEvent): void {
+    if (Math.abs(aEvent.deltaY) < 30 || Math.abs(aEvent.deltaY) < Math.abs(aEvent.deltaX)) return;
+    // One page per swing of the wheel: its events come in a burst.
+    if (aEvent.timeStamp < this.iWheelUntil) return;
+    this.iWheelUntil = aEvent.timeStamp + SETTLE_MS + 200;
+    this.step(aEvent.deltaY > 0 ? -1 : 1);
+  }
+}

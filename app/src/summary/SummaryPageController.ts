@@ -1,0 +1,382 @@
+// Fills a section's summary pages from its feed list: which items a page takes, how each cell is
+// drawn, the page kept ready ahead of the reader, the pulls past either end and the tap on a cell.
+import type { FeedModel } from '../feeds/FeedItem';
+import { hasImage } from '../feeds/FeedItem';
+import { Disposable, type IDisposable, toDisposable } from '../platform/disposable';
+import type { ImageNotices } from '../platform/images';
+import { log } from '../platform/log';
+import { DelayedTask } from '../platform/timers';
+import { el } from '../platform/view';
+import { appSummaryDeps } from './appBindings';
+import {
+  assignCells,
+  chooseLayout,
+  countUnplaced,
+  fitTitleSize,
+  pubTime,
+  sourceLine,
+  swapItem,
+  takeNews,
+} from './compose';
+import { SectionContainer } from './SectionContainer';
+import { type SummaryCell, SummaryPage } from './SummaryPage';
+import type { SummaryPageCarousel } from './SummaryPageCarousel';
+import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
+
+/** The key of the saved-articles section. */
+const SAVED_KEY = 'saved';
+/** Text of an empty first page. */
+export const MESSAGE_NO_CONTENTS = 'No contents found.';
+/** Wait after the last pull before a reload or paging starts (ms). */
+export const PULL_WAIT_MS = 500;
+/** A tap this soon after a message-box button opens nothing (ms). */
+export const TAP_GUARD_MS = 1000;
+/** The white gutter of a cell: 6 px top, left and right, 5 px at the bottom. */
+const BORDER_X = 12;
+const BORDER_Y = 11;
+
+/** What the controller needs from the rest of the reader; the shell supplies the real ones. */
+export interface SummaryPageDeps {
+  /** The section's feed list, in the order the service sent it. */
+  getFeeds(aKey: string): FeedModel[] | undefined;
+  isPhone(): boolean;
+  now(): number;
+  /** Width in px of a text drawn in the first page's title face at a size. */
+  measureText(aText: string, aSize: number): number;
+  /** Redraws the active page and its neighbours that wait for it (200 ms later). */
+  relayoutSummary(aCarousel: SummaryPageCarousel): void;
+  /** Hides the message box after the delay if it is showing. */
+  hideMessage(aDelayMs: number): void;
+  /** The left menu's mask covers the screen. */
+  isMasked(): boolean;
+  /** When a message-box button was last tapped (ms), if ever. */
+  messageClickTime(): number | undefined;
+  savedContains(aItem: FeedModel): boolean;
+  /** Opens the article screen on the item, with the save or the remove button. */
+  showArticle(aItem: FeedModel, aIsSaved: boolean): void;
+  /** The address to load a picture from. */
+  pictureUrl(aSrc: string): string;
+  loadImage(aUrl: string, aNotices: ImageNotices): IDisposable & { image: HTMLImageElement };
+}
+
+/** Drawing context of one cell. */
+interface CellContext {
+  page: SummaryPage;
+  section: SectionContainer;
+  phone: boolean;
+  pageHeight: number;
+}
+
+/** The summary page controller. */
+export class SummaryPageController extends Disposable {
+  private readonly iDeps: SummaryPageDeps;
+  private readonly iSectionOf = new WeakMap<SummaryPageCarousel, SectionContainer>();
+  private readonly iCarouselOf = new WeakMap<SummaryPage, SummaryPageCarousel>();
+
+  constructor(aDeps: SummaryPageDeps = appSummaryDeps()) {
+    super();
+    this.iDeps = aDeps;
+    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
+  }
+
+  /** Takes up the events of a section view's page strip and pages. */
+  attach(aView: SectionContainer): void {
+    const tCarousel = aView.iCarousel;
+    if (this.iSectionOf.has(tCarousel)) return;
+    this.iSectionOf.set(tCarousel, aView);
+    // The subscriptions end with the strip's and the pages' own emitters.
+    tCarousel.events.on('dragTop', (aCarousel) => this.onSummaryPageCarouselDragTop(aCarousel));
+    tCarousel.events.on('dragBottom', (aCarousel) => this.onSummaryPageCarouselDragBottom(aCarousel));
+    tCarousel.events.on('activeItemChanged', (aChange) => {
+      if (aChange.toItem) this.onSummaryPageCarouselActiveItemChange(tCarousel, aChange.toItem);
+    });
+    tCarousel.events.on('pageadded', ({ page }) => this.attachPage(tCarousel, page));
+    for (const tPage of tCarousel.items) this.attachPage(tCarousel, tPage);
+  }
+
+  private attachPage(aCarousel: SummaryPageCarousel, aPage: SummaryPage): void {
+    if (this.iCarouselOf.has(aPage)) return;
+    this.iCarouselOf.set(aPage, aCarousel);
+    aPage.events.on('updatefeeds', ({ page, list }) => this.onSummaryPageUpdatefeeds(page, list));
+    aPage.events.on('relayout', ({ page }) => this.onSummaryPageRelayout(page));
+  }
+
+  private sectionOfPage(aPage: SummaryPage): SectionContainer | undefined {
+    const tCarousel = this.iCarouselOf.get(aPage);
+    return tCarousel ? this.iSectionOf.get(tCarousel) : undefined;
+  }
+
+  // ---- items ----
+
+  /** Number of unplaced items of the section's list; 0 when it has none. */
+  getUnloadNewsCount(aKey: string): number {
+    return countUnplaced(this.iDeps.getFeeds(aKey));
+  }
+
+  /** Takes up to aCount unplaced items, those with pictures first (up to aImages of them). */
+  getNews(aKey: string, aImages: number, aCount: number): FeedModel[] {
+    return takeNews(this.iDeps.getFeeds(aKey), aImages, aCount);
+  }
+
+  /** The replacement for an item whose picture failed, or undefined. */
+  swapNews(aKey: string, aItem: FeedModel, aNeedImage: boolean): FeedModel | undefined {
+    return swapItem(this.iDeps.getFeeds(aKey), aItem, aNeedImage);
+  }
+
+  /** How long ago a story was published ("3d", "5h", "12m", or ''). */
+  getPubTime(aDate: string | undefined): string {
+    return pubTime(aDate, this.iDeps.now());
+  }
+
+  /** The first cell carrying the identifier. */
+  getElbyClassName(aCells: readonly SummaryCell[], aId: string): SummaryCell | undefined {
+    return aCells.find((tCell) => tCell.classList.contains(aId));
+  }
+
+  // ---- composing and drawing ----
+
+  /** Composes a page from its section's unplaced items and draws it. */
+  onSummaryPageUpdatefeeds(aPage: SummaryPage, _aList?: readonly FeedModel[]): void {
+    const tKey = aPage.iSectionId;
+    log('onSummaryPageUpdatedata: ' + tKey);
+    const tSaved = tKey === SAVED_KEY;
+    if (aPage.isTopPage) {
+      aPage.iLayout = SummaryPageLayout.iTopNewsLayout;
+      aPage.iFeeds = this.getNews(tKey, tSaved ? 1 : 3, 3);
+    } else {
+      const tLayout = chooseLayout(this.getUnloadNewsCount(tKey));
+      aPage.iLayout = tLayout;
+      aPage.iFeeds = this.getNews(tKey, tSaved ? 0 : 1, tLayout.length);
+    }
+    this.onSummaryPageRelayout(aPage);
+    this.sectionOfPage(aPage)?.hideTopLoading();
+  }
+
+  /** Draws a page again with its template and items, at the current size. */
+  onSummaryPageRelayout(aPage: SummaryPage): void {
+    aPage.iNeedRelayout = false;
+    const tLayout = aPage.iLayout;
+    if (!tLayout) return;
+    const tSection = this.sectionOfPage(aPage);
+    const tCarousel = this.iCarouselOf.get(aPage);
+    if (!tSection || !tCarousel || aPage.isDisposed) return;
+    log('onSummaryPageRelayout: ' + aPage.iSectionId);
+    const tSize = tCarousel.getSize();
+    const tPhone = this.iDeps.isPhone();
+    aPage.iDrawing.clear();
+
+    const tGrid = el('div', `summaryGrid ${tPhone ? 'summaryPhone' : 'summaryTablet'}`);
+    const tCells: SummaryCell[] = [];
+    for (const tCellSpec of tLayout.layout.cells) {
+      const tRect = cellRect(tLayout.layout, tCellSpec);
+      const tCell: SummaryCell = el('div', `summaryTdBorder summaryCell ${tCellSpec.id}`);
+      const tStyle = tCell.style;
+      tStyle.top = `${tRect.top}%`;
+      tStyle.left = `${tRect.left}%`;
+      tStyle.width = `${tRect.width}%`;
+      tStyle.height = `${tRect.height}%`;
+      tCell.iClientWidth = Math.max(0, Math.round((tSize.width * tRect.width) / 100) - BORDER_X);
+      tCell.iClientHeight = Math.max(0, Math.round((tSize.height * tRect.height) / 100) - BORDER_Y);
+      tCells.push(tCell);
+      tGrid.appendChild(tCell);
+    }
+    aPage.iCells = tCells;
+
+    const tContext: CellContext = { page: aPage, section: tSection, phone: tPhone, pageHeight: tSize.height };
+    const tAssigned = assignCells(tLayout, aPage.iFeeds);
+    if (aPage.isTopPage && tAssigned.length === 0) {
+      const tTop = this.getElbyClassName(tCells, `${tLayout.id}.1`);
+      if (tTop) this.emptyLayout(tTop, tContext);
+    }
+    for (const { cellId, item } of tAssigned) {
+      const tCell = this.getElbyClassName(tCells, cellId);
+      if (!tCell) continue;
+      if (aPage.isTopPage && cellId === `${tLayout.id}.1`) this.topnewsLayout(tCell, item, tContext);
+      else this.newsLayout(tCell, item, tContext, !aPage.isTopPage && tLayout.narrow[0] === cellId);
+    }
+    aPage.element.replaceChildren(tGrid);
+    aPage.element.setAttribute('aria-label', this.pageLabel(tSection, aPage));
+    this.iDeps.hideMessage(300);
+  }
+
+  private pageLabel(aSection: SectionContainer, aPage: SummaryPage): string {
+    const tCarousel = this.iCarouselOf.get(aPage);
+    const tIndex = tCarousel ? tCarousel.indexOf(aPage) + 1 : 1;
+    return `${this.sectionName(aSection)}, page ${tIndex}`;
+  }
+
+  private sectionName(aSection: SectionContainer): string {
+    return aSection.iData.section || aSection.iData.text || aSection.iSectionId;
+  }
+
+  /** The coloured box of a first page: the section name fitted to the cell, and the subsection under it. */
+  private titleBox(aCell: SummaryCell, aContext: CellContext): HTMLElement {
+    const tSection = aContext.section;
+    const tBox = el('div', `topTitleBox ${tSection.iBackgroundCss}`);
+    const tName = this.sectionName(tSection);
+    const tSize = fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText);
+    const tNameLine = el('div', 'topTitleName', tName);
+    tNameLine.style.fontSize = `${tSize}px`;
+    tBox.appendChild(tNameLine);
+    const tSub = tSection.iData.subsection;
+    if (tSub) {
+      const tSubLine = el('div', 'topTitleSub', tSub);
+      tSubLine.style.fontSize = `${tSize - 12}px`;
+      tBox.appendChild(tSubLine);
+    }
+    return tBox;
+  }
+
+  /** A cell's tap target: a real button that opens the item it holds now. */
+  private cellButton(aCell: SummaryCell, aContext: CellContext, aItem: () => FeedModel): HTMLButtonElement {
+    const tButton = el('button', 'summaryCellButton');
+    tButton.type = 'button';
+    const tOnClick = () => this.newsTap(aItem());
+    tButton.addEventListener('click', tOnClick);
+    aContext.page.iDrawing.add(toDisposable(() => tButton.removeEventListener('click', tOnClick)));
+    aCell.replaceChildren(tButton);
+    return tButton;
+  }
+
+  /** The top-news cell: the section's name over its colour; the item shows through its picture. */
+  topnewsLayout(aCell: SummaryCell, aItem: FeedModel, aContext: CellContext): void {
+    let tItem = aItem;
+    aCell.classList.add('topTitle');
+    const tButton = this.cellButton(aCell, aContext, () => tItem);
+    const tBox = this.titleBox(aCell, aContext);
+    tButton.appendChild(tBox);
+    const tName = this.sectionName(aContext.section);
+    const tLabel = () => tButton.setAttribute('aria-label', `${tName}: ${tItem.title}`);
+    tLabel();
+    const tTry = (aCandidate: FeedModel) => {
+      if (!hasImage(aCandidate)) return;
+      let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
+      tLoad = this.iDeps.loadImage(this.iDeps.pictureUrl(aCandidate.image!.src), {
+        onLoad: () => {
+          const tImage = tLoad!.image;
+          tImage.className = 'summaryImg';
+          tImage.alt = aCandidate.title;
+          tImage.decoding = 'async';
+          tButton.insertBefore(tImage, tBox);
+          tBox.classList.remove(aContext.section.iBackgroundCss);
+          tBox.classList.add(aContext.section.iTopnewsCss);
+        },
+        onError: () => {
+          const tReplacement = this.swapNews(aContext.page.iSectionId, aCandidate, true);
+          if (!tReplacement) return;
+          // The replacement takes the failed item's place, so a redraw shows it here again.
+          const tAt = aContext.page.iFeeds.indexOf(aCandidate);
+          if (tAt >= 0) aContext.page.iFeeds[tAt] = tReplacement;
+          tItem = tReplacement;
+          tLabel();
+          tTry(tReplacement);
+        },
+      });
+      aContext.page.iDrawing.add(tLoad);
+    };
+    tTry(aItem);
+  }
+
+  /** The first page of a section with nothing to show. */
+  emptyLayout(aCell: SummaryCell, aContext: CellContext): void {
+    aCell.classList.add('topTitle', 'summaryEmpty');
+    const tBox = this.titleBox(aCell, aContext);
+    const tNotice = el('div', 'summaryNoFound', MESSAGE_NO_CONTENTS);
+    // Its top edge lies halfway down the page, measured from inside the cell's border.
+    tNotice.style.top = `${Math.max(0, aContext.pageHeight / 2 - 6)}px`;
+    aCell.replaceChildren(tBox, tNotice);
+  }
+
+  /** A text cell; it turns into a picture cell once the item's picture has arrived. */
+  newsLayout(aCell: SummaryCell, aItem: FeedModel, aContext: CellContext, aNarrow: boolean): void {
+    const tButton = this.cellButton(aCell, aContext, () => aItem);
+    const tFrame = el(
+      'div',
+      `summaryNoImgFrame ${aContext.section.iBackgroundCss}${aNarrow ? ' summaryNarrow' : ''}`,
+    );
+    tFrame.append(
+      el('div', aContext.phone ? 'summaryNoImgTitleLittle' : 'summaryNoImgTitle', aItem.title),
+      el('div', 'summarySourceNoImg', sourceLine(aItem, this.iDeps.now())),
+    );
+    tButton.appendChild(tFrame);
+    if (!hasImage(aItem)) return;
+    let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
+    tLoad = this.iDeps.loadImage(this.iDeps.pictureUrl(aItem.image!.src), {
+      onLoad: () => this.newsImageLayout(aCell, aItem, aContext, tLoad!.image),
+      onError: () => {},
+    });
+    aContext.page.iDrawing.add(tLoad);
+  }
+
+  /** A picture cell: the picture fills the cell; title and source lie on a band at its foot. */
+  newsImageLayout(
+    aCell: SummaryCell,
+    aItem: FeedModel,
+    aContext: CellContext,
+    aImage?: HTMLImageElement,
+  ): void {
+    const tButton = this.cellButton(aCell, aContext, () => aItem);
+    const tImage = aImage ?? new Image();
+    if (!aImage && aItem.image?.src) tImage.src = this.iDeps.pictureUrl(aItem.image.src);
+    tImage.className = 'summaryImg';
+    tImage.alt = aItem.title;
+    tImage.decoding = 'async';
+    const tBand = el('div', 'summaryImgTitleBackgroud');
+    tBand.append(
+      el('div', 'summaryBandGap'),
+      el('div', aContext.phone ? 'summaryTitleLittle' : 'summaryTitle', aItem.title),
+      el('div', 'summarySource', sourceLine(aItem, this.iDeps.now())),
+    );
+    tButton.append(tImage, tBand);
+  }
+
+  /** Opens the item's article, unless the left menu is open or a message was just closed. */
+  newsTap(aItem: FeedModel): void {
+    if (this.iDeps.isMasked()) return;
+    const tClick = this.iDeps.messageClickTime();
+    if (tClick !== undefined && this.iDeps.now() - tClick < TAP_GUARD_MS) return;
+    log('new tap');
+    this.iDeps.showArticle(aItem, this.iDeps.savedContains(aItem));
+  }
+
+  // ---- the strip ----
+
+  /** Keeps one page ready ahead of the active one and has pages near it redrawn. */
+  onSummaryPageCarouselActiveItemChange(aCarousel: SummaryPageCarousel, aActive: SummaryPage): void {
+    if (aCarousel.iAddingPage) return;
+    log('onSummaryPageCarouselActiveItemChange');
+    this.iDeps.relayoutSummary(aCarousel);
+    if (aActive.nextLoaded) return;
+    const tSection = this.iSectionOf.get(aCarousel);
+    if (!tSection) return;
+    const tKey = tSection.iSectionId;
+    const tList = this.iDeps.getFeeds(tKey);
+    aCarousel.iAddingPage = true;
+    try {
+      const tUnplaced = this.getUnloadNewsCount(tKey);
+      if (tList && tUnplaced > 0 && (tKey === SAVED_KEY || tUnplaced > 3)) {
+        const tPage = aCarousel.addPage(new SummaryPage({ sectionId: tKey }));
+        tPage.setFeeds(tList);
+        aActive.nextLoaded = true;
+      }
+    } finally {
+      aCarousel.iAddingPage = false;
+    }
+  }
+
+  /** The first page was pulled down: reload, 500 ms after the last of a run of pulls. */
+  onSummaryPageCarouselDragTop(aCarousel: SummaryPageCarousel): void {
+    const tSection = this.iSectionOf.get(aCarousel);
+    if (!tSection) return;
+    aCarousel.iDelayTask_TopLoad ??= new DelayedTask(() => tSection.load());
+    aCarousel.iDelayTask_TopLoad.delay(PULL_WAIT_MS);
+  }
+
+  /** The last page was let go: page in older items, once the section has been filled. */
+  onSummaryPageCarouselDragBottom(aCarousel: SummaryPageCarousel): void {
+    const tSection = this.iSectionOf.get(aCarousel);
+    if (!tSection?.iFeeds) return;
+    aCarousel.iDelayTask_BottomLoad ??= new DelayedTask(() => tSection.loadMore());
+    aCarousel.iDelayTask_BottomLoad.delay(PULL_WAIT_MS);
+  }
+}

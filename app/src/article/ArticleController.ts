@@ -1,5 +1,7 @@
 // Runs the article screen: opens a story from a summary page, pages through the section's
 // stories in both directions without end, lays a story out, and answers the top bar's buttons.
+
+import { Section } from '../catalogue/Section';
 import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed, Saved } from '../feeds/Saved';
 import { openInAppBrowser, openSystemBrowser } from '../platform/browser';
@@ -9,12 +11,14 @@ import { share } from '../platform/share';
 import { DelayedTask } from '../platform/timers';
 import { el } from '../platform/view';
 import { APP } from '../shell/App';
-import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
+import { MESSAGE_REMOVE, MESSAGE_SAVED, SECTION_KEY_SAVED } from '../shell/texts';
+import { SectionContainer, type SectionNode } from '../summary/SectionContainer';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
 import type { ArticlePage } from './ArticlePage';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
 import { sanitizeDescription } from './sanitizeDescription';
+import { addSavedSection, removeSavedSection, type SavedRing, type SavedSectionDeps } from './savedSection';
 
 /** Wait between opening the screen and rendering the story. */
 export const ARTICLE_RENDER_DELAY_MS = 500;
@@ -74,14 +78,42 @@ export function appArticleHost(): ArticleHost {
     popupMessage: (aText) => APP.popupMessage(aText),
     onOpenArticle: (aLink) => APP.onOpenArticle(aLink),
     onOpenSource: (aLink) => APP.onOpenSource(aLink),
-    addSavedUI: () => {
-      (APP.LeftController as Loose)?.addSavedUI?.();
-    },
-    removeSavedUI: () => {
-      (APP.LeftController as Loose)?.removeSavedUI?.();
-    },
+    addSavedUI: () => addSavedSection(appSavedSectionDeps()),
+    removeSavedUI: () => removeSavedSection(appSavedSectionDeps()),
     bindArticleScreen: (aContainer) => APP.bindScreens({ articleScreen: aContainer }),
     pictureUrl: (aSrc) => resolvePictureUrl(aSrc, APP.iServerSetting.contentHost),
+  };
+}
+
+/** The Saved section's steps over the application's catalogue, ring, menu and navigator bar. */
+function appSavedSectionDeps(): SavedSectionDeps<SectionContainer> {
+  const tMain = APP.MainController as Loose;
+  return {
+    topLevelNodes: () => APP.OPMLStore.getChildren(),
+    ring: () => APP.iScreens.sectionRing as unknown as SavedRing<SectionContainer> | undefined,
+    makeSavedView: (aNode) => {
+      const tStyle = Section.get(SECTION_KEY_SAVED);
+      return new SectionContainer({
+        iSectionId: SECTION_KEY_SAVED,
+        iData: aNode as SectionNode,
+        iTopnewsCss: tStyle?.topnewscss ?? '',
+        iBackgroundCss: tStyle?.backgroundcss ?? '',
+      });
+    },
+    setTreeEntryShown: (aShown) => {
+      const tLeft = APP.LeftController as Loose;
+      if (aShown) tLeft?.addSavedUI?.();
+      else tLeft?.removeSavedUI?.();
+    },
+    rebuildNavigatorBar: () => {
+      (APP.AppController as Loose)?.step8_CreateNavigatorBar?.(false);
+    },
+    setActiveButton: (aContentProvider) => {
+      const tBar =
+        tMain?.getContentProviderBar?.() ?? tMain?.iContentProviderBar ?? tMain?.contentProviderBar;
+      tBar?.setActiveButton?.(aContentProvider);
+    },
+    sectionViews: () => APP.iSectionContainers as SectionContainer[],
   };
 }
 

@@ -23,13 +23,14 @@ function mark(colour: string, eye: string): string {
   );
 }
 
-/** The logo of the navigator bar and the back button: the mark on a rounded tile. */
+/** The mark on its rounded tile, in a 100 x 100 box. */
+export function logoTile(): string {
+  return `<rect x="2" y="2" width="96" height="96" rx="22" fill="${INK}"/>${mark('#ffffff', INK)}`;
+}
+
+/** The logo of the navigator bar and the back button. */
 export function logoSvg(): string {
-  return svgDoc(
-    100,
-    100,
-    `<rect x="2" y="2" width="96" height="96" rx="22" fill="${INK}"/>${mark('#ffffff', INK)}`,
-  );
+  return svgDoc(100, 100, logoTile());
 }
 
 /**
@@ -53,7 +54,7 @@ export function splashSvg(): string {
   return svgDoc(
     1200,
     1200,
-    `<g transform="translate(420 330) scale(3.6)"><rect x="2" y="2" width="96" height="96" rx="22" fill="${INK}"/>${mark('#ffffff', INK)}</g>` +
+    `<g transform="translate(420 330) scale(3.6)">${logoTile()}</g>` +
       `<text x="600" y="846" text-anchor="middle" font-size="118" font-weight="700" ${FONT} fill="${INK}" letter-spacing="2">Corvane</text>` +
       `<text x="600" y="920" text-anchor="middle" font-size="44" ${FONT} fill="#6a6a6a">The news of your region, section by section</text>`,
   );

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { ASSET_FILES } from './manifest.ts';
+import { ASSET_FILES, INSTRUCTION_SIZES } from './manifest.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const GROUNDS = ['#ffffff', '#f0f0f0', '#34aadc', '#ffc00f'];
@@ -55,6 +55,18 @@ async function main(outDir: string): Promise<void> {
   await sheet('buttons', (f) => /icons\/[^/]+$/.test(f) && !/splash|logo/.test(f), [30, 30], outDir);
   await sheet('logo', (f) => /logo|app\//.test(f), [44, 44], outDir);
   await sheet('ins', (f) => f.includes('/Ins/'), [200, 80], outDir);
+  // The instruction pages of each device kind side by side, 900 px high.
+  for (const device of Object.keys(INSTRUCTION_SIZES)) {
+    const pages = ASSET_FILES.filter((a) => a.source.kind === 'instruction' && a.source.device === device);
+    const scaled = await Promise.all(
+      pages.map((a) => sharp(join(root, a.file)).resize({ height: 900 }).toBuffer()),
+    );
+    const { width = 0 } = await sharp(scaled[0]).metadata();
+    await sharp({ create: { width: width * 3 + 20, height: 900, channels: 3, background: '#888' } })
+      .composite(scaled.map((input, i) => ({ input, left: i * (width + 10), top: 0 })))
+      .png()
+      .toFile(join(outDir, `instructions-${device.replace(' ', '')}.png`));
+  }
   // The animation's frames, one under the other, on each ground.
   const gif = join(root, 'app/resources/icons/loading.gif');
   for (const ground of GROUNDS) {

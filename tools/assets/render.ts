@@ -55,3 +55,21 @@ export async function encode(png: Buffer, format: 'png' | 'jpeg'): Promise<Buffe
   }
   return sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
+
+const measured = new Map<string, number>();
+
+/** The drawn width of one line of text in the pictures' face, in the units of its font size. */
+export function textWidth(text: string, size: number, bold: boolean): number {
+  const key = `${bold ? 'b' : 'r'}${size}:${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
+  const files = findFonts();
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size * text.length + 10}" height="${size * 2}"><text x="0" y="${size * 1.4}" font-size="${size}" font-family="Noto Sans, DejaVu Sans, sans-serif" font-weight="${bold ? 700 : 400}">${escaped}</text></svg>`;
+  const resvg = new Resvg(svg, {
+    font: { fontFiles: files, loadSystemFonts: files.length === 0, defaultFontFamily: 'Noto Sans' },
+  });
+  const width = resvg.getBBox()?.width ?? size * 0.55 * text.length;
+  measured.set(key, width);
+  return width;
+}

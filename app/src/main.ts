@@ -3,11 +3,12 @@ import { ArticleController } from './article/ArticleController';
 import { LeftController } from './navigation/LeftController';
 import { MainController } from './navigation/MainController';
 import { getDeviceType } from './platform/device';
+import { markDeviceKind, suppressPageGestures } from './platform/page';
 import { App, publish } from './shell/App';
 import { AppController } from './shell/AppController';
 
-// The device kind on the root element lets the styles choose phone or tablet sizes.
-document.documentElement.classList.add(getDeviceType() === 'phone' ? 'phone' : 'tablet');
+suppressPageGestures();
+markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 
 const tApp = new App();
 publish(tApp);
@@ -15,5 +16,5 @@ tApp.AppController = new AppController();
 tApp.MainController = new MainController();
 tApp.ArticleController = new ArticleController();
 tApp.LeftController = new LeftController();
-// SectionController, SummaryPageController and LeftController take their dependencies; their owners create them here.
+// SectionController and SummaryPageController take their dependencies; their owners create them here.
 tApp.launch();

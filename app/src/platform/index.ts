@@ -11,6 +11,7 @@ export * from './layout';
 export * from './lifecycle';
 export * from './log';
 export * from './network';
+export * from './page';
 export * from './random';
 export * from './services';
 export * from './share';

@@ -1,0 +1,41 @@
+// Page-wide touch rules: the page itself never scrolls, zooms or bounces; only the reader's
+// own views take drags. Elements marked "scrollable" keep their native scrolling.
+import { addDisposableListener, DisposableStore, type IDisposable } from './disposable';
+
+/** Class of the elements that keep the browser's own scrolling. */
+export const SCROLLABLE_CLASS = 'scrollable';
+
+function insideScrollable(aTarget: EventTarget | null): boolean {
+  const tEl = aTarget as Element | null;
+  return typeof tEl?.closest === 'function' && tEl.closest('.' + SCROLLABLE_CLASS) !== null;
+}
+
+/** Suppresses the page's default touch-move handling and pinch gestures. */
+export function suppressPageGestures(aDocument: Document = document): IDisposable {
+  const tStore = new DisposableStore();
+  tStore.add(
+    addDisposableListener(
+      aDocument,
+      'touchmove',
+      (aEvent) => {
+        if (!insideScrollable(aEvent.target) || (aEvent as TouchEvent).touches?.length > 1)
+          aEvent.preventDefault();
+      },
+      { passive: false },
+    ),
+  );
+  // Safari's pinch notifications.
+  tStore.add(addDisposableListener(aDocument, 'gesturestart', (aEvent) => aEvent.preventDefault()));
+  // A double tap must not zoom the page either.
+  tStore.add(
+    addDisposableListener(aDocument, 'dblclick', (aEvent) => aEvent.preventDefault(), { passive: false }),
+  );
+  return tStore;
+}
+
+/** Marks the root element with the device kind, so the styles choose phone or tablet sizes. */
+export function markDeviceKind(aKind: 'phone' | 'tablet', aDocument: Document = document): void {
+  const tRoot = aDocument.documentElement;
+  tRoot.classList.remove('phone', 'tablet');
+  tRoot.classList.add(aKind);
+}

@@ -1,9 +1,10 @@
 // Runs the article screen: opens a story from a summary page, pages through the section's
 // stories in both directions without end, lays a story out, and answers the top bar's buttons.
 
-import { Section } from '../catalogue/Section';
+import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed, Saved } from '../feeds/Saved';
+import { buildSectionContainers } from '../navigation/screenBuilder';
 import { openInAppBrowser, openSystemBrowser } from '../platform/browser';
 import { addDisposableListener, Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
@@ -11,8 +12,8 @@ import { share } from '../platform/share';
 import { DelayedTask } from '../platform/timers';
 import { el } from '../platform/view';
 import { APP } from '../shell/App';
-import { MESSAGE_REMOVE, MESSAGE_SAVED, SECTION_KEY_SAVED } from '../shell/texts';
-import { SectionContainer, type SectionNode } from '../summary/SectionContainer';
+import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
+import type { SectionContainer } from '../summary/SectionContainer';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
 import type { ArticlePage } from './ArticlePage';
@@ -92,13 +93,11 @@ function appSavedSectionDeps(): SavedSectionDeps<SectionContainer> {
     topLevelNodes: () => APP.OPMLStore.getChildren(),
     ring: () => APP.iScreens.sectionRing as unknown as SavedRing<SectionContainer> | undefined,
     makeSavedView: (aNode) => {
-      const tStyle = Section.get(SECTION_KEY_SAVED);
-      return new SectionContainer({
-        iSectionId: SECTION_KEY_SAVED,
-        iData: aNode as SectionNode,
-        iTopnewsCss: tStyle?.topnewscss ?? '',
-        iBackgroundCss: tStyle?.backgroundcss ?? '',
-      });
+      const tNode = aNode as OPMLModel;
+      // Styled as the start-up styles every section; filled when the article screen closes.
+      const [tView] = buildSectionContainers([tNode], () => APP.getLoopCss());
+      tView!.iNeedSetFeeds = false;
+      return tView!;
     },
     setTreeEntryShown: (aShown) => {
       const tLeft = APP.LeftController as Loose;

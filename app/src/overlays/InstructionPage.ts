@@ -64,6 +64,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
         label: 'Start',
       }),
     );
+    this.page3StartButton.element.id = 'page3StartButton';
     tStartBand.append(this.page3StartButton.element);
     this._register(this.page3StartButton.events.on('tap', () => this.events.fire('starttap', this.iChecked)));
     const tCheckBand = this.band(tPages[2], 'instruction-band-checkbox');

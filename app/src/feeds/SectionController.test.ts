@@ -236,7 +236,10 @@ describe('paging', () => {
     expect(tRequest.url).toBe('http://api.example/feed?region=en&section=news&before=c7');
     tRequest.ok(makeItems(1, [], 'p'));
     await flush();
-    expect(fx.feeds.get('news')!.map((t) => t.guid.cvid)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'pc1']);
+    expect(fx.feeds.get('news')!.map((t) => t.guid.cvid)).toEqual([
+      ...makeItems(7).map((t) => t.guid.cvid),
+      'pc1',
+    ]);
     expect(tView.iShowBottomLoaded).toBe(false);
     expect(tView.iCarousel.length).toBe(3);
     vi.advanceTimersByTime(300);

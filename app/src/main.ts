@@ -1,11 +1,13 @@
 // Launch: the application object and its controllers are created, then the start-up sequence runs.
 import { ArticleController } from './article/ArticleController';
+import { SectionController } from './feeds/SectionController';
 import { LeftController } from './navigation/LeftController';
 import { MainController } from './navigation/MainController';
 import { getDeviceType } from './platform/device';
 import { markDeviceKind, suppressPageGestures } from './platform/page';
 import { App, publish } from './shell/App';
 import { AppController } from './shell/AppController';
+import { SummaryPageController } from './summary/SummaryPageController';
 
 suppressPageGestures();
 markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
@@ -16,5 +18,6 @@ tApp.AppController = new AppController();
 tApp.MainController = new MainController();
 tApp.ArticleController = new ArticleController();
 tApp.LeftController = new LeftController();
-// SectionController and SummaryPageController take their dependencies; their owners create them here.
+tApp.SectionController = new SectionController();
+tApp.SummaryPageController = new SummaryPageController();
 tApp.launch();

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start page and launch', () => {
+  test('while the reader loads: the splash fitted on white and the loading line', async ({ page }, aInfo) => {
+    // Hold the reader's script back so the start page stays as it is while loading.
+    await page.route('**/assets/*.js', (aRoute) => aRoute.abort());
+    await page.goto('/');
+    await expect(page).toHaveTitle('Corvane');
+    await page.waitForFunction(() => (document.getElementById('startSplash') as HTMLImageElement).complete);
+
+    const tStart = await page.evaluate(() => {
+      const tSplash = document.getElementById('startSplash') as HTMLImageElement;
+      const tText = document.getElementById('startText') as HTMLElement;
+      const tStyle = getComputedStyle(tText);
+      return {
+        splashLoaded: tSplash.complete && tSplash.naturalWidth > 0,
+        splashFit: getComputedStyle(tSplash).objectFit,
+        text: tText.textContent,
+        fontSize: tStyle.fontSize,
+        color: tStyle.color,
+        gapBelow: innerHeight - tText.getBoundingClientRect().bottom,
+        touchAction: getComputedStyle(document.body).touchAction,
+      };
+    });
+    expect(tStart).toMatchObject({
+      splashLoaded: true,
+      splashFit: 'contain',
+      text: 'Loading in progress...',
+      fontSize: '16px',
+      color: 'rgb(0, 0, 0)',
+      gapBelow: 50,
+      touchAction: 'none',
+    });
+    await page.screenshot({ path: `e2e/screenshots/start-${aInfo.project.name}.png` });
+  });
+
+  test('launch publishes APP and marks the device kind, with no script refused', async ({ page }, aInfo) => {
+    const tErrors: string[] = [];
+    page.on('pageerror', (aError) => tErrors.push(aError.message));
+    page.on('console', (aMsg) => {
+      if (aMsg.type() === 'error' && /Content Security Policy|Refused/.test(aMsg.text()))
+        tErrors.push(aMsg.text());
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => typeof (window as unknown as { APP?: unknown }).APP === 'object');
+    const tRoot = await page.evaluate(() => document.documentElement.className);
+    expect(tRoot.split(' ')).toContain(aInfo.project.name);
+    expect(tErrors).toEqual([]);
+  });
+
+  test('a drag on the page neither scrolls nor zooms it', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => typeof (window as unknown as { APP?: unknown }).APP === 'object');
+    const tSession = await page.context().newCDPSession(page);
+    await tSession.send('Input.synthesizeScrollGesture', {
+      x: 200,
+      y: 600,
+      yDistance: -400,
+      gestureSourceType: 'touch',
+    });
+    await tSession.send('Input.synthesizePinchGesture', {
+      x: 200,
+      y: 400,
+      scaleFactor: 2,
+      gestureSourceType: 'touch',
+    });
+    const tView = await page.evaluate(() => ({
+      scrollY: scrollY,
+      scale: visualViewport?.scale ?? 1,
+    }));
+    expect(tView).toEqual({ scrollY: 0, scale: 1 });
+  });
+});

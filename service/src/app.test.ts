@@ -1,0 +1,359 @@
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ItemStore } from './store/items';
+import { SEED_TIME, startTestService, type TestService } from './testkit';
+
+const { DOMParser } = new JSDOM('').window;
+
+interface ParsedItem {
+  title: string;
+  cvid: string;
+  isPermaLink: string | null;
+  pubDate: string;
+  description: string;
+  image: { src: string; width: string; height: string } | null;
+  source: string | null;
+}
+
+/** Reads a feed answer the way the reader does: rss, one channel, its items in order. */
+function readFeed(aXml: string): ParsedItem[] {
+  const tDoc = new DOMParser().parseFromString(aXml, 'application/xml');
+  expect(tDoc.getElementsByTagName('parsererror').length, 'feed is well-formed XML').toBe(0);
+  expect(tDoc.documentElement.localName).toBe('rss');
+  const tChannel = tDoc.documentElement.querySelector(':scope > channel');
+  expect(tChannel).not.toBeNull();
+  return [...tChannel!.querySelectorAll(':scope > item')].map((aItem) => {
+    const tText = (aName: string) => aItem.querySelector(`:scope > ${aName}`)?.textContent ?? '';
+    const tGuid = aItem.querySelector(':scope > guid');
+    const tImage = aItem.querySelector(':scope > image');
+    return {
+      title: tText('title'),
+      cvid: tGuid?.getAttribute('cvid') ?? '',
+      isPermaLink: tGuid?.getAttribute('isPermaLink') ?? null,
+      pubDate: tText('pubDate'),
+      description: tText('description'),
+      image: tImage
+        ? {
+            src: tImage.getAttribute('src') ?? '',
+            width: tImage.getAttribute('width') ?? '',
+            height: tImage.getAttribute('height') ?? '',
+          }
+        : null,
+      source: aItem.querySelector(':scope > source')?.getAttribute('name') ?? null,
+    };
+  });
+}
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+describe('feed', () => {
+  it('answers a first page of RSS items in the form the reader reads, newest first', async () => {
+    const tAnswer = await svc.get('/feed?region=en&section=rt_topnews');
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toBe('application/rss+xml; charset=utf-8');
+    expect(tAnswer.headers['access-control-allow-origin']).toBe('*');
+    const tItems = readFeed(tAnswer.text);
+    expect(tItems.length).toBeGreaterThanOrEqual(20);
+    expect(tItems.length).toBeLessThanOrEqual(30);
+    const tTimes = tItems.map((i) => Date.parse(i.pubDate));
+    expect(tTimes.every((t) => t < SEED_TIME && t > SEED_TIME - 6 * 86400_000)).toBe(true);
+    expect([...tTimes].sort((a, b) => b - a)).toEqual(tTimes);
+    for (const tItem of tItems) {
+      expect(tItem.cvid).toMatch(/^cv[0-9a-f]{18}$/);
+      expect(tItem.isPermaLink).toBe('false');
+      expect(tItem.pubDate).toMatch(/^[A-Z][a-z]{2}, \d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d:\d\d GMT$/);
+      expect(tItem.source).toBeTruthy();
+      expect(tItem.description).toContain('Sample story');
+    }
+    const tPictured = tItems.filter((i) => i.image);
+    expect(tPictured.length).toBeGreaterThan(0);
+    expect(tPictured.length).toBeLessThan(tItems.length);
+    for (const tItem of tPictured) {
+      expect(tItem.image!.src).toMatch(/^\/sample-images\/[a-z]+-\d+\.jpg$/);
+      expect(Number(tItem.image!.width)).toBeGreaterThan(0);
+      expect(Number(tItem.image!.height)).toBeGreaterThan(0);
+    }
+  });
+
+  it('pages through the whole section with before, each item once, then an empty channel', async () => {
+    const tSeen: string[] = [];
+    let tPage = readFeed((await svc.get('/feed?region=en&section=artdesign')).text);
+    let tPages = 1;
+    while (tPage.length > 0) {
+      tSeen.push(...tPage.map((i) => i.cvid));
+      const tLast = tPage[tPage.length - 1]!.cvid;
+      const tAnswer = await svc.get(`/feed?region=en&section=artdesign&before=${tLast}`);
+      expect(tAnswer.status, `page after ${tLast}`).toBe(200);
+      tPage = readFeed(tAnswer.text);
+      tPages++;
+    }
+    expect(tPages).toBeGreaterThanOrEqual(4);
+    expect(new Set(tSeen).size).toBe(tSeen.length);
+    expect(tSeen.length).toBe(new ItemStore(svc.db).state('en', 'artdesign').count);
+  });
+
+  it.each([
+    ['/feed?section=rt_topnews', 400],
+    ['/feed?region=en', 400],
+    ['/feed?region=&section=rt_topnews', 400],
+    ['/feed?region=en&section=rt_topnews&before=', 400],
+    ['/feed?region=xx&section=rt_topnews', 404],
+    ['/feed?region=en&section=business', 404],
+    ['/feed?region=en&section=rt_topnews&before=cv000000000000000000', 404],
+    ['/feed?region=en&section=rt_topnews&before=%27%20OR%201%3D1--', 404],
+  ])('%s answers %i', async (aPath, aStatus) => {
+    const tAnswer = await svc.get(aPath);
+    expect(tAnswer.status).toBe(aStatus);
+    expect(tAnswer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(tAnswer.text).toMatch(/^feed: /);
+  });
+
+  it('refuses a cursor that belongs to another section', async () => {
+    const tOther = readFeed((await svc.get('/feed?region=en&section=rt_world')).text)[0]!.cvid;
+    expect((await svc.get(`/feed?region=en&section=rt_topnews&before=${tOther}`)).status).toBe(404);
+  });
+
+  it('answers 304 to a current ETag or Last-Modified, 200 otherwise', async () => {
+    const tFirst = await svc.get('/feed?region=en&section=rt_world');
+    const tEtag = String(tFirst.headers.etag);
+    const tModified = String(tFirst.headers['last-modified']);
+    expect(tEtag).toMatch(/^".+"$/);
+    expect(Date.parse(tModified)).toBe(SEED_TIME);
+    expect((await svc.get('/feed?region=en&section=rt_world', { 'If-None-Match': tEtag })).status).toBe(304);
+    expect(
+      (await svc.get('/feed?region=en&section=rt_world', { 'If-Modified-Since': tModified })).status,
+    ).toBe(304);
+    expect((await svc.get('/feed?region=en&section=rt_world', { 'If-None-Match': '"old"' })).status).toBe(
+      200,
+    );
+    const tEarlier = new Date(SEED_TIME - 1000).toUTCString();
+    expect(
+      (await svc.get('/feed?region=en&section=rt_world', { 'If-Modified-Since': tEarlier })).status,
+    ).toBe(200);
+  });
+
+  it.each(['gzip', 'br'])('compresses with %s when asked and sends the same document', async (aEncoding) => {
+    const tPlain = await svc.get('/feed?region=en&section=living');
+    const tPacked = await svc.get('/feed?region=en&section=living', { 'Accept-Encoding': aEncoding });
+    expect(tPacked.headers['content-encoding']).toBe(aEncoding);
+    expect(tPacked.body.length).toBeLessThan(tPlain.body.length / 2);
+    expect(tPacked.text).toBe(tPlain.text);
+  });
+
+  it('shows a newly stored item once the pages are invalidated, escaped into well-formed XML', async () => {
+    const tBefore = readFeed((await svc.get('/feed?region=zhtw&section=finance')).text);
+    new ItemStore(svc.db).merge(
+      {
+        region: 'zhtw',
+        section: 'finance',
+        ident: 'fresh-1',
+        guid: 'fresh-1',
+        title: 'Rates & "bonds" <rise>\u0001 again',
+        link: 'https://example.com/a?b=1&c=2',
+        published: SEED_TIME + 60_000,
+        description: '<p>Markets &amp; more</p>',
+        category: '財經',
+        sourceName: 'Wire & Co',
+        favicon: '',
+        origin: 'test',
+      },
+      SEED_TIME + 60_000,
+    );
+    svc.app.invalidate();
+    const tAfter = readFeed((await svc.get('/feed?region=zhtw&section=finance')).text);
+    expect(tAfter[0]!.title).toBe('Rates & "bonds" <rise> again');
+    expect(tAfter[0]!.source).toBe('Wire & Co');
+    expect(tAfter[0]!.image).toBeNull();
+    expect(tAfter[1]!.cvid).toBe(tBefore[0]!.cvid);
+  });
+});
+
+describe('guide', () => {
+  it('answers the region catalogue as shipped', async () => {
+    const tAnswer = await svc.get('/guide?region=zhtw');
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toMatch(/xml/);
+    expect(tAnswer.body.equals(svc.catalogues.get('zhtw')!.xml)).toBe(true);
+  });
+
+  it.each([
+    ['/guide', 400],
+    ['/guide?region=xx', 404],
+    ['/guide?region=..%2Fpackage', 404],
+  ])('%s answers %i', async (aPath, aStatus) => {
+    expect((await svc.get(aPath)).status).toBe(aStatus);
+  });
+});
+
+describe('region', () => {
+  it.each([
+    [undefined, 'en'],
+    ['de-DE,de;q=0.9', 'de'],
+    ['pt-BR', 'ptbr'],
+    ['pt-PT,pt;q=0.8', 'pt'],
+    ['en-GB,en;q=0.8', 'enuk'],
+    ['en-AU', 'enau'],
+    ['en-CA', 'enca'],
+    ['en-US', 'en'],
+    ['es-ES', 'es'],
+    ['es-MX,es;q=0.9', 'esla'],
+    ['es-419', 'esla'],
+    ['zh-TW', 'zhtw'],
+    ['zh-Hant-HK', 'zhtw'],
+    ['zh-CN', 'zhcn'],
+    ['zh-Hans', 'zhcn'],
+    ['cs-CZ', 'cz'],
+    ['sv-SE', 'sv'],
+    ['ja', 'ja'],
+    ['ko-KR', 'ko'],
+    ['nl-BE', 'nl'],
+    ['xx, fr;q=0.5', 'fr'],
+    ['de;q=0.2, it;q=0.9', 'it'],
+    ['tlh, *', 'en'],
+    ['garbage;;;q=abc', 'en'],
+  ])('Accept-Language %s gives %s', async (aLanguages, aRegion) => {
+    const tAnswer = await svc.get('/get_region', aLanguages ? { 'Accept-Language': aLanguages } : {});
+    expect(tAnswer.status).toBe(200);
+    expect(JSON.parse(tAnswer.text)).toEqual({ cvregion: aRegion });
+  });
+});
+
+describe('query endpoint', () => {
+  const query = (aUrl: string) => encodeURIComponent(`select * from json where url='${aUrl}'`);
+
+  it('answers the region document wrapped in the callback, with the request languages', async () => {
+    const tHost = svc.base.slice('http://'.length);
+    const tAnswer = await svc.get(
+      `/v1/public/yql?q=${query(`http://${tHost}/get_region`)}&format=json&callback=corvaneRegion`,
+      { 'Accept-Language': 'ja-JP' },
+    );
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    const tMatch = /^corvaneRegion\((.*)\);$/.exec(tAnswer.text);
+    expect(tMatch, tAnswer.text).not.toBeNull();
+    expect(JSON.parse(tMatch![1]!).query.results.json).toEqual({ cvregion: 'ja' });
+  });
+
+  it('answers bare JSON without a callback, also for a relative address', async () => {
+    const tAnswer = await svc.get(`/v1/public/yql?q=${query('/get_region')}&format=json`, {
+      'Accept-Language': 'fi',
+    });
+    expect(tAnswer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(tAnswer.text).query.results.json.cvregion).toBe('fi');
+  });
+
+  it.each([
+    ['no query', 'format=json'],
+    ['another format', `q=${query('/get_region')}&format=xml`],
+    ['a callback with a dot', `q=${query('/get_region')}&callback=a.b`],
+    ['a callback with script', `q=${query('/get_region')}&callback=${encodeURIComponent('alert(1)//')}`],
+    ['another host', `q=${query('http://169.254.169.254/get_region')}`],
+    ['another path', `q=${query('/feed')}`],
+    ['a path with a query', `q=${query('/get_region?x=1')}`],
+    ['a file address', `q=${query('file:///etc/passwd')}`],
+    ['another statement', `q=${encodeURIComponent("select * from html where url='/get_region'")}`],
+    ['a second statement', `q=${encodeURIComponent("select * from json where url='/get_region'; drop")}`],
+  ])('refuses %s with 400', async (_aWhat, aParams) => {
+    const tAnswer = await svc.get(`/v1/public/yql?${aParams}`);
+    expect(tAnswer.status).toBe(400);
+    expect(tAnswer.text).toMatch(/^yql: /);
+  });
+});
+
+describe('files', () => {
+  it('serves the reader with a policy that allows no inline script', async () => {
+    const tAnswer = await svc.get('/');
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toBe('text/html; charset=utf-8');
+    const tPolicy = String(tAnswer.headers['content-security-policy']);
+    expect(tPolicy).toContain("script-src 'self'");
+    expect(tPolicy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(tPolicy).toMatch(/img-src \*/);
+  });
+
+  it.each([
+    ['/assets/main-AbC123.js', 'text/javascript; charset=utf-8', 'immutable'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+  ])('%s has type %s and caching %s', async (aPath, aType, aCache) => {
+    const tAnswer = await svc.get(aPath, { 'Accept-Encoding': 'gzip' });
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toBe(aType);
+    expect(String(tAnswer.headers['cache-control'])).toContain(aCache);
+  });
+
+  it('serves an instruction picture whose name holds blanks', async () => {
+    const tAnswer = await svc.get('/opml/newspaper/images/iPhone_Intro%20Page_1.jpg');
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toBe('image/jpeg');
+    expect(tAnswer.body[0]).toBe(0xff);
+  });
+
+  it('draws the sample pictures the feeds point at', async () => {
+    const tAnswer = await svc.get('/sample-images/portrait-3.jpg');
+    expect(tAnswer.status).toBe(200);
+    expect(tAnswer.headers['content-type']).toBe('image/jpeg');
+    expect(tAnswer.body.subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect((await svc.get('/sample-images/portrait-99.jpg')).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%252e%252e/secret.txt',
+    '/..%5csecret.txt',
+    '/assets/%5c..%5c..%5csecret.txt',
+    '/index.html%00.js',
+    '/%00',
+    '/%',
+    '/assets/%e0%a4%a',
+    '/opml/newspaper/images/../../secret.txt',
+    '/opml/newspaper/images/..%2f..%2fsecret.txt',
+    '/opml/newspaper/images/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/sample-images/..%2f..%2fsecret.txt',
+    '//etc/passwd',
+  ])('never gives out a file outside its folder: %s', async (aPath) => {
+    const tAnswer = await svc.get(aPath);
+    expect([400, 404]).toContain(tAnswer.status);
+    expect(tAnswer.text).not.toContain('SECRET-OUTSIDE');
+  });
+});
+
+describe('service', () => {
+  it('reports health', async () => {
+    const tAnswer = await svc.get('/healthz');
+    expect(tAnswer.status).toBe(200);
+    expect(JSON.parse(tAnswer.text).status).toBe('ok');
+  });
+
+  it.each([
+    ['POST', '/feed?region=en&section=rt_topnews', 405],
+    ['DELETE', '/', 405],
+    ['GET', '/parse', 404],
+    ['GET', '/' + 'a'.repeat(5000), 414],
+  ])('%s %s answers %i', async (aMethod, aPath, aStatus) => {
+    expect((await svc.get(aPath, {}, aMethod)).status).toBe(aStatus);
+  });
+
+  it('answers a cross-origin preflight and HEAD without a body', async () => {
+    const tPreflight = await svc.get(
+      '/feed?region=en&section=rt_topnews',
+      { Origin: 'http://other.example' },
+      'OPTIONS',
+    );
+    expect(tPreflight.status).toBe(204);
+    expect(tPreflight.headers['access-control-allow-origin']).toBe('*');
+    const tHead = await svc.get('/feed?region=en&section=rt_topnews', {}, 'HEAD');
+    expect(tHead.status).toBe(200);
+    expect(Number(tHead.headers['content-length'])).toBeGreaterThan(1000);
+    expect(tHead.body.length).toBe(0);
+  });
+});

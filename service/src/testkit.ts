@@ -1,0 +1,119 @@
+// Helpers for the service's own tests: the app over a fresh in-memory database on a local port,
+// and requests sent exactly as written (no client-side path clean-up).
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { type App, createApp } from './app';
+import { type Catalogue, loadCatalogues } from './catalogue';
+import { silentLogger } from './log';
+import { seedSampleCorpus } from './sample/corpus';
+import { type Db, openDatabase } from './store/db';
+
+/** The small catalogues the tests use (regions "en" and "zhtw"). */
+export const TEST_CATALOGUES = resolve(import.meta.dirname, '..', 'testdata', 'catalogues');
+
+/** A fixed seeding time, so the corpus and its dates are the same in every run. */
+export const SEED_TIME = Date.UTC(2026, 11, 20, 12, 0, 0);
+
+/** A raw answer. */
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  /** The body decoded from gzip or br when it came compressed. */
+  text: string;
+}
+
+/** A running test service. */
+export interface TestService {
+  base: string;
+  app: App;
+  db: Db;
+  catalogues: Map<string, Catalogue>;
+  /** Folder of the reader's files; its parent holds a file no route may give out. */
+  readerDir: string;
+  picturesDir: string;
+  get(aPath: string, aHeaders?: Record<string, string>, aMethod?: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** Starts the app on 127.0.0.1 with a fresh in-memory database, seeded unless told not to. */
+export async function startTestService(
+  aOptions: { seed?: boolean; publicUrl?: string } = {},
+): Promise<TestService> {
+  const tDb = openDatabase(':memory:');
+  const tCatalogues = loadCatalogues(TEST_CATALOGUES);
+  if (aOptions.seed !== false) seedSampleCorpus(tDb, tCatalogues.values(), SEED_TIME);
+  const tTop = mkdtempSync(join(tmpdir(), 'corvane-test-'));
+  writeFileSync(join(tTop, 'secret.txt'), 'SECRET-OUTSIDE');
+  const tReader = join(tTop, 'reader');
+  mkdirSync(join(tReader, 'assets'), { recursive: true });
+  writeFileSync(
+    join(tReader, 'index.html'),
+    '<!doctype html><title>Corvane</title><p>reader</p>\n'.repeat(20),
+  );
+  writeFileSync(join(tReader, 'assets', 'main-AbC123.js'), 'console.log("reader");\n'.repeat(50));
+  writeFileSync(join(tReader, 'manifest.webmanifest'), '{"name":"Corvane"}');
+  const tPictures = join(tTop, 'pictures');
+  mkdirSync(tPictures);
+  writeFileSync(join(tPictures, 'iPhone_Intro Page_1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  const tApp = createApp({
+    db: tDb,
+    catalogues: tCatalogues,
+    logger: silentLogger(),
+    readerDir: tReader,
+    picturesDir: tPictures,
+    publicUrl: aOptions.publicUrl,
+  });
+  const tServer: Server = createServer(tApp);
+  await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
+  const tPort = (tServer.address() as AddressInfo).port;
+  return {
+    base: `http://127.0.0.1:${tPort}`,
+    app: tApp,
+    db: tDb,
+    catalogues: tCatalogues,
+    readerDir: tReader,
+    picturesDir: tPictures,
+    get: (aPath, aHeaders = {}, aMethod = 'GET') => rawGet(tPort, aPath, aHeaders, aMethod),
+    close: async () => {
+      tServer.closeAllConnections();
+      await new Promise<void>((done) => tServer.close(() => done()));
+      tDb.close();
+    },
+  };
+}
+
+/** Sends one request with the path exactly as given. */
+export function rawGet(aPort: number, aPath: string, aHeaders: Record<string, string>, aMethod = 'GET') {
+  return new Promise<Answer>((done, fail) => {
+    const tReq = request(
+      { host: '127.0.0.1', port: aPort, path: aPath, method: aMethod, headers: aHeaders },
+      (aRes) => {
+        const tChunks: Buffer[] = [];
+        aRes.on('data', (c: Buffer) => tChunks.push(c));
+        aRes.on('end', () => {
+          const tBody = Buffer.concat(tChunks);
+          const tEncoding = aRes.headers['content-encoding'];
+          const tPlain =
+            tEncoding === 'gzip'
+              ? gunzipSync(tBody)
+              : tEncoding === 'br'
+                ? brotliDecompressSync(tBody)
+                : tBody;
+          done({
+            status: aRes.statusCode ?? 0,
+            headers: aRes.headers,
+            body: tBody,
+            text: tPlain.toString('utf8'),
+          });
+        });
+      },
+    );
+    tReq.on('error', fail);
+    tReq.end();
+  });
+}

@@ -168,7 +168,7 @@ for (const label of ['Next', 'Start']) {
 }
 pair(
   (m) => `${ICONS}/Ins/btn_check-box_${m}.png`,
-  720,
+  600,
   240,
   (pressed) => ({ kind: 'checkbox', pressed }),
 );

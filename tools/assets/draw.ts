@@ -1,0 +1,43 @@
+// Draws one picture of the manifest from its source.
+import { appIconSvg, logoSvg, splashSvg } from './brand.ts';
+import { flagSvg } from './flags.ts';
+import { buttonSvg, categorySvg, checkboxSvg, infoSvg, insButtonSvg } from './glyphs.ts';
+import { instructionSvg } from './instructions.ts';
+import type { AssetFile } from './manifest.ts';
+import { encode, rasterize } from './render.ts';
+import { spinnerGif } from './spinner.ts';
+
+function svgOf(asset: AssetFile): string {
+  const s = asset.source;
+  switch (s.kind) {
+    case 'category':
+      return categorySvg(s.icon, s.pressed);
+    case 'flag':
+      return flagSvg(s.flag, s.fit, s.pressed);
+    case 'button':
+      return buttonSvg(s.glyph, s.pressed);
+    case 'info':
+      return infoSvg();
+    case 'logo':
+      return logoSvg();
+    case 'splash':
+      return splashSvg();
+    case 'appIcon':
+      return appIconSvg(s.form);
+    case 'insButton':
+      return insButtonSvg(s.label, s.pressed);
+    case 'checkbox':
+      return checkboxSvg(s.pressed);
+    case 'instruction':
+      return instructionSvg(s.device, s.page, asset.width, asset.height);
+    case 'spinner':
+      throw new Error('assets: the loading animation is not a single drawing');
+  }
+}
+
+/** Draws one file's bytes. */
+export async function draw(asset: AssetFile): Promise<Buffer> {
+  if (asset.source.kind === 'spinner') return spinnerGif(asset.width);
+  const png = rasterize(svgOf(asset), asset.width);
+  return encode(png, asset.format === 'jpeg' ? 'jpeg' : 'png');
+}

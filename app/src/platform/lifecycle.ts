@@ -110,6 +110,7 @@ export function exitApp(): void {
     iExitHandler();
     return;
   }
+  stopAllTimers();
   const tBody = document.body;
   tBody.replaceChildren();
   const tClosed = document.createElement('div');
@@ -117,6 +118,17 @@ export function exitApp(): void {
   tClosed.setAttribute('role', 'status');
   tClosed.textContent = CLOSED_TEXT;
   tBody.appendChild(tClosed);
+}
+
+// Browsers hand out timer ids in increasing order: every id up to a fresh one covers the
+// timers the reader's views and controllers still have waiting.
+function stopAllTimers(): void {
+  const tLast = setTimeout(() => {}, 0) as unknown;
+  if (typeof tLast !== 'number') return;
+  for (let tId = 0; tId <= tLast; tId++) {
+    clearTimeout(tId);
+    clearInterval(tId);
+  }
 }
 
 /** Clears the exit state (tests). */

@@ -91,7 +91,7 @@ describe('resize', () => {
         items: [page(aName + '0', false, tDone), page(aName + '1', false, tDone)],
       },
     }));
-    aApp.iSectionContainers = tSections;
+    aApp.iSectionContainers = tSections as unknown as App['iSectionContainers'];
     aApp.bindScreens({ sectionRing: { activeIndex: 1, items: tSections } });
     return { tDone, tSections };
   }

@@ -23,6 +23,7 @@ import {
 import { log, logError } from '../platform/log';
 import { getPluginServices } from '../platform/services';
 import { delay } from '../platform/timers';
+import type { SectionContainer } from '../summary/SectionContainer';
 import type { SummaryPageController } from '../summary/SummaryPageController';
 import type { AppController } from './AppController';
 import { Ads } from './ads';
@@ -128,9 +129,9 @@ export class App {
   readonly iServerSetting: ServerSetting = iServerSetting;
 
   /** Section key to that section's feed items, in the order the service sent them. */
-  iSectionFeeds: Map<string, FeedModel[]> | undefined;
+  iSectionFeeds: Map<string, FeedModel[]> = new Map();
   /** The section views in catalogue order (start-up step 4). */
-  iSectionContainers: unknown[] = [];
+  iSectionContainers: SectionContainer[] = [];
   /** Keys of the sections left, oldest first, at most 10. */
   iSectionHistory: string[] = [];
   /** Feed answers to requests started before this time are dropped. */
@@ -211,7 +212,6 @@ export class App {
     Saved.bindHost({
       region: () => this.iClientSetting.region,
       setSavedFeeds: (aList) => {
-        if (!this.iSectionFeeds) this.iSectionFeeds = new Map();
         this.iSectionFeeds.set(SECTION_KEY_SAVED, aList);
       },
       ring: () => {
@@ -278,7 +278,7 @@ export class App {
     log('onResize');
     this.iLastResizeTime = now();
     this.schedule(RESIZE_RELAYOUT_MS, () => {
-      for (const tSection of this.iSectionContainers as Partial<RelayoutSection>[]) {
+      for (const tSection of this.iSectionContainers as readonly Partial<RelayoutSection>[]) {
         for (const tPage of tSection?.iCarousel?.items ?? []) tPage.iNeedRelayout = true;
       }
       const tRing = this.iScreens.sectionRing;

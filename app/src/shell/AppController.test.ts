@@ -93,8 +93,8 @@ describe('start-up steps 1 and 2', () => {
     queryService(null);
     const tApp = await startRun();
     const tStep3 = vi.mocked(tApp.AppController.step3_LoadOPML);
-    expect(tApp.iSectionFeeds?.get('saved')).toEqual([]);
-    tApp.iSectionFeeds?.delete('saved');
+    expect(tApp.iSectionFeeds.get('saved')).toEqual([]);
+    tApp.iSectionFeeds.delete('saved');
     tApp.AppController.loadSaveStore();
     expect(tApp.iSectionFeeds?.get('saved')).toEqual([]);
     expect(tStep3).toHaveBeenCalledTimes(2);

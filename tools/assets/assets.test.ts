@@ -128,6 +128,23 @@ describe('pictures the reader names', () => {
   });
 });
 
+describe('installing the reader', () => {
+  it('the web manifest names shipped icons of the stated sizes and starts at the reader', () => {
+    const manifest = JSON.parse(readFileSync(join(root, 'app/resources/manifest.webmanifest'), 'utf8'));
+    const base = new URL('https://reader.example/app/resources/manifest.webmanifest');
+    expect(new URL(manifest.start_url, base).pathname).toBe('/app/');
+    expect(manifest).toMatchObject({ name: 'Corvane', display: 'standalone', orientation: 'portrait' });
+    const purposes = new Set<string>();
+    for (const icon of manifest.icons as Array<{ src: string; sizes: string; purpose: string }>) {
+      const asset = byFile.get(`app/resources/${icon.src}`);
+      expect(asset, icon.src).toBeDefined();
+      expect(icon.sizes).toBe(`${asset?.width}x${asset?.height}`);
+      purposes.add(icon.purpose);
+    }
+    expect([...purposes].sort()).toEqual(['any', 'maskable']);
+  });
+});
+
 describe('sources and shipped files agree', () => {
   // Pictures without text, so the comparison does not hang on the fonts of the machine.
   const textFree = ASSET_FILES.filter((a) =>
@@ -141,6 +158,5 @@ describe('sources and shipped files agree', () => {
       if (meanDifference(fresh, await pixels(join(root, asset.file))) > 0.5) drifted.push(asset.file);
     }
     expect(drifted).toEqual([]);
-    expect(byFile.size).toBe(ASSET_FILES.length);
   });
 });

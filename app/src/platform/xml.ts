@@ -34,6 +34,19 @@ export function parseXml(aText: string): XmlElement | null {
 /** Parses a document into a DOM document; null when it is not well-formed XML. */
 export function parseXmlDocument(aText: string): Document | null {
   if (typeof aText !== 'string' || aText.trim() === '') return null;
+  const tDoc = parseOnce(aText);
+  if (tDoc || !aText.includes('<![CDATA[')) return tDoc;
+  // Some XML parsers refuse CDATA sections; the same text escaped means the same document.
+  return parseOnce(aText.replace(CDATA, (_aAll, aBody: string) => escapeText(aBody)));
+}
+
+const CDATA = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
+
+function escapeText(aText: string): string {
+  return aText.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function parseOnce(aText: string): Document | null {
   let tDoc: Document;
   try {
     tDoc = new DOMParser().parseFromString(aText, 'application/xml');

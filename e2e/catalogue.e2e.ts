@@ -57,16 +57,32 @@ async function readTree(aPage: Page): Promise<TreeSummary> {
 
 test('the catalogue of the stored region comes from the news service', async ({ page }, testInfo) => {
   const tSeen = await openReader(page, 'de');
-  const tTree = await readTree(page);
-  expect(tTree.groups).toEqual(['Schlagzeile', 'Höhepunkte', 'Aktuelles']);
-  expect(tTree.viewKeys).toHaveLength(31);
-  expect(tTree.viewKeys[0]).toBe('rt_topnews');
-  expect(tTree.url).toMatch(/\/guide\?region=de$/);
+  const tRead = await readTree(page);
+  expect(tRead.groups).toEqual(['Schlagzeile', 'Höhepunkte', 'Aktuelles']);
+  expect(tRead.viewKeys).toHaveLength(31);
+  expect(tRead.viewKeys[0]).toBe('rt_topnews');
+  expect(tRead.url).toMatch(/\/guide\?region=de$/);
   expect(tSeen.requests).toContain('/guide?region=de');
   expect(tSeen.requests.some((aPath) => aPath.endsWith('/resources/opml_de.xml'))).toBe(false);
   // The navigator shows the first group once the sequence has run.
   await expect(page.getByText('Schlagzeile').first()).toBeVisible();
   await page.screenshot({ path: `e2e/screenshots/catalogue-service-${testInfo.project.name}.png` });
+
+  // The content tree of the left menu: the groups, and a group's sections with their icons.
+  await page.getByRole('button', { name: 'Open the menu' }).tap();
+  const tTree = page.locator('#contentProviderTreeList');
+  await expect(tTree).toBeVisible();
+  // The current section's row is revealed, and so its group open.
+  const tIcon = tTree.locator('.latestnews-TopStories-icon');
+  await expect(tIcon).toBeVisible();
+  const tLook = await tIcon.evaluate((aEl) => {
+    const tStyle = getComputedStyle(aEl);
+    return { image: tStyle.backgroundImage, width: aEl.getBoundingClientRect().width };
+  });
+  expect(tLook.image).toMatch(/url\(.+\.png"?\)/);
+  expect(tLook.width).toBe(20);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `e2e/screenshots/catalogue-tree-${testInfo.project.name}.png` });
   expect(tSeen.errors).toEqual([]);
 });
 

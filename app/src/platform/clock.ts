@@ -12,19 +12,38 @@ export function setClock(aNow?: () => number): void {
   iNow = aNow ?? (() => Date.now());
 }
 
+// Zone names publishers write that Date.parse does not know, as offsets from UTC.
+const ZONES: Readonly<Record<string, string>> = {
+  BST: '+0100',
+  CET: '+0100',
+  CEST: '+0200',
+  EET: '+0200',
+  EEST: '+0300',
+  MSK: '+0300',
+  IST: '+0530',
+  SGT: '+0800',
+  HKT: '+0800',
+  AWST: '+0800',
+  JST: '+0900',
+  KST: '+0900',
+  AEST: '+1000',
+  AEDT: '+1100',
+  NZST: '+1200',
+  NZDT: '+1300',
+};
+
 /**
  * Reads an RSS publication date ("Wed, 23 Dec 2026 02:30:00 GMT", also with a numeric
- * zone or in ISO form) into milliseconds; NaN when it cannot be read.
+ * zone, a common zone name or in ISO form) into milliseconds; NaN when it cannot be read.
  */
 export function parseRssDate(aText: string | null | undefined): number {
-  if (!aText) return Number.NaN;
+  if (typeof aText !== 'string') return Number.NaN;
   const tText = aText.trim();
   if (!tText) return Number.NaN;
-  const tTime = Date.parse(tText);
-  if (!Number.isNaN(tTime)) return tTime;
-  // Some publishers write zone names Date.parse does not know; read the time as UTC then.
-  const tWithoutZone = tText.replace(/\s+[A-Za-z]{2,5}$/, ' GMT');
-  return Date.parse(tWithoutZone);
+  const tZone = /\s([A-Za-z]{2,5})$/.exec(tText);
+  const tOffset = tZone ? ZONES[tZone[1].toUpperCase()] : undefined;
+  if (tOffset) return Date.parse(tText.slice(0, tZone!.index) + ' ' + tOffset);
+  return Date.parse(tText);
 }
 
 function pad(aValue: number): string {

@@ -19,4 +19,4 @@ export function canvasMeasure(aFont: (aSize: number) => string): (aText: string,
 
 /** The face of the first page's section name. */
 export const TOP_TITLE_FONT = (aSize: number) =>
-  `bold ${aSize}px "HelveticaNeue-CondensedBold", "Helvetica Neue", "Roboto Condensed", Roboto, Arial, sans-serif`;
+  `bold ${aSize}px "HelveticaNeue-CondensedBold", "Helvetica Neue", "Roboto Condensed", Roboto, "Arial Narrow", "Liberation Sans Narrow", sans-serif`;

@@ -133,16 +133,55 @@ test.describe('the content tree', () => {
   test('after a swipe to another section the menu shows only the path to it', async ({ page }) => {
     await openReader(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
+    const tSecond = await page.evaluate(
+      () =>
+        (
+          window as unknown as { APP: { OPMLStore: { getChildren(): { children: { text: string }[] }[] } } }
+        ).APP.OPMLStore.getChildren()[0].children[1].text,
+    );
     const tBox = (await page.locator('#contentProviderCarousel').boundingBox())!;
     const tY = tBox.y + tBox.height / 2;
     await swipe(page, [tBox.x + tBox.width - 30, tY], [tBox.x + 60, tY]);
-    await expect(page.locator('#sectionNameBar')).toContainText('Nation');
+    await expect(page.locator('#sectionNameBar')).toContainText(tSecond);
     await openFromLogo(page);
-    const tNation = row(page, 'Nation');
-    await expect(tNation).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, tSecond)).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, tSecond)).toBeInViewport();
     await expect(row(page, 'Latest News')).toHaveAttribute('aria-expanded', 'true');
     await expect(row(page, 'Picks')).toHaveAttribute('aria-expanded', 'false');
     await expect(row(page, 'Living')).toBeHidden();
+  });
+
+  test('a section deep in the tree is scrolled towards the middle of the menu', async ({
+    page,
+  }, testInfo) => {
+    await openReader(page);
+    await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
+    await page.evaluate(() =>
+      (
+        window as unknown as { APP: { MainController: { gotoSection(k: string): void } } }
+      ).APP.MainController.gotoSection('soccer'),
+    );
+    await expect(page.locator('#sectionNameBar')).toContainText('Soccer');
+    await openFromLogo(page);
+    const tRow = tree(page).locator('.TreeNode[data-key="soccer"]');
+    await expect(tRow.locator('.treeNodeMain')).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, 'Latest News')).toHaveAttribute('aria-expanded', 'false');
+    await expect(row(page, 'Living')).toBeVisible();
+    await expect(row(page, 'Pets')).toBeHidden();
+    // the row's top at the middle of the visible height, as far as the list can scroll
+    const tScroll = await tRow.evaluate((aRow) => {
+      const tList = aRow.closest('.TreeList') as HTMLElement;
+      const tTop =
+        aRow.parentElement!.getBoundingClientRect().top - tList.getBoundingClientRect().top + tList.scrollTop;
+      const tWanted = Math.max(0, tTop - tList.clientHeight / 2);
+      return {
+        now: tList.scrollTop,
+        wanted: Math.min(tWanted, tList.scrollHeight - tList.clientHeight),
+        tWanted,
+      };
+    });
+    expect(Math.abs(tScroll.now - tScroll.wanted)).toBeLessThan(2);
+    if (testInfo.project.name === 'phone') expect(tScroll.now).toBeGreaterThan(0);
   });
 });
 

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
+import { AppContainer, adStripHeight } from './AppContainer';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('advertising strip', () => {
+  it.each([
+    { name: 'no device information', info: null, phone: true, height: 0 },
+    { name: 'iOS 6', info: { platform: 'iOS', version: 6 }, phone: true, height: 0 },
+    { name: 'Android', info: { platform: 'Android', version: 14 }, phone: true, height: 0 },
+    { name: 'iOS 7 phone', info: { platform: 'iOS', version: 7 }, phone: true, height: 50 },
+    { name: 'iOS 7 tablet', info: { platform: 'iOS', version: 7 }, phone: false, height: 90 },
+  ])('$name: $height px', ({ info, phone, height }) => {
+    expect(adStripHeight(info, phone)).toBe(height);
+    const tApp = new AppContainer({ isPhone: phone, deviceInfo: info });
+    expect(tApp.adBanner.isVisible()).toBe(height > 0);
+    if (height > 0) expect(tApp.adBanner.element.style.height).toBe(`${height}px`);
+  });
+
+  it('stacks the panels of the main screen in their layers', () => {
+    const tApp = new AppContainer({ isPhone: true, deviceInfo: null });
+    const tIds = [...tApp.mainContainer.element.children].map((aEl) => aEl.id || aEl.className);
+    expect(tIds).toEqual([
+      'mainPage',
+      'gototopImage',
+      'leftBar',
+      'maskContainer',
+      'messageContainer mask',
+      'popupLayer',
+    ]);
+    expect(tApp.mainContainer.maskContainer.element.style.top).toBe('2000px');
+  });
+});
+
+describe('instruction pages', () => {
+  function pages(): { view: InstructionPage; starts: boolean[] } {
+    const tView = new InstructionPage({ kind: 'android-phone', pictures: ['p1', 'p2', 'p3'] });
+    document.body.append(tView.element);
+    const tStarts: boolean[] = [];
+    tView.events.on('starttap', (aChecked) => void tStarts.push(aChecked));
+    return { view: tView, starts: tStarts };
+  }
+
+  it('goes through the pages with Next and reports Start with the box state', () => {
+    const { view, starts } = pages();
+    expect(view.currentPage).toBe(1);
+    expect(view.pages[0].classList.contains('instruction-android-phone1')).toBe(true);
+    view.page1NextButton.element.click();
+    view.page2NextButton.element.click();
+    expect(view.currentPage).toBe(3);
+    expect(view.pages.map((p) => p.hidden)).toEqual([true, true, false]);
+    view.checkBoxImg.click();
+    view.checkBoxImg.click();
+    view.page3StartButton.element.click();
+    view.checkBoxImg.click();
+    expect(view.checkBoxImg.getAttribute('aria-checked')).toBe('true');
+    expect(view.checkBoxImg.classList.contains('instruction-button-checkbox-pressed')).toBe(true);
+    view.page3StartButton.element.click();
+    expect(starts).toEqual([false, true]);
+    // The view reports Start; hiding it is the controller's call.
+    expect(view.isVisible()).toBe(true);
+  });
+
+  it.each([
+    { phone: true, ios: true, kind: 'ios-phone' },
+    { phone: true, ios: false, kind: 'android-phone' },
+    { phone: false, ios: true, kind: 'ios-pad' },
+    { phone: false, ios: false, kind: 'android-tablet' },
+  ])('phone $phone, iOS $ios: $kind pictures', ({ phone, ios, kind }) => {
+    expect(instructionKind(phone, ios)).toBe(kind);
+  });
+});

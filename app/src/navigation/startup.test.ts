@@ -1,0 +1,182 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../platform/log';
+import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
+import { APP, App, publish } from '../shell/App';
+import { AppController } from '../shell/AppController';
+import type { SectionContainer } from '../summary/SectionContainer';
+import { MainController } from './MainController';
+
+const iPictures: string[] = [];
+vi.mock('../platform/images', () => ({
+  // Pictures "arrive" on the next turn; the test sees which were asked for.
+  loadImage: (aUrl: string, aNotices: { onLoad(w: number, h: number): void }) => {
+    iPictures.push(aUrl);
+    queueMicrotask(() => aNotices.onLoad(1, 1));
+    return { image: {}, dispose() {} };
+  },
+}));
+
+const CATALOGUE_EN = readFileSync(resolve(import.meta.dirname, '../../resources/opml_en.xml'), 'utf8');
+
+let iLog: ReturnType<typeof captureLog>;
+
+function launchTo(
+  aSettings: { hideInstructionPage?: boolean; instructionPageNum?: number } = {},
+  aSaved = false,
+) {
+  publish(new App());
+  APP.AppController = new AppController();
+  APP.MainController = new MainController();
+  Object.assign(APP.iClientSetting, { hideInstructionPage: false, instructionPageNum: 3 }, aSettings);
+  APP.iSectionFeeds = new Map();
+  APP.OPMLStore.readCatalogue(CATALOGUE_EN, !aSaved);
+  vi.spyOn(APP, 'showAD').mockImplementation(() => {});
+}
+
+function ring() {
+  return APP.AppController.iAppContainer!.mainContainer.contentProviderCarousel;
+}
+
+function keys(aViews: readonly SectionContainer[]): string[] {
+  return aViews.map((aView) => aView.iSectionId);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  iPictures.length = 0;
+  const tData = new Map<string, string>();
+  const tStorage: KeyValueStorage = {
+    getItem: (aKey) => tData.get(aKey) ?? null,
+    setItem: (aKey, aValue) => void tData.set(aKey, aValue),
+    removeItem: (aKey) => void tData.delete(aKey),
+  };
+  setKeyValueStorage(tStorage);
+  iLog = captureLog();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setKeyValueStorage();
+  iLog.restore();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('start-up steps 4 to 9', () => {
+  it('builds one view per visible section and fills the ring last section first, 50 ms apart', async () => {
+    launchTo();
+    APP.AppController.step4_CreateSectionContainer();
+    const tViews = APP.iSectionContainers as SectionContainer[];
+    expect(tViews).toHaveLength(46);
+    expect(keys(tViews).slice(0, 2)).toEqual(['rt_topnews', 'rt_nation']);
+    // A section is followed at once by its sub-sections.
+    expect(keys(tViews).indexOf('artdesign')).toBe(keys(tViews).indexOf('living') + 1);
+    expect(iLog.texts().filter((l) => l.startsWith('step'))).toEqual([
+      'step4_CreateSectionContainer',
+      'step5_CreateAppContainer',
+      'step6_CreateRegionList',
+    ]);
+    vi.advanceTimersByTime(50);
+    expect(iLog.texts()).toContain('step7_CreateContentList');
+    vi.advanceTimersByTime(50);
+    const tBar = APP.AppController.iAppContainer!.mainContainer.contentProviderBar.loopButtons;
+    expect(tBar.getButtonByIndex(0)?.textContent).toBe('Latest News');
+    expect(tBar.iButtonCount).toBe(3);
+    expect(ring().length).toBe(0);
+    vi.advanceTimersByTime(50);
+    expect(keys(ring().items).slice(0, 3)).toEqual(['gossip', 'rt_topnews', 'rt_nation']);
+    expect(ring().activeItem?.iSectionId).toBe('rt_topnews');
+    expect(APP.showAD).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(APP.showAD).toHaveBeenCalledOnce();
+    expect(iPictures).toEqual([]);
+    expect(APP.AppController.iAppContainer!.instructionPage!.isVisible()).toBe(false);
+  });
+
+  it('with saved articles the ring begins with the Saved view, which is filled from memory', () => {
+    launchTo({}, true);
+    APP.AppController.step4_CreateSectionContainer();
+    const tSaved = (APP.iSectionContainers as SectionContainer[]).at(-1)!;
+    expect(tSaved.iSectionId).toBe('saved');
+    expect(tSaved.iNeedSetFeeds).toBe(true);
+    vi.advanceTimersByTime(150);
+    expect(keys(ring().items).slice(0, 2)).toEqual(['saved', 'rt_topnews']);
+    expect(APP.iClientSetting.region).toBe('en');
+  });
+
+  it('hands out the looping themes in catalogue order to views without a style of their own', () => {
+    launchTo();
+    APP.AppController.step4_CreateSectionContainer();
+    const tViews = APP.iSectionContainers as SectionContainer[];
+    const tLooped = tViews.filter((v) => v.iBackgroundCss.startsWith('qloopBackground-'));
+    const tStyled = tViews.filter((v) => !v.iBackgroundCss.startsWith('qloopBackground-'));
+    expect(tStyled.length).toBeGreaterThan(0);
+    expect(tLooped.slice(0, 8).map((v) => v.iBackgroundCss)).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 1].map((n) => `qloopBackground-${n}`),
+    );
+    expect(tLooped[0].iTopnewsCss).toBe('qloopTopnews-1');
+  });
+
+  it.each([
+    { name: 'first start', settings: { instructionPageNum: 0 }, shown: true },
+    { name: 'third start', settings: { instructionPageNum: 2 }, shown: true },
+    { name: 'fourth start', settings: { instructionPageNum: 3 }, shown: false },
+    {
+      name: 'box ticked before',
+      settings: { instructionPageNum: 1, hideInstructionPage: true },
+      shown: false,
+    },
+  ])('$name: instruction pages shown: $shown', async ({ settings, shown }) => {
+    launchTo(settings);
+    APP.AppController.step4_CreateSectionContainer();
+    await Promise.resolve();
+    vi.advanceTimersByTime(200);
+    const tPage = APP.AppController.iAppContainer!.instructionPage!;
+    expect(tPage.isVisible()).toBe(shown);
+    expect(iPictures.length).toBe(shown ? 5 : 0);
+    if (shown) expect(iPictures[0]).toContain('Android Tablet_Intro Page_1.jpg');
+    // The ad banner waits for Start while the pages show.
+    expect(APP.showAD).toHaveBeenCalledTimes(shown ? 0 : 1);
+  });
+
+  it('the buttons-only run of step 8 leaves the ring and the active section alone', () => {
+    launchTo();
+    APP.AppController.step4_CreateSectionContainer();
+    vi.advanceTimersByTime(200);
+    ring().setActiveItem(5);
+    const tOrder = keys(ring().items);
+    APP.AppController.step8_CreateNavigatorBar(true);
+    vi.advanceTimersByTime(200);
+    expect(keys(ring().items)).toEqual(tOrder);
+    expect(ring().activeIndex).toBe(5);
+  });
+});
+
+describe('change of region', () => {
+  it('drops the feeds, keeps the screen, rebuilds the ring and goes on with the themes', () => {
+    launchTo();
+    APP.AppController.step4_CreateSectionContainer();
+    vi.advanceTimersByTime(200);
+    const tScreen = APP.AppController.iAppContainer;
+    const tOld = [...(APP.iSectionContainers as SectionContainer[])];
+    const tNextTheme = APP.iLoopIndex;
+    APP.iSectionFeeds!.set('rt_topnews', []);
+    vi.spyOn(APP.AppController, 'loadSaveStore').mockImplementation(() =>
+      APP.AppController.step4_CreateSectionContainer(),
+    );
+    APP.AppController.refreshApp();
+    expect(APP.iSectionFeeds!.size).toBe(0);
+    expect(APP.iRefreshTime).toBeGreaterThan(0);
+    vi.advanceTimersByTime(200);
+    expect(APP.AppController.iAppContainer).toBe(tScreen);
+    expect(document.querySelectorAll('#appContainer')).toHaveLength(1);
+    expect(tOld.every((v) => v.isDisposed)).toBe(true);
+    expect(ring().items.every((v) => !v.isDisposed)).toBe(true);
+    const tFirstLooped = (APP.iSectionContainers as SectionContainer[]).find((v) =>
+      v.iBackgroundCss.startsWith('qloop'),
+    );
+    expect(tFirstLooped?.iBackgroundCss).toBe(`qloopBackground-${tNextTheme}`);
+    expect(iLog.texts()).toContain('refresh app');
+  });
+});

@@ -148,8 +148,8 @@ for (const [stem, glyph, size, mark] of buttons) {
 add(`${ICONS}/icon-info-30.png`, 90, 90, { kind: 'info' });
 add(`${ICONS}/logo.png`, 132, 132, { kind: 'logo' });
 add(`${ICONS}/splash.png`, 1200, 1200, { kind: 'splash' });
-// Shown 28 px high over a section and 32 px on an article page; drawn at twice that.
-add(`${ICONS}/loading.gif`, 64, 64, { kind: 'spinner' });
+// Shown 28 px high over a section and 32 px on an article page; drawn at three times that.
+add(`${ICONS}/loading.gif`, 96, 96, { kind: 'spinner' });
 
 // Installing the reader on a home screen.
 add(`${ICONS}/app/icon-192.png`, 192, 192, { kind: 'appIcon', form: 'any' });

@@ -61,6 +61,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.toggleClass('article-tablet', !tPhone);
     this.element.setAttribute('role', 'dialog');
     this.element.setAttribute('aria-label', 'Article');
+    this.element.tabIndex = -1;
 
     const tBox = el('div', 'top-box');
     this.articleTopPanel = new RowBox({ className: 'articleTopBar' });
@@ -131,14 +132,15 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this._register(onExit(() => this.writePendingSaved()));
     this._register({ dispose: () => this.iSavedTimer?.dispose() });
 
-    // Parked below the visible area; the main container places it the same way.
+    // In place over its container, shifted below the visible area while at rest.
     Object.assign(this.element.style, {
       position: 'absolute',
       left: '0',
-      top: `max(${ARTICLE_REST_OFFSET}px, 100%)`,
+      top: '0',
       width: '100%',
       height: '100%',
     });
+    this.translate(0, ARTICLE_REST_OFFSET);
     this.rest();
     ArticleContainer.latest = this;
     ArticleContainer.lifecycle.fire('created', this);
@@ -148,9 +150,10 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.events.fire(aName, undefined);
   }
 
-  /** How far the screen rests below the top of its container. */
+  /** How far below its place in view the screen rests: never less than the screen is tall. */
   private restOffset(): number {
-    return this.element.offsetTop || ARTICLE_REST_OFFSET;
+    const tHeight = this.element.parentElement?.clientHeight ?? 0;
+    return Math.max(ARTICLE_REST_OFFSET, tHeight);
   }
 
   // Out of view and out of reach of the keyboard and screen readers.
@@ -167,8 +170,9 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.iIsShowing = true;
     this.element.inert = false;
     this.element.style.visibility = '';
-    this.translate(0, -this.restOffset(), ARTICLE_SLIDE_MS);
-    this.articleBackButton.element.focus({ preventScroll: true });
+    this.translate(0, 0, ARTICLE_SLIDE_MS);
+    // Keyboard and screen-reader users land in the article; no ring shows for a finger.
+    this.element.focus({ preventScroll: true });
   }
 
   /**
@@ -178,7 +182,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   moveout(): void {
     const tWasShowing = this.iIsShowing;
     this.iIsShowing = false;
-    this.translate(0, 0, tWasShowing ? ARTICLE_SLIDE_MS : 0);
+    this.translate(0, this.restOffset(), tWasShowing ? ARTICLE_SLIDE_MS : 0);
     this.iRestTask.delay(tWasShowing ? ARTICLE_SLIDE_MS : 0);
     if (tWasShowing && this.iFocusBefore instanceof HTMLElement && this.iFocusBefore.isConnected) {
       this.iFocusBefore.focus({ preventScroll: true });

@@ -13,7 +13,11 @@ const leaf = (key: string, text: string, extra: object = {}): TreeItem => ({
 const catalogue = (): TreeItem[] => [
   {
     record: { text: 'Latest News' },
-    children: [leaf('rt_topnews', 'Top Stories'), leaf('rt_world', 'World')],
+    children: [
+      leaf('rt_topnews', 'Top Stories'),
+      leaf('rt_world', 'World'),
+      { record: { text: 'No key' }, children: [] },
+    ],
   },
   {
     record: { text: 'Picks' },
@@ -176,6 +180,15 @@ describe('a tap in the content tree', () => {
     expect(left.iIsShowing).toBe(false);
     expect(calls).toEqual(['goto rt_topnews', 'goto rt_world']);
     expect(logs.texts()).toContain('onContentListItemTap: rt_world');
+  });
+
+  it('a row without a key still asks for the section, and the menu closes', () => {
+    const { left, calls } = setup();
+    left.movein();
+    tap(left.contentProviderTreeList.iContainers[0].iChildContainers[2].iRow.mainButton);
+    vi.advanceTimersByTime(300);
+    expect(calls).toEqual(['goto ']);
+    expect(left.iIsShowing).toBe(false);
   });
 
   it('a group tap opens the group and goes nowhere', () => {

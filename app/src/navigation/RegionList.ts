@@ -1,4 +1,5 @@
 // The region chooser of the left menu: a header with the current region over the list of regions.
+import { DisposableStore } from '../platform/disposable';
 import { delay } from '../platform/timers';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
@@ -31,6 +32,8 @@ export class RegionList extends View<RegionListEvents> {
   iHeaderNode: TreeRecord | null = null;
   private readonly iName: HTMLElement;
   private readonly iDown: HTMLElement;
+  /** Announcements still waiting; dropped with the view. */
+  private readonly iAnnouncements = this._register(new DisposableStore());
 
   constructor(aOptions: RegionListOptions) {
     super('div', 'RegionList');
@@ -125,8 +128,9 @@ export class RegionList extends View<RegionListEvents> {
   private onItemListItemTap(aRow: TreeNode): void {
     this.setHeaderNode(aRow.iNode);
     // every tap waits on its own; the announcement carries whatever the header shows by then
-    this._register(
+    const tWait = this.iAnnouncements.add(
       delay(REGION_TAP_DELAY_MS, () => {
+        this.iAnnouncements.delete(tWait);
         if (this.iHeaderNode) this.events.fire('regionTap', this.iHeaderNode);
       }),
     );

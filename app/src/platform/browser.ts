@@ -2,6 +2,7 @@
 
 /** Only web pages are handed on; anything else (script or data addresses) is refused. */
 export function isWebAddress(aUrl: string): boolean {
+  if (typeof aUrl !== 'string' || aUrl.trim() === '') return false;
   try {
     const tUrl = new URL(aUrl, typeof location === 'undefined' ? undefined : location.href);
     return tUrl.protocol === 'http:' || tUrl.protocol === 'https:';

@@ -1,0 +1,182 @@
+// One section view on the development page, fed by the real news service and its sample corpus:
+// the first page, pictures after text, swipes between pages, the pull-down reload and the
+// pull-up that pages in older items.
+import { resolve } from 'node:path';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+let iDevServer: ViteDevServer | undefined;
+let iDevUrl = '';
+
+test.beforeAll(async ({ browserName: _browser }, aInfo) => {
+  // The development server passes the service's routes through to the service the config started.
+  process.env.CORVANE_SERVICE = String(aInfo.project.use.baseURL);
+  iDevServer = await createServer({
+    configFile: resolve(import.meta.dirname, '../app/dev/vite.dev.config.ts'),
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await iDevServer.listen();
+  iDevUrl = iDevServer.resolvedUrls!.local[0]!.replace(/\/$/, '');
+});
+
+test.afterAll(async () => {
+  await iDevServer?.close();
+});
+
+interface StripState {
+  pages: number;
+  active: number;
+  items: number;
+  top: boolean;
+  bottom: boolean;
+}
+
+function strip(aPage: Page): Promise<StripState> {
+  return aPage.evaluate(() => {
+    const tView = window.devSection!;
+    return {
+      pages: tView.iCarousel.length,
+      active: tView.iCarousel.activeIndex,
+      items: window.APP.iSectionFeeds?.get(tView.iSectionId)?.length ?? 0,
+      top: tView.iShowTopLoaded,
+      bottom: tView.iShowBottomLoaded,
+    };
+  });
+}
+
+/** Opens the development page on a section and waits for its first page. */
+async function openSection(aPage: Page, aQuery = '?region=en&section=rt_topnews&name=Top%20Stories') {
+  const tErrors: string[] = [];
+  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
+  await aPage.goto(iDevUrl + '/dev/section.html' + aQuery);
+  await expect(aPage.locator('.SummaryPage-active .summaryCell[class~="3.topnews.1"] button')).toBeVisible({
+    timeout: 30_000,
+  });
+  return tErrors;
+}
+
+/** A finger drawn across the screen, through the browser's own touch input. */
+async function swipe(aPage: Page, aFrom: [number, number], aTo: [number, number], aMs = 250, aSteps = 12) {
+  const tCdp: CDPSession = await aPage.context().newCDPSession(aPage);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...aFrom) });
+  for (let i = 1; i <= aSteps; i++) {
+    const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / aSteps;
+    const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / aSteps;
+    await aPage.waitForTimeout(aMs / aSteps);
+    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await tCdp.detach();
+}
+
+function middle(aPage: Page): { x: number; y: number; h: number } {
+  const tSize = aPage.viewportSize()!;
+  return { x: tSize.width / 2, y: tSize.height / 2, h: tSize.height };
+}
+
+test('the first page shows the section, its stories and then their pictures', async ({ page }, aInfo) => {
+  const tErrors = await openSection(page);
+  const tTop = page.locator('.SummaryPage-active .summaryCell[class~="3.topnews.1"]');
+  await expect(tTop.locator('.topTitleName')).toHaveText('Top Stories');
+  // Every cell of the first page holds a story, each a button with a name.
+  const tButtons = page.locator('.SummaryPage-active .summaryCellButton');
+  await expect(tButtons).toHaveCount(3);
+  for (const tButton of await tButtons.all())
+    expect((await tButton.getAttribute('aria-label')) ?? (await tButton.innerText())).not.toBe('');
+  // Pictures replace the text look once they have arrived; each has a text alternative.
+  const tPictures = page.locator('.SummaryPage-active img.summaryImg');
+  await expect(tPictures.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      tPictures.evaluateAll((aList) =>
+        aList.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).alt !== ''),
+      ),
+    )
+    .toBe(true);
+  // The section name fits its cell: no word runs past the cell's edge.
+  const tFits = await tTop.locator('.topTitleName').evaluate((aEl) => aEl.scrollWidth <= aEl.clientWidth + 1);
+  expect(tFits).toBe(true);
+  const tState = await strip(page);
+  expect(tState.items).toBeGreaterThan(3);
+  expect(tState.pages).toBe(2);
+  expect(tState.top).toBe(false);
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-first.png` });
+  expect(tErrors).toEqual([]);
+});
+
+test('a swipe up moves to the next page and a swipe down back', async ({ page }, aInfo) => {
+  await openSection(page);
+  const { x, y, h } = middle(page);
+  await swipe(page, [x, y + h * 0.3], [x, y - h * 0.3]);
+  await expect.poll(async () => (await strip(page)).active).toBe(1);
+  // A page ahead is built as soon as the reader arrives.
+  await expect.poll(async () => (await strip(page)).pages).toBe(3);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-second.png` });
+  // A short, fast flick goes back, a slow short drag does not move.
+  await swipe(page, [x, y - 100], [x, y + 100], 80, 4);
+  await expect.poll(async () => (await strip(page)).active).toBe(0);
+  await swipe(page, [x, y + 60], [x, y - 60], 1200, 12);
+  await page.waitForTimeout(500);
+  expect((await strip(page)).active).toBe(0);
+  // Sideways drags are not the strip's.
+  await swipe(page, [x + 100, y], [x - 100, y + 20]);
+  await page.waitForTimeout(400);
+  expect((await strip(page)).active).toBe(0);
+});
+
+test('a pull down on the first page reloads the section', async ({ page }) => {
+  await openSection(page);
+  const tFeeds: string[] = [];
+  page.on('request', (aRequest) => {
+    if (aRequest.url().includes('/feed?')) tFeeds.push(aRequest.url());
+  });
+  const { x, y } = middle(page);
+  await swipe(page, [x, y - 150], [x, y + 100], 400);
+  // The top loading bar shows while the reload runs, and the first page is drawn anew.
+  await expect.poll(() => tFeeds.length, { timeout: 5000 }).toBe(1);
+  expect(tFeeds[0]).toContain('section=rt_topnews');
+  expect(tFeeds[0]).not.toContain('before=');
+  await expect.poll(async () => (await strip(page)).top).toBe(false);
+  const tState = await strip(page);
+  expect([tState.active, tState.pages]).toEqual([0, 2]);
+});
+
+test('a pull up on the last page pages in older items', async ({ page }, aInfo) => {
+  await openSection(page);
+  // Keyboard paging: down to the last page.
+  await page.locator('.SummaryPageCarousel').focus();
+  for (let i = 0; i < 20; i++) {
+    const tBefore = await strip(page);
+    if (tBefore.active === tBefore.pages - 1) break;
+    await page.keyboard.press('PageDown');
+    await expect.poll(async () => (await strip(page)).active).toBe(tBefore.active + 1);
+  }
+  const tLast = await strip(page);
+  expect(tLast.active).toBe(tLast.pages - 1);
+  const tFeeds: string[] = [];
+  page.on('request', (aRequest) => {
+    if (aRequest.url().includes('/feed?')) tFeeds.push(aRequest.url());
+  });
+  const { x, y, h } = middle(page);
+  await swipe(page, [x, y + h * 0.2], [x, y - h * 0.2], 300);
+  await expect.poll(() => tFeeds.length, { timeout: 5000 }).toBe(1);
+  expect(tFeeds[0]).toMatch(/before=[A-Za-z0-9]+/);
+  await expect.poll(async () => (await strip(page)).items).toBeGreaterThan(tLast.items);
+  await expect.poll(async () => (await strip(page)).active).toBe(tLast.active + 1);
+  const tAfter = await strip(page);
+  expect(tAfter.bottom).toBe(false);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-paged.png` });
+});
+
+test('a section of another region shows its own colour and name', async ({ page }, aInfo) => {
+  await openSection(page, '?region=enuk&section=rt_sports&name=Sport');
+  await expect(
+    page.locator(
+      '.SummaryPage-active .topTitleBox.sportsBackground, .SummaryPage-active .topTitleBox.sportsTopnews',
+    ),
+  ).toHaveCount(1);
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-sports.png` });
+});

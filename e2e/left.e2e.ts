@@ -50,17 +50,19 @@ async function swipe(
   aPage: Page,
   aFrom: [number, number],
   aTo: [number, number],
-  aSteps = 10,
+  aOptions: { steps?: number; beforeLift?: () => Promise<void> } = {},
 ): Promise<void> {
+  const tSteps = aOptions.steps ?? 10;
   const tCdp: CDPSession = await aPage.context().newCDPSession(aPage);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
   await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...aFrom) });
-  for (let i = 1; i <= aSteps; i++) {
-    const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / aSteps;
-    const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / aSteps;
+  for (let i = 1; i <= tSteps; i++) {
+    const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / tSteps;
+    const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / tSteps;
     await tCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
     await aPage.waitForTimeout(16);
   }
+  await aOptions.beforeLift?.();
   await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await tCdp.detach();
 }
@@ -89,7 +91,10 @@ test.describe('opening and closing the menu', () => {
     const tHeight = page.viewportSize()!.height;
     await swipe(page, [10, tHeight / 2], [200, tHeight / 2]);
     await expectMenuOpen(page);
-    await swipe(page, [220, tHeight / 2], [40, tHeight / 2 + 10]);
+    // the menu follows 50 px behind the finger, and the release closes it
+    await swipe(page, [220, tHeight / 2], [100, tHeight / 2 + 10], {
+      beforeLift: async () => expect.poll(() => menuLeft(page)).toBeCloseTo(-70, 0),
+    });
     await expectMenuClosed(page);
 
     await openFromLogo(page);
@@ -128,6 +133,21 @@ test.describe('the content tree', () => {
     await openFromLogo(page);
     await tPicks.tap();
     await expect(tLiving).toBeHidden();
+  });
+
+  test('a vertical drag scrolls the tree and leaves the menu in place', async ({ page }) => {
+    await openReader(page);
+    await openFromLogo(page);
+    await row(page, 'Picks').tap();
+    await row(page, 'Buzz').tap();
+    await tree(page).getByRole('button', { name: 'Sub-sections of Sports' }).tap();
+    const tBox = (await tree(page).boundingBox())!;
+    const tCanScroll = await tree(page).evaluate((aList) => aList.scrollHeight > aList.clientHeight);
+    test.skip(!tCanScroll, 'the whole tree fits on this screen');
+    await swipe(page, [125, tBox.y + tBox.height - 60], [135, tBox.y + 80]);
+    await expect.poll(() => tree(page).evaluate((aList) => aList.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(400);
+    expect(await menuLeft(page)).toBeCloseTo(0, 0);
   });
 
   test('after a swipe to another section the menu shows only the path to it', async ({ page }) => {

@@ -1,4 +1,5 @@
 // An expandable, vertically scrolling list over a tree store.
+import { SCROLLABLE_CLASS } from '../platform/page';
 import { View } from '../platform/view';
 import type { TreeItem, TreeNode, TreeNodeStyles, TreeRecord } from './TreeNode';
 import { TreeNodeContainer } from './TreeNodeContainer';
@@ -29,7 +30,8 @@ export class TreeList extends View<TreeListEvents> {
   private readonly iOptions: TreeListOptions;
 
   constructor(aOptions: TreeListOptions) {
-    super('div', 'TreeList');
+    // the list keeps the browser's own vertical scrolling
+    super('div', 'TreeList ' + SCROLLABLE_CLASS);
     this.iOptions = aOptions;
     this.iShowArrow = aOptions.iShowArrow ?? true;
     this.iHiddenCollapse = aOptions.iHiddenCollapse ?? false;

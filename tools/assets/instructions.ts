@@ -71,10 +71,19 @@ function statusArea(s: Screen): string {
   );
 }
 
+const GROUP_NAMES = ['Top Stories', 'World', 'Nation', 'Business', 'Sports'];
+
+/** Where the second group name of the strip is drawn: its centre and half its width. */
+function secondName(): { x: number; half: number } {
+  const first = textWidth(GROUP_NAMES[0], 22, true);
+  const second = textWidth(GROUP_NAMES[1], 22, false);
+  return { x: 50 + 6 + first + 20 + second / 2, half: second / 2 };
+}
+
 /** The navigator bar: logo, the strip of group names, the section name line. */
 function navigatorBar(s: Screen, active: number): string {
   const { status, bar } = bars(s);
-  const names = ['Top Stories', 'World', 'Nation', 'Business', 'Sports'];
+  const names = GROUP_NAMES;
   let x = 6;
   let strip = '';
   for (let i = 0; i < names.length; i++) {
@@ -234,10 +243,11 @@ function arrow(x1: number, y1: number, x2: number, y2: number, width: number, bo
 }
 
 /** A tap: a ring around the spot, leaving what is tapped readable. */
-function tap(x: number, y: number, r: number): string {
+function tap(x: number, y: number, rx: number, ry = rx): string {
+  const shape = `cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="none"`;
   return (
-    `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="#fff" stroke-width="${r * 0.42}" stroke-opacity="0.85"/>` +
-    `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="${ACCENT}" stroke-width="${r * 0.22}"/>`
+    `<ellipse ${shape} stroke="#fff" stroke-width="10" stroke-opacity="0.85"/>` +
+    `<ellipse ${shape} stroke="${ACCENT}" stroke-width="5"/>`
   );
 }
 
@@ -356,7 +366,7 @@ function page1Drawing(d: Device): string {
     ring(50, status + 3, s.w - 56, bar - 6, s.tablet ? 7 : 6) +
     finger(s.w * 0.7, s.h * 0.56, r) +
     arrow(s.w * 0.62, s.h * 0.56 + r * 2.2, s.w * 0.22, s.h * 0.56 + r * 2.2, s.tablet ? 16 : 13) +
-    tap(s.w * (s.tablet ? 0.33 : 0.52), status + bar / 2 - 3, r * 0.62)
+    tap(secondName().x, status + 20, secondName().half + 12, 19)
   );
 }
 

@@ -35,7 +35,6 @@ export class ImageButton extends View<ImageButtonEvents> {
     const tButton = this.element as HTMLButtonElement;
     tButton.type = 'button';
     tButton.setAttribute('aria-label', aOptions.label);
-    tButton.title = aOptions.label;
     const tEl = this.element;
     this._register(addDisposableListener(tEl, 'pointerdown', () => this.press(true)));
     for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave'] as const) {

@@ -52,6 +52,13 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
     this.instructionPage = aOptions.instructionPage;
     if (this.instructionPage) {
       this.addChild(this.instructionPage);
+      // While the pages show they are modal: the screen beneath takes no focus and no touches.
+      const tPages = this.instructionPage;
+      const tCover = (aShown: boolean) => {
+        this.column.element.inert = aShown;
+      };
+      this._register(tPages.events.on('visibilityChange', tCover));
+      tCover(tPages.isVisible());
       Object.assign(this.instructionPage.element.style, {
         position: 'absolute',
         left: '0',

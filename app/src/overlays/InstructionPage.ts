@@ -33,6 +33,8 @@ export interface InstructionPageOptions {
 export interface InstructionPageEvents {
   /** Start was tapped; true when the box was ticked. */
   starttap: boolean;
+  /** The pages were shown (true) or hidden (false). */
+  visibilityChange: boolean;
 }
 
 export class InstructionPage extends View<InstructionPageEvents> {
@@ -82,6 +84,16 @@ export class InstructionPage extends View<InstructionPageEvents> {
       }),
     );
     this.showPage(1);
+  }
+
+  override show(): void {
+    super.show();
+    this.events.fire('visibilityChange', true);
+  }
+
+  override hide(): void {
+    super.hide();
+    this.events.fire('visibilityChange', false);
   }
 
   /** The page on show, 1 to 3. */

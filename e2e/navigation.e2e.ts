@@ -1,0 +1,320 @@
+// The reader end to end against the real service: the first start with region detection and the
+// instruction pages, the ring of sections under real touch input, the navigator bar, the go-to-top
+// button, failures of the service, a start without network and the exit on the back button.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import {
+  type BrowserContext,
+  type CDPSession,
+  expect,
+  type Page,
+  type TestInfo,
+  test,
+} from '@playwright/test';
+
+interface RingState {
+  keys: string[];
+  active: number;
+  key: string;
+  page: number;
+  bar: string;
+  name: string;
+  filled: boolean;
+}
+
+function ringState(aPage: Page): Promise<RingState> {
+  return aPage.evaluate(() => {
+    const tMain = window.APP.MainController;
+    const tRing = tMain.contentProviderCarousel!;
+    const tActive = tRing.activeItem!;
+    const tStrip = tMain.contentProviderBar!.loopButtons;
+    return {
+      keys: tRing.items.map((aItem) => aItem.iSectionId),
+      active: tRing.activeIndex,
+      key: tActive.iSectionId,
+      page: tActive.iCarousel.activeIndex,
+      bar: tStrip.getButtonByIndex(tStrip.iActiveIndex)?.textContent ?? '',
+      name: tMain.contentProviderBar!.sectionNameBar.textContent ?? '',
+      filled: tActive.iLayoutCompleted,
+    };
+  });
+}
+
+/** Waits until the section in view is aKey and has drawn its first page. */
+async function sectionShown(aPage: Page, aKey?: string): Promise<RingState> {
+  await expect
+    .poll(
+      async () => {
+        const tState = await ringState(aPage).catch(() => null);
+        return !!tState && tState.filled && (aKey === undefined || tState.key === aKey);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return ringState(aPage);
+}
+
+/** A stored settings record past the instruction pages, so a test starts on the first section. */
+async function seedSettings(aPage: Page, aRegion = 'en'): Promise<void> {
+  await aPage.addInitScript((aKey) => {
+    if (sessionStorage.getItem('nav-e2e-seeded')) return;
+    sessionStorage.setItem('nav-e2e-seeded', '1');
+    const tRecord = {
+      id: '00000000-0000-4000-8000-000000000105',
+      region: aKey,
+      articleFontSize: 'medium',
+      hideInstructionPage: true,
+      instructionPageNum: 3,
+    };
+    localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
+  }, aRegion);
+}
+
+async function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
+  await aPage.screenshot({ path: `e2e/screenshots/navigation-${aName}-${aInfo.project.name}.png` });
+}
+
+/** A finger drag from one point to another through real touch input (pointer events in the page). */
+async function touchDrag(
+  aCdp: CDPSession,
+  aFrom: { x: number; y: number },
+  aTo: { x: number; y: number },
+  aSteps = 8,
+  aStepMs = 16,
+): Promise<void> {
+  await aCdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: aFrom.x, y: aFrom.y }],
+  });
+  for (let i = 1; i <= aSteps; i++) {
+    const x = aFrom.x + ((aTo.x - aFrom.x) * i) / aSteps;
+    const y = aFrom.y + ((aTo.y - aFrom.y) * i) / aSteps;
+    await new Promise((r) => setTimeout(r, aStepMs));
+    await aCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function touchTap(aCdp: CDPSession, aAt: { x: number; y: number }): Promise<void> {
+  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [aAt] });
+  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The middle of the section area, below the navigator bar. */
+function middle(aPage: Page): { x: number; y: number; width: number; height: number } {
+  const tSize = aPage.viewportSize()!;
+  return { x: tSize.width / 2, y: tSize.height / 2, width: tSize.width, height: tSize.height };
+}
+
+async function centreOf(aPage: Page, aSelector: string): Promise<{ x: number; y: number }> {
+  const tBox = (await aPage.locator(aSelector).first().boundingBox())!;
+  return { x: tBox.x + tBox.width / 2, y: tBox.y + tBox.height / 2 };
+}
+
+function lastCatalogueKey(aRegion: string): string {
+  const tText = readFileSync(resolve(import.meta.dirname, `../app/resources/opml_${aRegion}.xml`), 'utf8');
+  const tKeys = [...tText.matchAll(/sectionKey="([^"]+)"/g)].map((m) => m[1]);
+  return tKeys[tKeys.length - 1];
+}
+
+function firstGroupName(aRegion: string): string {
+  const tText = readFileSync(resolve(import.meta.dirname, `../app/resources/opml_${aRegion}.xml`), 'utf8');
+  return /<body>\s*<outline text="([^"]+)"/.exec(tText)![1].replace(/&amp;/g, '&');
+}
+
+let iErrors: string[] = [];
+test.beforeEach(async ({ page }) => {
+  iErrors = [];
+  page.on('pageerror', (aError) => iErrors.push(String(aError)));
+});
+test.afterEach(() => {
+  expect(iErrors, 'no script errors in the reader').toEqual([]);
+});
+
+test.describe('first start', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('detects the region from the browser language, shows the instruction pages, and not after a ticked Start', async ({
+    page,
+  }, aInfo) => {
+    const tQueries: string[] = [];
+    page.on('request', (aRequest) => {
+      if (aRequest.url().includes('/v1/public/yql')) tQueries.push(aRequest.url());
+    });
+    await page.goto('/');
+    const tPages = page.locator('#instructionPage');
+    await expect(tPages).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('#insPage1 img')).toHaveJSProperty('complete', true);
+    await shot(page, aInfo, 'instructions-1');
+    expect(tQueries).toHaveLength(1);
+    expect(await page.evaluate(() => window.APP.iClientSetting.region)).toBe('de');
+    // The ad banner waits for Start.
+    expect(await page.evaluate(() => window.APP.iADCreated)).toBe(false);
+
+    await page.locator('#page1NextButton').tap();
+    await expect(page.locator('#insPage2')).toBeVisible();
+    await page.locator('#page2NextButton').tap();
+    const tBox = page.getByRole('checkbox');
+    await expect(tBox).toHaveAttribute('aria-checked', 'false');
+    await tBox.tap();
+    await expect(tBox).toHaveAttribute('aria-checked', 'true');
+    await shot(page, aInfo, 'instructions-3-ticked');
+    await page.getByRole('button', { name: 'Start', exact: true }).tap();
+    await expect(tPages).toBeHidden();
+    const tState = await sectionShown(page);
+    expect(tState.bar).toBe(firstGroupName('de'));
+    await shot(page, aInfo, 'first-section-de');
+    const tStored = await page.evaluate(() => JSON.parse(localStorage.getItem('ClientSettingProxy') ?? '[]'));
+    expect(tStored).toEqual([
+      expect.objectContaining({ region: 'de', hideInstructionPage: true, instructionPageNum: 1 }),
+    ]);
+
+    await page.reload();
+    await sectionShown(page);
+    await expect(tPages).toBeHidden();
+    expect(tQueries).toHaveLength(1);
+  });
+});
+
+test.describe('the ring of sections', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedSettings(page);
+    await page.goto('/');
+  });
+
+  test('starts on the first section with the last one before it; swipes go round the ring', async ({
+    page,
+  }, aInfo) => {
+    const tCdp = await page.context().newCDPSession(page);
+    const tStart = await sectionShown(page, 'rt_topnews');
+    const tLast = lastCatalogueKey('en');
+    expect(tStart.keys[0]).toBe(tLast);
+    expect(tStart.keys[1]).toBe('rt_topnews');
+    expect(tStart.bar).toBe('Latest News');
+    await shot(page, aInfo, 'first-section');
+
+    const m = middle(page);
+    // Back from the first section: the last one of the catalogue.
+    await touchDrag(tCdp, { x: m.width * 0.2, y: m.y }, { x: m.width * 0.85, y: m.y + 10 });
+    const tBack = await sectionShown(page, tLast);
+    expect(tBack.active).toBe(1);
+    expect(tBack.keys[2]).toBe('rt_topnews');
+    expect(tBack.bar).toBe('Buzz');
+    await shot(page, aInfo, 'swiped-back-to-last');
+
+    // A quick flick forward goes on to the first section, then the next.
+    await touchDrag(tCdp, { x: m.width * 0.7, y: m.y }, { x: m.width * 0.5, y: m.y }, 4, 8);
+    await sectionShown(page, 'rt_topnews');
+    await touchDrag(tCdp, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
+    const tNext = await sectionShown(page, 'rt_nation');
+    expect(tNext.bar).toBe('Latest News');
+    // A short slow drag goes back to where it was.
+    await touchDrag(tCdp, { x: m.width * 0.6, y: m.y }, { x: m.width * 0.45, y: m.y }, 10, 40);
+    await page.waitForTimeout(500);
+    expect((await ringState(page)).key).toBe('rt_nation');
+  });
+
+  test('a swipe across the navigator bar changes group; a tap on a name jumps to it', async ({
+    page,
+  }, aInfo) => {
+    const tCdp = await page.context().newCDPSession(page);
+    await sectionShown(page, 'rt_topnews');
+    const tName = await centreOf(page, '#sectionNameBar');
+    await touchDrag(tCdp, { x: tName.x + 40, y: tName.y }, { x: tName.x - 40, y: tName.y }, 5);
+    const tPicks = await sectionShown(page, 'living');
+    expect(tPicks.bar).toBe('Picks');
+    expect(tPicks.name).toContain('Living');
+    await shot(page, aInfo, 'bar-swiped-to-picks');
+
+    await touchTap(
+      tCdp,
+      await centreOf(page, '#loopButtons .contentProviderButton[aria-current]:text-is("Buzz")'),
+    );
+    const tBuzz = await sectionShown(page);
+    expect(tBuzz.bar).toBe('Buzz');
+    expect(tBuzz.keys[tBuzz.active]).toBe(tBuzz.key);
+    await shot(page, aInfo, 'name-tapped-buzz');
+  });
+
+  test('pages down and the go-to-top button slides back to the first page', async ({ page }, aInfo) => {
+    const tCdp = await page.context().newCDPSession(page);
+    await sectionShown(page, 'rt_topnews');
+    const m = middle(page);
+    for (let tPage = 1; tPage <= 2; tPage++) {
+      await touchDrag(tCdp, { x: m.x, y: m.height * 0.8 }, { x: m.x + 5, y: m.height * 0.25 });
+      await expect.poll(async () => (await ringState(page)).page).toBe(tPage);
+    }
+    await page.waitForTimeout(300);
+    await shot(page, aInfo, 'third-page');
+    await touchTap(tCdp, await centreOf(page, '#gototopImage'));
+    await expect.poll(async () => (await ringState(page)).page).toBe(0);
+    await page.waitForTimeout(400);
+    await shot(page, aInfo, 'back-to-top');
+    // On the first page the button does nothing.
+    await touchTap(tCdp, await centreOf(page, '#gototopImage'));
+    await page.waitForTimeout(400);
+    expect((await ringState(page)).page).toBe(0);
+  });
+
+  test('a failing service shows the alert and falls back to the last section that was filled', async ({
+    page,
+  }, aInfo) => {
+    const tCdp = await page.context().newCDPSession(page);
+    await sectionShown(page, 'rt_topnews');
+    await page.route('**/feed?**', (aRoute) => aRoute.abort('failed'));
+    const m = middle(page);
+    await touchDrag(tCdp, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
+    const tAlert = page.getByRole('alertdialog');
+    await expect(tAlert).toBeVisible({ timeout: 20_000 });
+    await expect(tAlert.locator('#titleText')).toHaveText(/Network Error|Application Error/);
+    await shot(page, aInfo, 'service-failure');
+    await tAlert.getByRole('button', { name: 'OK' }).tap();
+    await expect(tAlert).toBeHidden();
+    await sectionShown(page, 'rt_topnews');
+  });
+
+  test('the back button with nothing open asks to exit; No keeps the reader, Yes closes it', async ({
+    page,
+  }, aInfo) => {
+    await sectionShown(page, 'rt_topnews');
+    await page.evaluate(() => history.back());
+    const tConfirm = page.getByRole('alertdialog');
+    await expect(tConfirm).toBeVisible();
+    await expect(tConfirm.locator('#titleText')).toHaveText('Exit');
+    await expect(tConfirm).toContainText('Are you sure you want to close the app?');
+    await shot(page, aInfo, 'exit-confirm');
+    await tConfirm.getByRole('button', { name: 'No' }).tap();
+    await expect(tConfirm).toBeHidden();
+    expect((await ringState(page)).key).toBe('rt_topnews');
+    await page.evaluate(() => history.back());
+    await expect(tConfirm).toBeVisible();
+    await tConfirm.getByRole('button', { name: 'Yes' }).tap();
+    await expect(page.getByText('Corvane is closed.')).toBeVisible();
+    await shot(page, aInfo, 'closed');
+  });
+});
+
+test.describe('no network', () => {
+  test('offline at the first load: the notice, then the reader closes', async ({ page, context }, aInfo) => {
+    await seedSettings(page);
+    await goOfflineAfterCatalogue(page, context);
+    await page.goto('/');
+    const tAlert = page.getByRole('alertdialog');
+    await expect(tAlert).toBeVisible({ timeout: 20_000 });
+    await expect(tAlert.locator('#titleText')).toHaveText('Information');
+    await expect(tAlert).toContainText('Internet connection is required. Check and try later.');
+    await shot(page, aInfo, 'offline-notice');
+    await tAlert.getByRole('button', { name: 'OK' }).tap();
+    await expect(page.getByText('Corvane is closed.')).toBeVisible();
+  });
+});
+
+/** The catalogue still arrives, then the device has no connection before any feed is asked for. */
+async function goOfflineAfterCatalogue(aPage: Page, aContext: BrowserContext): Promise<void> {
+  await aPage.route('**/guide?**', async (aRoute) => {
+    const tAnswer = await aRoute.fetch();
+    const tBody = await tAnswer.text();
+    await aContext.setOffline(true);
+    await aRoute.fulfill({ status: tAnswer.status(), headers: tAnswer.headers(), body: tBody });
+  });
+}

@@ -108,6 +108,7 @@ test.describe('shipped pictures', () => {
     const tManifestUrl = new URL(tHref ?? '', page.url());
     const tResponse = await page.request.get(tManifestUrl.href);
     expect(tResponse.status()).toBe(200);
+    expect(tResponse.headers()['content-type'] ?? '').toMatch(/^application\/manifest\+json/);
     const tManifest = (await tResponse.json()) as {
       start_url: string;
       icons: Array<{ src: string; sizes: string }>;

@@ -20,6 +20,8 @@ async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
   }, aRegion);
   await aPage.goto('/');
   await expect(tree(aPage).locator('.TreeNode').first()).toBeAttached({ timeout: 20_000 });
+  // the start-up sequence has run to its end once the first section's name shows
+  await expect(aPage.locator('#sectionNameBar')).not.toBeEmpty({ timeout: 20_000 });
   return tErrors;
 }
 

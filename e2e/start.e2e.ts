@@ -70,4 +70,35 @@ test.describe('start page and launch', () => {
     }));
     expect(tView).toEqual({ scrollY: 0, scale: 1 });
   });
+
+  test('the back button asks before closing; "No" keeps reading, "Yes" closes', async ({ page }, aInfo) => {
+    // A returning reader: no instruction pages.
+    await page.addInitScript(() => {
+      const tSetting = {
+        region: 'en',
+        articleFontSize: 'medium',
+        hideInstructionPage: true,
+        instructionPageNum: 3,
+      };
+      localStorage.setItem('ClientSettingProxy', JSON.stringify([{ id: 'e2e', ...tSetting }]));
+    });
+    await page.goto('/');
+    await expect(page.getByText('Latest News').first()).toBeVisible();
+    // Every summary page layout closes a message box that shows; let the first pages settle.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const tUrl = page.url();
+
+    await page.goBack();
+    await expect(page.getByText('Are you sure you want to close the app?')).toBeVisible();
+    expect(page.url()).toBe(tUrl);
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(page.getByText('Are you sure you want to close the app?')).toBeHidden();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Are you sure you want to close the app?')).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/exit-confirm-${aInfo.project.name}.png` });
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.getByText('Corvane is closed.')).toBeVisible();
+  });
 });

@@ -295,26 +295,47 @@ test.describe('the ring of sections', () => {
 });
 
 test.describe('no network', () => {
-  test('offline at the first load: the notice, then the reader closes', async ({ page, context }, aInfo) => {
-    await seedSettings(page);
-    await goOfflineAfterCatalogue(page, context);
+  test('a first start without a connection reaches the first section, shows the notice and closes', async ({
+    page,
+    context,
+  }, aInfo) => {
+    await withoutNetwork(page, context);
     await page.goto('/');
+    // The instruction pages come first; the notice waits beneath them.
+    await page.locator('#page1NextButton').tap({ timeout: 20_000 });
+    await page.locator('#page2NextButton').tap();
+    await page.getByRole('button', { name: 'Start', exact: true }).tap();
     const tAlert = page.getByRole('alertdialog');
     await expect(tAlert).toBeVisible({ timeout: 20_000 });
     await expect(tAlert.locator('#titleText')).toHaveText('Information');
     await expect(tAlert).toContainText('Internet connection is required. Check and try later.');
+    const tState = await ringState(page);
+    expect(tState.key).toBe('rt_topnews');
+    expect(await page.evaluate(() => window.APP.iClientSetting.region)).toBe('en');
     await shot(page, aInfo, 'offline-notice');
     await tAlert.getByRole('button', { name: 'OK' }).tap();
     await expect(page.getByText('Corvane is closed.')).toBeVisible();
   });
 });
 
-/** The catalogue still arrives, then the device has no connection before any feed is asked for. */
-async function goOfflineAfterCatalogue(aPage: Page, aContext: BrowserContext): Promise<void> {
-  await aPage.route('**/guide?**', async (aRoute) => {
-    const tAnswer = await aRoute.fetch();
-    const tBody = await tAnswer.text();
-    await aContext.setOffline(true);
-    await aRoute.fulfill({ status: tAnswer.status(), headers: tAnswer.headers(), body: tBody });
+/**
+ * The device has no connection from the start. The reader's own files still load, as they would
+ * from the installed application; every request to the news service fails.
+ */
+async function withoutNetwork(aPage: Page, aContext: BrowserContext): Promise<void> {
+  await aContext.setOffline(true);
+  await aPage.route('**/*', async (aRoute) => {
+    const tUrl = new URL(aRoute.request().url());
+    const tOwnFile =
+      tUrl.pathname === '/' ||
+      /^\/(assets|resources)\//.test(tUrl.pathname) ||
+      tUrl.pathname.endsWith('.html');
+    if (!tOwnFile) return aRoute.abort('internetdisconnected');
+    const tAnswer = await fetch(tUrl);
+    await aRoute.fulfill({
+      status: tAnswer.status,
+      headers: Object.fromEntries(tAnswer.headers),
+      body: Buffer.from(await tAnswer.arrayBuffer()),
+    });
   });
 }

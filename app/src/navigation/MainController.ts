@@ -68,6 +68,16 @@ export class MainController extends Disposable {
     return this.iMainContainer?.messageContainer;
   }
 
+  /** The mask under the left menu (taps on summary items are ignored while it covers them). */
+  get maskContainer() {
+    return this.iMainContainer?.maskContainer;
+  }
+
+  /** The main container with every panel of the main screen. */
+  get mainContainer() {
+    return this.iMainContainer;
+  }
+
   /** The active-item change of the section carousel: turns the ring at its ends, else enters the section. */
   onHCarouselActiveItemChange(aChange: ActiveSectionChange<RingSection>): void {
     const tCarousel = aChange.carousel;

@@ -5,6 +5,7 @@ import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { OPMLStore } from '../catalogue/OPMLStore';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
 import { getDeviceInfo } from '../platform/device';
+import { DisposableStore } from '../platform/disposable';
 import { loadImage } from '../platform/images';
 import { APP, type LoopCss } from '../shell/App';
 import { instructionPictures } from '../shell/settings';
@@ -51,6 +52,29 @@ export function buildSectionContainers(
     tView.iNeedSetFeeds = !!aNode.localstorage;
     return tView;
   });
+}
+
+/** The performance mark set when the first summary page of the run has been drawn. */
+export const FIRST_SUMMARY_PAGE_MARK = 'first-summary-page';
+let iFirstPageMarked = false;
+
+/**
+ * Marks the moment the first section of the run shows its first page. The section's controller
+ * draws the page while the view announces its items; this listener comes after it.
+ */
+export function markFirstSummaryPage(aViews: readonly SectionContainer[]): void {
+  if (iFirstPageMarked || typeof performance === 'undefined') return;
+  const tSubs = new DisposableStore();
+  for (const tView of aViews) {
+    tSubs.add(
+      tView.events.on('onSetFeeds', () => {
+        if (iFirstPageMarked) return;
+        iFirstPageMarked = true;
+        tSubs.dispose();
+        requestAnimationFrame(() => performance.mark(FIRST_SUMMARY_PAGE_MARK));
+      }),
+    );
+  }
 }
 
 /** The three instruction pictures of this device's kind. */

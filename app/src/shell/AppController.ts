@@ -6,6 +6,7 @@ import type { AppContainer } from '../navigation/AppContainer';
 import {
   buildAppContainer,
   buildSectionContainers,
+  markFirstSummaryPage,
   preloadInstructionPictures,
   sectionNodes,
 } from '../navigation/screenBuilder';
@@ -146,6 +147,7 @@ export class AppController {
       for (const tView of tViews.slice(0, -1)) tRing.addItem(tView);
     }
     tRing.iIsLoading = false;
+    markFirstSummaryPage(tViews);
     // A ring of one section has no item 1; its only section is the one shown.
     tRing.setActiveItem(tRing.length > 1 ? 1 : 0, false);
     if (tApp.instructionPage?.isVisible()) return;

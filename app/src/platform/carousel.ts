@@ -1,6 +1,6 @@
 // The carousel base: ordered items one viewport apart along one axis, one of them active.
 // Each concrete carousel puts its own drag rules on the protected hooks.
-import { DisposableStore } from './disposable';
+import type { Emitter } from './events';
 import { DelayedTask } from './timers';
 import { DirectionLock, type DragAxis, type DragInfo, TouchRecognizer } from './touch';
 import { type AnyView, el, View } from './view';
@@ -47,7 +47,6 @@ export class Carousel<T extends AnyView, E extends CarouselEvents<T> = CarouselE
   private iOffset = 0;
   private iItemSize: number | null = null;
   private readonly iSettle: DelayedTask;
-  private readonly iDragStore = this._register(new DisposableStore());
 
   constructor(aOptions: CarouselOptions) {
     super('div', aOptions.className);
@@ -75,12 +74,11 @@ export class Carousel<T extends AnyView, E extends CarouselEvents<T> = CarouselE
     } else {
       this.touch = null;
     }
-    this._register(this.iDragStore);
   }
 
   // Events of the base, raised on a possibly wider event map.
   private fireOnView<K extends keyof CarouselEvents<T>>(aName: K, aPayload: CarouselEvents<T>[K]): boolean {
-    return (this.events as unknown as import('./events').Emitter<CarouselEvents<T>>).fire(aName, aPayload);
+    return (this.events as unknown as Emitter<CarouselEvents<T>>).fire(aName, aPayload);
   }
 
   /** The items in order. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from './log';
-import { type KeyValueStorage, RecordStore, setKeyValueStorage } from './storage';
+import { type KeyValueStorage, RecordStore, randomUUID, setKeyValueStorage } from './storage';
 
 function memoryStorage(aInitial: Record<string, string> = {}) {
   const tData = new Map(Object.entries(aInitial));
@@ -81,5 +81,20 @@ describe('RecordStore', () => {
     tStore.add({ n: 1 });
     expect(tStore.write()).toBe(false);
     expect(iLog.texts()).toContain('storage: unable to write store numbers');
+  });
+});
+
+describe('randomUUID', () => {
+  it('makes version 4 UUIDs also where the page is no secure context', () => {
+    const tNative = crypto.randomUUID;
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const tIds = new Set(Array.from({ length: 50 }, () => randomUUID()));
+      expect(tIds.size).toBe(50);
+      for (const tId of tIds)
+        expect(tId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: tNative, configurable: true });
+    }
   });
 });

@@ -28,12 +28,18 @@ function storage(): KeyValueStorage | null {
   }
 }
 
-/** A fresh UUID. */
+/** A fresh random (version 4) UUID. */
 export function randomUUID(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const tHex = (aCount: number) =>
-    Array.from({ length: aCount }, () => Math.floor(Math.random() * 16).toString(16)).join('');
-  return `${tHex(8)}-${tHex(4)}-4${tHex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${tHex(3)}-${tHex(12)}`;
+  const tCrypto = typeof crypto === 'undefined' ? undefined : crypto;
+  if (typeof tCrypto?.randomUUID === 'function') return tCrypto.randomUUID();
+  // Pages served over plain HTTP from another host are no secure context and lack randomUUID.
+  const tBytes = new Uint8Array(16);
+  if (typeof tCrypto?.getRandomValues === 'function') tCrypto.getRandomValues(tBytes);
+  else for (let i = 0; i < 16; i++) tBytes[i] = Math.floor(Math.random() * 256);
+  tBytes[6] = (tBytes[6] & 0x0f) | 0x40;
+  tBytes[8] = (tBytes[8] & 0x3f) | 0x80;
+  const tHex = Array.from(tBytes, (aByte) => aByte.toString(16).padStart(2, '0')).join('');
+  return `${tHex.slice(0, 8)}-${tHex.slice(8, 12)}-${tHex.slice(12, 16)}-${tHex.slice(16, 20)}-${tHex.slice(20)}`;
 }
 
 /** A named store of records: load once, change in memory, write to keep. */

@@ -1,4 +1,5 @@
 // Settings of the news service, read from the environment once at start.
+import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 
 /** Everything the service reads from its environment. */
@@ -35,6 +36,12 @@ function folder(aValue: string | undefined, aDefault: string): string {
   return isAbsolute(tValue) ? tValue : resolve(REPO_ROOT, tValue);
 }
 
+/** The operator's own sources file when there is one, else the example that ships. */
+function defaultSources(): string {
+  const tOwn = resolve(REPO_ROOT, 'service', 'sources.json');
+  return existsSync(tOwn) ? tOwn : resolve(REPO_ROOT, 'service', 'sources.example.json');
+}
+
 /** Reads the settings from an environment (process.env by default). */
 export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
   const tIngest = (aEnv.CORVANE_INGEST ?? 'off').trim().toLowerCase();
@@ -43,7 +50,7 @@ export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
     host: aEnv.HOST?.trim() || '0.0.0.0',
     dataDir: folder(aEnv.CORVANE_DATA, 'data'),
     ingest: tIngest === 'on' || tIngest === '1' || tIngest === 'true',
-    sourcesFile: folder(aEnv.CORVANE_SOURCES, 'service/sources.json'),
+    sourcesFile: aEnv.CORVANE_SOURCES?.trim() ? folder(aEnv.CORVANE_SOURCES, '') : defaultSources(),
     ingestEveryMinutes: number(aEnv.CORVANE_INGEST_EVERY, 15),
     logLevel: aEnv.LOG_LEVEL?.trim() || 'info',
     publicUrl: (aEnv.CORVANE_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),

@@ -6,6 +6,8 @@ import { createApp } from './app';
 import { ensureReaderBuilt } from './build';
 import { loadCatalogues } from './catalogue';
 import { readSettings } from './config';
+import { Ingestor } from './ingest/run';
+import { readSourcesFile } from './ingest/sources';
 import { createLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
 import { openDatabase } from './store/db';
@@ -74,14 +76,37 @@ tServer.listen(tSettings.port, tSettings.host, () => {
   process.stdout.write(`Corvane news service: ${tAddress}\n`);
 });
 
+let tIngestor: Ingestor | undefined;
+if (tSettings.ingest) {
+  try {
+    const tSources = readSourcesFile(tSettings.sourcesFile);
+    for (const tSource of tSources) {
+      if (!tCatalogues.get(tSource.region)?.sections.some((s) => s.key === tSource.section)) {
+        tLog.warn(
+          { region: tSource.region, section: tSource.section },
+          'sources: no such section in the catalogues',
+        );
+      }
+    }
+    tIngestor = new Ingestor({ db: tDb, logger: tLog, sources: tSources, onChange: () => tApp.invalidate() });
+    tIngestor.start(tSettings.ingestEveryMinutes * 60_000);
+    tLog.info({ feeds: tSources.length, everyMinutes: tSettings.ingestEveryMinutes }, 'ingest on');
+  } catch (tError) {
+    tLog.error({ err: tError }, 'ingest: not started');
+  }
+}
+
 let tStopping = false;
 function stop(aSignal: string): void {
   if (tStopping) return;
   tStopping = true;
   tLog.info({ signal: aSignal }, 'shutting down');
   tServer.close(() => {
-    tDb.close();
-    process.exit(0);
+    void (async () => {
+      await tIngestor?.stop();
+      tDb.close();
+      process.exit(0);
+    })();
   });
   tServer.closeIdleConnections();
   // Requests still running get a few seconds, then everything goes.

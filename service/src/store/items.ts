@@ -26,6 +26,8 @@ export interface NewItem extends Omit<Item, 'cvid'> {
   ident: string;
   /** Where it came from: "sample" or the upstream feed's address. */
   origin: string;
+  /** Set when the feed gave no usable date: a story already held keeps its time. */
+  undated?: boolean;
 }
 
 /** What storing one story did. */
@@ -85,7 +87,10 @@ const COLUMNS =
 /** Reads and writes the items table. */
 export class ItemStore {
   private readonly findByIdent;
+  private readonly findByLink;
   private readonly findCvid;
+  private readonly pruneSection;
+  private readonly dropSamples;
   private readonly insert;
   private readonly update;
   private readonly firstPage;
@@ -97,6 +102,16 @@ export class ItemStore {
   constructor(private readonly db: Db) {
     this.findByIdent = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
       `SELECT ${COLUMNS}, ident, origin FROM items WHERE region = ? AND section = ? AND ident = ?`,
+    );
+    this.findByLink = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
+      `SELECT ${COLUMNS}, ident, origin FROM items WHERE region = ? AND section = ? AND link = ? LIMIT 1`,
+    );
+    this.pruneSection = db.prepare<[string, string, string, string, number]>(
+      `DELETE FROM items WHERE region = ? AND section = ? AND id NOT IN (
+         SELECT id FROM items WHERE region = ? AND section = ? ORDER BY published DESC, id DESC LIMIT ?)`,
+    );
+    this.dropSamples = db.prepare<[string, string]>(
+      "DELETE FROM items WHERE region = ? AND section = ? AND origin = 'sample'",
     );
     this.findCvid = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
     this.insert = db.prepare(
@@ -153,8 +168,11 @@ export class ItemStore {
       origin: aItem.origin,
       updated: aNow,
     };
-    const tHeld = this.findByIdent.get(aItem.region, aItem.section, aItem.ident);
+    const tHeld =
+      this.findByIdent.get(aItem.region, aItem.section, aItem.ident) ??
+      (aItem.link ? this.findByLink.get(aItem.region, aItem.section, aItem.link) : undefined);
     if (tHeld) {
+      if (aItem.undated) tValues.published = tHeld.published;
       const tSame =
         tHeld.title === tValues.title &&
         tHeld.link === tValues.link &&
@@ -203,6 +221,24 @@ export class ItemStore {
     const tAt = this.cursor.get(aRegion, aSection, aBefore);
     if (!tAt) return null;
     return this.nextPage.all(aRegion, aSection, tAt.published, tAt.published, tAt.id, aLimit).map(toItem);
+  }
+
+  /** The picture held for a story, so an unchanged picture is not measured again. */
+  heldPicture(aRegion: string, aSection: string, aIdent: string): Item['image'] {
+    const tRow = this.findByIdent.get(aRegion, aSection, aIdent);
+    return tRow?.image_src
+      ? { src: tRow.image_src, width: tRow.image_width ?? 0, height: tRow.image_height ?? 0 }
+      : undefined;
+  }
+
+  /** Keeps only the newest aKeep stories of a section; returns how many went. */
+  prune(aRegion: string, aSection: string, aKeep: number): number {
+    return this.pruneSection.run(aRegion, aSection, aRegion, aSection, aKeep).changes;
+  }
+
+  /** Removes the sample stories of a section, once real ones have arrived; returns how many went. */
+  removeSamples(aRegion: string, aSection: string): number {
+    return this.dropSamples.run(aRegion, aSection).changes;
   }
 
   /** How many items a section holds and when it last changed (ms, 0 when never). */

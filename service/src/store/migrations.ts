@@ -45,4 +45,6 @@ export const MIGRATIONS: readonly string[] = [
      last_error TEXT,
      PRIMARY KEY (url, region, section)
    );`,
+  // 4: stories are also matched by their link within a section, when feeds change their guids.
+  'CREATE INDEX items_link ON items (region, section, link);',
 ];

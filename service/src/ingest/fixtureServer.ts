@@ -1,0 +1,131 @@
+// A local upstream for the ingest's tests and benchmark: serves the fixture feeds of testdata/feeds
+// on 127.0.0.1, plus pictures, redirects, errors, a huge document and a slow answer.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve } from 'node:path';
+import sharp from 'sharp';
+
+/** The folder of fixture feeds. */
+export const FEEDS_DIR = resolve(import.meta.dirname, '..', '..', 'testdata', 'feeds');
+
+export interface FixtureServer {
+  /** "http://127.0.0.1:port" */
+  base: string;
+  /** Requests seen, by path. */
+  hits: Map<string, number>;
+  /** Conditional requests seen on /etag.xml. */
+  conditional: number;
+  /** Replaces what a path answers (a feed text with FEEDHOST in it). */
+  override: Map<string, string>;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.xml': 'application/rss+xml',
+  '.json': 'application/feed+json',
+  '.html': 'text/html; charset=utf-8',
+};
+
+export async function startFixtureServer(aOptions: { slowMs?: number } = {}): Promise<FixtureServer> {
+  const tPhoto = await sharp({ create: { width: 800, height: 533, channels: 3, background: '#4a7' } })
+    .jpeg()
+    .toBuffer();
+  const tWide = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#a47' } })
+    .png()
+    .toBuffer();
+  const tSockets = new Set<import('node:net').Socket>();
+  let tBase = '';
+  const tState: FixtureServer = {
+    base: '',
+    hits: new Map(),
+    conditional: 0,
+    override: new Map(),
+    close: async () => {
+      for (const tSocket of tSockets) tSocket.destroy();
+      await new Promise<void>((done) => tServer.close(() => done()));
+    },
+  };
+
+  function feedText(aName: string): Buffer | undefined {
+    const tOverride = tState.override.get('/' + aName);
+    let tBody: Buffer;
+    if (tOverride !== undefined) tBody = Buffer.from(tOverride, 'utf8');
+    else {
+      try {
+        tBody = readFileSync(resolve(FEEDS_DIR, aName.replace(/[/\\]/g, '')));
+      } catch {
+        return undefined;
+      }
+    }
+    // The host is written into the fixtures as a placeholder; latin1 keeps other bytes as they are.
+    return Buffer.from(
+      tBody.toString('latin1').replaceAll('FEEDHOST', tBase.slice('http://'.length)),
+      'latin1',
+    );
+  }
+
+  function handle(aReq: IncomingMessage, aRes: ServerResponse): void {
+    const tPath = (aReq.url ?? '/').split('?')[0]!;
+    tState.hits.set(tPath, (tState.hits.get(tPath) ?? 0) + 1);
+    if (tPath === '/pics/photo.jpg')
+      return void aRes.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(tPhoto);
+    if (tPath === '/pics/wide.png')
+      return void aRes.writeHead(200, { 'Content-Type': 'image/png' }).end(tWide);
+    if (tPath === '/loop') return void aRes.writeHead(302, { Location: '/loop' }).end();
+    if (tPath === '/moved') return void aRes.writeHead(301, { Location: '/atom.xml' }).end();
+    if (tPath === '/status/500') return void aRes.writeHead(500).end('upstream broke');
+    if (tPath === '/slow.xml') {
+      const tTimer = setTimeout(
+        () => aRes.writeHead(200, { 'Content-Type': 'application/rss+xml' }).end(feedText('rdf.xml')),
+        aOptions.slowMs ?? 3000,
+      );
+      aRes.on('close', () => clearTimeout(tTimer));
+      return;
+    }
+    if (tPath === '/huge.xml') {
+      // Six megabytes of stories, sent without a length so only counting the bytes can stop it.
+      aRes.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+      aRes.write('<?xml version="1.0"?><rss version="2.0"><channel><title>Huge</title>');
+      const tChunk = '<item><title>More</title><description>' + 'x'.repeat(4000) + '</description></item>';
+      let tSent = 0;
+      const tPush = () => {
+        while (tSent < 6 * 1024 * 1024) {
+          tSent += tChunk.length;
+          if (!aRes.write(tChunk)) return void aRes.once('drain', tPush);
+        }
+        aRes.end('</channel></rss>');
+      };
+      aRes.on('error', () => {});
+      tPush();
+      return;
+    }
+    if (tPath === '/etag.xml') {
+      if (aReq.headers['if-none-match'] === '"v1"') {
+        tState.conditional++;
+        return void aRes.writeHead(304, { ETag: '"v1"' }).end();
+      }
+      return void aRes
+        .writeHead(200, { 'Content-Type': 'application/rss+xml', ETag: '"v1"' })
+        .end(feedText('rdf.xml'));
+    }
+    const tName = tPath.slice(1);
+    const tBody = feedText(tName);
+    if (!tBody) return void aRes.writeHead(404).end('no such fixture');
+    const tType =
+      tName === 'cp1252.xml'
+        ? 'text/xml; charset=windows-1252'
+        : (TYPES[extname(tName)] ?? 'application/octet-stream');
+    aRes.writeHead(200, { 'Content-Type': tType, 'Content-Length': tBody.length }).end(tBody);
+  }
+
+  const tServer = createServer(handle);
+  tServer.on('connection', (aSocket) => {
+    tSockets.add(aSocket);
+    aSocket.on('close', () => tSockets.delete(aSocket));
+  });
+  await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
+  tBase = `http://127.0.0.1:${(tServer.address() as AddressInfo).port}`;
+  tState.base = tBase;
+  return tState;
+}

@@ -1,0 +1,331 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { silentLogger } from '../log';
+import { type Db, openDatabase } from '../store/db';
+import { type Item, ItemStore } from '../store/items';
+import { UpstreamStore } from '../store/upstreams';
+import { parseFeedDate } from './dates';
+import { decodeDocument } from './decode';
+import { type FixtureServer, startFixtureServer } from './fixtureServer';
+import { sizeOfPicture } from './probe';
+import { type IngestDeps, Ingestor } from './run';
+import { parseSources } from './sources';
+
+const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
+const LIMITS = { timeoutMs: 400, maxBytes: 1024 * 1024, maxRedirects: 3 };
+
+let upstream: FixtureServer;
+beforeAll(async () => {
+  upstream = await startFixtureServer({ slowMs: 2000 });
+});
+afterAll(async () => {
+  await upstream.close();
+});
+
+function ingestor(aDb: Db, aFeeds: Record<string, string>, aExtra: Partial<IngestDeps> = {}) {
+  return new Ingestor({
+    db: aDb,
+    logger: silentLogger(),
+    sources: Object.entries(aFeeds).map(([tSection, tPath]) => ({
+      region: 'en',
+      section: tSection,
+      url: upstream.base + tPath,
+    })),
+    now: () => NOW,
+    fetchLimits: LIMITS,
+    probeLimits: { timeoutMs: 1000, maxBytes: 64 * 1024, maxRedirects: 2 },
+    ...aExtra,
+  });
+}
+
+function section(aDb: Db, aSection: string): Item[] {
+  return new ItemStore(aDb).page('en', aSection, undefined, 100) ?? [];
+}
+
+function byTitle(aItems: Item[], aTitle: string): Item {
+  const tItem = aItems.find((i) => i.title === aTitle);
+  expect(
+    tItem,
+    `an item titled "${aTitle}" among ${JSON.stringify(aItems.map((i) => i.title))}`,
+  ).toBeDefined();
+  return tItem!;
+}
+
+const host = () => upstream.base;
+
+describe('reading the feed formats', () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    const tReport = await ingestor(db, {
+      rss: '/rss2-news.xml',
+      atom: '/atom.xml',
+      rdf: '/rdf.xml',
+      json: '/feed.json',
+      latin1: '/latin1.xml',
+      cp1252: '/cp1252.xml',
+      dates: '/dates.xml',
+      cut: '/truncated.xml',
+      moved: '/moved',
+    }).runOnce();
+    expect(tReport.failed).toBe(0);
+  });
+
+  it('keeps an RSS 2.0 story with its media picture, cleaned markup and absolute addresses', () => {
+    const tFerry = byTitle(section(db, 'rss'), 'Ferry timetable changes from Monday & what they mean');
+    expect(tFerry).toMatchObject({
+      link: `${host()}/chronicle/2026/12/ferry-timetable`,
+      guid: 'chronicle-1001',
+      published: Date.UTC(2026, 11, 21, 7, 30),
+      category: 'Transport',
+      sourceName: 'Harbour City Chronicle & Times',
+      favicon: `${host()}/chronicle/logo.png`,
+      image: { src: `${host()}/chronicle/img/ferry.jpg`, width: 1024, height: 683 },
+    });
+    expect(tFerry.description).toContain('<b>ten minutes</b>');
+    expect(tFerry.description).toContain(`<img src="${host()}/chronicle/img/ferry-inline.jpg"`);
+    expect(tFerry.description).toContain(`href="${host()}/chronicle/timetable"`);
+    for (const tBad of ['<script', 'onclick', '<iframe', 'javascript:', 'px.gif']) {
+      expect(tFerry.description).not.toContain(tBad);
+    }
+  });
+
+  it('measures pictures the feed gives without a size, from enclosures and from the content', () => {
+    const tItems = section(db, 'rss');
+    expect(byTitle(tItems, 'Harbour market opens its winter hall').image).toEqual({
+      src: `${host()}/pics/photo.jpg`,
+      width: 800,
+      height: 533,
+    });
+    expect(byTitle(tItems, 'Lighthouse keeper retires after forty years').image).toEqual({
+      src: `${host()}/pics/wide.png`,
+      width: 1200,
+      height: 600,
+    });
+    // A picture that cannot be fetched is left out rather than sent without a size.
+    expect(byTitle(tItems, 'Storm warning for the weekend').image).toBeUndefined();
+  });
+
+  it('merges repeated stories, dates undated and future ones now, titles untitled ones from their text', () => {
+    const tItems = section(db, 'rss');
+    expect(tItems.filter((i) => i.title === 'Harbour market opens its winter hall')).toHaveLength(1);
+    expect(byTitle(tItems, 'Storm warning for the weekend').published).toBe(NOW);
+    expect(byTitle(tItems, 'Council meeting scheduled').published).toBe(NOW);
+    expect(tItems.some((i) => i.title.startsWith('An item with neither title nor link'))).toBe(true);
+    expect(tItems).toHaveLength(6);
+  });
+
+  it('reads Atom, RSS 1.0 and JSON Feed stories', () => {
+    const tChips = byTitle(section(db, 'atom'), 'Chips and boards');
+    expect(tChips).toMatchObject({
+      link: `${host()}/notes/chips-and-boards`,
+      published: Date.UTC(2026, 11, 22, 6, 15),
+      category: 'Hardware',
+      favicon: `${host()}/notes/icon.png`,
+      image: { src: `${host()}/pics/wide.png`, width: 1200, height: 600 },
+    });
+    expect(tChips.description).toContain('<em>chips</em>');
+    const tPlain = byTitle(section(db, 'atom'), 'Plain text title with <angle> brackets');
+    expect(tPlain.description).toBe('Text summary &lt;b&gt;not bold&lt;/b&gt;');
+    expect(tPlain.image).toEqual({ src: `${host()}/pics/photo.jpg`, width: 800, height: 533 });
+
+    const tCoral = byTitle(section(db, 'rdf'), 'Coral reefs recover faster than expected');
+    expect(tCoral).toMatchObject({
+      published: Date.UTC(2026, 11, 18, 14),
+      category: 'Oceans',
+      sourceName: 'Science Digest Press',
+    });
+    expect(byTitle(section(db, 'rdf'), 'New comet spotted').published).toBe(Date.UTC(2026, 11, 17));
+
+    const tSoup = byTitle(section(db, 'json'), 'Winter soup in twenty minutes');
+    expect(tSoup).toMatchObject({ guid: '4711', category: 'Recipes', published: Date.UTC(2026, 11, 22, 12) });
+    expect(tSoup.description).toBe('<p>Onions, stock &amp; patience.\nServe hot.</p>');
+    expect(tSoup.image?.width).toBe(800);
+  });
+
+  it('decodes the encoding a feed declares, in its XML declaration or its Content-Type', () => {
+    expect(section(db, 'latin1')[0]).toMatchObject({
+      title: 'Crème brûlée für alle',
+      sourceName: 'Café Zürich Blätter',
+      description: 'Süßes am Sonntag ©',
+      published: Date.UTC(2026, 11, 22, 8),
+    });
+    expect(section(db, 'cp1252')[0]!.title).toBe('“Quoted” – dashes €5');
+  });
+
+  it.each([
+    ['rfc822 zone name', Date.UTC(2026, 11, 21, 18)],
+    ['rfc822 two-digit year', Date.UTC(2026, 11, 21, 10)],
+    ['iso with offset', Date.UTC(2026, 11, 21, 4, 30)],
+    ['iso no zone', Date.UTC(2026, 11, 21, 10)],
+    ['dc date only', Date.UTC(2026, 11, 21, 10)],
+    ['full month name', Date.UTC(2026, 11, 21, 10)],
+    ['unix seconds', Date.UTC(2026, 11, 21, 10)],
+    ['garbage date', NOW],
+  ])('reads the date of "%s"', (aTitle, aTime) => {
+    expect(new Date(byTitle(section(db, 'dates'), aTitle).published).toISOString()).toBe(
+      new Date(aTime).toISOString(),
+    );
+  });
+
+  it('keeps the whole stories of a document cut short, and follows a redirect', () => {
+    expect(section(db, 'cut').map((i) => i.guid)).toEqual(['cut-1', 'cut-2']);
+    expect(section(db, 'moved')).toHaveLength(2);
+  });
+});
+
+describe('upstream failures', () => {
+  it('records each broken upstream with a growing wait and goes on with the others', async () => {
+    const tDb = openDatabase(':memory:');
+    const tFeeds = {
+      good: '/rdf.xml',
+      html: '/not-a-feed.html',
+      huge: '/huge.xml',
+      slow: '/slow.xml',
+      loop: '/loop',
+      error: '/status/500',
+      missing: '/no-such-feed.xml',
+      broken: '/malformed.xml',
+    };
+    let tNow = NOW;
+    const tIngest = ingestor(tDb, tFeeds, { now: () => tNow, backoffMs: 60_000 });
+    const tFirst = await tIngest.runOnce();
+    expect(section(tDb, 'good')).toHaveLength(2);
+    const tUpstreams = new UpstreamStore(tDb);
+    const tFailed = Object.entries(tFeeds).filter(
+      ([s]) => (tUpstreams.get(upstream.base + tFeeds[s as keyof typeof tFeeds], 'en', s)?.failures ?? 0) > 0,
+    );
+    expect(tFailed.map(([s]) => s).sort()).toEqual(['error', 'html', 'huge', 'loop', 'missing', 'slow']);
+    expect(tFirst.failed).toBe(6);
+    const tHuge = tUpstreams.get(upstream.base + '/huge.xml', 'en', 'huge')!;
+    expect(tHuge.lastError).toMatch(/^fetch: .*limit/);
+    expect(tHuge.nextAt).toBe(NOW + 60_000);
+
+    // Right away, the failed ones wait; a minute later they are tried again and then wait twice as long.
+    expect((await tIngest.runOnce()).waiting).toBe(6);
+    tNow = NOW + 61_000;
+    const tThird = await tIngest.runOnce();
+    expect(tThird.failed).toBe(6);
+    expect(tUpstreams.get(upstream.base + '/huge.xml', 'en', 'huge')!).toMatchObject({
+      failures: 2,
+      nextAt: tNow + 120_000,
+    });
+  });
+});
+
+describe('storing again', () => {
+  it('asks with the validators of the last answer and takes a 304 as nothing new', async () => {
+    const tDb = openDatabase(':memory:');
+    const tIngest = ingestor(tDb, { science: '/etag.xml' });
+    await tIngest.runOnce();
+    const tBefore = upstream.conditional;
+    const tReport = await tIngest.runOnce();
+    expect(tReport).toMatchObject({ unchanged: 1, added: 0, updated: 0 });
+    expect(upstream.conditional).toBe(tBefore + 1);
+  });
+
+  it("keeps a story's cvid when it changes, replaces the sample stories and tells the cache", async () => {
+    const tDb = openDatabase(':memory:');
+    const tItems = new ItemStore(tDb);
+    tItems.merge(
+      {
+        region: 'en',
+        section: 'live',
+        ident: 'corvane-sample:x',
+        guid: 'x',
+        title: 'Sample',
+        link: '',
+        published: NOW - 1000,
+        description: '',
+        category: '',
+        sourceName: 'Sample',
+        favicon: '',
+        origin: 'sample',
+      },
+      NOW,
+    );
+    const tFeed = (aTitle: string, aGuid: string) =>
+      `<rss version="2.0"><channel><title>Live</title><item><title>${aTitle}</title><guid>${aGuid}</guid><link>http://FEEDHOST/live/1</link><pubDate>Tue, 22 Dec 2026 10:00:00 GMT</pubDate></item></channel></rss>`;
+    upstream.override.set('/live.xml', tFeed('First version', 'live-1'));
+    let tChanges = 0;
+    const tIngest = ingestor(tDb, { live: '/live.xml' }, { onChange: () => tChanges++ });
+    await tIngest.runOnce();
+    const [tFirst] = section(tDb, 'live');
+    expect(section(tDb, 'live')).toHaveLength(1);
+    expect(tFirst!.title).toBe('First version');
+    expect(tChanges).toBe(1);
+
+    // The same link under a new guid is still the same story.
+    upstream.override.set('/live.xml', tFeed('Second version', 'live-1-renamed'));
+    const tReport = await tIngest.runOnce();
+    expect(tReport.updated).toBe(1);
+    const tNow = section(tDb, 'live');
+    expect(tNow).toHaveLength(1);
+    expect(tNow[0]).toMatchObject({ title: 'Second version', cvid: tFirst!.cvid });
+    expect(tChanges).toBe(2);
+    upstream.override.delete('/live.xml');
+  });
+});
+
+describe('sources file', () => {
+  it('reads entries with several feeds each', () => {
+    expect(
+      parseSources('{"sources":[{"region":"en","section":"x","feeds":["https://a.example/"]}]}')[0]!.name,
+    ).toBeUndefined();
+    expect(
+      parseSources(
+        '{"sources":[{"region":"en","section":"rt_world","feeds":["https://a.example/rss","http://b.example/atom"],"name":"A"}]}',
+      ),
+    ).toEqual([
+      { region: 'en', section: 'rt_world', url: 'https://a.example/rss', name: 'A' },
+      { region: 'en', section: 'rt_world', url: 'http://b.example/atom', name: 'A' },
+    ]);
+  });
+
+  it.each([
+    ['not json', '{'],
+    ['no list', '{}'],
+    ['a bad region', '{"sources":[{"region":"E N","section":"x","feeds":["https://a.example/"]}]}'],
+    ['no feeds', '{"sources":[{"region":"en","section":"x","feeds":[]}]}'],
+    ['a file address', '{"sources":[{"region":"en","section":"x","feeds":["file:///etc/passwd"]}]}'],
+  ])('refuses %s', (_aWhat, aText) => {
+    expect(() => parseSources(aText)).toThrow(/^sources: /);
+  });
+});
+
+describe('pieces', () => {
+  it('tells picture sizes from their first bytes', async () => {
+    const tPicture = sharp({ create: { width: 37, height: 21, channels: 3, background: '#123' } });
+    for (const tData of [
+      await tPicture.clone().png().toBuffer(),
+      await tPicture.clone().jpeg().toBuffer(),
+      await tPicture.clone().gif().toBuffer(),
+      await tPicture.clone().webp().toBuffer(),
+      await tPicture.clone().webp({ lossless: true }).toBuffer(),
+    ]) {
+      expect(sizeOfPicture(tData)).toEqual({ width: 37, height: 21 });
+    }
+    expect(sizeOfPicture(Buffer.from('<html>not a picture</html>'))).toBeUndefined();
+    expect(sizeOfPicture(Buffer.from([0xff, 0xd8, 0xff]))).toBeUndefined();
+  });
+
+  it.each([
+    ['Mon, 21 Dec 2026 10:00:00 CEST', Date.UTC(2026, 11, 21, 8)],
+    ['Dec 21, 2026 10:00:00 PM EST', Date.UTC(2026, 11, 22, 3)],
+    ['Mo, 21 Dez 2026 10:00:00 +0100', Date.UTC(2026, 11, 21, 9)],
+    ['2026-12-21T10:00:00.123+01:00', Date.UTC(2026, 11, 21, 9)],
+    ['2026/12/21 10:00', Date.UTC(2026, 11, 21, 10)],
+    ['Mon, 21 Dec 2026 10:00:00 XYZ', undefined],
+    ['', undefined],
+  ])('reads the date %j', (aText, aTime) => {
+    expect(parseFeedDate(aText)).toBe(aTime);
+  });
+
+  it('decodes by byte-order mark first', () => {
+    const tUtf16 = Buffer.concat([
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><rss>é</rss>', 'utf16le'),
+    ]);
+    expect(decodeDocument(tUtf16)).toBe('<?xml version="1.0"?><rss>é</rss>');
+  });
+});

@@ -1,0 +1,41 @@
+// JSON Feed 1.0 and 1.1.
+import { type JsonFeed, parseJsonFeed } from 'feedsmith';
+import { plainText } from '../ingest/sanitize';
+import { type FeedEntry, isPicture, type ParsedFeed, type PictureRef } from './types';
+
+type JsonItem = JsonFeed.Item<string>;
+
+function escapeText(aText: string): string {
+  return aText.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
+}
+
+function entry(aItem: JsonItem): FeedEntry {
+  const tPictures: PictureRef[] = [];
+  if (aItem.image) tPictures.push({ url: aItem.image });
+  if (aItem.banner_image) tPictures.push({ url: aItem.banner_image });
+  for (const tAttachment of aItem.attachments ?? []) {
+    if (isPicture(tAttachment.url, tAttachment.mime_type)) tPictures.push({ url: tAttachment.url! });
+  }
+  const tHtml = aItem.content_html ?? (aItem.content_text ? `<p>${escapeText(aItem.content_text)}</p>` : '');
+  return {
+    guid: aItem.id !== undefined && aItem.id !== null ? String(aItem.id).trim() || undefined : undefined,
+    link: aItem.url?.trim() || aItem.external_url?.trim() || undefined,
+    title: plainText(aItem.title ?? ''),
+    date: aItem.date_published ?? aItem.date_modified,
+    html: tHtml || (aItem.summary ? `<p>${escapeText(aItem.summary)}</p>` : ''),
+    categories: (aItem.tags ?? []).map((t) => plainText(String(t))).filter(Boolean),
+    pictures: tPictures,
+  };
+}
+
+/** Reads a JSON Feed document. */
+export function readJsonFeed(aText: string): ParsedFeed {
+  const tFeed = parseJsonFeed(JSON.parse(aText));
+  return {
+    format: 'json',
+    title: plainText(tFeed.title ?? ''),
+    link: tFeed.home_page_url,
+    icon: tFeed.favicon ?? tFeed.icon,
+    entries: (tFeed.items ?? []).map(entry),
+  };
+}

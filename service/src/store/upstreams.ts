@@ -1,0 +1,89 @@
+// The upstreams table: per upstream feed and section, the validators of the last fetch and its failures.
+import type { Db } from './db';
+
+/** What the ingest remembers of one upstream feed for one section. */
+export interface Upstream {
+  url: string;
+  region: string;
+  section: string;
+  etag: string | null;
+  lastModified: string | null;
+  failures: number;
+  /** Not to be fetched before this time (ms). */
+  nextAt: number;
+  lastOk: number | null;
+  lastError: string | null;
+}
+
+interface Row {
+  url: string;
+  region: string;
+  section: string;
+  etag: string | null;
+  last_modified: string | null;
+  failures: number;
+  next_at: number;
+  last_ok: number | null;
+  last_error: string | null;
+}
+
+/** Reads and writes the upstreams table. */
+export class UpstreamStore {
+  private readonly select;
+  private readonly upsertOk;
+  private readonly upsertFailure;
+
+  constructor(db: Db) {
+    this.select = db.prepare<[string, string, string], Row>(
+      'SELECT * FROM upstreams WHERE url = ? AND region = ? AND section = ?',
+    );
+    this.upsertOk = db.prepare(
+      `INSERT INTO upstreams (url, region, section, etag, last_modified, failures, next_at, last_ok, last_error)
+       VALUES (@url, @region, @section, @etag, @last_modified, 0, 0, @now, NULL)
+       ON CONFLICT (url, region, section) DO UPDATE SET
+         etag = COALESCE(@etag, etag), last_modified = COALESCE(@last_modified, last_modified),
+         failures = 0, next_at = 0, last_ok = @now, last_error = NULL`,
+    );
+    this.upsertFailure = db.prepare(
+      `INSERT INTO upstreams (url, region, section, failures, next_at, last_error)
+       VALUES (@url, @region, @section, 1, @next_at, @error)
+       ON CONFLICT (url, region, section) DO UPDATE SET
+         failures = failures + 1, next_at = @next_at, last_error = @error`,
+    );
+  }
+
+  get(aUrl: string, aRegion: string, aSection: string): Upstream | undefined {
+    const tRow = this.select.get(aUrl, aRegion, aSection);
+    if (!tRow) return undefined;
+    return {
+      url: tRow.url,
+      region: tRow.region,
+      section: tRow.section,
+      etag: tRow.etag,
+      lastModified: tRow.last_modified,
+      failures: tRow.failures,
+      nextAt: tRow.next_at,
+      lastOk: tRow.last_ok,
+      lastError: tRow.last_error,
+    };
+  }
+
+  /** Records a fetch that worked (a document or a 304), with the new validators when there are any. */
+  succeeded(
+    aKey: { url: string; region: string; section: string },
+    aNow: number,
+    aValidators: { etag?: string; lastModified?: string } = {},
+  ) {
+    this.upsertOk.run({
+      ...aKey,
+      etag: aValidators.etag ?? null,
+      last_modified: aValidators.lastModified ?? null,
+      now: aNow,
+    });
+  }
+
+  /** Records a failure and when to try again. */
+  failed(aKey: { url: string; region: string; section: string }, aNextAt: number, aError: string) {
+    this.upsertFailure.run({ ...aKey, next_at: aNextAt, error: aError.slice(0, 500) });
+  }
+}

@@ -1,0 +1,23 @@
+// One ingest pass over the sources file, then exit: `npm run ingest`. A running service picks the
+// new stories up by itself.
+import { readSettings } from '../service/src/config';
+import { Ingestor } from '../service/src/ingest/run';
+import { readSourcesFile } from '../service/src/ingest/sources';
+import { createLogger } from '../service/src/log';
+import { openDatabase } from '../service/src/store/db';
+
+const tSettings = readSettings();
+const tLog = createLogger(tSettings.logLevel);
+try {
+  const tSources = readSourcesFile(tSettings.sourcesFile);
+  const tDb = openDatabase(tSettings.dataDir);
+  const tReport = await new Ingestor({ db: tDb, logger: tLog, sources: tSources }).runOnce();
+  tDb.close();
+  process.stdout.write(
+    `ingest: ${tReport.feeds} feeds, ${tReport.fetched} fetched, ${tReport.unchanged} unchanged, ` +
+      `${tReport.failed} failed, ${tReport.waiting} waiting; ${tReport.added} stories added, ${tReport.updated} updated\n`,
+  );
+} catch (tError) {
+  tLog.fatal({ err: tError }, 'ingest: could not run');
+  process.exitCode = 1;
+}

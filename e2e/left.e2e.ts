@@ -234,6 +234,7 @@ test.describe('the region chooser', () => {
         ).APP.OPMLStore.getChildren()[0].children[0].text,
     );
     await expect(page.locator('#sectionNameBar')).toContainText(tFirst);
+    await page.screenshot({ path: `e2e/screenshots/left-region-changed-${testInfo.project.name}.png` });
 
     await page.reload();
     await expect(row(page, 'Schlagzeile')).toBeAttached({ timeout: 20_000 });

@@ -39,6 +39,8 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   private iSettleTimer: IDisposable | undefined;
   private iSettleTarget: -1 | 0 | 1 = 0;
   private iWheelUntil = 0;
+  private iSize: { width: number; height: number } | undefined;
+  private iSizeWatch: ResizeObserver | undefined;
 
   constructor(aOptions: SummaryPageCarouselOptions) {
     super({ direction: 'vertical', className: 'SummaryPageCarousel', animationMs: SETTLE_MS });
@@ -46,6 +48,14 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     this.element.tabIndex = -1;
     this.addPage(new SummaryPage({ isTopPage: true, sectionId: this.iSectionId }));
     this._register(this.events.on('activeItemChanged', () => this.markActive()));
+    if (typeof ResizeObserver !== 'undefined') {
+      const tWatch = new ResizeObserver(() => {
+        this.iSize = undefined;
+      });
+      tWatch.observe(this.element);
+      this.iSizeWatch = tWatch;
+      this._register({ dispose: () => tWatch.disconnect() });
+    }
     this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.onKey(aEvent)));
     this._register(
       addDisposableListener(this.element, 'wheel', (aEvent) => this.onWheel(aEvent), { passive: true }),
@@ -77,7 +87,13 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
 
   /** The inner size of the strip's window (px). */
   getSize(): { width: number; height: number } {
-    return { width: this.element.clientWidth, height: this.element.clientHeight };
+    // Reading the size forces a layout when pages were just added; it is kept until the window resizes.
+    if (!this.iSize) {
+      const tSize = { width: this.element.clientWidth, height: this.element.clientHeight };
+      if (!this.iSizeWatch || tSize.width === 0 || tSize.height === 0) return tSize;
+      this.iSize = tSize;
+    }
+    return this.iSize;
   }
 
   /** Adds a page at the end of the strip. */
@@ -122,8 +138,11 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   private markActive(): void {
     const tActive = this.activeIndex;
     this.items.forEach((tPage, i) => {
-      tPage.element.inert = i !== tActive;
-      tPage.toggleClass('SummaryPage-active', i === tActive);
+      const tIsActive = i === tActive;
+      // Touch only the pages whose state changes: the strip may hold many pages.
+      if (tPage.element.inert === !tIsActive && tPage.hasClass('SummaryPage-active') === tIsActive) return;
+      tPage.element.inert = !tIsActive;
+      tPage.toggleClass('SummaryPage-active', tIsActive);
     });
   }
 

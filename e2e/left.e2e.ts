@@ -86,6 +86,22 @@ test.describe('opening and closing the menu', () => {
     expect(tErrors).toEqual([]);
   });
 
+  test('with the menu open, a tap on the darkened navigator bar lands on the mask', async ({ page }) => {
+    await openReader(page);
+    await openFromLogo(page);
+    await expect(page.locator('#maskContainer')).toHaveClass(/masked/);
+    const tBar = (await page.locator('#contentProviderBar').boundingBox())!;
+    const tX = tBar.x + tBar.width - 20;
+    const tY = tBar.y + tBar.height / 2;
+    const tTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[id]')?.id,
+      [tX, tY],
+    );
+    expect(tTop).toBe('maskContainer');
+    await page.touchscreen.tap(tX, tY);
+    await expectMenuClosed(page);
+  });
+
   test('by a swipe on the left edge, closed by a drag to the left and by the back button', async ({
     page,
   }) => {

@@ -1,0 +1,424 @@
+// The article screen in the running reader, against the news service and its sample corpus:
+// opening stories, paging through a section, text size, saved articles, share and the original page.
+import { mkdirSync } from 'node:fs';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+
+const SHOTS = 'e2e/screenshots';
+mkdirSync(SHOTS, { recursive: true });
+
+interface Seen {
+  errors: string[];
+}
+
+/** Starts the reader for a region, past the instruction pages, with the given saved list stored. */
+async function openReader(
+  aPage: Page,
+  aOptions: { region?: string; fontSize?: string; keepStorage?: boolean } = {},
+): Promise<Seen> {
+  const tSeen: Seen = { errors: [] };
+  aPage.on('pageerror', (aError) => tSeen.errors.push(String(aError)));
+  await aPage.addInitScript(
+    ({ region, fontSize, keep }) => {
+      // Record what share and the browser hand-off were given, instead of leaving the page.
+      const tWin = window as unknown as { __shared: unknown[]; __opened: string[] };
+      tWin.__shared = [];
+      tWin.__opened = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (aData: unknown) => {
+          tWin.__shared.push(aData);
+        },
+      });
+      window.open = ((aUrl: string) => {
+        tWin.__opened.push(String(aUrl));
+        return null;
+      }) as typeof window.open;
+      if (keep && sessionStorage.getItem('started')) return;
+      sessionStorage.setItem('started', '1');
+      localStorage.clear();
+      localStorage.setItem(
+        'ClientSettingProxy',
+        JSON.stringify([
+          {
+            id: '00000000-0000-4000-8000-000000000001',
+            region,
+            articleFontSize: fontSize,
+            hideInstructionPage: true,
+            instructionPageNum: 3,
+          },
+        ]),
+      );
+    },
+    {
+      region: aOptions.region ?? 'en',
+      fontSize: aOptions.fontSize ?? 'medium',
+      keep: aOptions.keepStorage ?? true,
+    },
+  );
+  await aPage.goto('/');
+  await waitForSummary(aPage);
+  return tSeen;
+}
+
+/** Waits until the section in view has drawn its first summary page with story cells. */
+async function waitForSummary(aPage: Page, aMinCells = 3): Promise<void> {
+  await aPage.waitForFunction((aMin) => {
+    const tApp = (window as unknown as { APP?: AppLike }).APP;
+    const tRing = tApp?.iScreens?.sectionRing;
+    const tView = tRing?.items?.[tRing.activeIndex];
+    return !!tView && tView.element.querySelectorAll('.summaryCellButton').length >= aMin;
+  }, aMinCells);
+  await markCurrent(aPage);
+}
+
+/** Goes to a section as the navigation does, and waits for its first page. */
+async function gotoSection(aPage: Page, aKey: string, aMinCells = 3): Promise<void> {
+  await aPage.evaluate(
+    (aTo) => (window as unknown as { APP: AppLike }).APP.MainController.gotoSection(aTo),
+    aKey,
+  );
+  await expect.poll(async () => (await currentList(aPage)).key).toBe(aKey);
+  await waitForSummary(aPage, aMinCells);
+}
+
+/** The title line of a cell. */
+function cellTitle(aCell: ReturnType<typeof cells>) {
+  return aCell
+    .locator('.summaryTitle, .summaryTitleLittle, .summaryNoImgTitle, .summaryNoImgTitleLittle')
+    .first();
+}
+
+interface AppLike {
+  iScreens: { sectionRing?: { items: { iSectionId: string; element: HTMLElement }[]; activeIndex: number } };
+  iSectionFeeds: Map<string, { title: string; guid: { cvid: string } }[]>;
+  iClientSetting: { articleFontSize: string; region: string };
+  ArticleController: {
+    showArticle(aItem: unknown): void;
+    iArticleContainer?: { iIsShowing: boolean };
+  };
+  MainController: { gotoSection(aKey: string): void };
+}
+
+/** Key of the section in view and the titles of its list. */
+async function currentList(aPage: Page): Promise<{ key: string; titles: string[] }> {
+  return aPage.evaluate(() => {
+    const tApp = (window as unknown as { APP: AppLike }).APP;
+    const tRing = tApp.iScreens.sectionRing!;
+    const tKey = tRing.items[tRing.activeIndex]!.iSectionId;
+    return { key: tKey, titles: (tApp.iSectionFeeds.get(tKey) ?? []).map((aItem) => aItem.title) };
+  });
+}
+
+/** The cell buttons of the section in view (its view is marked afresh at every call). */
+function cells(aPage: Page) {
+  return aPage.locator('[data-e2e-current] .summaryCellButton');
+}
+
+/** Marks the section view in view, so `cells` finds its cells only. */
+async function markCurrent(aPage: Page): Promise<void> {
+  await aPage.evaluate(() => {
+    const tApp = (window as unknown as { APP: AppLike }).APP;
+    for (const tEl of document.querySelectorAll('[data-e2e-current]'))
+      tEl.removeAttribute('data-e2e-current');
+    const tRing = tApp.iScreens.sectionRing!;
+    tRing.items[tRing.activeIndex]!.element.setAttribute('data-e2e-current', '');
+  });
+}
+
+const article = (aPage: Page) => aPage.locator('.ArticleContainer');
+const middle = (aPage: Page) => aPage.locator('[data-item-id="middleArticlePage"]');
+
+/** Waits for the article screen to show a rendered story and returns its title. */
+async function renderedTitle(aPage: Page): Promise<string> {
+  const tTitle = middle(aPage).locator('.articleTitle');
+  await expect(tTitle).toBeVisible();
+  return (await tTitle.textContent()) ?? '';
+}
+
+/** Taps a cell and waits for the story to be rendered. */
+async function openCell(aPage: Page, aCell: ReturnType<typeof cells>): Promise<string> {
+  await aCell.tap();
+  await expect(article(aPage)).toBeInViewport();
+  return renderedTitle(aPage);
+}
+
+let iCdp = new WeakMap<Page, CDPSession>();
+
+/** A horizontal finger swipe across the article screen: negative distance goes to the next story. */
+async function swipe(aPage: Page, aDistance: number, aDurationMs = 120): Promise<void> {
+  let tCdp = iCdp.get(aPage);
+  if (!tCdp) {
+    tCdp = await aPage.context().newCDPSession(aPage);
+    iCdp.set(aPage, tCdp);
+  }
+  const tSize = aPage.viewportSize()!;
+  const tY = Math.round(tSize.height * 0.6);
+  const tStartX = aDistance < 0 ? tSize.width - 40 : 40;
+  const tSteps = 8;
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: tStartX, y: tY }] });
+  for (let i = 1; i <= tSteps; i++) {
+    await aPage.waitForTimeout(aDurationMs / tSteps);
+    await tCdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: tStartX + (aDistance * i) / tSteps, y: tY + i }],
+    });
+  }
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Swipes 60 % of the width (-1 to the next story, 1 to the previous) and waits for the new story. */
+async function swipeTo(aPage: Page, aDirection: -1 | 1): Promise<string> {
+  const tBefore = await renderedTitle(aPage);
+  await swipe(aPage, Math.round(aDirection * aPage.viewportSize()!.width * 0.6));
+  await expect(middle(aPage).locator('.articleTitle')).not.toHaveText(tBefore);
+  return renderedTitle(aPage);
+}
+
+test.afterEach(() => {
+  iCdp = new WeakMap();
+});
+
+test.describe('opening and paging', () => {
+  test('a story opens from a text cell and from a picture cell', async ({ page }, testInfo) => {
+    // Pictures that never arrive leave every cell in its text look.
+    await page.route('**/sample-images/**', (aRoute) => aRoute.abort());
+    const tSeen = await openReader(page);
+    const tTextCell = cells(page).nth(1);
+    await expect(tTextCell.locator('img.summaryImg')).toHaveCount(0);
+    const tTextTitle = (await cellTitle(tTextCell).textContent()) ?? '';
+    expect(await openCell(page, tTextCell)).toBe(tTextTitle);
+    await page.screenshot({ path: `${SHOTS}/article-text-${testInfo.project.name}.png` });
+    await page.locator('.ArticleContainer .backButton').tap();
+    await expect(article(page)).not.toBeInViewport();
+
+    await page.unroute('**/sample-images/**');
+    await page.reload();
+    await waitForSummary(page);
+    const tPictureCell = cells(page).nth(2);
+    await expect(tPictureCell.locator('img.summaryImg')).toHaveCount(1);
+    const tPictureTitle = (await cellTitle(tPictureCell).textContent()) ?? '';
+    expect(await openCell(page, tPictureCell)).toBe(tPictureTitle);
+    await page.screenshot({ path: `${SHOTS}/article-picture-${testInfo.project.name}.png` });
+    expect(tSeen.errors).toEqual([]);
+  });
+
+  test('swipes page through the whole section in both directions and across its ends', async ({ page }) => {
+    await openReader(page);
+    const { titles } = await currentList(page);
+    expect(titles.length).toBeGreaterThan(3);
+    const tFirst = await openCell(page, cells(page).first());
+    const tAt = titles.indexOf(tFirst);
+    expect(tAt).toBeGreaterThanOrEqual(0);
+    const tAround = (aStep: number) =>
+      titles[(((tAt + aStep) % titles.length) + titles.length) % titles.length];
+    // Back past the first story of the list to its last, then on again past the last to the first.
+    for (let i = 1; i <= tAt + 1; i++) expect(await swipeTo(page, 1)).toBe(tAround(-i));
+    expect(await renderedTitle(page)).toBe(titles[titles.length - 1]);
+    for (let i = tAt; i >= -1; i--) expect(await swipeTo(page, -1)).toBe(tAround(-i));
+    // A short slow drag returns to the same story.
+    await swipe(page, -60, 900);
+    await page.waitForTimeout(400);
+    expect(await renderedTitle(page)).toBe(tAround(1));
+  });
+
+  test('of two quick openings only the second is rendered', async ({ page }) => {
+    await openReader(page);
+    const { titles } = await currentList(page);
+    const tRendered = await page.evaluate(async () => {
+      const tApp = (window as unknown as { APP: AppLike }).APP;
+      const tRing = tApp.iScreens.sectionRing!;
+      const tList = tApp.iSectionFeeds.get(tRing.items[tRing.activeIndex]!.iSectionId)!;
+      const tSeen: string[] = [];
+      const tObserver = new MutationObserver(() => {
+        const tTitle = document.querySelector('[data-item-id="middleArticlePage"] .articleTitle');
+        if (tTitle?.textContent) tSeen.push(tTitle.textContent);
+      });
+      tObserver.observe(document.querySelector('.ArticleCarousel')!, { childList: true, subtree: true });
+      tApp.ArticleController.showArticle(tList[2]);
+      await new Promise((r) => setTimeout(r, 200));
+      tApp.ArticleController.showArticle(tList[4]);
+      await new Promise((r) => setTimeout(r, 900));
+      tObserver.disconnect();
+      return [...new Set(tSeen)];
+    });
+    expect(tRendered).toEqual([titles[4]]);
+  });
+});
+
+test.describe('text size', () => {
+  test('cycles small, large, medium on the page in view and survives a restart', async ({
+    page,
+  }, testInfo) => {
+    await openReader(page);
+    await openCell(page, cells(page).nth(1));
+    const tDesc = middle(page).locator('.articleDesc');
+    const tSizes: string[] = [];
+    for (const tName of ['small', 'large', 'medium']) {
+      await page.locator('.ArticleContainer .fontsize-icon').tap();
+      await expect(tDesc).toHaveClass(new RegExp(`articleFont-${tName}`));
+      tSizes.push(await tDesc.evaluate((aEl) => getComputedStyle(aEl).fontSize));
+      await page.screenshot({ path: `${SHOTS}/article-font-${tName}-${testInfo.project.name}.png` });
+    }
+    expect(tSizes).toEqual(['13px', '18px', '16px']);
+    await page.locator('.ArticleContainer .fontsize-icon').tap();
+    await expect(tDesc).toHaveClass(/articleFont-small/);
+    await page.reload();
+    await waitForSummary(page);
+    await openCell(page, cells(page).nth(1));
+    await expect(middle(page).locator('.articleDesc')).toHaveClass(/articleFont-small/);
+    await expect(middle(page).locator('.articleReadOriginalRow button')).toHaveCSS('font-size', '13px');
+  });
+});
+
+/** Keys of the ring and the names on the navigator bar. */
+async function navigation(aPage: Page): Promise<{ ring: string[]; buttons: string[] }> {
+  return aPage.evaluate(() => {
+    const tApp = (window as unknown as { APP: AppLike }).APP;
+    const tButtons = Array.from(document.querySelectorAll('#contentProviderBar .contentProviderButton')).map(
+      (aEl) => aEl.textContent ?? '',
+    );
+    return {
+      ring: tApp.iScreens.sectionRing!.items.map((aView) => aView.iSectionId),
+      buttons: [...new Set(tButtons)],
+    };
+  });
+}
+
+test.describe('saved articles', () => {
+  test('the Saved section appears on the first save, holds the story across sections, restarts and regions', async ({
+    page,
+  }) => {
+    // Another section lists the same stories, so the same cvid shows up there too.
+    await page.route('**/feed?region=*&section=rt_world*', async (aRoute) => {
+      const tUrl = new URL(aRoute.request().url());
+      tUrl.searchParams.set('section', 'rt_topnews');
+      const tAnswer = await aRoute.fetch({ url: tUrl.toString() });
+      await aRoute.fulfill({ response: tAnswer });
+    });
+    await openReader(page);
+    expect((await navigation(page)).ring).not.toContain('saved');
+    expect((await navigation(page)).buttons).not.toContain('Saved');
+
+    const tTitle = await openCell(page, cells(page).nth(2));
+    await expect(page.locator('.ArticleContainer .save-icon')).toBeVisible();
+    await page.locator('.ArticleContainer .save-icon').tap();
+    await expect(page.getByText('This article has been saved.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
+    const tNav = await navigation(page);
+    expect(tNav.ring).toContain('saved');
+    expect(tNav.buttons).toContain('Saved');
+    await page.locator('.ArticleContainer .backButton').tap();
+    await expect(article(page)).not.toBeInViewport();
+
+    // The same story in another section offers the saved (remove) button.
+    await gotoSection(page, 'rt_world');
+    const tSame = cells(page).filter({ hasText: tTitle }).first();
+    await tSame.tap();
+    await expect(middle(page).locator('.articleTitle')).toHaveText(tTitle);
+    await expect(page.getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save article' })).toBeHidden();
+    await page.locator('.ArticleContainer .backButton').tap();
+
+    // Kept across a restart and a change of region.
+    await page.waitForTimeout(600);
+    await page.reload();
+    await waitForSummary(page);
+    expect((await navigation(page)).ring).toContain('saved');
+    await page.evaluate(() => {
+      const tApp = (window as unknown as { APP: AppLike & { setClientSetting(a: object): void } }).APP;
+      tApp.setClientSetting({ region: 'enau' });
+    });
+    await page.reload();
+    await waitForSummary(page);
+    const tSaved = await page.evaluate(() =>
+      ((window as unknown as { APP: AppLike }).APP.iSectionFeeds.get('saved') ?? []).map(
+        (aItem) => aItem.title,
+      ),
+    );
+    expect(tSaved).toEqual([tTitle]);
+    expect((await navigation(page)).buttons).toContain('Saved');
+  });
+
+  test('removing the last saved story while reading in Saved takes the section away', async ({ page }) => {
+    await openReader(page);
+    await openCell(page, cells(page).nth(1));
+    await page.locator('.ArticleContainer .save-icon').tap();
+    await page.locator('.ArticleContainer .backButton').tap();
+    await page.waitForTimeout(600);
+    await gotoSection(page, 'saved', 1);
+    await openCell(page, cells(page).first());
+    await page.getByRole('button', { name: 'Remove from Saved' }).tap();
+    await expect(page.getByText('This article has been removed from Saved.')).toBeVisible();
+    const tNav = await navigation(page);
+    expect(tNav.ring).not.toContain('saved');
+    expect(tNav.buttons).not.toContain('Saved');
+    expect((await currentList(page)).key).not.toBe('saved');
+    // The story stays in the list being read and can be saved again.
+    await expect(page.getByRole('button', { name: 'Save article' })).toBeVisible();
+    await page.locator('.ArticleContainer .backButton').tap();
+    await page.waitForTimeout(600);
+    const tStored = await page.evaluate(() => JSON.parse(localStorage.getItem('saveProxy') ?? '[]').length);
+    expect(tStored).toBe(0);
+  });
+});
+
+test.describe('hand-offs', () => {
+  test('share hands on title, subject and link; the original story goes to the browser', async ({ page }) => {
+    await openReader(page);
+    const tTitle = await openCell(page, cells(page).nth(1));
+    await page.locator('.ArticleContainer .share-icon').tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toHaveLength(1);
+    const [tShared] = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    const tLink = await page.evaluate(() => {
+      const tApp = (
+        window as unknown as {
+          APP: AppLike & {
+            ArticleController: { iArticleCarousel: { middleArticlePage: { iNews: { link: string } } } };
+          };
+        }
+      ).APP;
+      return tApp.ArticleController.iArticleCarousel.middleArticlePage.iNews.link;
+    });
+    expect(tShared).toEqual({ title: `${tTitle} (Shared from Corvane)`, text: `${tTitle}\r\n`, url: tLink });
+
+    await middle(page).getByRole('button', { name: 'Read Original Story' }).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual([tLink]);
+    await expect(article(page)).toBeInViewport();
+  });
+});
+
+test('a hostile description renders harmless', async ({ page }) => {
+  const tEvil =
+    '<p onmouseover="window.__hit=1">Harmless text.</p><script>window.__hit=2</script>' +
+    '<img src="/nothing.png" onerror="window.__hit=3"><p><a href="javascript:window.__hit=4">bad link</a> ' +
+    '<a href="https://example.com/elsewhere">good link</a></p><iframe src="https://example.com/"></iframe>';
+  await page.route('**/feed?region=en&section=rt_topnews*', async (aRoute) => {
+    const tAnswer = await aRoute.fetch();
+    const tBody = (await tAnswer.text()).replace(
+      /<description>[^<]*<\/description>/g,
+      `<description>${tEvil.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')}</description>`,
+    );
+    await aRoute.fulfill({ response: tAnswer, body: tBody });
+  });
+  await openReader(page);
+  await openCell(page, cells(page).nth(1));
+  const tDesc = middle(page).locator('.articleDesc');
+  await expect(tDesc).toContainText('Harmless text.');
+  await tDesc.getByText('bad link').tap();
+  await tDesc.getByText('good link').tap();
+  await page.waitForTimeout(300);
+  const tState = await page.evaluate(() => ({
+    hit: (window as unknown as { __hit?: number }).__hit,
+    html: document.querySelector('[data-item-id="middleArticlePage"] .articleDesc')!.innerHTML,
+    url: location.href,
+    opened: (window as unknown as { __opened: string[] }).__opened,
+  }));
+  expect(tState.hit).toBeUndefined();
+  expect(tState.html).not.toMatch(/<script|onmouseover|onerror|javascript:|<iframe/i);
+  expect(new URL(tState.url).pathname).toBe('/');
+  expect(tState.opened).toEqual([]);
+});

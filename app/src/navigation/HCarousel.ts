@@ -91,11 +91,16 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
     });
   }
 
-  /** Only the section in view takes part in focus and in the accessibility tree. */
+  /**
+   * Only the section in view takes part in focus and in the accessibility tree, and only it and
+   * its two neighbours (all a drag can show) are laid out and drawn.
+   */
   private markActive(): void {
     const tActive = this.activeIndex;
     this.items.forEach((aItem, i) => {
       aItem.element.inert = i !== tActive;
+      const tSlot = aItem.element.parentElement;
+      if (tSlot) tSlot.style.contentVisibility = Math.abs(i - tActive) > 1 ? 'hidden' : '';
     });
   }
 

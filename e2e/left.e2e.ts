@@ -223,6 +223,40 @@ test.describe('the content tree', () => {
   });
 });
 
+test.describe('the Saved entry', () => {
+  test('appears after the first save, leads to the saved articles, and goes after the last removal', async ({
+    page,
+  }) => {
+    await openReader(page);
+    const tSaved = row(page, 'Saved');
+    await expect(tSaved).toBeHidden();
+    const tCell = page.locator('#contentProviderCarousel .summaryCellButton:visible').first();
+    await expect(tCell).toBeVisible({ timeout: 20_000 });
+    await tCell.tap();
+    const tStory = page.locator('[data-item-id="middleArticlePage"] .articleTitle');
+    await expect(tStory).toBeVisible();
+    await page.locator('.ArticleContainer .save-icon').tap();
+    await expect(page.getByText('This article has been saved.')).toBeVisible();
+    await page.locator('.ArticleContainer .backButton').tap();
+    await expect(page.locator('.ArticleContainer')).not.toBeInViewport();
+
+    await openFromLogo(page);
+    await expect(tSaved).toBeVisible();
+    await tSaved.tap();
+    await expect(tSaved).toHaveAttribute('aria-current', 'true');
+    await expectMenuClosed(page);
+    await expect(page.locator('#sectionNameBar')).toContainText('Saved');
+
+    await page.locator('#contentProviderCarousel .summaryCellButton:visible').first().tap();
+    await expect(tStory).toBeVisible();
+    await page.getByRole('button', { name: 'Remove from Saved' }).tap();
+    await page.locator('.ArticleContainer .backButton').tap();
+    await expect(page.locator('.ArticleContainer')).not.toBeInViewport();
+    await openFromLogo(page);
+    await expect(tSaved).toBeHidden();
+  });
+});
+
 test.describe('the region chooser', () => {
   test('choosing Deutschland loads the German catalogue into the open menu, kept after a restart', async ({
     page,

@@ -105,6 +105,28 @@ test('the first page shows the section, its stories and then their pictures', as
   expect(tErrors).toEqual([]);
 });
 
+test('cells show their text first and switch to their pictures when these arrive', async ({
+  page,
+}, aInfo) => {
+  let tRelease: () => void = () => {};
+  const tHeld = new Promise<void>((aResolve) => {
+    tRelease = aResolve;
+  });
+  await page.route('**/sample-images/**', async (aRoute) => {
+    await tHeld;
+    await aRoute.continue();
+  });
+  await openSection(page);
+  const tActive = page.locator('.SummaryPage-active');
+  await expect(tActive.locator('.summaryNoImgTitleLittle, .summaryNoImgTitle').first()).toBeVisible();
+  expect(await tActive.locator('img.summaryImg').count()).toBe(0);
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-text-first.png` });
+  tRelease();
+  await expect(tActive.locator('img.summaryImg').first()).toBeVisible();
+  // The top-news picture shows through the section colour once it is there.
+  await expect(tActive.locator('.topTitleBox.topstoriesTopnews')).toHaveCount(1);
+});
+
 test('a swipe up moves to the next page and a swipe down back', async ({ page }, aInfo) => {
   await openSection(page);
   const { x, y, h } = middle(page);

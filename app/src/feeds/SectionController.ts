@@ -151,8 +151,7 @@ export class SectionController extends Disposable {
 
   private onLoadCompleted(aView: SectionContainer, aRequest: HttpRequest, aCompletion: HttpCompletion): void {
     if (aView.iRequest === aRequest) aView.iRequest = undefined;
-    if (aView.isDisposed) return;
-    if (this.isStale(aView)) return;
+    if (this.isStale(aView) || aView.isDisposed) return;
     this.iDeps.onOpenSection(aView.iData.contentprovider ?? '', aView.iData.text ?? '');
     const { items, failure } = readCompletion(aCompletion);
     if (items) {
@@ -217,8 +216,7 @@ export class SectionController extends Disposable {
     aUrl: string,
     aStarted: number,
   ): void {
-    if (aView.isDisposed) return;
-    if (this.isStale(aView)) return;
+    if (this.isStale(aView) || aView.isDisposed) return;
     const { items, failure } = readCompletion(aCompletion);
     if (items) {
       const tList = [...(this.iDeps.getFeeds(aView.iSectionId) ?? []), ...items];

@@ -11,6 +11,8 @@ export interface Payload {
   /** Last change, ms; sent as Last-Modified when set. */
   modified?: number;
   compressible: boolean;
+  /** Last-Modified as sent, made once. */
+  modifiedText?: string;
   gzip?: Buffer;
   br?: Buffer;
 }
@@ -31,6 +33,7 @@ export function payload(aBody: Buffer | string, aType: string, aModified?: numbe
     type: aType,
     etag: etagOf(tBody),
     modified: aModified,
+    modifiedText: aModified === undefined ? undefined : new Date(aModified).toUTCString(),
     compressible: isCompressible(aType),
   };
 }
@@ -96,8 +99,7 @@ export function sendPayload(
 ): void {
   for (const [tName, tValue] of Object.entries(aHeaders)) aRes.setHeader(tName, tValue);
   aRes.setHeader('ETag', aPayload.etag);
-  if (aPayload.modified !== undefined)
-    aRes.setHeader('Last-Modified', new Date(aPayload.modified).toUTCString());
+  if (aPayload.modifiedText !== undefined) aRes.setHeader('Last-Modified', aPayload.modifiedText);
   if (aPayload.compressible) aRes.setHeader('Vary', 'Accept-Encoding');
   if (notModified(aReq, aPayload)) {
     aRes.statusCode = 304;

@@ -70,6 +70,8 @@ export class Ingestor {
   private readonly items: ItemStore;
   private readonly upstreams: UpstreamStore;
   private readonly sizes = new Map<string, Size | null>();
+  /** Cleaned markup by what it was made from: feeds repeat the same stories run after run. */
+  private readonly cleaned = new Map<string, ReturnType<typeof sanitizeHtml>>();
   private readonly now: () => number;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<IngestReport> | undefined;
@@ -222,7 +224,7 @@ export class Ingestor {
   ): { item: NewItem; picture?: PictureRef } | undefined {
     const tLink =
       httpAddress(aEntry.link, aFeed.base) ?? (aEntry.guid ? httpAddress(aEntry.guid) : undefined) ?? '';
-    const tClean = sanitizeHtml(aEntry.html, tLink || aFeed.base);
+    const tClean = this.clean(aEntry.html, tLink || aFeed.base);
     let tTitle = aEntry.title.slice(0, MAX_TITLE);
     if (!tTitle) tTitle = plainText(tClean.html).slice(0, 120);
     if (!tTitle) return undefined;
@@ -255,6 +257,17 @@ export class Ingestor {
         .map((p) => ({ ...p, url: httpAddress(p.url, tLink || aFeed.base) ?? '' }))
         .find((p) => p.url) ?? tClean.firstPicture;
     return { item: tItem, picture: tPicture };
+  }
+
+  private clean(aHtml: string, aBase: string): ReturnType<typeof sanitizeHtml> {
+    const tKey = createHash('sha1').update(aBase).update('\u0000').update(aHtml).digest('base64');
+    let tClean = this.cleaned.get(tKey);
+    if (!tClean) {
+      tClean = sanitizeHtml(aHtml, aBase);
+      if (this.cleaned.size >= 20_000) this.cleaned.clear();
+      this.cleaned.set(tKey, tClean);
+    }
+    return tClean;
   }
 
   /** Gives the item its picture with a size: the feed's, the one held before, or measured. */

@@ -1,6 +1,6 @@
 // The section carousel: the ring of section views side by side, one screen wide each.
 import { Carousel, type CarouselEvents } from '../platform/carousel';
-import type { IDisposable } from '../platform/disposable';
+import { addDisposableListener, type IDisposable } from '../platform/disposable';
 import { delay } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
 import type { AnyView } from '../platform/view';
@@ -40,6 +40,15 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
       }),
     );
     this._register({ dispose: () => this.iSlide?.dispose() });
+    // The arrow keys turn the ring for readers without a touch screen.
+    this._register(
+      addDisposableListener(this.element, 'keydown', (aEvent) => {
+        if (aEvent.defaultPrevented || aEvent.altKey || aEvent.ctrlKey || aEvent.metaKey) return;
+        if (aEvent.key !== 'ArrowLeft' && aEvent.key !== 'ArrowRight') return;
+        aEvent.preventDefault();
+        this.slide(aEvent.key === 'ArrowRight' ? 1 : -1);
+      }),
+    );
   }
 
   /** The highest index (item count − 1). */
@@ -63,6 +72,12 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
       return true;
     }
     return super.setActiveItem(aIndex, aAnimate);
+  }
+
+  /** Lays the items out again; after any insert, removal or reorder only the right sections are drawn. */
+  override refresh(): void {
+    super.refresh();
+    this.markActive();
   }
 
   /** Removes every item and destroys it. */
@@ -136,6 +151,8 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
   /** Slides one section forward (+1), back (−1) or to rest (0); the change comes when it has arrived. */
   slide(aBy: -1 | 0 | 1): void {
     if (this.length === 0) return;
+    // A slide still under way arrives first; the next one starts from there.
+    this.finishSettle();
     let tBy = aBy;
     if (this.activeIndex + tBy < 0 || this.activeIndex + tBy >= this.length) tBy = 0;
     this.settle(tBy, this.itemSize);

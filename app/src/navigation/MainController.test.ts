@@ -299,6 +299,34 @@ describe('Start of the instruction pages', () => {
   });
 });
 
+describe('relayout of the visible pages', () => {
+  it('after a resize redraws the marked pages around the active page of the section in view and its neighbours', () => {
+    const r = rig();
+    APP.bindScreens({ sectionRing: r.main.contentProviderCarousel });
+    APP.iSectionContainers = Object.values(r.sections);
+    const tDrawn: string[] = [];
+    for (const [tKey, tView] of Object.entries(r.sections)) {
+      for (let i = 0; i < 3; i++) tView.iCarousel.addPage(new SummaryPage({ sectionId: tKey }));
+      tView.iCarousel.items.forEach((aPage, i) => {
+        aPage.events.on('relayout', () => void tDrawn.push(`${tKey}${i}`));
+      });
+    }
+    r.sections.B.iCarousel.setActiveItem(2);
+    vi.runOnlyPendingTimers();
+    tDrawn.length = 0;
+    // The first resize of a run only notes its time.
+    APP.onResize();
+    vi.advanceTimersByTime(1300);
+    expect(tDrawn).toEqual([]);
+    APP.onResize();
+    vi.advanceTimersByTime(1000);
+    expect(tDrawn).toEqual([]);
+    vi.advanceTimersByTime(200);
+    // Ring (E, A, B, C, D) with A active: E, A and B; in B pages 1 to 3 around its active page 2.
+    expect(tDrawn.sort()).toEqual(['A0', 'A1', 'B1', 'B2', 'B3', 'E0', 'E1'].sort());
+  });
+});
+
 describe('left menu', () => {
   it('opens from the logo and the edge strip and closes from the mask', () => {
     const r = rig();

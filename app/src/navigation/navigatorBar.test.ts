@@ -225,6 +225,16 @@ describe('section carousel drags', () => {
     expect(changes).toEqual([3]);
   });
 
+  it('turns with the arrow keys too', () => {
+    const { ring: tRing, changes } = ring();
+    tRing.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    vi.advanceTimersByTime(400);
+    tRing.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    tRing.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    vi.advanceTimersByTime(400);
+    expect(changes).toEqual([3, 2, 1]);
+  });
+
   it('leaves a mostly vertical drag to the pages', () => {
     const { ring: tRing, changes } = ring();
     drag(tRing.element, [

@@ -91,6 +91,23 @@ describe('the first page', () => {
   });
 });
 
+describe('redrawing after a size change', () => {
+  it('draws the same items in the same cells at the new size, and fits the name again', () => {
+    const tView = filled('news', makeItems(3), { section: 'Entertainment' });
+    const tPage = tView.iCarousel.items[0]!;
+    const tBefore = fx.cells(tView);
+    tView.iCarousel.getSize = () => ({ width: 800, height: 1200 });
+    tPage.iNeedRelayout = true;
+    tPage.relayout();
+    expect(tPage.iNeedRelayout).toBe(false);
+    expect(fx.cells(tView)).toEqual(tBefore);
+    const tCell = tPage.iCells[0]!;
+    expect([tCell.iClientWidth, tCell.iClientHeight]).toEqual([468, 781]);
+    expect(tCell.querySelector<HTMLElement>('.topTitleName')!.style.fontSize).toBe('36px');
+    expect(fx.summary.getUnloadNewsCount('news')).toBe(0);
+  });
+});
+
 describe('pictures', () => {
   it('turns a text cell into a picture cell when its picture arrives, and leaves it on failure', () => {
     const tView = filled('news', makeItems(10, [1, 5, 6]));

@@ -100,6 +100,23 @@ async function touchTap(aCdp: CDPSession, aAt: { x: number; y: number }): Promis
   await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Once the strip is at rest, the active name's primary button stands at the window's left edge. */
+async function stripAtRest(aPage: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        aPage.evaluate(() => {
+          const tStrip = window.APP.MainController.contentProviderBar!.loopButtons;
+          const tButton = tStrip.getButtonByIndex(tStrip.iActiveIndex)!;
+          return Math.round(
+            tButton.getBoundingClientRect().left - tStrip.buttonContainer.getBoundingClientRect().left,
+          );
+        }),
+      { timeout: 2000 },
+    )
+    .toBe(0);
+}
+
 /** The middle of the section area, below the navigator bar. */
 function middle(aPage: Page): { x: number; y: number; width: number; height: number } {
   const tSize = aPage.viewportSize()!;
@@ -200,6 +217,8 @@ test.describe('the ring of sections', () => {
     expect(tBack.active).toBe(1);
     expect(tBack.keys[2]).toBe('rt_topnews');
     expect(tBack.bar).toBe('Buzz');
+    // Back across the seam of the strip: a one-name slide that ends at rest like any other.
+    await stripAtRest(page);
     await shot(page, aInfo, 'swiped-back-to-last');
 
     // A quick flick forward goes on to the first section, then the next.
@@ -224,6 +243,7 @@ test.describe('the ring of sections', () => {
     const tPicks = await sectionShown(page, 'living');
     expect(tPicks.bar).toBe('Picks');
     expect(tPicks.name).toContain('Living');
+    await stripAtRest(page);
     await shot(page, aInfo, 'bar-swiped-to-picks');
 
     await touchTap(
@@ -233,6 +253,7 @@ test.describe('the ring of sections', () => {
     const tBuzz = await sectionShown(page);
     expect(tBuzz.bar).toBe('Buzz');
     expect(tBuzz.keys[tBuzz.active]).toBe(tBuzz.key);
+    await stripAtRest(page);
     await shot(page, aInfo, 'name-tapped-buzz');
   });
 

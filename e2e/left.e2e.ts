@@ -102,6 +102,22 @@ test.describe('opening and closing the menu', () => {
     await expectMenuClosed(page);
   });
 
+  test('by keyboard: the focus goes into the menu, Escape closes it and the focus returns', async ({
+    page,
+  }) => {
+    await openReader(page);
+    await page.locator('#logoImage').focus();
+    await page.keyboard.press('Enter');
+    await expectMenuOpen(page);
+    const tInMenu = () => page.evaluate(() => !!document.activeElement?.closest('#leftContainer'));
+    await expect.poll(tInMenu).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(tInMenu).toBe(true);
+    await page.keyboard.press('Escape');
+    await expectMenuClosed(page);
+    await expect(page.locator('#logoImage')).toBeFocused();
+  });
+
   test('by a swipe on the left edge, closed by a drag to the left and by the back button', async ({
     page,
   }) => {

@@ -37,6 +37,8 @@ export class LeftContainer extends View<LeftContainerEvents> {
   readonly contentProviderTreeList: TreeList;
   /** Left edge of the menu relative to the screen's left edge, as last placed. */
   private iLeft = -LEFT_PARKING;
+  /** Where the focus was when the menu opened. */
+  private iFocusBefore: HTMLElement | null = null;
 
   constructor(aOptions: LeftContainerOptions = defaultStores()) {
     super('nav', 'leftContainer');
@@ -63,8 +65,10 @@ export class LeftContainer extends View<LeftContainerEvents> {
   movein(): void {
     this.events.fire('beforeshow', undefined);
     this.place(0, LEFT_SLIDE_MS);
+    const tWasShowing = this.iIsShowing;
     this.iIsShowing = true;
     this.setReachable(true);
+    if (!tWasShowing) this.takeFocus();
   }
 
   /** Closes the region chooser and slides the menu back to its parking place. */
@@ -73,7 +77,27 @@ export class LeftContainer extends View<LeftContainerEvents> {
     this.regionList.collapse();
     this.place(-LEFT_PARKING, LEFT_SLIDE_MS);
     this.iIsShowing = false;
+    this.giveBackFocus();
     this.setReachable(false);
+  }
+
+  /** Keyboard users land in the menu: on the selected row, else on the region chooser. */
+  private takeFocus(): void {
+    const tActive = document.activeElement;
+    this.iFocusBefore = tActive instanceof HTMLElement && !this.element.contains(tActive) ? tActive : null;
+    const tSelected = this.contentProviderTreeList.iSelectNode?.mainButton;
+    const tTarget = tSelected && tSelected.offsetParent !== null ? tSelected : this.regionList.iHeader;
+    // the menu is still sliding in: the focus must not scroll anything to reach it
+    tTarget.focus({ preventScroll: true });
+  }
+
+  /** Focus inside a menu that closes goes back to where it was before the menu opened. */
+  private giveBackFocus(): void {
+    const tBefore = this.iFocusBefore;
+    this.iFocusBefore = null;
+    if (!this.element.contains(document.activeElement)) return;
+    if (tBefore?.isConnected) tBefore.focus({ preventScroll: true });
+    else (document.activeElement as HTMLElement | null)?.blur();
   }
 
   /** Opens the path to the section in the content tree and selects it. */

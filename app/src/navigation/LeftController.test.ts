@@ -110,6 +110,17 @@ describe('showing and hiding the menu', () => {
     expect(mask.iIsMasked).toBe(false);
   });
 
+  it('takes the focus while open and gives it back when it closes', () => {
+    const { left } = setup();
+    const logo = document.createElement('button');
+    document.body.append(logo);
+    logo.focus();
+    left.movein();
+    expect(left.element.contains(document.activeElement)).toBe(true);
+    left.moveout();
+    expect(document.activeElement).toBe(logo);
+  });
+
   it('opened and closed again within 300 ms, the mask ends hidden', () => {
     const { left, mask } = setup();
     left.movein();

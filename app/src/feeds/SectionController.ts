@@ -3,6 +3,7 @@
 import { Disposable } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
+import { APP } from '../shell/App';
 import { appSectionDeps } from '../summary/appBindings';
 import { countUnplaced } from '../summary/compose';
 import { SectionContainer } from '../summary/SectionContainer';
@@ -89,10 +90,18 @@ function readCompletion(aCompletion: HttpCompletion): { items?: FeedModel[]; fai
 export class SectionController extends Disposable {
   private readonly iDeps: SectionDeps;
 
-  constructor(aDeps: SectionDeps = appSectionDeps()) {
+  /** With no dependencies given, the controller works for the application object. */
+  constructor(aDeps?: SectionDeps) {
     super();
-    this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
+    this.iDeps = aDeps ?? appSectionDeps();
+    const tForApp = !aDeps;
+    this._register(
+      SectionContainer.lifecycle.on('created', (aView) => {
+        // A controller of the application object leaves the views alone once another one has replaced it.
+        if (tForApp && APP.SectionController && APP.SectionController !== this) return;
+        this.attach(aView);
+      }),
+    );
   }
 
   /** Takes up the four events of a section view. */

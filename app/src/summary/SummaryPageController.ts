@@ -7,6 +7,7 @@ import type { ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
 import { DelayedTask } from '../platform/timers';
 import { el } from '../platform/view';
+import { APP } from '../shell/App';
 import { appSummaryDeps } from './appBindings';
 import {
   assignCells,
@@ -73,10 +74,18 @@ export class SummaryPageController extends Disposable {
   private readonly iSectionOf = new WeakMap<SummaryPageCarousel, SectionContainer>();
   private readonly iCarouselOf = new WeakMap<SummaryPage, SummaryPageCarousel>();
 
-  constructor(aDeps: SummaryPageDeps = appSummaryDeps()) {
+  /** With no dependencies given, the controller works for the application object. */
+  constructor(aDeps?: SummaryPageDeps) {
     super();
-    this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
+    this.iDeps = aDeps ?? appSummaryDeps();
+    const tForApp = !aDeps;
+    this._register(
+      SectionContainer.lifecycle.on('created', (aView) => {
+        // A controller of the application object leaves the views alone once another one has replaced it.
+        if (tForApp && APP.SummaryPageController && APP.SummaryPageController !== this) return;
+        this.attach(aView);
+      }),
+    );
   }
 
   /** Takes up the events of a section view's page strip and pages. */

@@ -1,6 +1,7 @@
 // The news service: builds the reader when needed, opens the database, seeds the sample corpus,
 // listens, ingests when asked to, and shuts down cleanly on SIGINT/SIGTERM.
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { ensureReaderBuilt } from './build';
@@ -63,7 +64,8 @@ tServer.on('clientError', (_aError, aSocket) => {
 tServer.on('error', fatal);
 tServer.listen(tSettings.port, tSettings.host, () => {
   const tShown = tSettings.host === '0.0.0.0' || tSettings.host === '::' ? 'localhost' : tSettings.host;
-  const tAddress = `http://${tShown}:${tSettings.port}/`;
+  const tPort = (tServer.address() as AddressInfo).port;
+  const tAddress = `http://${tShown}:${tPort}/`;
   tLog.info(
     {
       address: tAddress,

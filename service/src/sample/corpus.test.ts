@@ -1,0 +1,61 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadCatalogues } from '../catalogue';
+import { REPO_ROOT } from '../config';
+import { REGION_KEYS } from '../region';
+import { openDatabase } from '../store/db';
+import { ItemStore } from '../store/items';
+import { SAMPLE_PER_SECTION, sampleSection, seedSampleCorpus } from './corpus';
+
+const NOW = Date.UTC(2026, 11, 20, 12);
+const shipped = loadCatalogues(join(REPO_ROOT, 'app', 'resources'));
+
+describe('sample corpus', () => {
+  it('covers every section of every shipped catalogue, once, with several pages each', () => {
+    expect([...shipped.keys()].sort()).toEqual([...REGION_KEYS].sort());
+    const tDb = openDatabase(':memory:');
+    const tSections = [...shipped.values()].reduce((n, c) => n + c.sections.length, 0);
+    expect(seedSampleCorpus(tDb, shipped.values(), NOW)).toBe(tSections);
+    expect(seedSampleCorpus(tDb, shipped.values(), NOW + 1000)).toBe(0);
+    const tItems = new ItemStore(tDb);
+    for (const tCatalogue of shipped.values()) {
+      for (const tSection of tCatalogue.sections) {
+        expect(
+          tItems.state(tCatalogue.region, tSection.key).count,
+          `${tCatalogue.region}/${tSection.key}`,
+        ).toBe(SAMPLE_PER_SECTION);
+      }
+    }
+    expect(SAMPLE_PER_SECTION).toBeGreaterThanOrEqual(60);
+  });
+
+  it('mixes picture shapes and text-only stories, sources, title lengths and times over the last days', () => {
+    const tItems = sampleSection('en', { key: 'rt_world', name: 'World' }, NOW);
+    const tPictured = tItems.filter((i) => i.image);
+    expect(tPictured.length / tItems.length).toBeGreaterThan(0.5);
+    expect(tPictured.length / tItems.length).toBeLessThan(0.8);
+    const tShapes = new Set(tPictured.map((i) => Math.sign(i.image!.width - i.image!.height)));
+    expect([...tShapes].sort()).toEqual([-1, 0, 1]);
+    expect(new Set(tItems.map((i) => i.sourceName)).size).toBeGreaterThanOrEqual(3);
+    const tLengths = tItems.map((i) => i.title.length);
+    expect(Math.max(...tLengths) - Math.min(...tLengths)).toBeGreaterThan(40);
+    const tTimes = tItems.map((i) => i.published);
+    expect(Math.max(...tTimes)).toBeLessThan(NOW);
+    expect(NOW - Math.min(...tTimes)).toBeGreaterThan(3 * 86400_000);
+    for (const tItem of tItems) {
+      expect(tItem.description).toMatch(/^<p><em>Sample story/);
+      expect(tItem.description).toMatch(
+        /<img src="\/sample-images\/[a-z]+-\d+\.jpg" width="\d+" height="\d+" alt="[^"]+">/,
+      );
+      expect(tItem.description).toMatch(/<a href="https:\/\/example\.com\//);
+    }
+  });
+
+  it('is the same every time for the same section and time', () => {
+    const tSection = { key: 'pets', name: 'Pets' };
+    expect(sampleSection('enau', tSection, NOW)).toEqual(sampleSection('enau', tSection, NOW));
+    expect(sampleSection('enau', tSection, NOW)[0]!.title).not.toBe(
+      sampleSection('enca', tSection, NOW)[0]!.title,
+    );
+  });
+});

@@ -104,6 +104,50 @@ describe('the page strip', () => {
     expect(fx.requests.at(-1)!.url).toBe('http://api.example/feed?region=en&section=news&before=c5');
   });
 
+  it('takes a drag whose direction becomes clear only after it began, and leaves sideways drags alone', () => {
+    const tCarousel = filled().iCarousel;
+    const tPointer = (aType: string, aX: number, aY: number, aTime: number) => {
+      const tEvent = new PointerEvent(aType, {
+        pointerId: 1,
+        clientX: aX,
+        clientY: aY,
+        bubbles: true,
+        button: 0,
+      });
+      Object.defineProperties(tEvent, {
+        pageX: { value: aX },
+        pageY: { value: aY },
+        timeStamp: { value: aTime },
+      });
+      (aType === 'pointerdown' ? tCarousel.element : window).dispatchEvent(tEvent);
+    };
+    const tGesture = (aPoints: [number, number][]) => {
+      const [tFirst, ...tRest] = aPoints;
+      tPointer('pointerdown', tFirst![0], tFirst![1], 5000);
+      tRest.forEach(([x, y], i) => tPointer('pointermove', x, y, 5000 + (i + 1) * 100));
+      const tLast = aPoints.at(-1)!;
+      tPointer('pointerup', tLast[0], tLast[1], 5000 + aPoints.length * 100);
+      vi.advanceTimersByTime(300);
+    };
+    // Starts 8 px down and 7 px aside, then runs up the screen slowly past half a page.
+    tGesture([
+      [200, 600],
+      [207, 608],
+      [207, 500],
+      [207, 300],
+      [207, 150],
+    ]);
+    expect(tCarousel.activeIndex).toBe(1);
+    // A sideways drag moves nothing here.
+    tGesture([
+      [300, 400],
+      [250, 402],
+      [100, 405],
+      [20, 406],
+    ]);
+    expect([tCarousel.activeIndex, tCarousel.offset]).toEqual([1, 0]);
+  });
+
   it('moves with the keyboard, and past the last page pages in older items', () => {
     const tView = filled(7);
     const tCarousel = tView.iCarousel;

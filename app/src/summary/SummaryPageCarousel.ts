@@ -36,6 +36,8 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
 
   private readonly iDrag = new PageDrag();
   private iDragging = false;
+  /** A drag has begun whose direction is not clear yet. */
+  private iDragPending = false;
   private iSettleTimer: IDisposable | undefined;
   private iSettleTarget: -1 | 0 | 1 = 0;
   private iWheelUntil = 0;
@@ -187,7 +189,15 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   }
 
   protected override onDragStart(aDrag: DragInfo): void {
-    // Direction lock: a drag that runs more sideways than up or down is left to the section ring.
+    this.iDragPending = true;
+    this.takeDrag(aDrag);
+  }
+
+  /** Direction lock: the strip takes a drag that runs more up or down than sideways, once that is clear. */
+  private takeDrag(aDrag: DragInfo): void {
+    if (!this.lock.axis) return;
+    this.iDragPending = false;
+    // A drag that runs sideways is left to the section ring.
     if (!this.isOwnAxis()) return;
     aDrag.stop();
     this.stopSettle();
@@ -197,11 +207,13 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   }
 
   protected override onDrag(aDrag: DragInfo): void {
+    if (this.iDragPending) this.takeDrag(aDrag);
     if (!this.iDragging) return;
     this.setOffset(this.iDrag.move(aDrag.dy, aDrag.time, this.pagePosition()));
   }
 
   protected override onDragEnd(aDrag: DragInfo): void {
+    this.iDragPending = false;
     if (!this.iDragging) return;
     this.iDragging = false;
     if (aDrag.cancelled) {

@@ -67,13 +67,14 @@ export class LoopButtonContainer extends View<LoopButtonContainerEvents> {
     this.iButtonListeners.clear();
     this.iButtons = [];
     const tCount = tNames.length;
-    let tWindow = 0;
     stripNames(tNames).forEach((aName, aPos) => {
       const tButton = this.makeButton(aName, aPos, tCount);
       this.buttonBar.append(tButton);
       this.iButtons.push(tButton);
-      if (aPos >= 1 && aPos <= tCount) tWindow += this.iMeasure(tButton);
     });
+    // Every button is in place before the first is measured: one layout for the whole strip.
+    let tWindow = 0;
+    for (let i = 1; i <= tCount; i++) tWindow += this.iMeasure(this.iButtons[i]);
     const tWindowPx = `${tWindow}px`;
     Object.assign(this.buttonContainer.style, { width: tWindowPx, minWidth: tWindowPx, maxWidth: tWindowPx });
     this.iActiveIndex = 0;

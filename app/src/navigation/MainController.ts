@@ -196,6 +196,8 @@ export class MainController extends Disposable {
   /** Start on the instruction pages: they go, the ad banner comes, and the count is stored. */
   onInstructionPageStartTap(aChecked: boolean): void {
     this.iInstructionPage?.hide();
+    // Focus moves on to the main screen rather than being lost with the pages.
+    this.contentProviderBar?.logoImage.element.focus({ preventScroll: true });
     APP.schedule(START_AD_DELAY_MS, () => APP.showAD());
     const tCount = (APP.iClientSetting.instructionPageNum || 0) + 1;
     APP.setClientSetting({ hideInstructionPage: aChecked, instructionPageNum: tCount });

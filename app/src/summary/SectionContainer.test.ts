@@ -124,7 +124,9 @@ describe('the page strip', () => {
     const tGesture = (aPoints: [number, number][]) => {
       const [tFirst, ...tRest] = aPoints;
       tPointer('pointerdown', tFirst![0], tFirst![1], 5000);
-      tRest.forEach(([x, y], i) => tPointer('pointermove', x, y, 5000 + (i + 1) * 100));
+      tRest.forEach(([x, y], i) => {
+        tPointer('pointermove', x, y, 5000 + (i + 1) * 100);
+      });
       const tLast = aPoints.at(-1)!;
       tPointer('pointerup', tLast[0], tLast[1], 5000 + aPoints.length * 100);
       vi.advanceTimersByTime(300);

@@ -274,7 +274,7 @@ describe('files', () => {
     const tPolicy = String(tAnswer.headers['content-security-policy']);
     expect(tPolicy).toContain("script-src 'self'");
     expect(tPolicy).not.toMatch(/script-src[^;]*unsafe-inline/);
-    expect(tPolicy).toMatch(/img-src \*/);
+    expect(tPolicy).toMatch(/img-src [^;]*https: data:/);
   });
 
   it.each([

@@ -81,12 +81,29 @@ export function createApp(aDeps: AppDeps): App {
       return;
     }
     for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
+    aCtx.res.setHeader('X-Content-Type-Options', 'nosniff');
     const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
     sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
   }
 
+  const tDebug = aDeps.logger.isLevelEnabled('debug');
+
   const tApp = ((aReq: IncomingMessage, aRes: ServerResponse): void => {
     const tUrl = aReq.url ?? '/';
+    if (tDebug) {
+      const tStart = performance.now();
+      aRes.on('finish', () =>
+        aDeps.logger.debug(
+          {
+            method: aReq.method,
+            url: tUrl.slice(0, 300),
+            status: aRes.statusCode,
+            ms: +(performance.now() - tStart).toFixed(2),
+          },
+          'request',
+        ),
+      );
+    }
     aRes.setHeader('X-Content-Type-Options', 'nosniff');
     if (tUrl.length > MAX_URL_LENGTH) {
       sendText(aRes, 414, 'service: request address too long');

@@ -1,0 +1,29 @@
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readerIsStale } from './build';
+
+function touch(aPath: string, aSeconds: number): void {
+  utimesSync(aPath, aSeconds, aSeconds);
+}
+
+describe('reader build check', () => {
+  it('rebuilds when the build is missing or any source under app/ is newer, and only then', () => {
+    const tRoot = mkdtempSync(join(tmpdir(), 'corvane-build-'));
+    mkdirSync(join(tRoot, 'app', 'src', 'deep'), { recursive: true });
+    writeFileSync(join(tRoot, 'app', 'index.html'), '');
+    writeFileSync(join(tRoot, 'app', 'src', 'deep', 'x.ts'), '');
+    touch(join(tRoot, 'app', 'index.html'), 1000);
+    touch(join(tRoot, 'app', 'src', 'deep', 'x.ts'), 1000);
+    expect(readerIsStale(tRoot)).toBe(true);
+
+    mkdirSync(join(tRoot, 'dist', 'app'), { recursive: true });
+    writeFileSync(join(tRoot, 'dist', 'app', 'index.html'), '');
+    touch(join(tRoot, 'dist', 'app', 'index.html'), 2000);
+    expect(readerIsStale(tRoot)).toBe(false);
+
+    touch(join(tRoot, 'app', 'src', 'deep', 'x.ts'), 3000);
+    expect(readerIsStale(tRoot)).toBe(true);
+  });
+});

@@ -163,6 +163,13 @@ test.describe('first start', () => {
     await expect(tPages).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('#insPage1 img')).toHaveJSProperty('complete', true);
     await shot(page, aInfo, 'instructions-1');
+    // The back button on the pages asks to exit above them; No leaves the pages as they were.
+    await page.evaluate(() => history.back());
+    const tConfirm = page.getByRole('alertdialog');
+    await expect(tConfirm).toBeVisible();
+    await shot(page, aInfo, 'instructions-exit-confirm');
+    await tConfirm.getByRole('button', { name: 'No' }).tap();
+    await expect(tConfirm).toBeHidden();
     expect(tQueries).toHaveLength(1);
     expect(await page.evaluate(() => window.APP.iClientSetting.region)).toBe('de');
     // The ad banner waits for Start.
@@ -322,10 +329,8 @@ test.describe('no network', () => {
   }, aInfo) => {
     await withoutNetwork(page, context);
     await page.goto('/');
-    // The instruction pages come first; the notice waits beneath them.
-    await page.locator('#page1NextButton').tap({ timeout: 20_000 });
-    await page.locator('#page2NextButton').tap();
-    await page.getByRole('button', { name: 'Start', exact: true }).tap();
+    // The notice comes over the instruction pages of the first start.
+    await expect(page.locator('#instructionPage')).toBeVisible({ timeout: 20_000 });
     const tAlert = page.getByRole('alertdialog');
     await expect(tAlert).toBeVisible({ timeout: 20_000 });
     await expect(tAlert.locator('#titleText')).toHaveText('Information');

@@ -53,12 +53,19 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
     if (this.instructionPage) {
       this.addChild(this.instructionPage);
       // While the pages show they are modal: the screen beneath takes no focus and no touches.
+      // A message box that opens meanwhile (the exit question, the no-connection notice) comes
+      // above them, so it can be read and answered.
       const tPages = this.instructionPage;
-      const tCover = (aShown: boolean) => {
-        this.column.element.inert = aShown;
+      const tBox = this.mainContainer.messageContainer;
+      const tLayers = () => {
+        const tPagesShown = tPages.isVisible();
+        this.column.element.inert = tPagesShown && !tBox.iIsShowing;
+        tBox.toggleClass('messageContainer-overPages', tPagesShown && tBox.iIsShowing);
+        tPages.element.inert = tPagesShown && tBox.iIsShowing;
       };
-      this._register(tPages.events.on('visibilityChange', tCover));
-      tCover(tPages.isVisible());
+      this._register(tPages.events.on('visibilityChange', tLayers));
+      this._register(tBox.events.on('visibilityChange', tLayers));
+      tLayers();
       Object.assign(this.instructionPage.element.style, {
         position: 'absolute',
         left: '0',

@@ -35,6 +35,25 @@ describe('advertising strip', () => {
   });
 });
 
+describe('instruction pages over the main screen', () => {
+  it('are modal, but a message box opened meanwhile comes above them and can be answered', () => {
+    const tPages = new InstructionPage({ kind: 'ios-phone', pictures: ['p1', 'p2', 'p3'] });
+    const tApp = new AppContainer({ isPhone: true, deviceInfo: null, instructionPage: tPages });
+    const tBox = tApp.mainContainer.messageContainer;
+    expect(tApp.column.element.inert).toBe(true);
+    tBox.confirm('Exit', 'Are you sure you want to close the app?');
+    expect(tBox.hasClass('messageContainer-overPages')).toBe(true);
+    expect(tApp.column.element.inert).toBe(false);
+    expect(tPages.element.inert).toBe(true);
+    tBox.button2.click();
+    expect(tBox.hasClass('messageContainer-overPages')).toBe(false);
+    expect(tApp.column.element.inert).toBe(true);
+    expect(tPages.element.inert).toBe(false);
+    tPages.hide();
+    expect(tApp.column.element.inert).toBe(false);
+  });
+});
+
 describe('instruction pages', () => {
   function pages(): { view: InstructionPage; starts: boolean[] } {
     const tView = new InstructionPage({ kind: 'android-phone', pictures: ['p1', 'p2', 'p3'] });

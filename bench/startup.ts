@@ -207,9 +207,7 @@ async function main(): Promise<void> {
       `  JS heap after start-up              ${median(tFigures.heap).toFixed(1)} MB with ${tFigures.sections} section views`,
     );
     console.log(`  section swipe, main-thread time     ${fmt(median(tFigures.swipeMainThread))}`);
-    console.log(
-      `  section swipe, longest task         ${tLongest > 0 ? fmt(tLongest) : 'none over 50 ms'}`,
-    );
+    console.log(`  section swipe, longest task         ${tLongest > 0 ? fmt(tLongest) : 'none over 50 ms'}`);
   } finally {
     await tBrowser.close();
     if (tService.pid) process.kill(-tService.pid, 'SIGTERM');

@@ -70,19 +70,19 @@ export class LeftController {
   attach(aParts: LeftParts): void {
     if (aParts.mask !== undefined) this.iMask = aParts.mask;
     if (aParts.messageBox !== undefined) this.iMessageBox = aParts.messageBox;
-    const aLeftContainer = aParts.leftContainer;
-    if (!aLeftContainer || aLeftContainer === this.iLeftContainer) return;
+    const tLeft = aParts.leftContainer;
+    if (!tLeft || tLeft === this.iLeftContainer) return;
     for (const s of this.iSubscriptions) s.dispose();
-    this.iLeftContainer = aLeftContainer;
+    this.iLeftContainer = tLeft;
     // the back button closes the menu first while it is showing
-    APP.bindScreens({ leftMenu: aLeftContainer });
-    const tRegions = aLeftContainer.regionList.events;
+    APP.bindScreens({ leftMenu: tLeft });
+    const tRegions = tLeft.regionList.events;
     this.iSubscriptions = [
-      aLeftContainer.events.on('beforeshow', () => this.onLeftContainerBeforeshow()),
-      aLeftContainer.events.on('beforehide', () => this.onLeftContainerBeforehide()),
+      tLeft.events.on('beforeshow', () => this.onLeftContainerBeforeshow()),
+      tLeft.events.on('beforehide', () => this.onLeftContainerBeforehide()),
       tRegions.on('collapseChanged', (aCollapsed) => this.onRegionListCollapseChangeD(aCollapsed)),
       tRegions.on('regionTap', (aRecord) => this.onRegionListRegionTap(aRecord)),
-      aLeftContainer.contentProviderTreeList.events.on('itemTap', (aRow) => this.onContentListItemTap(aRow)),
+      tLeft.contentProviderTreeList.events.on('itemTap', (aRow) => this.onContentListItemTap(aRow)),
     ];
   }
 

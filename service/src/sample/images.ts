@@ -19,7 +19,7 @@ export function sampleImagePath(aShape: string, aVariant: number): string {
 
 const NAME = /^(landscape|wide|square|portrait)-(\d{1,2})\.jpg$/;
 
-/** The SVG drawing of one sample picture: a gradient with a few soft shapes and a "sample" band. */
+/** The SVG drawing of one sample picture: a gradient with a few soft shapes and a band that says it is a sample. */
 export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): string {
   const tHue = (aVariant * 47) % 360;
   const tHue2 = (tHue + 60) % 360;
@@ -39,8 +39,8 @@ export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): st
     `<stop offset="0" stop-color="hsl(${tHue},60%,45%)"/><stop offset="1" stop-color="hsl(${tHue2},65%,30%)"/>` +
     `</linearGradient></defs>` +
     `<rect width="100%" height="100%" fill="url(#g)"/>${tCircles}` +
-    `<rect x="0" y="${aHeight - tBand * 2}" width="${aWidth}" height="${tBand}" fill="#000" fill-opacity="0.25"/>` +
-    `<path d="M ${tBand} ${aHeight - tBand * 1.5} h ${tBand * 3}" stroke="#fff" stroke-width="${Math.max(2, tBand / 4)}" stroke-linecap="round" stroke-dasharray="${tBand / 2} ${tBand / 3}"/>` +
+    `<rect x="0" y="${tBand}" width="${aWidth}" height="${tBand}" fill="#000" fill-opacity="0.25"/>` +
+    `<text x="${aWidth / 2}" y="${tBand * 1.75}" text-anchor="middle" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="${Math.round(tBand * 0.6)}" font-weight="700" letter-spacing="${Math.round(tBand * 0.08)}" fill="#fff" fill-opacity="0.85">SAMPLE PICTURE</text>` +
     `</svg>`
   );
 }

@@ -9,7 +9,7 @@ import { openInAppBrowser, openSystemBrowser } from '../platform/browser';
 import { addDisposableListener, Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { share } from '../platform/share';
-import { DelayedTask } from '../platform/timers';
+import { DelayedTask, delay } from '../platform/timers';
 import { el } from '../platform/view';
 import { APP } from '../shell/App';
 import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
@@ -18,11 +18,13 @@ import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
 import type { ArticlePage } from './ArticlePage';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
-import { sanitizeDescription } from './sanitizeDescription';
+import { descriptionFor, prepareDescription } from './sanitizeDescription';
 import { addSavedSection, removeSavedSection, type SavedRing, type SavedSectionDeps } from './savedSection';
 
 /** Wait between opening the screen and rendering the story. */
 export const ARTICLE_RENDER_DELAY_MS = 500;
+/** Gap before each description is cleaned ahead of its rendering. */
+const PREPARE_GAP_MS = 50;
 /** The caption of the in-app browser's close button. */
 export const IN_APP_BROWSER_CLOSE = 'back';
 /** Popup after a share that could only copy the link. */
@@ -105,7 +107,7 @@ function appSavedSectionDeps(): SavedSectionDeps<SectionContainer> {
       else tLeft?.removeSavedUI?.();
     },
     rebuildNavigatorBar: () => {
-      (APP.AppController as Loose)?.step8_CreateNavigatorBar?.(false);
+      (APP.AppController as Loose)?.step8_CreateNavigatorBar?.(true);
     },
     setActiveButton: (aContentProvider) => {
       const tBar =
@@ -146,6 +148,7 @@ export class ArticleController extends Disposable {
   iArticleContainer: ArticleContainer | undefined;
   private iHost: ArticleHost | undefined;
   private iContainerSubs: IDisposable[] = [];
+  private iPrepareTask: IDisposable | undefined;
 
   constructor(aHost: ArticleHost = appArticleHost()) {
     super();
@@ -153,6 +156,7 @@ export class ArticleController extends Disposable {
     this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
     if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
     this._register({ dispose: () => this.detach() });
+    this._register({ dispose: () => this.iPrepareTask?.dispose() });
   }
 
   /** Connects the controller to the reader (done once at launch; tests pass their own). */
@@ -232,6 +236,33 @@ export class ArticleController extends Disposable {
     this.iNewsIndex = tIndex;
     this.iArticleCarousel = tCarousel;
     this.iDelayTask.delay(ARTICLE_RENDER_DELAY_MS);
+    this.prepareSoon([aItem]);
+  }
+
+  /** Cleans a story's description now, ahead of its rendering. */
+  prepareArticle(aItem: FeedModel): void {
+    prepareDescription(aItem);
+  }
+
+  /**
+   * Cleans the descriptions of stories about to be shown, one per short task after the page in
+   * view has been drawn, so no single task grows long.
+   */
+  private prepareSoon(aItems: (FeedModel | undefined)[]): void {
+    this.iPrepareTask?.dispose();
+    const tItems = aItems.filter((aItem): aItem is FeedModel => !!aItem);
+    const tNext = () => {
+      const tItem = tItems.shift();
+      if (!tItem) {
+        this.iPrepareTask = undefined;
+        return;
+      }
+      this.iPrepareTask = delay(PREPARE_GAP_MS, () => {
+        prepareDescription(tItem);
+        tNext();
+      });
+    };
+    tNext();
   }
 
   private onRenderDelay(): void {
@@ -277,8 +308,9 @@ export class ArticleController extends Disposable {
     log('reder news');
     const tHost = this.host();
     tHost.onOpenArticle(aItem.link);
-    aPage.showLoading();
+    // Scrolled before anything changes, so the old content needs no fresh layout to scroll.
     aPage.scrollToTop();
+    aPage.showLoading();
     aPage.iNews = aItem;
 
     const tBorder = articleBorder(tHost.isPhone());
@@ -307,7 +339,7 @@ export class ArticleController extends Disposable {
       tBody.appendChild(tImg);
     }
     const tDesc = el('div', `articleDesc ${tFont}`);
-    tDesc.appendChild(sanitizeDescription(aItem.description));
+    tDesc.appendChild(descriptionFor(aItem));
     tBody.appendChild(tDesc);
 
     const tOriginalRow = el('div', 'articleReadOriginalRow');
@@ -333,6 +365,10 @@ export class ArticleController extends Disposable {
     aPage.hideLoading();
     aPage.setContent(tColumn);
     aPage.iShare = { iTitle: aItem.title, iLink: aItem.link, iImage: aItem.image?.src || undefined };
+    const tCarousel = this.iArticleCarousel;
+    if (tCarousel && aPage === tCarousel.middleArticlePage) {
+      this.prepareSoon([tCarousel.rightArticlePage.iNews, tCarousel.leftArticlePage.iNews]);
+    }
   }
 
   onArticleBackButtonTap(): void {

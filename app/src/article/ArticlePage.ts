@@ -61,7 +61,7 @@ export class ArticlePage extends View {
   }
 
   scrollToTop(): void {
-    this.element.scrollTop = 0;
+    if (this.element.scrollTop !== 0) this.element.scrollTop = 0;
   }
 
   /** Switches the page's vertical scrolling on or off (off while the carousel is dragged). */

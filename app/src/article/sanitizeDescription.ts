@@ -174,3 +174,28 @@ export function sanitizeDescription(aMarkup: string | undefined | null): Documen
   if (!tFragment.textContent?.trim()) return document.createDocumentFragment();
   return tFragment;
 }
+
+interface Prepared {
+  markup: string;
+  fragment: DocumentFragment;
+}
+
+// Cleaning a long description is the costly part of laying a story out, so it is done ahead:
+// while the article screen slides in, and for the neighbouring stories while the reader reads.
+// A prepared description is handed over once; the next rendering of the story prepares it anew.
+const iPrepared = new WeakMap<object, Prepared>();
+
+/** Cleans a story's description ahead of its rendering (once per story and description). */
+export function prepareDescription(aItem: { description: string }): void {
+  const tKnown = iPrepared.get(aItem);
+  if (tKnown && tKnown.markup === aItem.description) return;
+  iPrepared.set(aItem, { markup: aItem.description, fragment: sanitizeDescription(aItem.description) });
+}
+
+/** The cleaned description of a story: the prepared one when there is one, else cleaned now. */
+export function descriptionFor(aItem: { description: string }): DocumentFragment {
+  const tKnown = iPrepared.get(aItem);
+  iPrepared.delete(aItem);
+  if (tKnown && tKnown.markup === aItem.description) return tKnown.fragment;
+  return sanitizeDescription(aItem.description);
+}

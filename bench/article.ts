@@ -1,0 +1,287 @@
+// Main-thread cost of the article screen in Chromium on a phone viewport at 4x CPU slowdown,
+// against the real service with its sample corpus. Prints its figures, asserts nothing:
+//   - renderNews of a long story with pictures: the call itself, and with the style and layout
+//     it causes (median over the runs);
+//   - one swipe to the next story: main-thread time from the touch until the new story is laid
+//     out, the page-change handler, and the longest task seen.
+//   npm run bench:article
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 31);
+const SWIPES = Number(process.env.BENCH_SWIPES ?? 9);
+const CPU_SLOWDOWN = 4;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
+
+function browserPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const tName of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [tName], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('bench: no chromium on PATH; set CHROMIUM_PATH');
+}
+
+function openPort(): Promise<number> {
+  return new Promise((aDone, aFail) => {
+    const tServer = createServer();
+    tServer.once('error', aFail);
+    tServer.listen(0, '127.0.0.1', () => {
+      const tAddress = tServer.address();
+      const tPort = typeof tAddress === 'object' && tAddress ? tAddress.port : 0;
+      tServer.close(() => aDone(tPort));
+    });
+  });
+}
+
+async function untilUp(aUrl: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(aUrl)).ok) return;
+    } catch {
+      // the service is still starting
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('bench: the service did not come up at ' + aUrl);
+}
+
+function middleOf(aValues: number[]): number {
+  const tSorted = [...aValues].sort((a, b) => a - b);
+  const tHalf = Math.floor(tSorted.length / 2);
+  return tSorted.length % 2 === 1 ? tSorted[tHalf]! : (tSorted[tHalf - 1]! + tSorted[tHalf]!) / 2;
+}
+
+const ms = (aValue: number) => `${aValue.toFixed(2)} ms`;
+
+/** Puts a long story with pictures at the head of the section in view and returns its index. */
+async function plantLongStory(aPage: Page): Promise<void> {
+  await aPage.evaluate(() => {
+    const tApp = window.APP;
+    const tRing = tApp.iScreens.sectionRing as unknown as {
+      items: { iSectionId: string }[];
+      activeIndex: number;
+    };
+    const tKey = tRing.items[tRing.activeIndex]!.iSectionId;
+    const tList = tApp.iSectionFeeds!.get(tKey)!;
+    const tParagraph =
+      'The council met late into the evening to weigh the proposals, and several members asked ' +
+      'for more time to read the figures before any vote. <em>Residents</em> who followed the ' +
+      'debate said the mood was <strong>cautiously hopeful</strong>, with a <a href="https://example.com/">' +
+      'report</a> promised for the spring.';
+    const tParts: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      tParts.push(`<p>${tParagraph}</p>`);
+      if (i % 4 === 3) {
+        tParts.push(
+          `<p><img src="/sample-images/wide-${(i % 10) + 1}.jpg" width="640" height="360" alt="Scene"></p>`,
+        );
+      }
+      if (i % 10 === 5)
+        tParts.push(
+          '<blockquote>We will take the time this needs.</blockquote><ul><li>One</li><li>Two</li></ul>',
+        );
+    }
+    const tLong = {
+      ...tList[0]!,
+      title: 'Council weighs a long list of proposals before the spring report on the city budget',
+      description: tParts.join(''),
+      image: { src: '/sample-images/portrait-3.jpg', width: '400', height: '600' },
+    };
+    tList.unshift(tLong);
+    (window as unknown as { __long: unknown }).__long = tLong;
+  });
+}
+
+/**
+ * Times renderNews of the long story on the middle page: the call alone and with its layout, as
+ * the reader meets it (description cleaned ahead), and cold (a story never seen before).
+ */
+async function timeRender(aPage: Page): Promise<{ call: number; withLayout: number; cold: number }> {
+  return aPage.evaluate(() => {
+    const tController = window.APP.ArticleController;
+    const tPage = tController.iArticleCarousel!.middleArticlePage;
+    const tItem = (window as unknown as { __long: Parameters<typeof tController.renderNews>[1] }).__long;
+    // As the reader meets it: the story's description was cleaned while the screen slid in, or
+    // while its neighbour was read.
+    tController.prepareArticle(tItem);
+    const tStart = performance.now();
+    tController.renderNews(tPage, tItem);
+    const tCall = performance.now() - tStart;
+    // Reading a size makes the browser do the style and layout the new content needs, now.
+    void tPage.element.scrollHeight;
+    const tWithLayout = performance.now() - tStart;
+    const tFresh = { ...tItem };
+    const tColdStart = performance.now();
+    tController.renderNews(tPage, tFresh);
+    const tCold = performance.now() - tColdStart;
+    tController.prepareArticle(tItem);
+    tController.renderNews(tPage, tItem);
+    void tPage.element.scrollHeight;
+    return { call: tCall, withLayout: tWithLayout, cold: tCold };
+  });
+}
+
+async function swipeOn(aCdp: CDPSession): Promise<void> {
+  const tPoint = (x: number) => [{ x, y: 600, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  const tSteps = 8;
+  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tPoint(350) });
+  for (let i = 1; i <= tSteps; i++) {
+    await new Promise((r) => setTimeout(r, 16));
+    await aCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: tPoint(350 - 30 * i) });
+  }
+  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function taskTime(aCdp: CDPSession): Promise<number> {
+  const { metrics } = await aCdp.send('Performance.getMetrics');
+  return (metrics.find((aMetric) => aMetric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'app', 'index.html'))) {
+    throw new Error('bench: build the reader first (npx vite build)');
+  }
+  const tPort = await openPort();
+  const tData = mkdtempSync(join(tmpdir(), 'corvane-bench-article-'));
+  const tService: ChildProcess = spawn('npx', ['tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(tPort),
+      CORVANE_DATA: tData,
+      CORVANE_INGEST: 'off',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const tBase = `http://127.0.0.1:${tPort}`;
+  const tBrowser = await chromium.launch({ executablePath: browserPath() });
+  try {
+    await untilUp(tBase + '/healthz');
+    const tContext = await tBrowser.newContext(PHONE);
+    await tContext.addInitScript(() => {
+      // The diagnostic log goes nowhere, as on a device with no debugger attached: the protocol
+      // that carries console lines to the test tool is not the reader's own work.
+      console.log = () => {};
+      localStorage.setItem(
+        'ClientSettingProxy',
+        JSON.stringify([
+          {
+            id: 'bench',
+            region: 'en',
+            articleFontSize: 'medium',
+            hideInstructionPage: true,
+            instructionPageNum: 3,
+          },
+        ]),
+      );
+    });
+    const tPage = await tContext.newPage();
+    await tPage.goto(tBase + '/');
+    await tPage.waitForFunction(() => document.querySelectorAll('.summaryCellButton').length > 2, null, {
+      timeout: 60_000,
+    });
+    await plantLongStory(tPage);
+    await tPage.evaluate(() => {
+      const tLong = (window as unknown as { __long: unknown }).__long;
+      window.APP.ArticleController.showArticle(
+        tLong as Parameters<typeof window.APP.ArticleController.showArticle>[0],
+      );
+    });
+    await tPage.waitForSelector('[data-item-id="middleArticlePage"] .articleTitle');
+    await tPage.waitForTimeout(500);
+
+    const tCdp = await tContext.newCDPSession(tPage);
+    await tCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await tCdp.send('Performance.enable');
+
+    const tCalls: number[] = [];
+    const tLayouts: number[] = [];
+    const tColds: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const tTimes = await timeRender(tPage);
+      tCalls.push(tTimes.call);
+      tLayouts.push(tTimes.withLayout);
+      tColds.push(tTimes.cold);
+      await tPage.waitForTimeout(50);
+    }
+
+    // The page-change handler is timed inside the page; long tasks are watched meanwhile.
+    await tPage.evaluate(() => {
+      const tWin = window as unknown as { __handler: number[]; __longest: number[] };
+      tWin.__handler = [];
+      tWin.__longest = [];
+      const tController = window.APP.ArticleController;
+      const tOriginal = tController.onArticleCarouselActiveItemChange.bind(tController);
+      tController.onArticleCarouselActiveItemChange = (aCarousel, aPage) => {
+        const tStart = performance.now();
+        const tResult = tOriginal(aCarousel, aPage);
+        void aCarousel.middleArticlePage.element.scrollHeight;
+        tWin.__handler.push(performance.now() - tStart);
+        return tResult;
+      };
+      new PerformanceObserver((aList) => {
+        for (const tEntry of aList.getEntries()) tWin.__longest.push(tEntry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    const tSwipeTimes: number[] = [];
+    for (let i = 0; i < SWIPES; i++) {
+      const tBefore = await taskTime(tCdp);
+      const tTitle = await tPage.textContent('[data-item-id="middleArticlePage"] .articleTitle');
+      await swipeOn(tCdp);
+      await tPage.waitForFunction(
+        (aOld) =>
+          document.querySelector('[data-item-id="middleArticlePage"] .articleTitle')?.textContent !== aOld,
+        tTitle,
+      );
+      await tPage.waitForTimeout(300);
+      tSwipeTimes.push((await taskTime(tCdp)) - tBefore);
+    }
+    const { handler, longest } = await tPage.evaluate(() => {
+      const tWin = window as unknown as { __handler: number[]; __longest: number[] };
+      return { handler: tWin.__handler, longest: tWin.__longest };
+    });
+
+    console.log(`article screen, phone, ${CPU_SLOWDOWN}x CPU slowdown, Chromium`);
+    console.log(`  renderNews of a long story with 11 pictures (median of ${RUNS})`);
+    console.log(`    the call, description cleaned ahead ${ms(middleOf(tCalls))}`);
+    console.log(`    with its style and layout           ${ms(middleOf(tLayouts))}`);
+    console.log(`    the call, cleaning included (cold)  ${ms(middleOf(tColds))}`);
+    console.log(`  one swipe to the next story (median of ${SWIPES})`);
+    console.log(`    main-thread time, touch to rest     ${ms(middleOf(tSwipeTimes))}`);
+    console.log(`    page-change handler with layout     ${ms(middleOf(handler))}`);
+    console.log(
+      `    tasks over 50 ms                    ${longest.length === 0 ? 'none' : longest.map((d) => ms(d)).join(', ')}`,
+    );
+  } finally {
+    await tBrowser.close();
+    try {
+      if (tService.pid) process.kill(-tService.pid);
+    } catch {
+      // the service has already ended
+    }
+    rmSync(tData, { recursive: true, force: true });
+  }
+}
+
+main().catch((aError) => {
+  console.error(aError);
+  process.exitCode = 1;
+});

@@ -343,6 +343,11 @@ describe('service', () => {
     expect((await svc.get(aPath, {}, aMethod)).status).toBe(aStatus);
   });
 
+  it('refuses an oversized request head and reads a request target in absolute form', async () => {
+    expect((await svc.get('/healthz', { 'X-Filler': 'a'.repeat(20_000) })).status).toBe(431);
+    expect((await svc.get('http://service.example/guide?region=en')).status).toBe(200);
+  });
+
   it('answers a cross-origin preflight and HEAD without a body', async () => {
     const tPreflight = await svc.get(
       '/feed?region=en&section=rt_topnews',

@@ -122,8 +122,10 @@ export function createApp(aDeps: AppDeps): App {
       sendText(aRes, 405, 'service: only GET and HEAD are served', { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    const tMark = tUrl.indexOf('?');
-    const tPath = tMark < 0 ? tUrl : tUrl.slice(0, tMark);
+    // A request target in absolute form ("http://host/feed?...") is read by its path.
+    const tTarget = /^https?:\/\//i.test(tUrl) ? tUrl.replace(/^https?:\/\/[^/?#]*/i, '') || '/' : tUrl;
+    const tMark = tTarget.indexOf('?');
+    const tPath = tMark < 0 ? tTarget : tTarget.slice(0, tMark);
     if (!tPath.startsWith('/')) {
       sendText(aRes, 400, 'service: malformed request address');
       return;
@@ -132,7 +134,7 @@ export function createApp(aDeps: AppDeps): App {
       req: aReq,
       res: aRes,
       path: tPath,
-      query: new URLSearchParams(tMark < 0 ? '' : tUrl.slice(tMark + 1)),
+      query: new URLSearchParams(tMark < 0 ? '' : tTarget.slice(tMark + 1)),
     };
     try {
       const tDone = route(tPath)(tCtx);

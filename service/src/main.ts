@@ -1,6 +1,5 @@
 // The news service: builds the reader when needed, opens the database, seeds the sample corpus,
 // listens, ingests when asked to, and shuts down cleanly on SIGINT/SIGTERM.
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createApp } from './app';
@@ -11,6 +10,7 @@ import { Ingestor } from './ingest/run';
 import { readSourcesFile } from './ingest/sources';
 import { createLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
+import { createServiceServer } from './server';
 import { openDatabase } from './store/db';
 
 const tSettings = readSettings();
@@ -52,15 +52,7 @@ const tApp = createApp({
   publicUrl: tSettings.publicUrl,
 });
 
-const tServer = createServer(
-  { maxHeaderSize: 16 * 1024, requestTimeout: 30_000, headersTimeout: 10_000 },
-  tApp,
-);
-tServer.keepAliveTimeout = 5_000;
-tServer.on('clientError', (_aError, aSocket) => {
-  if (aSocket.writable) aSocket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  else aSocket.destroy();
-});
+const tServer = createServiceServer(tApp);
 tServer.on('error', fatal);
 tServer.listen(tSettings.port, tSettings.host, () => {
   const tShown = tSettings.host === '0.0.0.0' || tSettings.host === '::' ? 'localhost' : tSettings.host;

@@ -1,7 +1,7 @@
 // Helpers for the service's own tests: the app over a fresh in-memory database on a local port,
 // and requests sent exactly as written (no client-side path clean-up).
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { type App, createApp } from './app';
 import { type Catalogue, loadCatalogues } from './catalogue';
 import { silentLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
+import { createServiceServer } from './server';
 import { type Db, openDatabase } from './store/db';
 
 /** The small catalogues the tests use (regions "en" and "zhtw"). */
@@ -68,7 +69,7 @@ export async function startTestService(
     picturesDir: tPictures,
     publicUrl: aOptions.publicUrl,
   });
-  const tServer: Server = createServer(tApp);
+  const tServer: Server = createServiceServer(tApp);
   await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
   const tPort = (tServer.address() as AddressInfo).port;
   return {

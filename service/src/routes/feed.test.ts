@@ -17,7 +17,20 @@ describe('rendered page cache', () => {
     tCache.set('k', payload('page', 'text/plain'));
     expect(tCache.get('k', 500)).toBeDefined();
     new ItemStore(tIngesting).merge(
-      { region: 'en', section: 's', ident: 'i', guid: 'i', title: 't', link: '', published: 1, description: '', category: '', sourceName: 'n', favicon: '', origin: 'test' },
+      {
+        region: 'en',
+        section: 's',
+        ident: 'i',
+        guid: 'i',
+        title: 't',
+        link: '',
+        published: 1,
+        description: '',
+        category: '',
+        sourceName: 'n',
+        favicon: '',
+        origin: 'test',
+      },
       1,
     );
     // Within a second the cache trusts itself; after that it notices the other writer.

@@ -136,10 +136,11 @@ test('a swipe up moves to the next page and a swipe down back', async ({ page },
   await expect.poll(async () => (await strip(page)).pages).toBe(3);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-second.png` });
-  // A short, fast flick goes back, a slow short drag does not move.
-  await swipe(page, [x, y - 100], [x, y + 100], 80, 4);
+  // Back down to the first page; a short slow drag there only springs back. (How fast a flick
+  // must be is left to the unit tests: event timing here depends on the machine's load.)
+  await swipe(page, [x, y - h * 0.3], [x, y + h * 0.3]);
   await expect.poll(async () => (await strip(page)).active).toBe(0);
-  await swipe(page, [x, y + 60], [x, y - 60], 1200, 12);
+  await swipe(page, [x, y + 60], [x, y - 60], 1500, 15);
   await page.waitForTimeout(500);
   expect((await strip(page)).active).toBe(0);
   // Sideways drags are not the strip's.

@@ -91,6 +91,31 @@ describe('the first page', () => {
   });
 });
 
+describe('text cells', () => {
+  it.each([
+    ['phone', true, 'summaryNoImgTitleLittle', 'summaryPhone'],
+    ['tablet', false, 'summaryNoImgTitle', 'summaryTablet'],
+  ])(
+    'on a %s: title style, and narrow insets for the narrow cell only',
+    (_kind, phone, titleClass, gridClass) => {
+      fx.dispose();
+      fx = new SectionFixture({ phone });
+      setRandomSource(() => 2.5 / 11); // 3.c-1 of the full list, whose cell 2 is narrow
+      const tView = filled('news', makeItems(8));
+      const tPage = tView.iCarousel.items[1]!;
+      expect(tPage.iLayout?.id).toBe('3.c-1');
+      expect(tPage.element.querySelector('.summaryGrid')!.classList.contains(gridClass)).toBe(true);
+      const tNarrow = tPage.iCells.map((c) =>
+        c.querySelector('.summaryNoImgFrame')!.classList.contains('summaryNarrow'),
+      );
+      expect(tNarrow).toEqual([false, true, false]);
+      expect(tPage.element.querySelectorAll('.' + titleClass).length).toBe(3);
+      // The first page never has a narrow cell.
+      expect(tView.iCarousel.items[0]!.element.querySelector('.summaryNarrow')).toBeNull();
+    },
+  );
+});
+
 describe('redrawing after a size change', () => {
   it('draws the same items in the same cells at the new size, and fits the name again', () => {
     const tView = filled('news', makeItems(3), { section: 'Entertainment' });

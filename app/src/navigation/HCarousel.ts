@@ -7,15 +7,15 @@ import type { AnyView } from '../platform/view';
 import { SectionSwipe, settleDuration } from './sectionSwipe';
 
 /** The change of the active section, announced once the carousel is at rest on it. */
-export interface ActiveSectionChange<T> {
-  carousel: HCarousel<T & AnyView>;
+export interface ActiveSectionChange<T extends AnyView> {
+  carousel: HCarousel<T>;
   item: T;
   index: number;
   /** The section the reader came from; none on the first fill or when it is gone. */
   previous: T | undefined;
 }
 
-export type HCarouselEvents<T> = CarouselEvents<T> & {
+export type HCarouselEvents<T extends AnyView> = CarouselEvents<T> & {
   activeSectionChange: ActiveSectionChange<T>;
 };
 
@@ -99,7 +99,7 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
     this.iAnnouncedIndex = aIndex;
     this.markActive();
     this.events.fire('activeSectionChange', {
-      carousel: this as unknown as HCarousel<T & AnyView>,
+      carousel: this,
       item: aItem,
       index: aIndex,
       previous: aPrevious,

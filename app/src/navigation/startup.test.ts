@@ -5,7 +5,7 @@ import { captureLog } from '../platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
 import { APP, App, publish } from '../shell/App';
 import { AppController } from '../shell/AppController';
-import type { SectionContainer } from '../summary/SectionContainer';
+import { SectionContainer } from '../summary/SectionContainer';
 import { MainController } from './MainController';
 
 const iPictures: string[] = [];
@@ -165,6 +165,7 @@ describe('change of region', () => {
     vi.spyOn(APP.AppController, 'loadSaveStore').mockImplementation(() =>
       APP.AppController.step4_CreateSectionContainer(),
     );
+    const tLoads = vi.spyOn(SectionContainer.prototype, 'load');
     APP.AppController.refreshApp();
     expect(APP.iSectionFeeds!.size).toBe(0);
     expect(APP.iRefreshTime).toBeGreaterThan(0);
@@ -173,6 +174,9 @@ describe('change of region', () => {
     expect(document.querySelectorAll('#appContainer')).toHaveLength(1);
     expect(tOld.every((v) => v.isDisposed)).toBe(true);
     expect(ring().items.every((v) => !v.isDisposed)).toBe(true);
+    // The new region's first section is entered although it stands at the index the old one had.
+    expect(ring().activeIndex).toBe(1);
+    expect(tLoads.mock.contexts).toEqual([ring().activeItem]);
     const tFirstLooped = (APP.iSectionContainers as SectionContainer[]).find((v) =>
       v.iBackgroundCss.startsWith('qloop'),
     );

@@ -2,7 +2,6 @@
 // static file of the same size: `npm run bench:service`. Figures are printed, nothing is asserted.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +10,7 @@ import { createApp } from '../service/src/app';
 import { loadCatalogues } from '../service/src/catalogue';
 import { silentLogger } from '../service/src/log';
 import { seedSampleCorpus } from '../service/src/sample/corpus';
+import { createServiceServer } from '../service/src/server';
 import { openDatabase } from '../service/src/store/db';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -39,7 +39,7 @@ async function serve(): Promise<void> {
     readerDir: tReaderDir,
     picturesDir: join(tTemp, 'pictures'),
   });
-  const tServer = createServer(tApp);
+  const tServer = createServiceServer(tApp);
   await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
   const tPort = (tServer.address() as AddressInfo).port;
   const tBase = `http://127.0.0.1:${tPort}`;

@@ -17,6 +17,8 @@ try {
     `ingest: ${tReport.feeds} feeds, ${tReport.fetched} fetched, ${tReport.unchanged} unchanged, ` +
       `${tReport.failed} failed, ${tReport.waiting} waiting; ${tReport.added} stories added, ${tReport.updated} updated\n`,
   );
+  // Every upstream failing is worth a failed exit for whatever runs this on a schedule.
+  if (tReport.feeds > 0 && tReport.failed === tReport.feeds) process.exitCode = 1;
 } catch (tError) {
   tLog.fatal({ err: tError }, 'ingest: could not run');
   process.exitCode = 1;

@@ -29,6 +29,31 @@ describe('sample corpus', () => {
     expect(SAMPLE_PER_SECTION).toBeGreaterThanOrEqual(60);
   });
 
+  it('leaves out sections that already hold real stories', () => {
+    const tDb = openDatabase(':memory:');
+    const tItems = new ItemStore(tDb);
+    tItems.merge(
+      {
+        region: 'en',
+        section: 'rt_world',
+        ident: 'real-1',
+        guid: 'real-1',
+        title: 'Real',
+        link: '',
+        published: NOW,
+        description: '',
+        category: '',
+        sourceName: 'Wire',
+        favicon: '',
+        origin: 'https://wire.example/rss',
+      },
+      NOW,
+    );
+    seedSampleCorpus(tDb, [shipped.get('en')!], NOW);
+    expect(tItems.state('en', 'rt_world').count).toBe(1);
+    expect(tItems.state('en', 'rt_topnews').count).toBe(SAMPLE_PER_SECTION);
+  });
+
   it('mixes picture shapes and text-only stories, sources, title lengths and times over the last days', () => {
     const tItems = sampleSection('en', { key: 'rt_world', name: 'World' }, NOW);
     const tPictured = tItems.filter((i) => i.image);

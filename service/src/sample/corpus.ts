@@ -145,8 +145,8 @@ export function sampleSection(aRegion: string, aSection: CatalogueSection, aNow:
 }
 
 /**
- * Writes the sample corpus for every catalogue section that never had it, in one transaction.
- * Returns the number of sections seeded.
+ * Writes the sample corpus for every catalogue section that never had it and holds no stories,
+ * in one transaction. Returns the number of sections seeded.
  */
 export function seedSampleCorpus(aDb: Db, aCatalogues: Iterable<Catalogue>, aNow: number): number {
   const tItems = new ItemStore(aDb);
@@ -156,6 +156,11 @@ export function seedSampleCorpus(aDb: Db, aCatalogues: Iterable<Catalogue>, aNow
     for (const tCatalogue of aCatalogues) {
       for (const tSection of tCatalogue.sections) {
         if (tSeeded.isSeeded(tCatalogue.region, tSection.key)) continue;
+        // A section that already has real stories (an ingest ran before the first start) needs no samples.
+        if (tItems.state(tCatalogue.region, tSection.key).count > 0) {
+          tSeeded.markSeeded(tCatalogue.region, tSection.key, aNow);
+          continue;
+        }
         for (const tItem of sampleSection(tCatalogue.region, tSection, aNow)) tItems.merge(tItem, aNow);
         tSeeded.markSeeded(tCatalogue.region, tSection.key, aNow);
         tSections++;

@@ -245,6 +245,59 @@ test.describe('opening and paging', () => {
   });
 });
 
+test.describe('layout', () => {
+  const tShapes = [
+    {
+      name: 'short-wide',
+      paragraphs: 1,
+      image: { src: '/sample-images/wide-4.jpg', width: '640', height: '360' },
+    },
+    {
+      name: 'long-tall',
+      paragraphs: 14,
+      image: { src: '/sample-images/portrait-5.jpg', width: '400', height: '600' },
+    },
+    {
+      name: 'unsized',
+      paragraphs: 3,
+      image: { src: '/sample-images/landscape-1.jpg', width: '', height: '' },
+    },
+  ];
+
+  test('pictures follow the sizing rule for wide, tall and unsized pictures', async ({ page }, testInfo) => {
+    await openReader(page);
+    const tPhone = testInfo.project.name === 'phone';
+    const tColumn = page.viewportSize()!.width - 2 * (tPhone ? 20 : 40);
+    for (const tShape of tShapes) {
+      await page.evaluate((aShape) => {
+        const tApp = (window as unknown as { APP: AppLike }).APP;
+        const tRing = tApp.iScreens.sectionRing!;
+        const tList = tApp.iSectionFeeds.get(tRing.items[tRing.activeIndex]!.iSectionId)!;
+        const tText =
+          '<p>The council met late into the evening to weigh the proposals, and several members asked for ' +
+          'more time to read the figures before any vote.</p>';
+        const tItem = { ...tList[0]!, image: aShape.image, description: tText.repeat(aShape.paragraphs) };
+        tList.splice(0, 1, tItem);
+        tApp.ArticleController.showArticle(tItem);
+      }, tShape);
+      const tImg = middle(page).locator('img.articleImg');
+      await expect(tImg).toBeVisible();
+      await tImg.evaluate((aImg: HTMLImageElement) => aImg.decode().catch(() => undefined));
+      const tBox = (await tImg.boundingBox())!;
+      if (tShape.name === 'short-wide') {
+        expect([tBox.width, tBox.height]).toEqual([tColumn, Math.floor(tColumn * 0.5625)]);
+      } else if (tShape.name === 'long-tall') {
+        const tShown = Math.floor(tColumn * 0.6);
+        expect([tBox.width, tBox.height]).toEqual([tShown, Math.floor((600 * tShown) / 400)]);
+      } else {
+        expect(tBox.width).toBe(tColumn);
+        expect(Math.abs(tBox.height - (tColumn * 427) / 640)).toBeLessThan(2);
+      }
+      await page.screenshot({ path: `${SHOTS}/article-${tShape.name}-${testInfo.project.name}.png` });
+    }
+  });
+});
+
 test.describe('text size', () => {
   test('cycles small, large, medium on the page in view and survives a restart', async ({
     page,

@@ -1,6 +1,7 @@
 // The news service: builds the reader when needed, opens the database, seeds the sample corpus,
 // listens, ingests when asked to, and shuts down cleanly on SIGINT/SIGTERM.
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { ensureReaderBuilt } from './build';
@@ -66,8 +67,18 @@ tServer.listen(tSettings.port, tSettings.host, () => {
     },
     'listening',
   );
-  // The one line a person starting the service looks for, whatever the log level.
-  process.stdout.write(`Corvane news service: ${tAddress}\n`);
+  // The one line a person starting the service looks for, whatever the log level; a phone on the
+  // same network reaches the service at one of the other addresses.
+  const tOthers =
+    tShown === 'localhost'
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((a) => a && a.family === 'IPv4' && !a.internal)
+          .map((a) => `http://${a!.address}:${tPort}/`)
+      : [];
+  process.stdout.write(
+    `Corvane news service: ${tAddress}${tOthers.length ? ` (on this network: ${tOthers.join(', ')})` : ''}\n`,
+  );
 });
 
 let tIngestor: Ingestor | undefined;

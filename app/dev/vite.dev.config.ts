@@ -25,6 +25,8 @@ export default defineConfig({
   envPrefix: 'VITE_',
   publicDir: false,
   plugins: [shippedFiles()],
+  // Several test workers may run a server each: none of them rewrites the shared dependency cache.
+  optimizeDeps: { noDiscovery: true, include: [] },
   logLevel: 'warn',
   server: {
     host: '127.0.0.1',

@@ -142,10 +142,8 @@ export class AppController {
     tRing.removeAll();
     const tViews = APP.iSectionContainers as SectionContainer[];
     tRing.iIsLoading = true;
-    if (tViews.length > 0) {
-      tRing.addItem(tViews[tViews.length - 1]);
-      for (const tView of tViews.slice(0, -1)) tRing.addItem(tView);
-    }
+    // The last view first, then all the others in catalogue order, laid out once.
+    if (tViews.length > 0) tRing.setItems([tViews[tViews.length - 1], ...tViews.slice(0, -1)]);
     tRing.iIsLoading = false;
     markFirstSummaryPage(tViews);
     // A ring of one section has no item 1; its only section is the one shown.

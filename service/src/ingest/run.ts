@@ -264,8 +264,9 @@ export class Ingestor {
     let tClean = this.cleaned.get(tKey);
     if (!tClean) {
       tClean = sanitizeHtml(aHtml, aBase);
-      if (this.cleaned.size >= 20_000) this.cleaned.clear();
-      this.cleaned.set(tKey, tClean);
+      // Bounded: at most 5000 entries of at most 32 KB each.
+      if (this.cleaned.size >= 5000) this.cleaned.clear();
+      if (tClean.html.length <= 32 * 1024) this.cleaned.set(tKey, tClean);
     }
     return tClean;
   }

@@ -39,4 +39,12 @@ describe('rendered page cache', () => {
     tServing.close();
     tIngesting.close();
   });
+
+  it('keeps within its byte budget by dropping the oldest pages first', () => {
+    const tCache = new FeedCache(openDatabase(':memory:'), 3000);
+    for (let i = 0; i < 5; i++) tCache.set(`p${i}`, payload('x'.repeat(1000), 'text/plain'));
+    expect(tCache.size).toBeLessThanOrEqual(3000);
+    expect(tCache.get('p0', 0)).toBeUndefined();
+    expect(tCache.get('p4', 0)).toBeDefined();
+  });
 });

@@ -13,22 +13,28 @@ export const PAGE_SIZE = 25;
 const CVID = /^[A-Za-z0-9_-]{1,64}$/;
 const FEED_TYPE = 'application/rss+xml; charset=utf-8';
 const HEADERS = { ...CORS_HEADERS, 'Cache-Control': 'no-cache' };
-/** Pages kept at most; past it the cache starts over. */
-const MAX_PAGES = 20_000;
+/** Bytes of rendered pages kept at most; the oldest go first. Every cvid is a valid cursor, so the
+ * number of distinct pages is only bounded by the number of stories. */
+export const MAX_CACHE_BYTES = 64 * 1024 * 1024;
 /** How often the cache asks the database whether another process wrote to it. */
 const RECHECK_MS = 1000;
 
 /** Rendered pages, dropped whenever the items change. */
 export class FeedCache {
   private pages = new Map<string, Payload>();
+  private bytes = 0;
   private dataVersion = -1;
   private checkedAt = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly maxBytes = MAX_CACHE_BYTES,
+  ) {}
 
   /** Forgets every page; the ingest calls it after it stored anything. */
   invalidate(): void {
     this.pages = new Map();
+    this.bytes = 0;
   }
 
   get(aKey: string, aNow: number): Payload | undefined {
@@ -45,8 +51,22 @@ export class FeedCache {
   }
 
   set(aKey: string, aPage: Payload): void {
-    if (this.pages.size >= MAX_PAGES) this.pages = new Map();
+    // Compressed forms are made later and kept on the page; allow for them up front.
+    const tSize = aPage.body.length * 1.5;
+    for (const [tKey, tOld] of this.pages) {
+      if (this.bytes + tSize <= this.maxBytes) break;
+      this.pages.delete(tKey);
+      this.bytes -= tOld.body.length * 1.5;
+    }
+    const tHeld = this.pages.get(aKey);
+    if (tHeld) this.bytes -= tHeld.body.length * 1.5;
     this.pages.set(aKey, aPage);
+    this.bytes += tSize;
+  }
+
+  /** Bytes held, as counted against the limit. */
+  get size(): number {
+    return this.bytes;
   }
 }
 

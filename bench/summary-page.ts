@@ -149,12 +149,17 @@ async function main(): Promise<void> {
       await tCdp.send('Emulation.setCPUThrottlingRate', { rate: tRate });
       // A first pass warms the code up; the second is measured.
       await tPage.evaluate((aList) => window.bench!.composePages(aList, 40), tItems);
-      const tCompose = await tPage.evaluate((aList) => window.bench!.composePages(aList, 200), tItems);
-      console.log(
-        `compose and draw one page, ${tRate}x CPU, median of ${tCompose.pages}: ` +
-          `${tCompose.scriptMedian.toFixed(2)} ms script, ${tCompose.withLayoutMedian.toFixed(2)} ms with style and layout ` +
-          `(max ${tCompose.withLayoutMax.toFixed(2)} ms)`,
-      );
+      for (const tInMemory of [false, true]) {
+        const tCompose = await tPage.evaluate(
+          ([aList, aQuiet]) => window.bench!.composePages(aList, 200, aQuiet),
+          [tItems, tInMemory] as const,
+        );
+        console.log(
+          `compose and draw one page, ${tRate}x CPU, log ${tInMemory ? 'kept in memory' : 'to the console'}, ` +
+            `median of ${tCompose.pages}: ${tCompose.scriptMedian.toFixed(2)} ms script, ` +
+            `${tCompose.withLayoutMedian.toFixed(2)} ms with style and layout (max ${tCompose.withLayoutMax.toFixed(2)} ms)`,
+        );
+      }
       const tFirst = await tPage.evaluate((aText) => window.bench!.answerToFirstPage(aText, 20), tBody);
       console.log(
         `feed answer to first page, ${tRate}x CPU, median of ${tFirst.runs}: ` +

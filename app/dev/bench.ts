@@ -4,6 +4,7 @@ import { type FeedModel, parseFeedBody } from '../src/feeds/FeedItem';
 import { SectionController } from '../src/feeds/SectionController';
 import { getDeviceType } from '../src/platform/device';
 import type { HttpCompletion } from '../src/platform/http';
+import { captureLog } from '../src/platform/log';
 import { markDeviceKind, suppressPageGestures } from '../src/platform/page';
 import { App, publish } from '../src/shell/App';
 import { appSectionDeps } from '../src/summary/appBindings';
@@ -61,7 +62,9 @@ function median(aValues: number[]): number {
 const nextFrame = () => new Promise<void>((aResolve) => requestAnimationFrame(() => setTimeout(aResolve, 0)));
 
 /** Composes aCount pages, ten to a section as a reader would page through one; returns per-page timings (ms). */
-async function composePages(aItems: FeedModel[], aCount: number) {
+async function composePages(aItems: FeedModel[], aCount: number, aLogInMemory = false) {
+  // With the log kept in memory, as on a device with no debugger reading the console.
+  const tCapture = aLogInMemory ? captureLog() : undefined;
   const tList: FeedModel[] = [];
   const tScript: number[] = [];
   const tWithLayout: number[] = [];
@@ -90,6 +93,7 @@ async function composePages(aItems: FeedModel[], aCount: number) {
     tWithLayout.push(t2 - t0);
     await nextFrame();
   }
+  tCapture?.restore();
   return {
     pages: aCount,
     scriptMedian: median(tScript),

@@ -81,6 +81,7 @@ async function touchDrag(
   aTo: { x: number; y: number },
   aSteps = 8,
   aStepMs = 16,
+  aHoldMs = 0,
 ): Promise<void> {
   await aCdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
@@ -91,6 +92,14 @@ async function touchDrag(
     const y = aFrom.y + ((aTo.y - aFrom.y) * i) / aSteps;
     await new Promise((r) => setTimeout(r, aStepMs));
     await aCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (aHoldMs > 0) {
+    // The finger rests before it lifts: whatever the speed before, the release is not a flick.
+    await new Promise((r) => setTimeout(r, aHoldMs));
+    await aCdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: aTo.x, y: aTo.y + 1 }],
+    });
   }
   await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -234,8 +243,8 @@ test.describe('the ring of sections', () => {
     await touchDrag(tCdp, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
     const tNext = await sectionShown(page, 'rt_nation');
     expect(tNext.bar).toBe('Latest News');
-    // A short slow drag goes back to where it was.
-    await touchDrag(tCdp, { x: m.width * 0.6, y: m.y }, { x: m.width * 0.45, y: m.y }, 10, 40);
+    // A drag under half the width that rests before lifting goes back to where it was.
+    await touchDrag(tCdp, { x: m.width * 0.7, y: m.y }, { x: m.width * 0.35, y: m.y }, 10, 20, 250);
     await page.waitForTimeout(500);
     expect((await ringState(page)).key).toBe('rt_nation');
   });

@@ -15,6 +15,7 @@ import { openDatabase } from '../service/src/store/db';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 interface Ready {
   port: number;
@@ -107,15 +108,33 @@ async function main(): Promise<void> {
     duration: 1,
     requests: [...tReady.firstPaths, ...tReady.pagingPaths].map((p) => ({ method: 'GET', path: p })),
   });
-  const tStatic = await load(tPort, [tReady.staticPath]);
-  const tFirst = await load(tPort, ['/feed?region=en&section=rt_topnews']);
-  const tSpread = await load(tPort, tReady.firstPaths);
-  const tPaging = await load(tPort, tReady.pagingPaths);
+  // Each case runs ROUNDS times, interleaved, and keeps its best round: other work on the machine
+  // only ever makes a round slower.
+  const tCases = {
+    static: [tReady.staticPath],
+    first: ['/feed?region=en&section=rt_topnews'],
+    spread: tReady.firstPaths,
+    paging: tReady.pagingPaths,
+  };
+  const tBest: Record<string, { rps: number; p99: number; errors: number }> = {};
+  for (let tRound = 0; tRound < ROUNDS; tRound++) {
+    for (const [tName, tPaths] of Object.entries(tCases)) {
+      const tRun = await load(tPort, tPaths);
+      const tHeld = tBest[tName];
+      if (!tHeld || tRun.rps > tHeld.rps)
+        tBest[tName] = { ...tRun, errors: tRun.errors + (tHeld?.errors ?? 0) };
+      else tHeld.errors += tRun.errors;
+    }
+  }
+  const tStatic = tBest.static!;
+  const tFirst = tBest.first!;
+  const tSpread = tBest.spread!;
+  const tPaging = tBest.paging!;
   tChild.disconnect();
   const tRow = (aName: string, aRun: { rps: number; p99: number; errors: number }) =>
     `${aName.padEnd(34)} ${aRun.rps.toFixed(0).padStart(8)} req/s   p99 ${String(aRun.p99).padStart(3)} ms   ratio ${(aRun.rps / tStatic.rps).toFixed(2)}   errors ${aRun.errors}`;
   console.log(
-    `service feed bench: ${CONNECTIONS} connections, ${SECONDS} s each, page of ${tReady.bytes} bytes`,
+    `service feed bench: ${CONNECTIONS} connections, ${SECONDS} s per round, best of ${ROUNDS} rounds, page of ${tReady.bytes} bytes`,
   );
   console.log(tRow('static file, same size', tStatic));
   console.log(tRow('/feed first page (one section)', tFirst));

@@ -108,33 +108,43 @@ async function plantLongStory(aPage: Page): Promise<void> {
   });
 }
 
+type LongStory = Parameters<Window['APP']['ArticleController']['renderNews']>[1];
+
 /**
  * Times renderNews of the long story on the middle page: the call alone and with its layout, as
- * the reader meets it (description cleaned ahead), and cold (a story never seen before).
+ * the reader meets it (its description cleaned ahead, some time before), and cold (a story never
+ * seen before, cleaning included).
  */
 async function timeRender(aPage: Page): Promise<{ call: number; withLayout: number; cold: number }> {
-  return aPage.evaluate(() => {
+  // The reader cleans a description while the screen slides in or while a neighbour is read.
+  await aPage.evaluate(() => {
+    const tItem = (window as unknown as { __long: LongStory }).__long;
+    window.APP.ArticleController.prepareArticle(tItem);
+  });
+  await aPage.waitForTimeout(100);
+  const tWarm = await aPage.evaluate(() => {
     const tController = window.APP.ArticleController;
     const tPage = tController.iArticleCarousel!.middleArticlePage;
-    const tItem = (window as unknown as { __long: Parameters<typeof tController.renderNews>[1] }).__long;
-    // As the reader meets it: the story's description was cleaned while the screen slid in, or
-    // while its neighbour was read.
-    tController.prepareArticle(tItem);
+    const tItem = (window as unknown as { __long: LongStory }).__long;
     const tStart = performance.now();
     tController.renderNews(tPage, tItem);
     const tCall = performance.now() - tStart;
     // Reading a size makes the browser do the style and layout the new content needs, now.
     void tPage.element.scrollHeight;
-    const tWithLayout = performance.now() - tStart;
-    const tFresh = { ...tItem };
-    const tColdStart = performance.now();
-    tController.renderNews(tPage, tFresh);
-    const tCold = performance.now() - tColdStart;
-    tController.prepareArticle(tItem);
-    tController.renderNews(tPage, tItem);
-    void tPage.element.scrollHeight;
-    return { call: tCall, withLayout: tWithLayout, cold: tCold };
+    return { call: tCall, withLayout: performance.now() - tStart };
   });
+  await aPage.waitForTimeout(100);
+  const tCold = await aPage.evaluate(() => {
+    const tController = window.APP.ArticleController;
+    const tPage = tController.iArticleCarousel!.middleArticlePage;
+    const tFresh = { ...(window as unknown as { __long: LongStory }).__long };
+    const tStart = performance.now();
+    tController.renderNews(tPage, tFresh);
+    const tCall = performance.now() - tStart;
+    void tPage.element.scrollHeight;
+    return tCall;
+  });
+  return { ...tWarm, cold: tCold };
 }
 
 async function swipeOn(aCdp: CDPSession): Promise<void> {
@@ -220,7 +230,7 @@ async function main(): Promise<void> {
       tCalls.push(tTimes.call);
       tLayouts.push(tTimes.withLayout);
       tColds.push(tTimes.cold);
-      await tPage.waitForTimeout(50);
+      await tPage.waitForTimeout(100);
     }
 
     // The page-change handler is timed inside the page; long tasks are watched meanwhile.

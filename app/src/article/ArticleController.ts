@@ -308,13 +308,13 @@ export class ArticleController extends Disposable {
     log('reder news');
     const tHost = this.host();
     tHost.onOpenArticle(aItem.link);
-    // Scrolled before anything changes, so the old content needs no fresh layout to scroll.
+    // Sizes are read and the page scrolled before anything changes, so neither needs a fresh
+    // layout of the old content.
+    const tBorder = articleBorder(tHost.isPhone());
+    const tAvailable = Math.max(0, tHost.screenWidth() - 2 * tBorder);
     aPage.scrollToTop();
     aPage.showLoading();
     aPage.iNews = aItem;
-
-    const tBorder = articleBorder(tHost.isPhone());
-    const tAvailable = Math.max(0, tHost.screenWidth() - 2 * tBorder);
     const tFont = fontClass(tHost.fontSize());
 
     const tColumn = el('div', 'articleColumn');

@@ -189,7 +189,10 @@ const iPrepared = new WeakMap<object, Prepared>();
 export function prepareDescription(aItem: { description: string }): void {
   const tKnown = iPrepared.get(aItem);
   if (tKnown && tKnown.markup === aItem.description) return;
-  iPrepared.set(aItem, { markup: aItem.description, fragment: sanitizeDescription(aItem.description) });
+  const tFragment = sanitizeDescription(aItem.description);
+  // Taken into the reader's own document now, so the rendering only moves the nodes.
+  if (tFragment.ownerDocument !== document) document.adoptNode(tFragment);
+  iPrepared.set(aItem, { markup: aItem.description, fragment: tFragment });
 }
 
 /** The cleaned description of a story: the prepared one when there is one, else cleaned now. */

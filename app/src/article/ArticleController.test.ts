@@ -173,6 +173,22 @@ describe('opening and paging', () => {
     expect(tHost.opened).toHaveLength(4);
   });
 
+  it('pages with the arrow keys too, as a swipe does', () => {
+    open(tList[1]!);
+    const tKey = (aKey: string) =>
+      tContainer.element.dispatchEvent(
+        new KeyboardEvent('keydown', { key: aKey, bubbles: true, cancelable: true }),
+      );
+    tKey('ArrowRight');
+    vi.advanceTimersByTime(1000);
+    expect(middleTitle()).toBe('Story c');
+    tKey('ArrowLeft');
+    vi.advanceTimersByTime(1000);
+    tKey('ArrowLeft');
+    vi.advanceTimersByTime(1000);
+    expect(middleTitle()).toBe('Story a');
+  });
+
   it('a section of one story shows it again on either swipe', () => {
     tHost.sections.set('rt_topnews', [tList[1]!]);
     open(tList[1]!);

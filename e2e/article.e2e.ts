@@ -188,8 +188,10 @@ test.describe('opening and paging', () => {
     const tTextTitle = (await cellTitle(tTextCell).textContent()) ?? '';
     expect(await openCell(page, tTextCell)).toBe(tTextTitle);
     await page.screenshot({ path: `${SHOTS}/article-text-${testInfo.project.name}.png` });
-    await page.locator('.ArticleContainer .backButton').tap();
+    // The device's back key (Escape in a browser) closes the article screen first.
+    await page.keyboard.press('Escape');
     await expect(article(page)).not.toBeInViewport();
+    await expect(page.getByText('Are you sure you want to close the app?')).toBeHidden();
 
     await page.unroute('**/sample-images/**');
     await page.reload();

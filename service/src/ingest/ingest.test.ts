@@ -102,8 +102,13 @@ describe('reading the feed formats', () => {
       width: 1200,
       height: 600,
     });
-    // A picture that cannot be fetched is left out rather than sent without a size.
+    // A picture that cannot be fetched is left out rather than sent without a size; the next candidate takes its place.
     expect(byTitle(tItems, 'Storm warning for the weekend').image).toBeUndefined();
+    expect(byTitle(tItems, 'Old bridge reopens to walkers').image).toEqual({
+      src: `${host()}/pics/photo.jpg`,
+      width: 800,
+      height: 533,
+    });
   });
 
   it('merges repeated stories, dates undated and future ones now, titles untitled ones from their text', () => {
@@ -112,7 +117,7 @@ describe('reading the feed formats', () => {
     expect(byTitle(tItems, 'Storm warning for the weekend').published).toBe(NOW);
     expect(byTitle(tItems, 'Council meeting scheduled').published).toBe(NOW);
     expect(tItems.some((i) => i.title.startsWith('An item with neither title nor link'))).toBe(true);
-    expect(tItems).toHaveLength(6);
+    expect(tItems).toHaveLength(7);
   });
 
   it('reads Atom, RSS 1.0 and JSON Feed stories', () => {

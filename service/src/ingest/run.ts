@@ -193,7 +193,7 @@ export class Ingestor {
     const tFeedName = aSource.name ?? (aFeed.title || new URL(tBase).hostname);
     const tIcon = httpAddress(aFeed.icon, tBase) ?? '';
     const tNow = this.now();
-    const tPictures: { item: NewItem; picture: PictureRef }[] = [];
+    const tPictures: { item: NewItem; pictures: PictureRef[] }[] = [];
     for (const tEntry of aFeed.entries) {
       const tItem = this.toItem(aSource, tEntry, {
         base: tBase,
@@ -205,12 +205,15 @@ export class Ingestor {
       if (!tItem || tSeen.has(tItem.item.ident)) continue;
       tSeen.add(tItem.item.ident);
       tItems.push(tItem.item);
-      if (tItem.picture) tPictures.push({ item: tItem.item, picture: tItem.picture });
+      if (tItem.pictures.length > 0) tPictures.push({ item: tItem.item, pictures: tItem.pictures });
     }
     // Pictures are measured a few at a time, so a feed of unsized pictures does not take ages.
     const tWorkers = Array.from({ length: 6 }, async () => {
       for (let tNext = tPictures.shift(); tNext; tNext = tPictures.shift()) {
-        await this.attachPicture(tNext.item, tNext.picture);
+        // The first candidate whose size is known or can be measured becomes the story's picture.
+        for (const tPicture of tNext.pictures) {
+          if (await this.attachPicture(tNext.item, tPicture)) break;
+        }
       }
     });
     await Promise.all(tWorkers);
@@ -221,7 +224,7 @@ export class Ingestor {
     aSource: Source,
     aEntry: FeedEntry,
     aFeed: { base: string; feedUrl: string; name: string; icon: string; now: number },
-  ): { item: NewItem; picture?: PictureRef } | undefined {
+  ): { item: NewItem; pictures: PictureRef[] } | undefined {
     const tLink =
       httpAddress(aEntry.link, aFeed.base) ?? (aEntry.guid ? httpAddress(aEntry.guid) : undefined) ?? '';
     const tClean = this.clean(aEntry.html, tLink || aFeed.base);
@@ -243,7 +246,8 @@ export class Ingestor {
       guid: (aEntry.guid ?? tLink).slice(0, 1000),
       title: tTitle,
       link: tLink,
-      published: tDate === undefined ? aFeed.now : Math.min(tDate, aFeed.now + FUTURE_SLACK_MS),
+      // A story dated ahead of now (a wrong clock or zone upstream) is taken as published now.
+      published: tDate === undefined || tDate > aFeed.now + FUTURE_SLACK_MS ? aFeed.now : tDate,
       undated: tDate === undefined,
       description: tClean.html,
       category: aEntry.categories[0] ?? '',
@@ -251,12 +255,11 @@ export class Ingestor {
       favicon: aFeed.icon,
       origin: aFeed.feedUrl,
     };
-    if (tDate !== undefined && tDate > aFeed.now + FUTURE_SLACK_MS) tItem.published = aFeed.now;
-    const tPicture =
-      aEntry.pictures
-        .map((p) => ({ ...p, url: httpAddress(p.url, tLink || aFeed.base) ?? '' }))
-        .find((p) => p.url) ?? tClean.firstPicture;
-    return { item: tItem, picture: tPicture };
+    const tPictures = aEntry.pictures
+      .map((p) => ({ ...p, url: httpAddress(p.url, tLink || aFeed.base) ?? '' }))
+      .filter((p) => p.url);
+    if (tClean.firstPicture) tPictures.push(tClean.firstPicture);
+    return { item: tItem, pictures: tPictures };
   }
 
   private clean(aHtml: string, aBase: string): ReturnType<typeof sanitizeHtml> {
@@ -271,16 +274,16 @@ export class Ingestor {
     return tClean;
   }
 
-  /** Gives the item its picture with a size: the feed's, the one held before, or measured. */
-  private async attachPicture(aItem: NewItem, aPicture: PictureRef): Promise<void> {
+  /** Gives the item the picture with a size (the feed's, the one held before, or measured); false when none can be told. */
+  private async attachPicture(aItem: NewItem, aPicture: PictureRef): Promise<boolean> {
     if (aPicture.width && aPicture.height) {
       aItem.image = { src: aPicture.url, width: aPicture.width, height: aPicture.height };
-      return;
+      return true;
     }
     const tHeld = this.items.heldPicture(aItem.region, aItem.section, aItem.ident);
     if (tHeld && tHeld.src === aPicture.url && tHeld.width > 0 && tHeld.height > 0) {
       aItem.image = tHeld;
-      return;
+      return true;
     }
     let tSize = this.sizes.get(aPicture.url);
     if (tSize === undefined) {
@@ -289,6 +292,8 @@ export class Ingestor {
       this.sizes.set(aPicture.url, tSize);
     }
     // A picture whose size cannot be told is left out: the reader lays pictures out by their size.
-    if (tSize) aItem.image = { src: aPicture.url, width: tSize.width, height: tSize.height };
+    if (!tSize) return false;
+    aItem.image = { src: aPicture.url, width: tSize.width, height: tSize.height };
+    return true;
   }
 }

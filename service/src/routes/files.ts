@@ -31,6 +31,7 @@ export function readerRoute(aFolder: FileFolder) {
   return (aCtx: Ctx): void => {
     const tPath = aCtx.path === '/' ? '/index.html' : aCtx.path;
     const tFile = aFolder.get(tPath);
+    if (!tFile && tPath === '/index.html') throw notFound('reader: not built yet (npm run build)');
     if (!tFile) throw notFound('reader: no such file');
     const tCache = tPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     sendPayload(aCtx.req, aCtx.res, tFile, { ...READER_HEADERS, 'Cache-Control': tCache });

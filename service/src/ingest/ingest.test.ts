@@ -196,6 +196,8 @@ describe('upstream failures', () => {
     const tIngest = ingestor(tDb, tFeeds, { now: () => tNow, backoffMs: 60_000 });
     const tFirst = await tIngest.runOnce();
     expect(section(tDb, 'good')).toHaveLength(2);
+    // A document with broken tags is read as far as it goes; what it names stays plain text.
+    expect(section(tDb, 'broken').map((i) => i.title).sort()).toEqual(['Fine & unescaped', 'Second bold']);
     const tUpstreams = new UpstreamStore(tDb);
     const tFailed = Object.entries(tFeeds).filter(
       ([s]) => (tUpstreams.get(upstream.base + tFeeds[s as keyof typeof tFeeds], 'en', s)?.failures ?? 0) > 0,

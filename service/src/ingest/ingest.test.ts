@@ -197,7 +197,11 @@ describe('upstream failures', () => {
     const tFirst = await tIngest.runOnce();
     expect(section(tDb, 'good')).toHaveLength(2);
     // A document with broken tags is read as far as it goes; what it names stays plain text.
-    expect(section(tDb, 'broken').map((i) => i.title).sort()).toEqual(['Fine & unescaped', 'Second bold']);
+    expect(
+      section(tDb, 'broken')
+        .map((i) => i.title)
+        .sort(),
+    ).toEqual(['Fine & unescaped', 'Second bold']);
     const tUpstreams = new UpstreamStore(tDb);
     const tFailed = Object.entries(tFeeds).filter(
       ([s]) => (tUpstreams.get(upstream.base + tFeeds[s as keyof typeof tFeeds], 'en', s)?.failures ?? 0) > 0,

@@ -223,6 +223,32 @@ test.describe('opening and paging', () => {
     expect(await renderedTitle(page)).toBe(tAround(1));
   });
 
+  test('a drag that starts upright scrolls the story and never moves the carousel', async ({ page }) => {
+    await openReader(page);
+    const tTitle = await openCell(page, cells(page).nth(1));
+    const tCdp = await page.context().newCDPSession(page);
+    const tX = 200;
+    // Up the screen, drifting sideways on the way: the start decides.
+    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: tX, y: 700 }] });
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16);
+      await tCdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: tX - (i > 3 ? 12 * i : 0), y: 700 - 40 * i }],
+      });
+    }
+    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    const tState = await page.evaluate(() => {
+      const tPage = document.querySelector('[data-item-id="middleArticlePage"]') as HTMLElement;
+      const tTrack = document.querySelector('.ArticleCarousel .carousel-track') as HTMLElement;
+      return { scrolled: tPage.scrollTop, transform: tTrack.style.transform };
+    });
+    expect(tState.scrolled).toBeGreaterThan(100);
+    expect(tState.transform).toContain('calc(-100% + 0px)');
+    expect(await renderedTitle(page)).toBe(tTitle);
+  });
+
   test('of two quick openings only the second is rendered', async ({ page }) => {
     await openReader(page);
     const { titles } = await currentList(page);

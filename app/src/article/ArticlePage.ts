@@ -1,6 +1,7 @@
 // One page of the article carousel: a white, vertically scrolling page with a loading
 // indicator and the content the article controller lays out on it.
 import type { FeedModel } from '../feeds/FeedItem';
+import { SCROLLABLE_CLASS } from '../platform/page';
 import { el, View } from '../platform/view';
 
 /** The loading animation of an article page. */
@@ -30,6 +31,8 @@ export class ArticlePage extends View {
 
   constructor(aName: ArticlePageName) {
     super('article', 'ArticlePage');
+    // The story keeps the browser's own vertical scrolling, which the page-wide rules allow here only.
+    this.addClass(SCROLLABLE_CLASS);
     this.iName = aName;
     this.element.dataset.itemId = aName;
     this.element.setAttribute('aria-label', 'Article');

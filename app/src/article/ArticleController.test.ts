@@ -257,6 +257,25 @@ describe('renderNews', () => {
     expect(tClick.defaultPrevented).toBe(true);
   });
 
+  it('loads pictures with relative addresses from the content host', () => {
+    tHost.pictureUrl = (aSrc) => new URL(aSrc, 'http://content.example/').href;
+    const tItem = story('a', {
+      image: { src: '/media/a.jpg', width: '', height: '' },
+      description:
+        '<p>Text <img src="/media/b.jpg" alt="b"> <img src="http://other.example/c.jpg" alt="c"></p>',
+    });
+    tHost.sections.set('rt_topnews', [tItem]);
+    open(tItem);
+    const tContent = tContainer.iArticleCarousel.middleArticlePage.content;
+    const tSources = Array.from(tContent.querySelectorAll('img')).map((aImg) => aImg.getAttribute('src'));
+    expect(tSources).toEqual([
+      'http://content.example/media/a.jpg',
+      'http://content.example/media/b.jpg',
+      'http://other.example/c.jpg',
+    ]);
+    expect(tContent.querySelector('.articleImg')?.classList.contains('articleImg-column')).toBe(true);
+  });
+
   it('shows an empty description block when there is no text', () => {
     const tItem = story('a', { description: '   ' });
     tHost.sections.set('rt_topnews', [tItem]);

@@ -340,6 +340,15 @@ export class ArticleController extends Disposable {
     }
     const tDesc = el('div', `articleDesc ${tFont}`);
     tDesc.appendChild(descriptionFor(aItem));
+    if (tHost.pictureUrl) {
+      // Pictures inside a story may name their file relative to the content host.
+      for (const tPicture of tDesc.querySelectorAll('img')) {
+        const tSrc = tPicture.getAttribute('src');
+        if (!tSrc || /^[a-z][a-z0-9+.-]*:/i.test(tSrc)) continue;
+        const tResolved = tHost.pictureUrl(tSrc);
+        if (tResolved !== tSrc && tResolved !== tPicture.src) tPicture.src = tResolved;
+      }
+    }
     tBody.appendChild(tDesc);
 
     const tOriginalRow = el('div', 'articleReadOriginalRow');

@@ -248,6 +248,15 @@ describe('query endpoint', () => {
     expect(JSON.parse(tAnswer.text).query.results.json.cvregion).toBe('fi');
   });
 
+  it("answers for the service's public host too, as behind a proxy that renames the host", async () => {
+    const tBehind = await startTestService({ seed: false, publicUrl: 'https://news.example.org' });
+    const tAnswer = await tBehind.get(`/v1/public/yql?q=${query('https://news.example.org/get_region')}`, {
+      'Accept-Language': 'it',
+    });
+    await tBehind.close();
+    expect(JSON.parse(tAnswer.text).query.results.json.cvregion).toBe('it');
+  });
+
   it.each([
     ['no query', 'format=json'],
     ['another format', `q=${query('/get_region')}&format=xml`],

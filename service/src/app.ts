@@ -60,7 +60,7 @@ export function createApp(aDeps: AppDeps): App {
       now: tNow,
     }),
     '/get_region': regionRoute(),
-    '/v1/public/yql': yqlRoute(),
+    '/v1/public/yql': yqlRoute(aDeps.publicUrl),
   };
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir));
   const tSamples = sampleImageRoute(new SampleImages());

@@ -20,9 +20,13 @@ const DOCUMENTS: Record<string, Document> = {
 
 /**
  * The allow-listed document a query address names, or undefined. An address is on the list when it
- * is one of the service's own paths, given relative or on the host the request came in on.
+ * is one of the service's own paths, given relative or on one of the service's own hosts: the one
+ * the request came in on, or that of its public address.
  */
-export function allowedDocument(aAddress: string, aHost: string | undefined): Document | undefined {
+export function allowedDocument(
+  aAddress: string,
+  aHosts: readonly (string | undefined)[],
+): Document | undefined {
   let tUrl: URL;
   try {
     tUrl = new URL(aAddress, 'http://service.invalid');
@@ -32,12 +36,19 @@ export function allowedDocument(aAddress: string, aHost: string | undefined): Do
   if (tUrl.protocol !== 'http:' && tUrl.protocol !== 'https:') return undefined;
   if (tUrl.username || tUrl.password || tUrl.search || tUrl.hash) return undefined;
   const tRelative = tUrl.host === 'service.invalid' && !/^[a-z]+:|^\/\//i.test(aAddress.trim());
-  const tOwnHost = aHost !== undefined && tUrl.host.toLowerCase() === aHost.toLowerCase();
+  const tOwnHost = aHosts.some((h) => h !== undefined && tUrl.host.toLowerCase() === h.toLowerCase());
   if (!tRelative && !tOwnHost) return undefined;
   return Object.hasOwn(DOCUMENTS, tUrl.pathname) ? DOCUMENTS[tUrl.pathname] : undefined;
 }
 
-export function yqlRoute() {
+/** The query endpoint; aPublicUrl is the service's public address, when it is set. */
+export function yqlRoute(aPublicUrl = '') {
+  let tPublicHost: string | undefined;
+  try {
+    tPublicHost = aPublicUrl ? new URL(aPublicUrl).host : undefined;
+  } catch {
+    tPublicHost = undefined;
+  }
   return (aCtx: Ctx): void => {
     const tQuery = param(aCtx.query, 'q');
     const tFormat = param(aCtx.query, 'format') ?? 'json';
@@ -48,7 +59,7 @@ export function yqlRoute() {
       throw badRequest('yql: the callback is no plain name');
     const tMatch = QUERY.exec(tQuery);
     if (!tMatch) throw badRequest("yql: only select * from json where url='...' is understood");
-    const tDocument = allowedDocument(tMatch[1]!, aCtx.req.headers.host);
+    const tDocument = allowedDocument(tMatch[1]!, [aCtx.req.headers.host, tPublicHost]);
     if (!tDocument) throw badRequest('yql: that address is not on the allow-list');
     const tResult = {
       query: {

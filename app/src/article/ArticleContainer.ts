@@ -199,6 +199,15 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     });
   }
 
+  /** Names the font-size button with the size in use, for screen readers. */
+  setFontSizeLabel(aSize: string): void {
+    const tLabel = `Change text size (now ${aSize})`;
+    const tButton = this.fontsizeButton.element;
+    if (tButton.getAttribute('aria-label') === tLabel) return;
+    tButton.setAttribute('aria-label', tLabel);
+    tButton.title = tLabel;
+  }
+
   /** Shows the save button (the story is not saved). */
   showSaveButton(): void {
     this.savedButton.hide();

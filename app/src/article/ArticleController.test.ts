@@ -297,6 +297,9 @@ describe('font size', () => {
       tSeen.push(tContent.querySelector('.articleDesc')!.className);
     }
     expect(tHost.stored).toEqual(['small', 'large', 'medium']);
+    expect(tContainer.fontsizeButton.element.getAttribute('aria-label')).toBe(
+      'Change text size (now medium)',
+    );
     expect(tSeen).toEqual([
       'articleDesc articleFont-small',
       'articleDesc articleFont-large',

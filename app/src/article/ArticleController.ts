@@ -316,6 +316,7 @@ export class ArticleController extends Disposable {
     aPage.showLoading();
     aPage.iNews = aItem;
     const tFont = fontClass(tHost.fontSize());
+    this.iArticleContainer?.setFontSizeLabel(tHost.fontSize());
 
     const tColumn = el('div', 'articleColumn');
     tColumn.style.padding = `${tBorder}px`;
@@ -418,6 +419,7 @@ export class ArticleController extends Disposable {
     const tHost = this.host();
     const tSize = tHost.nextFontSize(tHost.fontSize());
     tHost.storeFontSize(tSize);
+    this.iArticleContainer?.setFontSizeLabel(tSize);
     const tPage = this.iArticleCarousel?.currentPage;
     if (!tPage) return;
     const tClass = fontClass(tSize);

@@ -54,6 +54,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
       new TreeList({ store: aOptions.contentStore, id: 'contentProviderTreeList', label: 'Sections' }),
     );
     this.setReachable(false);
+    this.contentProviderTreeList.setInView(false);
 
     const tTouch = this._register(new TouchRecognizer(this.element, { keyboardTap: false })).events;
     tTouch.on('dragstart', (aDrag) => this.onDragStart(aDrag));
@@ -64,6 +65,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
   /** Slides the menu into view. */
   movein(): void {
     this.events.fire('beforeshow', undefined);
+    this.contentProviderTreeList.setInView(true);
     this.place(0, LEFT_SLIDE_MS);
     const tWasShowing = this.iIsShowing;
     this.iIsShowing = true;
@@ -77,6 +79,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
     this.regionList.collapse();
     this.place(-LEFT_PARKING, LEFT_SLIDE_MS);
     this.iIsShowing = false;
+    this.contentProviderTreeList.setInView(false);
     this.giveBackFocus();
     this.setReachable(false);
   }

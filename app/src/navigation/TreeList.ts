@@ -110,7 +110,26 @@ export class TreeList extends View<TreeListEvents> {
     return null;
   }
 
+  /**
+   * While the list is out of view its scroll is only remembered: reading the layout of a hidden
+   * menu on every section change costs a forced layout for nothing. `setInView(true)` applies it.
+   */
+  setInView(aInView: boolean): void {
+    this.iInView = aInView;
+    if (!aInView || !this.iPendingScroll) return;
+    const tPending = this.iPendingScroll;
+    this.iPendingScroll = null;
+    this.scrollToMiddle(tPending);
+  }
+
+  private iInView = true;
+  private iPendingScroll: TreeNodeContainer | null = null;
+
   private scrollToMiddle(aContainer: TreeNodeContainer): void {
+    if (!this.iInView) {
+      this.iPendingScroll = aContainer;
+      return;
+    }
     const tList = this.element;
     const tTop =
       aContainer.element.getBoundingClientRect().top - tList.getBoundingClientRect().top + tList.scrollTop;

@@ -29,6 +29,11 @@ async function openReader(aPage: Page, aRegion: string): Promise<{ requests: str
   return { requests: tRequests, errors: tErrors };
 }
 
+/** Waits until the first summary page of the run is drawn, so a screenshot shows the news. */
+async function firstPageDrawn(aPage: Page): Promise<void> {
+  await aPage.waitForFunction(() => performance.getEntriesByName('first-summary-page').length > 0);
+}
+
 /** Waits for the start-up sequence to have built a tree, then reads it. */
 async function readTree(aPage: Page): Promise<TreeSummary> {
   await aPage.waitForFunction(() => {
@@ -66,6 +71,7 @@ test('the catalogue of the stored region comes from the news service', async ({ 
   expect(tSeen.requests.some((aPath) => aPath.endsWith('/resources/opml_de.xml'))).toBe(false);
   // The navigator shows the first group once the sequence has run.
   await expect(page.getByText('Schlagzeile').first()).toBeVisible();
+  await firstPageDrawn(page);
   await page.screenshot({ path: `e2e/screenshots/catalogue-service-${testInfo.project.name}.png` });
 
   // The content tree of the left menu: the groups, and a group's sections with their icons.
@@ -96,6 +102,7 @@ test('with the service answering 500 the shipped copy takes over', async ({ page
   expect(tSeen.requests).toContain('/guide?region=zhtw');
   expect(tSeen.requests.some((aPath) => aPath.endsWith('/resources/opml_zhtw.xml'))).toBe(true);
   await expect(page.getByText('即時新聞').first()).toBeVisible();
+  await firstPageDrawn(page);
   await page.screenshot({ path: `e2e/screenshots/catalogue-shipped-${testInfo.project.name}.png` });
   expect(tSeen.errors).toEqual([]);
 });
@@ -114,4 +121,28 @@ test('a region with no catalogue anywhere leaves the reader running with an empt
     tSeen.requests.filter((aPath) => aPath.includes('opml_xx') || aPath.includes('guide?region=xx')),
   ).toHaveLength(2);
   expect(tSeen.errors).toEqual([]);
+});
+
+test('a damaged settings record does not stop start-up: the reader runs with its defaults', async ({
+  page,
+}) => {
+  const tErrors: string[] = [];
+  page.on('pageerror', (aError) => tErrors.push(String(aError)));
+  for (const tStored of [
+    '{not json',
+    JSON.stringify({ region: 'en' }),
+    JSON.stringify([{ id: 7, region: 42, articleFontSize: 'huge', hideInstructionPage: 'yes' }]),
+  ]) {
+    await page.addInitScript((aValue) => {
+      localStorage.clear();
+      localStorage.setItem('ClientSettingProxy', aValue);
+    }, tStored);
+    await page.goto('/');
+    const tTree = await readTree(page);
+    expect(tTree.groups, tStored).toEqual(['Latest News', 'Picks', 'Buzz']);
+    expect(tTree.viewKeys, tStored).toHaveLength(46);
+    expect(tTree.url, tStored).toMatch(/\/guide\?region=en$/);
+    await firstPageDrawn(page);
+  }
+  expect(tErrors).toEqual([]);
 });

@@ -5,15 +5,15 @@ import { LeftController } from './navigation/LeftController';
 import { MainController } from './navigation/MainController';
 import { getDeviceType } from './platform/device';
 import { markDeviceKind, suppressPageGestures } from './platform/page';
-import { App, publish } from './shell/App';
+import { APP } from './shell/App';
 import { AppController } from './shell/AppController';
 import { SummaryPageController } from './summary/SummaryPageController';
 
 suppressPageGestures();
 markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 
-const tApp = new App();
-publish(tApp);
+// The one application object, made when its module loads; launch publishes it as window.APP.
+const tApp = APP;
 tApp.AppController = new AppController();
 tApp.MainController = new MainController();
 tApp.ArticleController = new ArticleController();

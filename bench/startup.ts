@@ -75,12 +75,23 @@ async function slowDown(aPage: Page): Promise<CDPSession> {
   return tCdp;
 }
 
-/** Navigation start to the first summary page drawn, read from the reader's own mark. */
-async function firstPage(aPage: Page): Promise<number> {
-  await aPage.waitForFunction(() => performance.getEntriesByName('first-summary-page').length > 0, null, {
-    timeout: 60_000,
-  });
-  return aPage.evaluate(() => performance.getEntriesByName('first-summary-page')[0].startTime);
+/**
+ * Navigation start to the first summary page drawn, read from the reader's own mark. Polled with
+ * plain protocol calls: Playwright's waiting helpers put their own script into the page, and its
+ * compilation (tens of ms at this slowdown) would land in the middle of the start-up measured.
+ */
+async function firstPage(aCdp: CDPSession): Promise<number> {
+  const tUntil = Date.now() + 60_000;
+  while (Date.now() < tUntil) {
+    const { result } = await aCdp.send('Runtime.evaluate', {
+      expression: "performance.getEntriesByName('first-summary-page')[0]?.startTime ?? -1",
+      returnByValue: true,
+    });
+    const tValue = typeof result.value === 'number' ? result.value : -1;
+    if (tValue >= 0) return tValue;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('bench: the first summary page was not drawn within 60 s');
 }
 
 /** The catalogue, then the first feed, fetched in sequence by the page. */
@@ -130,14 +141,14 @@ async function oneRun(aBrowser: Browser, aBase: string, aFigures: Figures): Prom
   const tCdp = await slowDown(tPage);
   // Fresh profile: no settings, no cache; region detection and the instruction pages are part of it.
   await tPage.goto(aBase + '/');
-  aFigures.fresh.push(await firstPage(tPage));
+  aFigures.fresh.push(await firstPage(tCdp));
   aFigures.floor.push(await floor(tPage));
   // Past the instruction pages, as a returning reader.
   await tPage.evaluate(() =>
     window.APP.setClientSetting({ hideInstructionPage: true, instructionPageNum: 3 }),
   );
   await tPage.reload();
-  aFigures.warm.push(await firstPage(tPage));
+  aFigures.warm.push(await firstPage(tCdp));
   await tPage.waitForTimeout(1500);
   await tCdp.send('HeapProfiler.collectGarbage');
   await tCdp.send('Performance.enable');

@@ -124,6 +124,10 @@ export class InstructionPage extends View<InstructionPageEvents> {
     tPage.id = `insPage${aNumber}`;
     const tPicture = el('img', 'instructionPicture');
     tPicture.alt = `How to use Corvane, page ${aNumber} of 3`;
+    // Lazy: pages hidden at once on a returning reader's start never fetch or decode their pictures;
+    // on a first start picture 1 has been fetched ahead and comes from the cache.
+    tPicture.loading = 'lazy';
+    tPicture.decoding = 'async';
     tPicture.src = aOptions.pictures[aNumber - 1];
     tPicture.draggable = false;
     // A picture that cannot be loaded leaves its page white; the buttons stay usable.

@@ -111,26 +111,27 @@ export class AppController {
   /** Step 6: the region chooser marks the current region. */
   step6_CreateRegionList(): void {
     log('step6_CreateRegionList');
-    APP.LeftController?.selectRegion(APP.iClientSetting.region);
+    // The spacing runs from the start of a step, so the step's own work and the first layout of
+    // the screen fall inside the wait instead of adding to it.
     APP.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
+    APP.LeftController?.selectRegion(APP.iClientSetting.region);
   }
 
   /** Step 7: the content tree of the left menu. */
   step7_CreateContentList(): void {
     log('step7_CreateContentList');
-    APP.LeftController?.loadContentTree();
     APP.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
+    APP.LeftController?.loadContentTree();
   }
 
   /** Step 8: the navigator buttons; with aButtonsOnly the ring is left as it is. */
   step8_CreateNavigatorBar(aButtonsOnly?: boolean): void {
     log('step8_CreateNavigatorBar');
+    if (!aButtonsOnly) APP.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
     const tNames = APP.OPMLStore.getChildren()
       .filter((aNode) => !aNode.hidden)
       .map((aNode) => aNode.text);
     this.iAppContainer?.mainContainer.contentProviderBar.loopButtons.setButtons(tNames);
-    if (aButtonsOnly) return;
-    APP.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
   }
 
   /** Step 9: the ring of sections, last section first, with the first section of the catalogue active. */

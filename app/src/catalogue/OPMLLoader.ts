@@ -31,6 +31,8 @@ export interface OPMLLoaderDeps {
   setUrl?(aUrl: string): void;
   /** Sends the request (the platform's GET unless replaced). */
   request?(aUrl: string): HttpRequest;
+  /** Reads the shipped copy after a failure (start-up step 3 again, with that address); `load` unless given. */
+  fallback?(aUrl: string): void;
 }
 
 function describeFailure(aCompletion: HttpCompletion): string {
@@ -104,7 +106,8 @@ export class OPMLLoader {
       log('catalogue: failure report failed: ' + String(aError));
     }
     if (aUrl !== aShipped) {
-      this.load(aShipped);
+      if (tDeps.fallback) tDeps.fallback(aShipped);
+      else this.load(aShipped);
       return;
     }
     // Nothing left to read: the reader goes on with an empty catalogue, the saved articles still at hand.

@@ -47,7 +47,8 @@ describe('step3_LoadOPML', () => {
     expect(tRequested[1]).toBe('resources/opml_fr.xml');
     expect(tFailed).toEqual([tRequested[0]]);
     expect(tApp.AppController.iOPMLUrl).toBe('resources/opml_fr.xml');
-    expect(tLog.texts()).toContain('step3_LoadOPML');
+    // The shipped copy is read by step 3 itself, given its address.
+    expect(tLog.texts().filter((aLine) => aLine === 'step3_LoadOPML')).toHaveLength(2);
     const tTop = tApp.OPMLStore.getChildren();
     expect(tTop.map((aNode) => aNode.text)).toEqual([
       'Dernières actualités',

@@ -82,6 +82,7 @@ export class AppController {
       this.iOPMLUrl = aRequestedUrl;
     },
     onLoaded: () => this.step4_CreateSectionContainer(),
+    fallback: (aShippedUrl) => this.step3_LoadOPML(aShippedUrl),
   });
 
   /** The screen, made by the first run of step 5 and kept for the whole run. */

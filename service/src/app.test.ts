@@ -1,4 +1,5 @@
 import { JSDOM } from 'jsdom';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ItemStore } from './store/items';
 import { SEED_TIME, startTestService, type TestService } from './testkit';
@@ -304,11 +305,25 @@ describe('files', () => {
     expect(tAnswer.body[0]).toBe(0xff);
   });
 
-  it('draws the sample pictures the feeds point at', async () => {
-    const tAnswer = await svc.get('/sample-images/portrait-3.jpg');
-    expect(tAnswer.status).toBe(200);
-    expect(tAnswer.headers['content-type']).toBe('image/jpeg');
-    expect(tAnswer.body.subarray(0, 2).toString('hex')).toBe('ffd8');
+  it('draws the sample pictures the feeds point at, at the sizes the feeds state', async () => {
+    const tPictured = readFeed((await svc.get('/feed?region=en&section=rt_topnews')).text).filter(
+      (i) => i.image,
+    );
+    const tShapes = new Map(tPictured.map((i) => [i.image!.src.replace(/-\d+\.jpg$/, ''), i.image!]));
+    expect(tShapes.size).toBeGreaterThan(1);
+    for (const tImage of tShapes.values()) {
+      const tAnswer = await svc.get(tImage.src);
+      expect(tAnswer.status, tImage.src).toBe(200);
+      expect(tAnswer.headers['content-type']).toBe('image/jpeg');
+      const tMeta = await sharp(tAnswer.body).metadata();
+      expect([tMeta.format, String(tMeta.width), String(tMeta.height)], tImage.src).toEqual([
+        'jpeg',
+        tImage.width,
+        tImage.height,
+      ]);
+      // Sharp across a tablet screen at twice its density.
+      expect(Math.max(tMeta.width, tMeta.height)).toBeGreaterThanOrEqual(1600);
+    }
     expect((await svc.get('/sample-images/portrait-99.jpg')).status).toBe(404);
   });
 

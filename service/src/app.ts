@@ -25,6 +25,8 @@ export interface AppDeps {
   readerDir: string;
   /** The instruction pictures. */
   picturesDir: string;
+  /** Where drawn sample pictures are kept between runs; unset keeps them in memory only. */
+  sampleDir?: string;
   /** Public address of the service, put before picture addresses in feeds ('' leaves them root-relative). */
   publicUrl?: string;
   now?: () => number;
@@ -63,7 +65,7 @@ export function createApp(aDeps: AppDeps): App {
     '/v1/public/yql': yqlRoute(aDeps.publicUrl),
   };
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir));
-  const tSamples = sampleImageRoute(new SampleImages());
+  const tSamples = sampleImageRoute(new SampleImages(aDeps.sampleDir));
   const tReader = readerRoute(new FileFolder(aDeps.readerDir));
 
   function route(aPath: string): Handler {

@@ -50,6 +50,7 @@ const tApp = createApp({
   logger: tLog,
   readerDir: join(tSettings.root, 'dist', 'app'),
   picturesDir: join(tSettings.root, 'service', 'public', 'opml', 'newspaper', 'images'),
+  sampleDir: join(tSettings.dataDir, 'sample-images'),
   publicUrl: tSettings.publicUrl,
 });
 

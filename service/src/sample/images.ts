@@ -1,16 +1,29 @@
-// Pictures of the sample corpus, drawn from SVG on first request and kept.
+// Pictures of the sample corpus, drawn from SVG on first request and kept in memory and, when the
+// service has a data folder, on disk, so a restart does not draw them again.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 
-/** The picture shapes the sample stories use: landscape, wide, square and portrait. */
+/**
+ * The picture shapes the sample stories use: landscape, wide, square and portrait. They are drawn
+ * large enough (up to 1600 px on the long side) to stay sharp across an 800 px tablet screen at
+ * twice its density; the feed states these sizes, so they are the files' own.
+ */
 export const SAMPLE_SHAPES = [
-  { name: 'landscape', width: 640, height: 427 },
-  { name: 'wide', width: 640, height: 360 },
-  { name: 'square', width: 480, height: 480 },
-  { name: 'portrait', width: 400, height: 600 },
+  { name: 'landscape', width: 1600, height: 1067 },
+  { name: 'wide', width: 1600, height: 900 },
+  { name: 'square', width: 1600, height: 1600 },
+  { name: 'portrait', width: 1067, height: 1600 },
 ] as const;
 
 /** Colour variants per shape. */
 export const SAMPLE_VARIANTS = 12;
+
+/** JPEG quality of the sample pictures: smooth drawings stay clean at this level and small. */
+const QUALITY = 75;
+
+/** Bumped whenever the drawing changes, so pictures kept on disk by an older service are drawn again. */
+const DRAWING = 2;
 
 /** The address of a sample picture. */
 export function sampleImagePath(aShape: string, aVariant: number): string {
@@ -19,35 +32,62 @@ export function sampleImagePath(aShape: string, aVariant: number): string {
 
 const NAME = /^(landscape|wide|square|portrait)-(\d{1,2})\.jpg$/;
 
-/** The SVG drawing of one sample picture: a gradient with a few soft shapes and a band that says it is a sample. */
+/**
+ * The SVG drawing of one sample picture: a gradient sky over two soft hills, a sun and a few
+ * clouds, with a band near the top that says it is a sample (the reader lays titles over the
+ * bottom of a picture, so the band stays clear of them).
+ */
 export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): string {
   const tHue = (aVariant * 47) % 360;
-  const tHue2 = (tHue + 60) % 360;
-  const tMin = Math.min(aWidth, aHeight);
-  const tCircles = [0, 1, 2]
+  const tHue2 = (tHue + 40) % 360;
+  const tHill = (tHue + 150) % 360;
+  const tW = aWidth;
+  const tH = aHeight;
+  const tSunX = (0.2 + ((aVariant * 37) % 60) / 100) * tW;
+  const tSunY = (0.32 + ((aVariant * 17) % 20) / 100) * tH;
+  const tSunR = Math.min(tW, tH) * 0.09;
+  const tFar = tH * (0.62 + ((aVariant * 7) % 10) / 100);
+  const tNear = tH * 0.78;
+  const tClouds = [0, 1]
     .map((i) => {
-      const tX = ((aVariant * 37 + i * 151) % 100) / 100;
-      const tY = ((aVariant * 53 + i * 97) % 100) / 100;
-      const tR = tMin * (0.12 + 0.08 * i);
-      return `<circle cx="${(tX * aWidth).toFixed(0)}" cy="${(tY * aHeight).toFixed(0)}" r="${tR.toFixed(0)}" fill="hsl(${(tHue + 180 + i * 30) % 360},70%,75%)" fill-opacity="0.45"/>`;
+      const tX = (((aVariant * 53 + i * 41) % 80) / 100 + 0.1) * tW;
+      const tY = (0.3 + i * 0.12) * tH;
+      const tR = Math.min(tW, tH) * (0.05 + 0.02 * i);
+      return `<ellipse cx="${tX.toFixed(0)}" cy="${tY.toFixed(0)}" rx="${(tR * 2.6).toFixed(0)}" ry="${tR.toFixed(0)}" fill="#fff" fill-opacity="0.35"/>`;
     })
     .join('');
-  const tBand = Math.round(tMin * 0.09);
+  // Text sized to the width but never taller than a slim band.
+  const tFont = Math.round(Math.min(tW / 13, tH * 0.075));
+  const tBandTop = Math.round(tH * 0.07);
+  const tBandHeight = Math.round(tFont * 1.6);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${aWidth}" height="${aHeight}" viewBox="0 0 ${aWidth} ${aHeight}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${tHue},60%,45%)"/><stop offset="1" stop-color="hsl(${tHue2},65%,30%)"/>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${tW}" height="${tH}" viewBox="0 0 ${tW} ${tH}">` +
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0.4" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${tHue},62%,38%)"/><stop offset="1" stop-color="hsl(${tHue2},70%,62%)"/>` +
     `</linearGradient></defs>` +
-    `<rect width="100%" height="100%" fill="url(#g)"/>${tCircles}` +
-    `<rect x="0" y="${tBand}" width="${aWidth}" height="${tBand}" fill="#000" fill-opacity="0.25"/>` +
-    `<text x="${aWidth / 2}" y="${tBand * 1.75}" text-anchor="middle" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="${Math.round(tBand * 0.6)}" font-weight="700" letter-spacing="${Math.round(tBand * 0.08)}" fill="#fff" fill-opacity="0.85">SAMPLE PICTURE</text>` +
+    `<rect width="100%" height="100%" fill="url(#sky)"/>` +
+    `<circle cx="${tSunX.toFixed(0)}" cy="${tSunY.toFixed(0)}" r="${tSunR.toFixed(0)}" fill="hsl(45,95%,80%)" fill-opacity="0.9"/>` +
+    tClouds +
+    `<path d="M0 ${tFar.toFixed(0)} Q ${(tW * 0.3).toFixed(0)} ${(tFar - tH * 0.12).toFixed(0)} ${(tW * 0.6).toFixed(0)} ${tFar.toFixed(0)} T ${tW} ${(tFar - tH * 0.04).toFixed(0)} V ${tH} H 0 Z" fill="hsl(${tHill},35%,32%)"/>` +
+    `<path d="M0 ${(tNear + tH * 0.04).toFixed(0)} Q ${(tW * 0.45).toFixed(0)} ${(tNear - tH * 0.08).toFixed(0)} ${tW} ${tNear.toFixed(0)} V ${tH} H 0 Z" fill="hsl(${tHill},40%,20%)"/>` +
+    `<rect x="0" y="${tBandTop}" width="${tW}" height="${tBandHeight}" fill="#000" fill-opacity="0.32"/>` +
+    `<text x="${tW / 2}" y="${(tBandTop + tBandHeight / 2 + tFont * 0.36).toFixed(0)}" text-anchor="middle" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="${tFont}" font-weight="700" letter-spacing="${Math.round(tFont * 0.1)}" fill="#fff">SAMPLE PICTURE</text>` +
     `</svg>`
   );
 }
 
-/** Draws sample pictures on demand and keeps each one once drawn. */
+/** Draws the JPEG of one sample picture. */
+export function drawSample(aWidth: number, aHeight: number, aVariant: number): Promise<Buffer> {
+  return sharp(Buffer.from(sampleSvg(aWidth, aHeight, aVariant)))
+    .jpeg({ quality: QUALITY, mozjpeg: true, progressive: true })
+    .toBuffer();
+}
+
+/** Draws sample pictures on demand and keeps each one once drawn (in aFolder too, when given). */
 export class SampleImages {
   private readonly held = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly folder?: string) {}
 
   /** The JPEG for a file name under /sample-images/, or null when the name is none of ours. */
   get(aName: string): Promise<Buffer> | null {
@@ -58,11 +98,33 @@ export class SampleImages {
     if (!tShape || tVariant >= SAMPLE_VARIANTS) return null;
     let tImage = this.held.get(aName);
     if (!tImage) {
-      tImage = sharp(Buffer.from(sampleSvg(tShape.width, tShape.height, tVariant)))
-        .jpeg({ quality: 80, mozjpeg: true })
-        .toBuffer();
+      tImage = this.load(`${tShape.name}-${tVariant}-${tShape.width}x${tShape.height}-d${DRAWING}.jpg`, () =>
+        drawSample(tShape.width, tShape.height, tVariant),
+      );
       this.held.set(aName, tImage);
       tImage.catch(() => this.held.delete(aName));
+    }
+    return tImage;
+  }
+
+  /** A kept file when the folder has it, else a fresh drawing, written to the folder for next time. */
+  private async load(aFile: string, aDraw: () => Promise<Buffer>): Promise<Buffer> {
+    if (!this.folder) return aDraw();
+    const tPath = join(this.folder, aFile);
+    try {
+      return readFileSync(tPath);
+    } catch {
+      // Not drawn yet.
+    }
+    const tImage = await aDraw();
+    try {
+      mkdirSync(this.folder, { recursive: true });
+      // Written aside and renamed, so a reader never meets half a file.
+      const tPart = `${tPath}.${process.pid}.part`;
+      writeFileSync(tPart, tImage);
+      renameSync(tPart, tPath);
+    } catch {
+      // A folder that cannot be written only costs a drawing at the next start.
     }
     return tImage;
   }

@@ -1,5 +1,8 @@
 // The left menu in the running reader: opening and closing it, the content tree, and the region chooser.
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect as baseExpect, type CDPSession, type Locator, type Page, test } from '@playwright/test';
+
+// Other browser tests run beside these: waits are on states, with room for a busy machine.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 /** Starts the reader with a stored settings record (past the instruction pages) and waits for the tree. */
 async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
@@ -28,13 +31,23 @@ async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
 const menu = (aPage: Page) => aPage.locator('#leftContainer');
 const tree = (aPage: Page) => aPage.locator('#contentProviderTreeList');
 const regionHeader = (aPage: Page) => aPage.locator('#regionList .rl-header, #regionList .rl-header-pressed');
-/** The name button of a content tree row, by its shown text. */
+/** A tree item of the content tree, by its name. */
 const row = (aPage: Page, aText: string): Locator =>
-  tree(aPage)
-    .locator('.treeNodeMain')
-    .filter({ has: aPage.locator(`[data-item-id="nodeText"]`, { hasText: aText }) });
+  tree(aPage).getByRole('treeitem', { name: aText, exact: true });
 const regionRow = (aPage: Page, aText: string): Locator =>
-  aPage.locator('#regionItemList .treeNodeMain').filter({ hasText: aText });
+  aPage.locator('#regionItemList').getByRole('treeitem', { name: aText, exact: true });
+/** The name of a tree item's own row (a tree item also holds the rows below it). */
+const nameOf = (aItem: Locator): Locator => aItem.locator(':scope > .TreeNode .treeNodeMain');
+
+/** Reads a member of the running reader's application object. */
+function appState<T>(aPage: Page, aRead: (aApp: AppView) => T): Promise<T> {
+  return aPage.evaluate(`(${aRead.toString()})(window.APP)`) as Promise<T>;
+}
+interface AppView {
+  LeftController: { isShowing: boolean; iDelayTask_HideLeft: { isPending: boolean } };
+  OPMLStore: { getChildren(): { children: { text: string }[] }[] };
+  MainController: { gotoSection(aKey: string): void };
+}
 
 /** Left edge of the menu on screen. */
 async function menuLeft(aPage: Page): Promise<number> {
@@ -45,6 +58,11 @@ async function expectMenuOpen(aPage: Page): Promise<void> {
 }
 async function expectMenuClosed(aPage: Page): Promise<void> {
   await expect.poll(() => menuLeft(aPage)).toBeLessThan(-240);
+}
+
+/** Waits for the reader to draw a frame: input is paced by the page, not by the clock. */
+async function nextFrame(aPage: Page): Promise<void> {
+  await aPage.evaluate(() => new Promise<void>((aDone) => requestAnimationFrame(() => aDone())));
 }
 
 /** A finger drawn across the screen, through the browser's own touch input. */
@@ -62,7 +80,7 @@ async function swipe(
     const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / tSteps;
     const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / tSteps;
     await tCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await aPage.waitForTimeout(16);
+    await nextFrame(aPage);
   }
   await aOptions.beforeLift?.();
   await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -111,8 +129,11 @@ test.describe('opening and closing the menu', () => {
     await expectMenuOpen(page);
     const tInMenu = () => page.evaluate(() => !!document.activeElement?.closest('#leftContainer'));
     await expect.poll(tInMenu).toBe(true);
-    await page.keyboard.press('Tab');
-    await expect.poll(tInMenu).toBe(true);
+    // the masked page is out of reach: Tab goes round the menu
+    for (const tKey of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(tKey);
+      await expect.poll(tInMenu, tKey).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expectMenuClosed(page);
     await expect(page.locator('#logoImage')).toBeFocused();
@@ -146,7 +167,7 @@ test.describe('the content tree', () => {
     const tPicks = row(page, 'Picks');
     const tLiving = row(page, 'Living');
     await expect(tLiving).toBeHidden();
-    await tPicks.tap();
+    await nameOf(tPicks).tap();
     await expect(tLiving).toBeVisible();
     await expect(tPicks).toHaveAttribute('aria-expanded', 'true');
 
@@ -154,52 +175,50 @@ test.describe('the content tree', () => {
     const tLivingToggle = tree(page).getByRole('button', { name: 'Sub-sections of Living' });
     await tLivingToggle.tap();
     await expect(row(page, 'Pets')).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect(tLiving).toHaveAttribute('aria-expanded', 'true');
+    expect(await appState(page, (aApp) => aApp.LeftController.iDelayTask_HideLeft.isPending)).toBe(false);
+    expect(await appState(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
     await expectMenuOpen(page);
     await page.screenshot({ path: `e2e/screenshots/left-tree-${testInfo.project.name}.png` });
 
     // its name goes to the section and closes the menu
-    await tLiving.tap();
-    await expect(tLiving).toHaveAttribute('aria-current', 'true');
+    await nameOf(tLiving).tap();
+    await expect(tLiving).toHaveAttribute('aria-selected', 'true');
     await expectMenuClosed(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Living');
 
     await openFromLogo(page);
-    await tPicks.tap();
+    await nameOf(tPicks).tap();
     await expect(tLiving).toBeHidden();
   });
 
   test('a vertical drag scrolls the tree and leaves the menu in place', async ({ page }) => {
     await openReader(page);
     await openFromLogo(page);
-    await row(page, 'Picks').tap();
-    await row(page, 'Buzz').tap();
+    await nameOf(row(page, 'Picks')).tap();
+    await nameOf(row(page, 'Buzz')).tap();
     await tree(page).getByRole('button', { name: 'Sub-sections of Sports' }).tap();
     const tBox = (await tree(page).boundingBox())!;
     const tCanScroll = await tree(page).evaluate((aList) => aList.scrollHeight > aList.clientHeight);
     test.skip(!tCanScroll, 'the whole tree fits on this screen');
     await swipe(page, [125, tBox.y + tBox.height - 60], [135, tBox.y + 80]);
     await expect.poll(() => tree(page).evaluate((aList) => aList.scrollTop)).toBeGreaterThan(100);
-    await page.waitForTimeout(400);
+    // the gesture is over: the menu never took it, so it is still showing and in place
+    expect(await appState(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
     expect(await menuLeft(page)).toBeCloseTo(0, 0);
   });
 
   test('after a swipe to another section the menu shows only the path to it', async ({ page }) => {
     await openReader(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
-    const tSecond = await page.evaluate(
-      () =>
-        (
-          window as unknown as { APP: { OPMLStore: { getChildren(): { children: { text: string }[] }[] } } }
-        ).APP.OPMLStore.getChildren()[0].children[1].text,
-    );
+    const tSecond = await appState(page, (aApp) => aApp.OPMLStore.getChildren()[0].children[1].text);
     const tBox = (await page.locator('#contentProviderCarousel').boundingBox())!;
     const tY = tBox.y + tBox.height / 2;
     await swipe(page, [tBox.x + tBox.width - 30, tY], [tBox.x + 60, tY]);
     await expect(page.locator('#sectionNameBar')).toContainText(tSecond);
     await openFromLogo(page);
-    await expect(row(page, tSecond)).toHaveAttribute('aria-current', 'true');
-    await expect(row(page, tSecond)).toBeInViewport();
+    await expect(row(page, tSecond)).toHaveAttribute('aria-selected', 'true');
+    await expect(nameOf(row(page, tSecond))).toBeInViewport();
     await expect(row(page, 'Latest News')).toHaveAttribute('aria-expanded', 'true');
     await expect(row(page, 'Picks')).toHaveAttribute('aria-expanded', 'false');
     await expect(row(page, 'Living')).toBeHidden();
@@ -210,15 +229,11 @@ test.describe('the content tree', () => {
   }, testInfo) => {
     await openReader(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
-    await page.evaluate(() =>
-      (
-        window as unknown as { APP: { MainController: { gotoSection(k: string): void } } }
-      ).APP.MainController.gotoSection('soccer'),
-    );
+    await appState(page, (aApp) => aApp.MainController.gotoSection('soccer'));
     await expect(page.locator('#sectionNameBar')).toContainText('Soccer');
     await openFromLogo(page);
     const tRow = tree(page).locator('.TreeNode[data-key="soccer"]');
-    await expect(tRow.locator('.treeNodeMain')).toHaveAttribute('aria-current', 'true');
+    await expect(row(page, 'Soccer')).toHaveAttribute('aria-selected', 'true');
     await expect(row(page, 'Latest News')).toHaveAttribute('aria-expanded', 'false');
     await expect(row(page, 'Living')).toBeVisible();
     await expect(row(page, 'Pets')).toBeHidden();
@@ -236,6 +251,60 @@ test.describe('the content tree', () => {
     });
     expect(Math.abs(tScroll.now - tScroll.wanted)).toBeLessThan(2);
     if (testInfo.project.name === 'phone') expect(tScroll.now).toBeGreaterThan(0);
+  });
+});
+
+test.describe('by keyboard and screen reader', () => {
+  test('the content tree and the region chooser work with arrow keys, Enter and Escape', async ({
+    page,
+  }, testInfo) => {
+    await openReader(page);
+    await page.locator('#logoImage').focus();
+    await page.keyboard.press('Enter');
+    await expectMenuOpen(page);
+    await expect(page.getByRole('tree', { name: 'Sections' })).toBeVisible();
+    await expect(row(page, 'Top Stories')).toBeFocused();
+
+    const steps: [string, string][] = [
+      ['ArrowUp', 'Latest News'],
+      ['ArrowLeft', 'Latest News'],
+      ['ArrowDown', 'Picks'],
+      ['ArrowRight', 'Picks'],
+      ['ArrowRight', 'Living'],
+      ['ArrowRight', 'Living'],
+      ['ArrowDown', 'Art & Design'],
+    ];
+    for (const [key, focused] of steps) {
+      await page.keyboard.press(key);
+      await expect(row(page, focused), key).toBeFocused();
+    }
+    await expect(row(page, 'Latest News')).toHaveAttribute('aria-expanded', 'false');
+    await expect(row(page, 'Picks')).toHaveAttribute('aria-expanded', 'true');
+    await expect(row(page, 'Living')).toHaveAttribute('aria-expanded', 'true');
+    await page.screenshot({ path: `e2e/screenshots/left-keyboard-${testInfo.project.name}.png` });
+
+    await page.keyboard.press('Enter');
+    await expectMenuClosed(page);
+    await expect(page.locator('#sectionNameBar')).toContainText('Art & Design');
+    await expect(page.locator('#logoImage')).toBeFocused();
+
+    // back in the menu, the region chooser sits just before the tree
+    await page.keyboard.press('Enter');
+    await expect(row(page, 'Art & Design')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(regionHeader(page)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(regionRow(page, 'United States')).toBeFocused();
+    await expect(tree(page)).toBeHidden();
+    await page.keyboard.press('ArrowUp');
+    await expect(regionRow(page, 'United Kingdom')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(regionHeader(page)).toBeFocused();
+    await expect(tree(page)).toBeVisible();
+    expect(await appState(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
+    await expect(regionHeader(page)).toContainText('United States');
+    await page.keyboard.press('Escape');
+    await expectMenuClosed(page);
   });
 });
 
@@ -258,8 +327,8 @@ test.describe('the Saved entry', () => {
 
     await openFromLogo(page);
     await expect(tSaved).toBeVisible();
-    await tSaved.tap();
-    await expect(tSaved).toHaveAttribute('aria-current', 'true');
+    await nameOf(tSaved).tap();
+    await expect(tSaved).toHaveAttribute('aria-selected', 'true');
     await expectMenuClosed(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Saved');
 
@@ -285,7 +354,7 @@ test.describe('the region chooser', () => {
     await expect(regionRow(page, 'Deutschland')).toBeVisible();
     await page.screenshot({ path: `e2e/screenshots/left-regions-${testInfo.project.name}.png` });
 
-    await regionRow(page, 'Deutschland').tap();
+    await nameOf(regionRow(page, 'Deutschland')).tap();
     await expect(regionHeader(page)).toContainText('Deutschland');
     await expect(page.getByText('Loading regional content. Please wait.')).toBeVisible();
     await expect(row(page, 'Schlagzeile')).toBeVisible({ timeout: 20_000 });
@@ -293,17 +362,15 @@ test.describe('the region chooser', () => {
     await expect(tree(page)).toBeVisible();
     await expect(page.locator('#contentProviderBar')).toContainText('Schlagzeile');
     await expect(page.getByText('Loading regional content. Please wait.')).toBeHidden({ timeout: 20_000 });
-    const tFirst = await page.evaluate(
-      () =>
-        (
-          window as unknown as { APP: { OPMLStore: { getChildren(): { children: { text: string }[] }[] } } }
-        ).APP.OPMLStore.getChildren()[0].children[0].text,
-    );
+    const tFirst = await appState(page, (aApp) => aApp.OPMLStore.getChildren()[0].children[0].text);
     await expect(page.locator('#sectionNameBar')).toContainText(tFirst);
     await page.screenshot({ path: `e2e/screenshots/left-region-changed-${testInfo.project.name}.png` });
 
     await page.reload();
-    await expect(row(page, 'Schlagzeile')).toBeAttached({ timeout: 20_000 });
+    // the closed menu is hidden from assistive technology, so its rows are looked up with the hidden ones
+    await expect(
+      tree(page).getByRole('treeitem', { name: 'Schlagzeile', exact: true, includeHidden: true }),
+    ).toBeAttached({ timeout: 20_000 });
     await expect(regionHeader(page)).toContainText('Deutschland');
     expect(tErrors).toEqual([]);
   });
@@ -312,7 +379,7 @@ test.describe('the region chooser', () => {
     await openReader(page);
     await openFromLogo(page);
     await regionHeader(page).tap();
-    await regionRow(page, 'United States').tap();
+    await nameOf(regionRow(page, 'United States')).tap();
     await expect(tree(page)).toBeVisible();
     await expect(page.locator('#regionItemList')).toBeHidden();
     await expect(page.getByText('Loading regional content. Please wait.')).toBeHidden();

@@ -1,4 +1,5 @@
 // The left menu: title, region chooser and content tree, sliding in over the main page.
+import { addDisposableListener } from '../platform/disposable';
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 import { APP } from '../shell/App';
@@ -60,6 +61,26 @@ export class LeftContainer extends View<LeftContainerEvents> {
     tTouch.on('dragstart', (aDrag) => this.onDragStart(aDrag));
     tTouch.on('drag', (aDrag) => this.onDrag(aDrag));
     tTouch.on('dragend', (aDrag) => this.onDragEnd(aDrag));
+    this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.keepFocusInside(aEvent)));
+  }
+
+  /** The page behind the open menu is masked: Tab goes round the menu's own controls. */
+  private keepFocusInside(aEvent: KeyboardEvent): void {
+    if (aEvent.key !== 'Tab' || !this.iIsShowing) return;
+    const tStops = [...this.element.querySelectorAll<HTMLElement>('button, [tabindex]')].filter(
+      (x) => x.tabIndex >= 0 && !x.closest('[hidden]') && x.getClientRects().length > 0,
+    );
+    if (tStops.length === 0) return;
+    const tFirst = tStops[0];
+    const tLast = tStops[tStops.length - 1];
+    const tActive = document.activeElement;
+    if (aEvent.shiftKey && tActive === tFirst) {
+      aEvent.preventDefault();
+      tLast.focus();
+    } else if (!aEvent.shiftKey && tActive === tLast) {
+      aEvent.preventDefault();
+      tFirst.focus();
+    }
   }
 
   /** Slides the menu into view. */
@@ -88,7 +109,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
   private takeFocus(): void {
     const tActive = document.activeElement;
     this.iFocusBefore = tActive instanceof HTMLElement && !this.element.contains(tActive) ? tActive : null;
-    const tSelected = this.contentProviderTreeList.iSelectNode?.mainButton;
+    const tSelected = this.contentProviderTreeList.iSelectNode?.iTreeItem;
     const tTarget = tSelected && tSelected.offsetParent !== null ? tSelected : this.regionList.iHeader;
     // the menu is still sliding in: the focus must not scroll anything to reach it
     tTarget.focus({ preventScroll: true });

@@ -119,3 +119,39 @@ describe('a tap on a region', () => {
     expect(list.iItemList.iSelectNode?.iNode.key).toBe('de');
   });
 });
+
+describe('by keyboard', () => {
+  const key = (target: Element, k: string) => {
+    const tEvent = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+    target.dispatchEvent(tEvent);
+    return tEvent.defaultPrevented;
+  };
+  const item = (list: RegionList, k: string) => list.iItemList.getNode(k)!.element;
+
+  it('Down on the header opens the list at the current region; Enter on a row chooses it', () => {
+    const { list, collapsed, announced } = setup();
+    list.select('en');
+    list.iHeader.focus();
+    key(list.iHeader, 'ArrowDown');
+    expect(collapsed).toEqual([false]);
+    expect(document.activeElement).toBe(item(list, 'en'));
+    expect(list.iHeader.getAttribute('aria-expanded')).toBe('true');
+    key(document.activeElement!, 'ArrowUp');
+    key(document.activeElement!, 'Enter');
+    expect(list.iText.textContent).toBe('Sverige');
+    vi.advanceTimersByTime(300);
+    expect(announced).toEqual(['sv']);
+  });
+
+  it('Escape closes the open list, keeps it from closing the menu, and gives the focus to the header', () => {
+    const { list, collapsed } = setup();
+    list.select('de');
+    tap(list.iHeader);
+    item(list, 'de').focus();
+    expect(key(document.activeElement!, 'Escape')).toBe(true);
+    expect(collapsed).toEqual([false, true]);
+    expect(document.activeElement).toBe(list.iHeader);
+    // with the list closed, Escape is the back key's again
+    expect(key(list.iHeader, 'Escape')).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 // The region chooser of the left menu: a header with the current region over the list of regions.
-import { DisposableStore } from '../platform/disposable';
+import { addDisposableListener, DisposableStore } from '../platform/disposable';
 import { delay } from '../platform/timers';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
@@ -65,6 +65,7 @@ export class RegionList extends View<RegionListEvents> {
     tTouch.on('touchstart', () => this.setPressed(true));
     tTouch.on('touchend', () => this.setPressed(false));
     tTouch.on('tap', () => this.onHeaderTap());
+    this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.onKey(aEvent)));
 
     this.iItemList.load();
     this.setExpanded(false);
@@ -105,10 +106,27 @@ export class RegionList extends View<RegionListEvents> {
     this.events.fire('collapseChanged', !tOpen);
   }
 
+  /** Down arrow on the header opens the list at the current region; Escape closes it again. */
+  private onKey(aEvent: KeyboardEvent): void {
+    if (aEvent.key === 'ArrowDown' && aEvent.target === this.iHeader) {
+      aEvent.preventDefault();
+      if (!this.iExpand) this.onHeaderTap();
+      this.iItemList.focusTarget?.focus();
+    } else if (aEvent.key === 'Escape' && this.iExpand) {
+      // the chooser closes first; the menu stays open
+      aEvent.preventDefault();
+      this.collapse();
+    }
+  }
+
   private setExpanded(aOpen: boolean): void {
     this.iExpand = aOpen;
     if (aOpen) this.iItemList.show();
-    else this.iItemList.hide();
+    else {
+      // the focus must not vanish with the list
+      if (this.iItemList.element.contains(document.activeElement)) this.iHeader.focus();
+      this.iItemList.hide();
+    }
     this.iHeader.setAttribute('aria-expanded', String(aOpen));
     this.toggleClass('is-expanded', aOpen);
   }

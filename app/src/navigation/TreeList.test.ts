@@ -229,3 +229,111 @@ describe('getNode', () => {
     expect(list.getNode('pets', true)?.iNode.text).toBe('Pets');
   });
 });
+
+describe('keyboard and screen readers', () => {
+  const focusedText = () => {
+    const tItem = document.activeElement as HTMLElement;
+    return tItem.getAttribute('role') === 'treeitem' ? tItem.getAttribute('aria-label') : tItem.tagName;
+  };
+  const press = (key: string) => {
+    const tEvent = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(tEvent);
+    return tEvent.defaultPrevented;
+  };
+  const tabStops = (list: TreeList) =>
+    [...list.element.querySelectorAll<HTMLElement>('[role="treeitem"]')]
+      .filter((x) => x.tabIndex === 0)
+      .map((x) => x.getAttribute('aria-label'));
+
+  it('the list is a tree of items with levels; open state only on rows that open, selection on the chosen one', () => {
+    const { list, c, group } = setup();
+    expect(list.element.getAttribute('role')).toBe('tree');
+    const cases: [TreeNodeContainer, string, string | null][] = [
+      [group(1), '1', 'false'],
+      [c('living'), '2', 'false'],
+      [c('travel'), '2', null],
+      [c('pets'), '3', null],
+      [c('saved'), '1', null],
+    ];
+    for (const [container, level, expanded] of cases) {
+      const tItem = container.element;
+      expect(tItem.getAttribute('role'), container.iNode.text).toBe('treeitem');
+      expect(tItem.getAttribute('aria-level'), container.iNode.text).toBe(level);
+      expect(tItem.getAttribute('aria-expanded'), container.iNode.text).toBe(expanded);
+    }
+    expect(group(1).childNodes.getAttribute('role')).toBe('group');
+    expect(tabStops(list)).toEqual(['Latest News']);
+    list.select('pets', true);
+    expect(c('pets').element.getAttribute('aria-selected')).toBe('true');
+    expect(group(1).element.getAttribute('aria-expanded')).toBe('true');
+    expect(tabStops(list)).toEqual(['Pets']);
+    // the arrow of a section with sub-sections is a button of its own; other arrows only repeat the row
+    expect(c('living').iRow.toggleButton.getAttribute('aria-label')).toBe('Sub-sections of Living');
+    expect(group(1).iRow.toggleButton.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('arrow keys move through the shown rows and open and close them', () => {
+    const { list, group } = setup();
+    group(0).element.focus();
+    const steps: [string, string, boolean[]][] = [
+      // key, focused row afterwards, [Latest News open, Picks open, Living open]
+      ['ArrowDown', 'Picks', [false, false, false]],
+      ['ArrowDown', 'Picks', [false, false, false]], // Saved is hidden: Picks is the last row
+      ['ArrowRight', 'Picks', [false, true, false]],
+      ['ArrowRight', 'Living', [false, true, false]],
+      ['ArrowRight', 'Living', [false, true, true]],
+      ['ArrowDown', 'Art & Design', [false, true, true]],
+      ['ArrowLeft', 'Living', [false, true, true]],
+      ['ArrowLeft', 'Living', [false, true, false]],
+      ['ArrowDown', 'Travel', [false, true, false]],
+      ['Home', 'Latest News', [false, true, false]],
+      ['End', 'Travel', [false, true, false]],
+      ['l', 'Latest News', [false, true, false]],
+      ['l', 'Living', [false, true, false]],
+      ['ArrowLeft', 'Picks', [false, true, false]],
+      ['ArrowUp', 'Latest News', [false, true, false]],
+    ];
+    for (const [key, focused, state] of steps) {
+      expect(press(key), key).toBe(true);
+      expect([focusedText(), [group(0), group(1), list.getNode('living', true)!].map(open)], key).toEqual([
+        focused,
+        state,
+      ]);
+      expect(tabStops(list)).toEqual([focused]);
+    }
+  });
+
+  it('Enter and Space choose a section and open a group, as a tap on the name does', () => {
+    const { list, taps, c, group } = setup();
+    group(1).element.focus();
+    press('Enter');
+    expect(open(group(1))).toBe(true);
+    expect(taps).toEqual([]);
+    c('travel').element.focus();
+    press(' ');
+    expect(taps).toEqual(['travel']);
+    expect(list.iSelectNode).toBe(c('travel').iRow);
+    expect(press('Tab')).toBe(false);
+  });
+
+  it('closing a row over the focused one hands the focus to that row', () => {
+    const { c, group } = setup();
+    tapName(group(1));
+    c('travel').element.focus();
+    tapName(group(1));
+    expect(focusedText()).toBe('Picks');
+  });
+
+  it('a screen reader click on a tree item acts once, and the click after a finger tap is not a second tap', () => {
+    const { taps, c, group } = setup();
+    tapName(group(1));
+    c('travel').element.click();
+    expect(taps).toEqual(['travel']);
+    c('living').iRow.toggleButton.click();
+    expect(open(c('living'))).toBe(true);
+    expect(taps).toEqual(['travel']);
+    tapName(c('pets'));
+    c('pets').iRow.mainButton.click();
+    expect(taps).toEqual(['travel', 'pets']);
+  });
+});

@@ -1,4 +1,5 @@
 // One row of an expandable tree list: arrow cell, spacer, icon and text.
+import { addDisposableListener } from '../platform/disposable';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 
@@ -54,7 +55,12 @@ export interface TreeNodeOptions {
   showArrow: boolean;
   hiddenCollapse: boolean;
   styles?: Partial<TreeNodeStyles>;
+  /** The element that stands for the row as a tree item (its container); the row itself when not given. */
+  treeItem?: HTMLElement;
 }
+
+/** A click this long after a finger or mouse left the row belongs to that tap, which was already handled. */
+const POINTER_CLICK_MS = 1000;
 
 export interface TreeNodeEvents {
   /** The row was tapped on its icon or text and took the selected look. */
@@ -78,7 +84,11 @@ export class TreeNode extends View<TreeNodeEvents> {
   /** The arrow cell and spacer: opens and closes the row's children. */
   private readonly iToggle: HTMLButtonElement;
   /** The icon and text: selects the row (or opens a group). */
-  private readonly iMain: HTMLButtonElement;
+  private readonly iMain: HTMLElement;
+  /** The tree item that carries the row's state for keyboard and assistive technology. */
+  readonly iTreeItem: HTMLElement;
+  /** When a finger or mouse last left the row. */
+  private iLastRelease = Number.NEGATIVE_INFINITY;
   private readonly iArrowCell: HTMLElement;
   private readonly iSpacer: HTMLElement;
   private readonly iIcon: HTMLElement;
@@ -89,13 +99,17 @@ export class TreeNode extends View<TreeNodeEvents> {
     this.iShowArrow = aOptions.showArrow;
     this.iHiddenCollapse = aOptions.hiddenCollapse;
     this.iStyles = { ...TREE_NODE_STYLES, ...aOptions.styles };
+    this.iTreeItem = aOptions.treeItem ?? this.element;
+    this.iTreeItem.setAttribute('role', 'treeitem');
+    this.iTreeItem.tabIndex = -1;
     this.iToggle = el('button', 'treeNodeToggle');
     this.iToggle.type = 'button';
+    // the tree item takes the keyboard; the arrow stays a button for touch screen readers
+    this.iToggle.tabIndex = -1;
     this.iArrowCell = cell('nodeCollapse');
     this.iSpacer = cell('spacer');
     this.iToggle.append(this.iArrowCell, this.iSpacer);
-    this.iMain = el('button', 'treeNodeMain');
-    this.iMain.type = 'button';
+    this.iMain = el('span', 'treeNodeMain');
     this.iIcon = cell('nodeIcon');
     this.iText = cell('nodeText');
     this.iMain.append(this.iIcon, this.iText);
@@ -105,18 +119,30 @@ export class TreeNode extends View<TreeNodeEvents> {
     tToggle.on('touchstart', () => this.onTogglePress());
     tToggle.on('touchend', () => this.onToggleRelease());
     tToggle.on('tap', () => this.onToggleTap());
-    const tMain = this._register(new TouchRecognizer(this.iMain)).events;
+    const tMain = this._register(new TouchRecognizer(this.iMain, { keyboardTap: false })).events;
     tMain.on('touchstart', () => this.onMainPress());
     tMain.on('touchend', () => this.onMainRelease());
     tMain.on('tap', () => this.onMainTap());
+    // Screen readers activate the tree item (or the arrow button) with a bare click, no finger involved.
+    this._register(addDisposableListener(this.iTreeItem, 'click', (aEvent) => this.onTreeItemClick(aEvent)));
   }
 
-  /** The toggle and main buttons, for the list's keyboard handling and for tests. */
+  /** The arrow cell with the spacer, and the icon with the text: for tests. */
   get toggleButton(): HTMLButtonElement {
     return this.iToggle;
   }
-  get mainButton(): HTMLButtonElement {
+  get mainButton(): HTMLElement {
     return this.iMain;
+  }
+
+  /** The row opens and closes (it has children and shows arrows). */
+  get canToggle(): boolean {
+    return this.isToggleRow();
+  }
+
+  /** What a tap on the name does: opens or closes a group, selects any other row. */
+  activate(): void {
+    this.onMainTap();
   }
 
   /** Shows a record at the given depth; aHasChildren: the record has child rows. */
@@ -130,6 +156,8 @@ export class TreeNode extends View<TreeNodeEvents> {
     this.iArrowCell.style.display = this.iHiddenCollapse ? 'none' : '';
     const tText = aRecord.text ?? '';
     this.iText.textContent = tText;
+    this.iTreeItem.setAttribute('aria-label', tText.trim() || (aRecord.key ?? ''));
+    this.iTreeItem.setAttribute('aria-level', String(aDepth));
     if (aRecord.country) {
       this.iIcon.setAttribute('role', 'img');
       this.iIcon.setAttribute('aria-label', 'Flag of ' + aRecord.country);
@@ -138,14 +166,12 @@ export class TreeNode extends View<TreeNodeEvents> {
     }
     this.element.dataset.key = aRecord.key ?? '';
     this.element.dataset.depth = String(aDepth);
-    if (this.isToggleRow()) {
-      this.iToggle.setAttribute(
-        'aria-label',
-        (aDepth === 1 ? 'Sections of ' : 'Sub-sections of ') + tText.trim(),
-      );
+    if (this.isToggleRow() && !this.isGroupRow()) {
+      this.iToggle.removeAttribute('aria-hidden');
+      this.iToggle.setAttribute('aria-label', 'Sub-sections of ' + tText.trim());
     } else {
-      // without children the arrow cell and spacer only repeat the row; keep them out of the tab order
-      this.iToggle.tabIndex = -1;
+      // a group's name opens it, and a row without children has nothing to open: the arrow only repeats the row
+      this.iToggle.removeAttribute('aria-label');
       this.iToggle.setAttribute('aria-hidden', 'true');
     }
     this.render();
@@ -196,7 +222,17 @@ export class TreeNode extends View<TreeNodeEvents> {
   }
 
   private onToggleRelease(): void {
+    this.iLastRelease = performance.now();
     if (this.isToggleRow()) this.renderArrow('plain', this.iSelected);
+  }
+
+  private onTreeItemClick(aEvent: MouseEvent): void {
+    const tTarget = aEvent.target instanceof Element ? aEvent.target : null;
+    // clicks inside a child row are that row's own
+    if (tTarget?.closest('[role="treeitem"]') !== this.iTreeItem) return;
+    if (performance.now() - this.iLastRelease < POINTER_CLICK_MS) return;
+    if (tTarget && this.iToggle.contains(tTarget)) this.onToggleTap();
+    else this.onMainTap();
   }
 
   private onToggleTap(): void {
@@ -214,6 +250,7 @@ export class TreeNode extends View<TreeNodeEvents> {
   }
 
   private onMainRelease(): void {
+    this.iLastRelease = performance.now();
     if (this.iSelected) return;
     this.render();
   }
@@ -241,11 +278,16 @@ export class TreeNode extends View<TreeNodeEvents> {
     this.setIcon(this.iNode.flagcls);
     this.iIcon.classList.add(tBase);
     this.element.classList.toggle('is-selected', this.iSelected);
-    if (this.iSelected) this.iMain.setAttribute('aria-current', 'true');
-    else this.iMain.removeAttribute('aria-current');
-    if (this.isToggleRow()) this.iToggle.setAttribute('aria-expanded', String(this.iExpanded));
-    if (this.isGroupRow() && this.isToggleRow())
-      this.iMain.setAttribute('aria-expanded', String(this.iExpanded));
+    const tItem = this.iTreeItem;
+    if (this.iSelected) tItem.setAttribute('aria-selected', 'true');
+    else tItem.removeAttribute('aria-selected');
+    if (this.isToggleRow()) {
+      tItem.setAttribute('aria-expanded', String(this.iExpanded));
+      this.iToggle.setAttribute('aria-expanded', String(this.iExpanded));
+    } else {
+      tItem.removeAttribute('aria-expanded');
+      this.iToggle.removeAttribute('aria-expanded');
+    }
   }
 
   /** The arrow cell: its base by selection, and the arrow the row's state calls for. */

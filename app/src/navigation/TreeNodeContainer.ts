@@ -2,11 +2,13 @@
 import { el, View } from '../platform/view';
 import { type TreeItem, TreeNode, type TreeNodeOptions, type TreeRecord } from './TreeNode';
 
-export type TreeNodeContainerOptions = TreeNodeOptions;
+export type TreeNodeContainerOptions = Omit<TreeNodeOptions, 'treeItem'>;
 
 export interface TreeNodeContainerEvents {
   /** Passed up from the own row and from every child container. */
   itemTap: TreeNode;
+  /** A row opened or closed, this one or one further down. */
+  rowToggled: TreeNodeContainer;
 }
 
 export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
@@ -21,13 +23,13 @@ export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
   constructor(aOptions: TreeNodeContainerOptions) {
     super('div', 'TreeNodeContainer');
     this.iOptions = aOptions;
-    this.element.setAttribute('role', 'listitem');
-    this.iRow = this.addChild(new TreeNode(aOptions));
+    // the container is the tree item: it holds its row and, as a group, the rows below it
+    this.iRow = this.addChild(new TreeNode({ ...aOptions, treeItem: this.element }));
     this.iRow.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow));
-    this.iRow.events.on('collapsed', () => this.setChildNodesShown(false));
-    this.iRow.events.on('expanded', () => this.setChildNodesShown(true));
+    this.iRow.events.on('collapsed', () => this.onRowToggled(false));
+    this.iRow.events.on('expanded', () => this.onRowToggled(true));
     this.childNodes = el('div', 'childNodes');
-    this.childNodes.setAttribute('role', 'list');
+    this.childNodes.setAttribute('role', 'group');
     this.element.append(this.childNodes);
   }
 
@@ -41,6 +43,7 @@ export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
       const tChild = new TreeNodeContainer(this.iOptions);
       tChild.iParent = this;
       tChild.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow));
+      tChild.events.on('rowToggled', (aContainer) => void this.events.fire('rowToggled', aContainer));
       tChild.setHidden(Boolean(tChildItem.record.hidden));
       tChild.setNode(tChildItem, aDepth + 1);
       this.iChildContainers.push(tChild);
@@ -94,6 +97,11 @@ export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
     for (const c of this.iChildContainers) c.destroy();
     this.iChildContainers = [];
     super.destroy();
+  }
+
+  private onRowToggled(aShown: boolean): void {
+    this.setChildNodesShown(aShown);
+    this.events.fire('rowToggled', this);
   }
 
   private setChildNodesShown(aShown: boolean): void {

@@ -23,7 +23,7 @@ export const SAMPLE_VARIANTS = 12;
 const QUALITY = 75;
 
 /** Bumped whenever the drawing changes, so pictures kept on disk by an older service are drawn again. */
-const DRAWING = 2;
+const DRAWING = 4;
 
 /** The address of a sample picture. */
 export function sampleImagePath(aShape: string, aVariant: number): string {
@@ -34,8 +34,9 @@ const NAME = /^(landscape|wide|square|portrait)-(\d{1,2})\.jpg$/;
 
 /**
  * The SVG drawing of one sample picture: a gradient sky over two soft hills, a sun and a few
- * clouds, with a band near the top that says it is a sample (the reader lays titles over the
- * bottom of a picture, so the band stays clear of them).
+ * clouds, with a small label that says it is a sample. The reader crops pictures to fill their
+ * cells from the middle outwards and lays titles over their bottom, so the label sits centred
+ * across, a little above the middle, and is narrow enough to survive the tightest crop.
  */
 export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): string {
   const tHue = (aVariant * 47) % 360;
@@ -43,23 +44,26 @@ export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): st
   const tHill = (tHue + 150) % 360;
   const tW = aWidth;
   const tH = aHeight;
-  const tSunX = (0.2 + ((aVariant * 37) % 60) / 100) * tW;
-  const tSunY = (0.32 + ((aVariant * 17) % 20) / 100) * tH;
-  const tSunR = Math.min(tW, tH) * 0.09;
+  const tMin = Math.min(tW, tH);
+  const tSunX = (0.15 + ((aVariant * 37) % 70) / 100) * tW;
+  const tSunY = (0.14 + ((aVariant * 17) % 12) / 100) * tH;
+  const tSunR = tMin * 0.08;
   const tFar = tH * (0.62 + ((aVariant * 7) % 10) / 100);
-  const tNear = tH * 0.78;
+  const tNear = tH * 0.8;
   const tClouds = [0, 1]
     .map((i) => {
       const tX = (((aVariant * 53 + i * 41) % 80) / 100 + 0.1) * tW;
-      const tY = (0.3 + i * 0.12) * tH;
-      const tR = Math.min(tW, tH) * (0.05 + 0.02 * i);
-      return `<ellipse cx="${tX.toFixed(0)}" cy="${tY.toFixed(0)}" rx="${(tR * 2.6).toFixed(0)}" ry="${tR.toFixed(0)}" fill="#fff" fill-opacity="0.35"/>`;
+      const tY = (0.18 + i * 0.35) * tH;
+      const tR = tMin * (0.04 + 0.02 * i);
+      return `<ellipse cx="${tX.toFixed(0)}" cy="${tY.toFixed(0)}" rx="${(tR * 2.6).toFixed(0)}" ry="${tR.toFixed(0)}" fill="#fff" fill-opacity="0.3"/>`;
     })
     .join('');
-  // Text sized to the width but never taller than a slim band.
-  const tFont = Math.round(Math.min(tW / 13, tH * 0.075));
-  const tBandTop = Math.round(tH * 0.07);
-  const tBandHeight = Math.round(tFont * 1.6);
+  // "SAMPLE PICTURE" runs about 9.5 times its font size wide: with its pill, a third of the short side.
+  const tFont = Math.round(tMin * 0.03);
+  const tLabelW = Math.round(tFont * 11);
+  const tLabelH = Math.round(tFont * 1.8);
+  const tLabelX = Math.round((tW - tLabelW) / 2);
+  const tLabelY = Math.round(tH * 0.38 - tLabelH / 2);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${tW}" height="${tH}" viewBox="0 0 ${tW} ${tH}">` +
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0.4" y2="1">` +
@@ -70,8 +74,8 @@ export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): st
     tClouds +
     `<path d="M0 ${tFar.toFixed(0)} Q ${(tW * 0.3).toFixed(0)} ${(tFar - tH * 0.12).toFixed(0)} ${(tW * 0.6).toFixed(0)} ${tFar.toFixed(0)} T ${tW} ${(tFar - tH * 0.04).toFixed(0)} V ${tH} H 0 Z" fill="hsl(${tHill},35%,32%)"/>` +
     `<path d="M0 ${(tNear + tH * 0.04).toFixed(0)} Q ${(tW * 0.45).toFixed(0)} ${(tNear - tH * 0.08).toFixed(0)} ${tW} ${tNear.toFixed(0)} V ${tH} H 0 Z" fill="hsl(${tHill},40%,20%)"/>` +
-    `<rect x="0" y="${tBandTop}" width="${tW}" height="${tBandHeight}" fill="#000" fill-opacity="0.32"/>` +
-    `<text x="${tW / 2}" y="${(tBandTop + tBandHeight / 2 + tFont * 0.36).toFixed(0)}" text-anchor="middle" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="${tFont}" font-weight="700" letter-spacing="${Math.round(tFont * 0.1)}" fill="#fff">SAMPLE PICTURE</text>` +
+    `<rect x="${tLabelX}" y="${tLabelY}" width="${tLabelW}" height="${tLabelH}" rx="${Math.round(tLabelH / 2)}" fill="#000" fill-opacity="0.45"/>` +
+    `<text x="${tW / 2}" y="${(tLabelY + tLabelH / 2 + tFont * 0.36).toFixed(0)}" text-anchor="middle" font-family="Noto Sans, DejaVu Sans, sans-serif" font-size="${tFont}" font-weight="700" letter-spacing="${Math.round(tFont * 0.08)}" fill="#fff">SAMPLE PICTURE</text>` +
     `</svg>`
   );
 }

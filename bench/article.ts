@@ -108,6 +108,9 @@ async function plantLongStory(aPage: Page): Promise<void> {
   });
 }
 
+/** Paragraphs of the long story's description, its pictures' paragraphs included. */
+const LONG_STORY_PARAGRAPHS = 50;
+
 type LongStory = Parameters<Window['APP']['ArticleController']['renderNews']>[1];
 
 /**
@@ -144,6 +147,12 @@ async function timeRender(aPage: Page): Promise<{ call: number; withLayout: numb
     void tPage.element.scrollHeight;
     return tCall;
   });
+  // The rest of a story not yet cleaned comes in piece by piece; all of it must arrive.
+  await aPage.waitForFunction(
+    (aCount) =>
+      document.querySelectorAll('[data-item-id="middleArticlePage"] .articleDesc > p').length === aCount,
+    LONG_STORY_PARAGRAPHS,
+  );
   return { ...tWarm, cold: tCold };
 }
 
@@ -222,6 +231,14 @@ async function main(): Promise<void> {
     await tCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await tCdp.send('Performance.enable');
 
+    // Long tasks while stories are rendered cold, outside the timed calls themselves.
+    await tPage.evaluate(() => {
+      const tWin = window as unknown as { __renderLong: number[] };
+      tWin.__renderLong = [];
+      new PerformanceObserver((aList) => {
+        for (const tEntry of aList.getEntries()) tWin.__renderLong.push(tEntry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
     const tCalls: number[] = [];
     const tLayouts: number[] = [];
     const tColds: number[] = [];
@@ -232,6 +249,10 @@ async function main(): Promise<void> {
       tColds.push(tTimes.cold);
       await tPage.waitForTimeout(100);
     }
+
+    const tRenderLong = await tPage.evaluate(
+      () => (window as unknown as { __renderLong: number[] }).__renderLong,
+    );
 
     // The page-change handler is timed inside the page; long tasks are watched meanwhile.
     await tPage.evaluate(() => {
@@ -274,6 +295,9 @@ async function main(): Promise<void> {
     console.log(`    the call, description cleaned ahead ${ms(middleOf(tCalls))}`);
     console.log(`    with its style and layout           ${ms(middleOf(tLayouts))}`);
     console.log(`    the call, cleaning included (cold)  ${ms(middleOf(tColds))}`);
+    console.log(
+      `    tasks over 50 ms, with layout        ${tRenderLong.length === 0 ? 'none' : `${tRenderLong.length}, longest ${ms(Math.max(...tRenderLong))}`}`,
+    );
     console.log(`  one swipe to the next story (median of ${SWIPES})`);
     console.log(`    main-thread time, touch to rest     ${ms(middleOf(tSwipeTimes))}`);
     console.log(`    page-change handler with layout     ${ms(middleOf(handler))}`);

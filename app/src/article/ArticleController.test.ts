@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeedModel } from '../feeds/FeedItem';
 import { Saved } from '../feeds/Saved';
@@ -431,9 +432,9 @@ describe('share and the original page', () => {
     open(tA);
     const tLink =
       tContainer.iArticleCarousel.middleArticlePage.content.querySelector('.articleReadOriginal')!;
-    tLink.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    tLink.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(tLink.className).toContain('articleReadOriginal-pressed');
-    tLink.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    tLink.dispatchEvent(new Event('pointerup', { bubbles: true }));
     (tLink as HTMLElement).click();
     expect(tOpened).toEqual(expected);
     expect(tHost.sources).toEqual(['http://example.com/a']);

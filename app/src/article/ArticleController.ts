@@ -18,13 +18,20 @@ import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
 import type { ArticlePage } from './ArticlePage';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
-import { descriptionFor, prepareDescription } from './sanitizeDescription';
+import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
 import { addSavedSection, removeSavedSection, type SavedRing, type SavedSectionDeps } from './savedSection';
 
 /** Wait between opening the screen and rendering the story. */
 export const ARTICLE_RENDER_DELAY_MS = 500;
 /** Gap before each description is cleaned ahead of its rendering. */
 const PREPARE_GAP_MS = 50;
+/** Gap between the pieces of a description cleaned ahead, so touches are never kept waiting. */
+const PREPARE_PIECE_GAP_MS = 16;
+/** Time a piece of cleaning may take in one task. */
+const CLEAN_BUDGET_MS = 8;
+/** A story not yet cleaned shows at once what fills a screen: this much text, or this much time. */
+const FIRST_TEXT_GOAL = 3000;
+const FIRST_BUDGET_MS = 4;
 /** The caption of the in-app browser's close button. */
 export const IN_APP_BROWSER_CLOSE = 'back';
 /** Popup after a share that could only copy the link. */
@@ -149,6 +156,8 @@ export class ArticleController extends Disposable {
   private iHost: ArticleHost | undefined;
   private iContainerSubs: IDisposable[] = [];
   private iPrepareTask: IDisposable | undefined;
+  /** Per page, the task that brings in the rest of a description still being cleaned. */
+  private readonly iFillTasks = new Map<ArticlePage, IDisposable>();
 
   constructor(aHost: ArticleHost = appArticleHost()) {
     super();
@@ -157,6 +166,7 @@ export class ArticleController extends Disposable {
     if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
+    this._register({ dispose: () => this.stopFilling() });
   }
 
   /** Connects the controller to the reader (done once at launch; tests pass their own). */
@@ -229,6 +239,7 @@ export class ArticleController extends Disposable {
       tReading = [aItem];
       tIndex = 0;
     }
+    this.stopFilling();
     tCarousel.currentPage?.blank();
     tContainer.movein();
     this.iDelayTask ??= this._register(new DelayedTask(() => this.onRenderDelay()));
@@ -241,28 +252,73 @@ export class ArticleController extends Disposable {
 
   /** Cleans a story's description now, ahead of its rendering. */
   prepareArticle(aItem: FeedModel): void {
-    prepareDescription(aItem);
+    prepareDescription(aItem, this.host().pictureUrl);
   }
 
   /**
-   * Cleans the descriptions of stories about to be shown, one per short task after the page in
-   * view has been drawn, so no single task grows long.
+   * Cleans the descriptions of stories about to be shown after the page in view has been drawn,
+   * a short piece per task, so no task grows long.
    */
   private prepareSoon(aItems: (FeedModel | undefined)[]): void {
     this.iPrepareTask?.dispose();
     const tItems = aItems.filter((aItem): aItem is FeedModel => !!aItem);
-    const tNext = () => {
-      const tItem = tItems.shift();
-      if (!tItem) {
-        this.iPrepareTask = undefined;
-        return;
-      }
-      this.iPrepareTask = delay(PREPARE_GAP_MS, () => {
-        prepareDescription(tItem);
-        tNext();
+    const tResolve = this.host().pictureUrl;
+    let tCleaning: DescriptionCleaning | undefined;
+    const tNext = (aGap: number) => {
+      this.iPrepareTask = delay(aGap, () => {
+        if (!tCleaning || tCleaning.hasReady) {
+          const tItem = tItems.shift();
+          if (!tItem) {
+            this.iPrepareTask = undefined;
+            return;
+          }
+          tCleaning = cleaningFor(tItem, tResolve);
+        }
+        // A piece of cleaning, or the copy the rendering will take: never both in one task.
+        if (!tCleaning.isComplete) tCleaning.step(CLEAN_BUDGET_MS);
+        else tCleaning.makeReady();
+        tNext(tCleaning.hasReady ? PREPARE_GAP_MS : PREPARE_PIECE_GAP_MS);
       });
     };
-    tNext();
+    tNext(PREPARE_GAP_MS);
+  }
+
+  private stopFilling(aPage?: ArticlePage): void {
+    for (const [tPage, tTask] of this.iFillTasks) {
+      if (aPage && tPage !== aPage) continue;
+      tTask.dispose();
+      this.iFillTasks.delete(tPage);
+    }
+  }
+
+  /**
+   * Puts a story's cleaned description into its block. What is not cleaned yet is cleaned now up
+   * to a screenful and the rest comes in piece by piece, so the story shows without a long wait.
+   */
+  private fillDescription(aPage: ArticlePage, aBlock: HTMLElement, aItem: FeedModel): void {
+    this.stopFilling(aPage);
+    const tCleaning = cleaningFor(aItem, this.host().pictureUrl);
+    if (tCleaning.doneCount === 0 && !tCleaning.isComplete) tCleaning.step(FIRST_BUDGET_MS, FIRST_TEXT_GOAL);
+    if (tCleaning.isComplete) {
+      if (tCleaning.hasText) aBlock.append(...tCleaning.take());
+      return;
+    }
+    aBlock.append(...tCleaning.take());
+    let tShown = tCleaning.doneCount;
+    const tMore = () => {
+      this.iFillTasks.set(
+        aPage,
+        delay(0, () => {
+          this.iFillTasks.delete(aPage);
+          tCleaning.step(CLEAN_BUDGET_MS);
+          aBlock.append(...tCleaning.copies(tShown));
+          tShown = tCleaning.doneCount;
+          if (!tCleaning.isComplete) tMore();
+          else if (!tCleaning.hasText) aBlock.replaceChildren();
+        }),
+      );
+    };
+    tMore();
   }
 
   private onRenderDelay(): void {
@@ -340,16 +396,7 @@ export class ArticleController extends Disposable {
       tBody.appendChild(tImg);
     }
     const tDesc = el('div', `articleDesc ${tFont}`);
-    tDesc.appendChild(descriptionFor(aItem));
-    if (tHost.pictureUrl) {
-      // Pictures inside a story may name their file relative to the content host.
-      for (const tPicture of tDesc.querySelectorAll('img')) {
-        const tSrc = tPicture.getAttribute('src');
-        if (!tSrc || /^[a-z][a-z0-9+.-]*:/i.test(tSrc)) continue;
-        const tResolved = tHost.pictureUrl(tSrc);
-        if (tResolved !== tSrc && tResolved !== tPicture.src) tPicture.src = tResolved;
-      }
-    }
+    this.fillDescription(aPage, tDesc, aItem);
     tBody.appendChild(tDesc);
 
     const tOriginalRow = el('div', 'articleReadOriginalRow');

@@ -103,8 +103,19 @@ const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 
 let iPurifier: DOMPurify | undefined;
 
+// One purifier set up once and cleaning in place: the markup is parsed a single time into an
+// inert document, and the purifier then walks it piece by piece with no settings to read again.
 function purifier(): DOMPurify {
-  iPurifier ??= createDOMPurify(window);
+  if (!iPurifier) {
+    iPurifier = createDOMPurify(window);
+    iPurifier.setConfig({
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      IN_PLACE: true,
+    });
+  }
   return iPurifier;
 }
 
@@ -125,7 +136,7 @@ function safeUrl(aName: string, aValue: string, aTag: string): boolean {
  * Second pass over what the purifier kept, so the page holds only the allowed elements and
  * attributes whatever the DOM underneath; it also fixes how pictures load and links behave.
  */
-function enforce(aRoot: DocumentFragment): void {
+function enforce(aRoot: ParentNode): void {
   for (const tEl of Array.from(aRoot.querySelectorAll('*'))) {
     if (!tEl.isConnected && !aRoot.contains(tEl)) continue;
     const tTag = tEl.nodeName.toUpperCase();
@@ -152,53 +163,169 @@ function enforce(aRoot: DocumentFragment): void {
   }
 }
 
+/** Resolves the address of a picture inside a story (relative ones come from the content host). */
+export type PictureResolver = (aSrc: string) => string;
+
+function resolvePictures(aRoot: ParentNode, aResolve: PictureResolver | undefined): void {
+  if (!aResolve) return;
+  for (const tPicture of Array.from(aRoot.querySelectorAll('img'))) {
+    const tSrc = tPicture.getAttribute('src');
+    if (!tSrc || /^[a-z][a-z0-9+.-]*:/i.test(tSrc)) continue;
+    const tResolved = aResolve(tSrc);
+    if (tResolved !== tSrc) tPicture.setAttribute('src', tResolved);
+  }
+}
+
+/**
+ * The cleaning of one description, done a piece at a time. The markup is parsed once into an
+ * inert document (nothing in it runs or loads); each step cleans the next top-level pieces
+ * where they are and only then moves them into the reader's document.
+ */
+export class DescriptionCleaning {
+  readonly markup: string;
+  /** Cleaned pieces in the reader's document, in order. */
+  private readonly iDone: Node[] = [];
+  /** Top-level nodes of the parsed markup not yet cleaned. */
+  private iPending: ChildNode[];
+  private readonly iInert: Document | undefined;
+  private readonly iResolve: PictureResolver | undefined;
+  private iHasText = false;
+  /** A copy of the whole cleaned description made ahead, taken by the next rendering. */
+  private iReady: DocumentFragment | undefined;
+
+  constructor(aMarkup: string | undefined | null, aResolve?: PictureResolver) {
+    this.markup = aMarkup ?? '';
+    this.iResolve = aResolve;
+    this.iPending = [];
+    if (!this.markup.trim()) return;
+    try {
+      this.iInert = new DOMParser().parseFromString(this.markup, 'text/html');
+      this.iPending = Array.from(this.iInert.body.childNodes);
+    } catch {
+      this.iPending = [];
+    }
+  }
+
+  /** Whether every piece has been cleaned. */
+  get isComplete(): boolean {
+    return this.iPending.length === 0;
+  }
+
+  /** Whether what was cleaned so far carries any text. */
+  get hasText(): boolean {
+    return this.iHasText;
+  }
+
+  /** Number of pieces cleaned so far. */
+  get doneCount(): number {
+    return this.iDone.length;
+  }
+
+  /**
+   * Cleans further pieces until the time budget is spent (at least one piece) or, with a text
+   * goal, until that much text is ready. Returns the newly cleaned nodes.
+   */
+  step(aBudgetMs = Number.POSITIVE_INFINITY, aTextGoal = Number.POSITIVE_INFINITY): Node[] {
+    const tStart = performance.now();
+    const tNew: Node[] = [];
+    let tText = 0;
+    while (this.iPending.length > 0) {
+      const tPiece = this.iPending.shift()!;
+      for (const tNode of this.cleanPiece(tPiece)) {
+        tNew.push(tNode);
+        this.iDone.push(tNode);
+        const tLength = tNode.textContent?.trim().length ?? 0;
+        if (tLength > 0) this.iHasText = true;
+        tText += tLength;
+      }
+      if (tText >= aTextGoal || performance.now() - tStart >= aBudgetMs) break;
+    }
+    return tNew;
+  }
+
+  /** Makes a copy of the whole cleaned description ahead, for the next rendering to take. */
+  makeReady(): void {
+    if (!this.isComplete || this.iReady) return;
+    this.iReady = document.createDocumentFragment();
+    this.iReady.append(...this.copies());
+  }
+
+  /** Whether a copy made ahead waits to be taken. */
+  get hasReady(): boolean {
+    return this.iReady !== undefined;
+  }
+
+  /**
+   * The nodes of the pieces cleaned so far for one rendering: the copy made ahead when there is
+   * one (only the page then holds it), otherwise fresh copies.
+   */
+  take(): Node[] {
+    const tReady = this.iReady;
+    this.iReady = undefined;
+    if (tReady) return Array.from(tReady.childNodes);
+    return this.copies();
+  }
+
+  /** Copies of the pieces cleaned so far, from the first one on or from `aFrom`. */
+  copies(aFrom = 0): Node[] {
+    const tCopies: Node[] = [];
+    for (let i = aFrom; i < this.iDone.length; i++) tCopies.push(this.iDone[i]!.cloneNode(true));
+    return tCopies;
+  }
+
+  private cleanPiece(aPiece: ChildNode): Node[] {
+    const tInert = this.iInert;
+    if (!tInert) return [];
+    const tBox = tInert.createElement('div');
+    tBox.appendChild(aPiece);
+    try {
+      purifier().sanitize(tBox);
+    } catch {
+      return [];
+    }
+    enforce(tBox);
+    resolvePictures(tBox, this.iResolve);
+    const tNodes = Array.from(tBox.childNodes);
+    // Only cleaned nodes come into the reader's document.
+    for (const tNode of tNodes) document.adoptNode(tNode);
+    return tNodes;
+  }
+}
+
 /**
  * The description cleaned for the article page, as a fragment ready to append. Empty when the
  * description is missing or carries no text.
  */
 export function sanitizeDescription(aMarkup: string | undefined | null): DocumentFragment {
-  if (!aMarkup?.trim()) return document.createDocumentFragment();
-  let tFragment: DocumentFragment;
-  try {
-    tFragment = purifier().sanitize(aMarkup, {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-      RETURN_DOM_FRAGMENT: true,
-    }) as DocumentFragment;
-  } catch {
-    return document.createDocumentFragment();
-  }
-  enforce(tFragment);
-  if (!tFragment.textContent?.trim()) return document.createDocumentFragment();
+  const tCleaning = new DescriptionCleaning(aMarkup);
+  tCleaning.step();
+  const tFragment = document.createDocumentFragment();
+  if (tCleaning.hasText) tFragment.append(...tCleaning.copies());
   return tFragment;
 }
 
-interface Prepared {
-  markup: string;
-  fragment: DocumentFragment;
+/** How many stories keep their cleaned description at once. */
+export const CLEANED_KEPT = 24;
+
+// Cleaning a long description is the costly part of laying a story out, so it is done once per
+// story and description and kept for the stories read last: done ahead while the article screen
+// slides in and for the neighbouring stories while the reader reads, a piece per short task.
+const iCleanings = new Map<object, DescriptionCleaning>();
+
+/** The cleaning of a story's description, kept for the stories read last. */
+export function cleaningFor(aItem: { description: string }, aResolve?: PictureResolver): DescriptionCleaning {
+  let tCleaning = iCleanings.get(aItem);
+  if (tCleaning && tCleaning.markup !== (aItem.description ?? '')) tCleaning = undefined;
+  iCleanings.delete(aItem);
+  tCleaning ??= new DescriptionCleaning(aItem.description, aResolve);
+  iCleanings.set(aItem, tCleaning);
+  while (iCleanings.size > CLEANED_KEPT) iCleanings.delete(iCleanings.keys().next().value!);
+  return tCleaning;
 }
 
-// Cleaning a long description is the costly part of laying a story out, so it is done ahead:
-// while the article screen slides in, and for the neighbouring stories while the reader reads.
-// A prepared description is handed over once; the next rendering of the story prepares it anew.
-const iPrepared = new WeakMap<object, Prepared>();
-
-/** Cleans a story's description ahead of its rendering (once per story and description). */
-export function prepareDescription(aItem: { description: string }): void {
-  const tKnown = iPrepared.get(aItem);
-  if (tKnown && tKnown.markup === aItem.description) return;
-  const tFragment = sanitizeDescription(aItem.description);
-  // Taken into the reader's own document now, so the rendering only moves the nodes.
-  if (tFragment.ownerDocument !== document) document.adoptNode(tFragment);
-  iPrepared.set(aItem, { markup: aItem.description, fragment: tFragment });
-}
-
-/** The cleaned description of a story: the prepared one when there is one, else cleaned now. */
-export function descriptionFor(aItem: { description: string }): DocumentFragment {
-  const tKnown = iPrepared.get(aItem);
-  iPrepared.delete(aItem);
-  if (tKnown && tKnown.markup === aItem.description) return tKnown.fragment;
-  return sanitizeDescription(aItem.description);
+/** Cleans a story's whole description now, ahead of its rendering (once per story and description). */
+export function prepareDescription(aItem: { description: string }, aResolve?: PictureResolver): void {
+  const tCleaning = cleaningFor(aItem, aResolve);
+  tCleaning.step();
+  tCleaning.makeReady();
 }

@@ -68,7 +68,6 @@ describe('sample pictures', () => {
       ['cv4', null, null],
       ['cv5', 640, 427],
     ]);
-    expect(tRows.slice(0, 4).every((r) => r.d.includes('width="1600" height="1600"'))).toBe(true);
-    expect(tRows[4]!.d).toBe(tInline);
+    expect(tRows.every((r) => r.d === tInline)).toBe(true);
   });
 });

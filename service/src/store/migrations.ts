@@ -47,21 +47,14 @@ export const MIGRATIONS: readonly string[] = [
    );`,
   // 4: stories are also matched by their link within a section, when feeds change their guids.
   'CREATE INDEX items_link ON items (region, section, link);',
-  // 5: the sample pictures are drawn larger (sharp on tablets); stored sample stories state the new
-  // sizes, both for their picture and for the picture inside their text.
+  // 5: the sample pictures are drawn larger, sharp on tablets; stored sample stories state the new
+  // sizes of their pictures. (The picture inside a story's text keeps its shown size.)
   `UPDATE items SET
      image_width = CASE substr(image_src, 16, 4)
        WHEN 'land' THEN 1600 WHEN 'wide' THEN 1600 WHEN 'squa' THEN 1600 WHEN 'port' THEN 1067 END,
      image_height = CASE substr(image_src, 16, 4)
-       WHEN 'land' THEN 1067 WHEN 'wide' THEN 900 WHEN 'squa' THEN 1600 WHEN 'port' THEN 1600 END
-   WHERE origin = 'sample' AND substr(image_src, 1, 15) = '/sample-images/'
-     AND substr(image_src, 16, 4) IN ('land', 'wide', 'squa', 'port');
-   UPDATE items SET
-     description = replace(replace(replace(replace(description,
-       'width="640" height="427"', 'width="1600" height="1067"'),
-       'width="640" height="360"', 'width="1600" height="900"'),
-       'width="480" height="480"', 'width="1600" height="1600"'),
-       'width="400" height="600"', 'width="1067" height="1600"'),
+       WHEN 'land' THEN 1067 WHEN 'wide' THEN 900 WHEN 'squa' THEN 1600 WHEN 'port' THEN 1600 END,
      updated = CAST(strftime('%s', 'now') AS INTEGER) * 1000
-   WHERE origin = 'sample';`,
+   WHERE origin = 'sample' AND substr(image_src, 1, 15) = '/sample-images/'
+     AND substr(image_src, 16, 4) IN ('land', 'wide', 'squa', 'port');`,
 ];

@@ -140,6 +140,38 @@ describe('start-up steps 4 to 9', () => {
     expect(APP.showAD).toHaveBeenCalledTimes(shown ? 0 : 1);
   });
 
+  it('the 50 ms between steps 6 to 9 run from the start of each step, so slow work does not add to them', () => {
+    launchTo();
+    // Each step's work on the left menu takes 30 ms of the clock.
+    const tWork = () => vi.advanceTimersByTime(30);
+    APP.LeftController = {
+      selectRegion: tWork,
+      loadContentTree: tWork,
+      attach() {},
+      selectSection() {},
+    } as never;
+    const tStarts: Record<string, number> = {};
+    const tStart = Date.now();
+    for (const tStep of [
+      'step7_CreateContentList',
+      'step8_CreateNavigatorBar',
+      'step9_ShowSection',
+    ] as const) {
+      const tOriginal = APP.AppController[tStep].bind(APP.AppController);
+      vi.spyOn(APP.AppController, tStep).mockImplementation((aFlag?: boolean) => {
+        tStarts[tStep] = Date.now() - tStart;
+        tOriginal(aFlag);
+      });
+    }
+    APP.AppController.step4_CreateSectionContainer();
+    vi.advanceTimersByTime(150);
+    expect(tStarts).toEqual({
+      step7_CreateContentList: 50,
+      step8_CreateNavigatorBar: 100,
+      step9_ShowSection: 150,
+    });
+  });
+
   it('the buttons-only run of step 8 leaves the ring and the active section alone', () => {
     launchTo();
     APP.AppController.step4_CreateSectionContainer();

@@ -157,7 +157,9 @@ async function main(): Promise<void> {
         console.log(
           `compose and draw one page, ${tRate}x CPU, log ${tInMemory ? 'kept in memory' : 'to the console'}, ` +
             `median of ${tCompose.pages}: ${tCompose.scriptMedian.toFixed(2)} ms script, ` +
-            `${tCompose.withLayoutMedian.toFixed(2)} ms with style and layout (max ${tCompose.withLayoutMax.toFixed(2)} ms)`,
+            `${tCompose.withLayoutMedian.toFixed(2)} ms with style and layout (max ${tCompose.withLayoutMax.toFixed(2)} ms)` +
+            `; then, in a task of their own, its picture loads started ${tCompose.pictureStartMedian.toFixed(2)} ms` +
+            (tInMemory ? '' : `, its log lines written ${tCompose.logWriteMedian.toFixed(2)} ms`),
         );
       }
       const tFirst = await tPage.evaluate((aText) => window.bench!.answerToFirstPage(aText, 20), tBody);

@@ -4,10 +4,10 @@ import { type FeedModel, parseFeedBody } from '../src/feeds/FeedItem';
 import { SectionController } from '../src/feeds/SectionController';
 import { getDeviceType } from '../src/platform/device';
 import type { HttpCompletion } from '../src/platform/http';
-import { captureLog } from '../src/platform/log';
+import { captureLog, flushLog } from '../src/platform/log';
 import { markDeviceKind, suppressPageGestures } from '../src/platform/page';
 import { App, publish } from '../src/shell/App';
-import { appSectionDeps } from '../src/summary/appBindings';
+import { appSectionDeps, startWaitingPictures } from '../src/summary/appBindings';
 import { SectionContainer } from '../src/summary/SectionContainer';
 import { SummaryPage } from '../src/summary/SummaryPage';
 import { SummaryPageController } from '../src/summary/SummaryPageController';
@@ -68,6 +68,8 @@ async function composePages(aItems: FeedModel[], aCount: number, aLogInMemory = 
   const tList: FeedModel[] = [];
   const tScript: number[] = [];
   const tWithLayout: number[] = [];
+  const tWrites: number[] = [];
+  const tPictureStarts: number[] = [];
   let tView: SectionContainer | undefined;
   for (let i = 0; i < aCount; i++) {
     if (i % 10 === 0) {
@@ -89,8 +91,15 @@ async function composePages(aItems: FeedModel[], aCount: number, aLogInMemory = 
     // Style and layout of the new page, as the next frame would do them.
     void tPage.element.querySelector('.summaryCellButton')?.getBoundingClientRect();
     const t2 = performance.now();
+    // The page's log lines and picture loads, which the reader leaves to a task of their own.
+    flushLog();
+    const t3 = performance.now();
+    startWaitingPictures();
+    const t4 = performance.now();
     tScript.push(t1 - t0);
     tWithLayout.push(t2 - t0);
+    tWrites.push(t3 - t2);
+    tPictureStarts.push(t4 - t3);
     await nextFrame();
   }
   tCapture?.restore();
@@ -99,6 +108,8 @@ async function composePages(aItems: FeedModel[], aCount: number, aLogInMemory = 
     scriptMedian: median(tScript),
     withLayoutMedian: median(tWithLayout),
     withLayoutMax: Math.max(...tWithLayout),
+    logWriteMedian: median(tWrites),
+    pictureStartMedian: median(tPictureStarts),
   };
 }
 

@@ -127,6 +127,8 @@ export class SectionContainer extends View<SectionContainerEvents> {
   }
 
   hideTopLoading(): void {
+    // Every page drawn asks for this: leave a hidden bar alone rather than restyle it.
+    if (!this.iShowTopLoaded && this.topLoadingBar.hidden) return;
     this.iShowTopLoaded = false;
     this.topLoadingBar.hidden = true;
   }

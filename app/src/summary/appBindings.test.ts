@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { resolveApiUrl } from './appBindings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadImageSoon, resolveApiUrl } from './appBindings';
+
+const iStarted = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/images', () => ({
+  loadImage: (aUrl: string) => {
+    iStarted.push(aUrl);
+    const tImage = new Image();
+    return { image: tImage, dispose() {} };
+  },
+}));
 
 describe('service addresses', () => {
   it.each([
@@ -18,5 +27,25 @@ describe('service addresses', () => {
     ['', 'http://api.example', ''],
   ])('%s against %j', (url, host, expected) => {
     expect(resolveApiUrl(url, host)).toBe(expected);
+  });
+});
+
+describe('picture loads of a page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    iStarted.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('start together after the drawing task, in order; one discarded before then never starts', () => {
+    const tNotices = { onLoad() {}, onError() {} };
+    const tFirst = loadImageSoon('a.jpg', tNotices);
+    const tDropped = loadImageSoon('b.jpg', tNotices);
+    loadImageSoon('c.jpg', tNotices);
+    tDropped.dispose();
+    expect(iStarted).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(iStarted).toEqual(['a.jpg', 'c.jpg']);
+    expect(tFirst.image).toBeInstanceOf(HTMLImageElement);
   });
 });

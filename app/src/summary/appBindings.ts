@@ -5,8 +5,9 @@ import type { FeedModel } from '../feeds/FeedItem';
 import { Saved } from '../feeds/Saved';
 import type { SectionDeps } from '../feeds/SectionController';
 import { now } from '../platform/clock';
+import type { IDisposable } from '../platform/disposable';
 import { httpGet } from '../platform/http';
-import { loadImage } from '../platform/images';
+import { type ImageNotices, loadImage } from '../platform/images';
 import { exitApp } from '../platform/lifecycle';
 import { isOnline } from '../platform/network';
 import { APP } from '../shell/App';
@@ -66,6 +67,60 @@ export function resolveApiUrl(aUrl: string, aApiHost: string): string {
   } catch {
     return aUrl;
   }
+}
+
+/** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
+const iPictureUrls = new Map<string, string>();
+const PICTURE_MEMO_SIZE = 1000;
+
+function pictureUrl(aSrc: string, aContentHost: string): string {
+  const tKey = aContentHost + ' ' + aSrc;
+  let tUrl = iPictureUrls.get(tKey);
+  if (tUrl === undefined) {
+    tUrl = resolveApiUrl(aSrc, aContentHost);
+    if (iPictureUrls.size >= PICTURE_MEMO_SIZE) iPictureUrls.clear();
+    iPictureUrls.set(tKey, tUrl);
+  }
+  return tUrl;
+}
+
+/** Picture loads asked for while a page is drawn, started together in the next task. */
+let iPictureStarts: (() => void)[] = [];
+let iPictureTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Starts the picture loads that wait for their task now (the timing page calls it to measure them). */
+export function startWaitingPictures(): void {
+  if (iPictureTimer !== undefined) clearTimeout(iPictureTimer);
+  iPictureTimer = undefined;
+  const tStarts = iPictureStarts;
+  iPictureStarts = [];
+  for (const tStart of tStarts) tStart();
+}
+
+/**
+ * Loads a picture, starting the load just after the current task: a page's text is drawn and shown
+ * first, and no picture could arrive before that anyway. Disposing before the start cancels it.
+ */
+export function loadImageSoon(
+  aUrl: string,
+  aNotices: ImageNotices,
+): IDisposable & { image: HTMLImageElement } {
+  let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
+  let tCancelled = false;
+  iPictureStarts.push(() => {
+    if (!tCancelled) tLoad = loadImage(aUrl, aNotices);
+  });
+  iPictureTimer ??= setTimeout(startWaitingPictures, 0);
+  return {
+    get image(): HTMLImageElement {
+      // The notices come only once the load has started, so the picture is there by then.
+      return tLoad!.image;
+    },
+    dispose() {
+      tCancelled = true;
+      tLoad?.dispose();
+    },
+  };
 }
 
 /** The feed controller's dependencies on the application object. */
@@ -141,7 +196,7 @@ export function appSummaryDeps(): SummaryPageDeps {
       call(tView, aIsSaved ? 'showRemoveButton' : 'showSaveButton');
       call(tArticles, 'showArticle', aItem);
     },
-    pictureUrl: (aSrc) => resolveApiUrl(aSrc, APP.iServerSetting.contentHost),
-    loadImage,
+    pictureUrl: (aSrc) => pictureUrl(aSrc, APP.iServerSetting.contentHost),
+    loadImage: loadImageSoon,
   };
 }

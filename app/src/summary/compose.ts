@@ -79,10 +79,24 @@ export function assignCells(
   }));
 }
 
+/** Publication dates already read: every redraw of a cell reads its item's date again. */
+const iDates = new Map<string, number>();
+const DATE_MEMO_SIZE = 1000;
+
+function readDate(aDate: string): number {
+  let tTime = iDates.get(aDate);
+  if (tTime === undefined) {
+    tTime = parseRssDate(aDate);
+    if (iDates.size >= DATE_MEMO_SIZE) iDates.clear();
+    iDates.set(aDate, tTime);
+  }
+  return tTime;
+}
+
 /** How long ago a story was published: "3d", "5h", "12m"; empty for an absent or unreadable date. */
 export function pubTime(aDate: string | undefined | null, aNow: number): string {
   if (!aDate) return '';
-  const tTime = parseRssDate(aDate);
+  const tTime = readDate(aDate);
   if (Number.isNaN(tTime)) return '';
   const tMinutes = (aNow - tTime) / 60 / 1000;
   const tHours = tMinutes / 60;

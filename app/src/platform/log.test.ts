@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, flushLog, LOG_RING_SIZE, log, logError, recentLog } from './log';
+
+let iOut: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  flushLog();
+  iOut = [];
+  vi.spyOn(console, 'log').mockImplementation((aText: string) => iOut.push('log:' + aText));
+  vi.spyOn(console, 'error').mockImplementation((aText: string) => iOut.push('error:' + aText));
+});
+
+afterEach(() => {
+  flushLog();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('writing to the console', () => {
+  it('writes nothing during the task and everything in one call per run of a level afterwards, in order', () => {
+    log('a');
+    log('b');
+    logError('c');
+    log('d');
+    log('e');
+    expect(iOut).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(iOut).toEqual(['log:a\nb', 'error:c', 'log:d\ne']);
+    log('f');
+    vi.advanceTimersByTime(0);
+    expect(iOut).toEqual(['log:a\nb', 'error:c', 'log:d\ne', 'log:f']);
+  });
+
+  it('writes what waits when the page is hidden or closed, and a long batch without waiting', () => {
+    log('before leaving');
+    dispatchEvent(new Event('pagehide'));
+    expect(iOut).toEqual(['log:before leaving']);
+    for (let i = 0; i < 1000; i++) log(String(i));
+    // Memory stays bounded even when the task that would write the lines never comes.
+    expect(iOut.length).toBeGreaterThan(1);
+    vi.advanceTimersByTime(0);
+    const tLines = iOut.slice(1).flatMap((aText) => aText.slice('log:'.length).split('\n'));
+    expect(tLines).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
+  });
+});
+
+describe('capture and the ring', () => {
+  it('a capture takes the lines instead of the console; earlier lines still reach the console first', () => {
+    log('earlier');
+    const tCapture = captureLog();
+    log('kept');
+    logError('kept error');
+    vi.advanceTimersByTime(0);
+    expect(iOut).toEqual(['log:earlier']);
+    expect(tCapture.lines).toEqual([
+      { level: 'log', line: 'kept' },
+      { level: 'error', line: 'kept error' },
+    ]);
+    tCapture.restore();
+    log('after');
+    vi.advanceTimersByTime(0);
+    expect(iOut).toEqual(['log:earlier', 'log:after']);
+  });
+
+  it('keeps the latest lines, oldest first, and no more than its size', () => {
+    for (let i = 0; i < LOG_RING_SIZE + 7; i++) log('line ' + i);
+    const tRecent = recentLog();
+    expect(tRecent).toHaveLength(LOG_RING_SIZE);
+    expect(tRecent[0]!.line).toBe('line 7');
+    expect(tRecent.at(-1)!.line).toBe(`line ${LOG_RING_SIZE + 6}`);
+  });
+});

@@ -281,8 +281,13 @@ describe('the Saved entry', () => {
     controller.addSavedUI();
     expect(saved.isHidden).toBe(false);
     expect(saved.iNode.hidden).toBe(false);
+    controller.selectSection('saved');
+    expect(saved.element.tabIndex).toBe(0);
     controller.removeSavedUI();
     expect(saved.isHidden).toBe(true);
     expect(saved.iNode.hidden).toBe(true);
+    // the tree keeps a tab stop the keyboard can reach
+    expect(saved.element.tabIndex).toBe(-1);
+    expect(left.contentProviderTreeList.iContainers[0].element.tabIndex).toBe(0);
   });
 });

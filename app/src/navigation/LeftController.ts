@@ -185,6 +185,8 @@ export class LeftController {
     if (!tEntry) return;
     tEntry.iNode.hidden = aHidden;
     tEntry.setHidden(aHidden);
+    // the Tab key must still find the tree when the entry it stopped on goes
+    this.iLeftContainer?.contentProviderTreeList.updateTabStop();
   }
 }
 

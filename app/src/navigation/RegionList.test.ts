@@ -71,6 +71,13 @@ describe('header', () => {
     tap(list.iHeader);
     list.collapse();
     expect(collapsed).toEqual([false, true, false, true]);
+    // a screen reader's bare click opens it too; the click that follows a tap is not a second one
+    vi.advanceTimersByTime(1000);
+    list.iHeader.click();
+    expect(collapsed).toEqual([false, true, false, true, false]);
+    tap(list.iHeader);
+    list.iHeader.click();
+    expect(list.iExpand).toBe(false);
   });
 
   it('pressing swaps to the pressed looks and back', () => {

@@ -8,6 +8,8 @@ import type { TreeItem, TreeNode, TreeRecord } from './TreeNode';
 
 /** Wait between a tap on a region and its announcement. */
 export const REGION_TAP_DELAY_MS = 300;
+/** A click this soon after a finger or mouse left the header belongs to that tap. */
+const POINTER_CLICK_MS = 1000;
 
 export interface RegionListEvents {
   /** True when the list has just been closed, false when it has just been opened. */
@@ -34,6 +36,8 @@ export class RegionList extends View<RegionListEvents> {
   private readonly iDown: HTMLElement;
   /** Announcements still waiting; dropped with the view. */
   private readonly iAnnouncements = this._register(new DisposableStore());
+  /** When a finger or mouse last left the header. */
+  private iLastRelease = Number.NEGATIVE_INFINITY;
 
   constructor(aOptions: RegionListOptions) {
     super('div', 'RegionList');
@@ -63,8 +67,17 @@ export class RegionList extends View<RegionListEvents> {
 
     const tTouch = this._register(new TouchRecognizer(this.iHeader)).events;
     tTouch.on('touchstart', () => this.setPressed(true));
-    tTouch.on('touchend', () => this.setPressed(false));
+    tTouch.on('touchend', () => {
+      this.iLastRelease = performance.now();
+      this.setPressed(false);
+    });
     tTouch.on('tap', () => this.onHeaderTap());
+    // a screen reader opens the list with a bare click; the click after a finger's tap is that tap
+    this._register(
+      addDisposableListener(this.iHeader, 'click', () => {
+        if (performance.now() - this.iLastRelease >= POINTER_CLICK_MS) this.onHeaderTap();
+      }),
+    );
     this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.onKey(aEvent)));
 
     this.iItemList.load();

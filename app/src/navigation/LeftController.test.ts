@@ -259,6 +259,18 @@ describe('the region chooser', () => {
     expect(left.iIsShowing).toBe(true);
   });
 
+  it('a region chosen by keyboard leaves the focus on the header, where the wait message gives it back', () => {
+    const { left, calls } = setup();
+    left.movein();
+    tap(left.regionList.iHeader);
+    const row = left.regionList.iItemList.getNode('de')!.element;
+    row.focus();
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(300);
+    expect(calls).toEqual(['message']);
+    expect(document.activeElement).toBe(left.regionList.iHeader);
+  });
+
   it('regions tapped while a change runs make one change, to the last region tapped', () => {
     const { left, calls, settings } = setup();
     tap(left.regionList.iHeader);

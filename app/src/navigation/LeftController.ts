@@ -162,6 +162,8 @@ export class LeftController {
       return;
     }
     log('region item tap');
+    // the wait message gives the focus back when it goes: to the header, not to a row that has closed by then
+    tRegionList?.takeFocusFromList();
     this.iDeps.showBusyMessage(this.iMessageBox);
     const tChange = { target: aRecord };
     this.iRegionChange = tChange;

@@ -106,6 +106,11 @@ export class RegionList extends View<RegionListEvents> {
     if (tKey !== undefined) this.iItemList.showNode(tKey);
   }
 
+  /** Focus on a row of the list moves to the header, which stays in view when the list closes. */
+  takeFocusFromList(): void {
+    if (this.iItemList.element.contains(document.activeElement)) this.iHeader.focus();
+  }
+
   /** Closes the list when it is open. */
   collapse(): void {
     if (!this.iExpand) return;
@@ -137,7 +142,7 @@ export class RegionList extends View<RegionListEvents> {
     if (aOpen) this.iItemList.show();
     else {
       // the focus must not vanish with the list
-      if (this.iItemList.element.contains(document.activeElement)) this.iHeader.focus();
+      this.takeFocusFromList();
       this.iItemList.hide();
     }
     this.iHeader.setAttribute('aria-expanded', String(aOpen));

@@ -1,6 +1,6 @@
 // One page of a section's page strip: a grid of three or four cells filled with feed items.
 import type { FeedModel } from '../feeds/FeedItem';
-import { DisposableStore } from '../platform/disposable';
+import { addDisposableListener, DisposableStore } from '../platform/disposable';
 import { View } from '../platform/view';
 import type { LayoutTemplate } from './SummaryPageLayout';
 
@@ -10,7 +10,14 @@ export type SummaryPageEvents = {
   updatefeeds: { page: SummaryPage; list: readonly FeedModel[] | undefined };
   /** The page is to be drawn again with its template and items. */
   relayout: { page: SummaryPage };
+  /** A cell was tapped: the item it shows now. */
+  celltap: { page: SummaryPage; item: FeedModel };
 };
+
+/** A cell's tap target, with the item it opens (after a swap, the replacement). */
+export interface SummaryCellButton extends HTMLButtonElement {
+  iItem?: () => FeedModel;
+}
 
 /** A cell element as drawn, with its inner size in px. */
 export interface SummaryCell extends HTMLElement {
@@ -48,6 +55,15 @@ export class SummaryPage extends View<SummaryPageEvents> {
     this.iSectionId = aOptions.sectionId;
     this.iDrawing = this._register(new DisposableStore());
     this.element.setAttribute('role', 'group');
+    // One listener for all the cells of every drawing of the page.
+    this._register(
+      addDisposableListener(this.element, 'click', (aEvent) => {
+        const tTarget = aEvent.target as Element | null;
+        const tButton = tTarget?.closest?.('.summaryCellButton') as SummaryCellButton | null;
+        const tItem = tButton?.iItem?.();
+        if (tItem) this.events.fire('celltap', { page: this, item: tItem });
+      }),
+    );
   }
 
   /** Has the page composed from the section's unplaced items. */

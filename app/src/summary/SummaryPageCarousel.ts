@@ -51,8 +51,11 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     this.addPage(new SummaryPage({ isTopPage: true, sectionId: this.iSectionId }));
     this._register(this.events.on('activeItemChanged', () => this.markActive()));
     if (typeof ResizeObserver !== 'undefined') {
-      const tWatch = new ResizeObserver(() => {
-        this.iSize = undefined;
+      // The watch reports the new size itself, so nobody has to force a layout to read it.
+      const tWatch = new ResizeObserver((aEntries) => {
+        const tRect = aEntries[aEntries.length - 1]?.contentRect;
+        const tSize = tRect && { width: Math.round(tRect.width), height: Math.round(tRect.height) };
+        this.iSize = tSize && tSize.width > 0 && tSize.height > 0 ? tSize : undefined;
       });
       tWatch.observe(this.element);
       this.iSizeWatch = tWatch;

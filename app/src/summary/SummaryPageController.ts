@@ -2,7 +2,7 @@
 // drawn, the page kept ready ahead of the reader, the pulls past either end and the tap on a cell.
 import type { FeedModel } from '../feeds/FeedItem';
 import { hasImage } from '../feeds/FeedItem';
-import { Disposable, type IDisposable, toDisposable } from '../platform/disposable';
+import { Disposable, type IDisposable } from '../platform/disposable';
 import type { ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
 import { DelayedTask } from '../platform/timers';
@@ -20,7 +20,7 @@ import {
   takeNews,
 } from './compose';
 import { SectionContainer } from './SectionContainer';
-import { type SummaryCell, SummaryPage } from './SummaryPage';
+import { type SummaryCell, type SummaryCellButton, SummaryPage } from './SummaryPage';
 import type { SummaryPageCarousel } from './SummaryPageCarousel';
 import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
 
@@ -108,6 +108,7 @@ export class SummaryPageController extends Disposable {
     this.iCarouselOf.set(aPage, aCarousel);
     aPage.events.on('updatefeeds', ({ page, list }) => this.onSummaryPageUpdatefeeds(page, list));
     aPage.events.on('relayout', ({ page }) => this.onSummaryPageRelayout(page));
+    aPage.events.on('celltap', ({ item }) => this.newsTap(item));
   }
 
   private sectionOfPage(aPage: SummaryPage): SectionContainer | undefined {
@@ -237,12 +238,10 @@ export class SummaryPageController extends Disposable {
   }
 
   /** A cell's tap target: a real button that opens the item it holds now. */
-  private cellButton(aCell: SummaryCell, aContext: CellContext, aItem: () => FeedModel): HTMLButtonElement {
-    const tButton = el('button', 'summaryCellButton');
+  private cellButton(aCell: SummaryCell, aItem: () => FeedModel): HTMLButtonElement {
+    const tButton: SummaryCellButton = el('button', 'summaryCellButton');
     tButton.type = 'button';
-    const tOnClick = () => this.newsTap(aItem());
-    tButton.addEventListener('click', tOnClick);
-    aContext.page.iDrawing.add(toDisposable(() => tButton.removeEventListener('click', tOnClick)));
+    tButton.iItem = aItem;
     aCell.replaceChildren(tButton);
     return tButton;
   }
@@ -251,7 +250,7 @@ export class SummaryPageController extends Disposable {
   topnewsLayout(aCell: SummaryCell, aItem: FeedModel, aContext: CellContext): void {
     let tItem = aItem;
     aCell.classList.add('topTitle');
-    const tButton = this.cellButton(aCell, aContext, () => tItem);
+    const tButton = this.cellButton(aCell, () => tItem);
     const tBox = this.titleBox(aCell, aContext);
     tButton.appendChild(tBox);
     const tName = this.sectionName(aContext.section);
@@ -298,7 +297,7 @@ export class SummaryPageController extends Disposable {
 
   /** A text cell; it turns into a picture cell once the item's picture has arrived. */
   newsLayout(aCell: SummaryCell, aItem: FeedModel, aContext: CellContext, aNarrow: boolean): void {
-    const tButton = this.cellButton(aCell, aContext, () => aItem);
+    const tButton = this.cellButton(aCell, () => aItem);
     const tFrame = el(
       'div',
       `summaryNoImgFrame ${aContext.section.iBackgroundCss}${aNarrow ? ' summaryNarrow' : ''}`,
@@ -324,7 +323,7 @@ export class SummaryPageController extends Disposable {
     aContext: CellContext,
     aImage?: HTMLImageElement,
   ): void {
-    const tButton = this.cellButton(aCell, aContext, () => aItem);
+    const tButton = this.cellButton(aCell, () => aItem);
     const tImage = aImage ?? new Image();
     if (!aImage && aItem.image?.src) tImage.src = this.iDeps.pictureUrl(aItem.image.src);
     tImage.className = 'summaryImg';

@@ -161,9 +161,11 @@ export function appSectionDeps(): SectionDeps {
 
 /** The summary page controller's dependencies on the application object. */
 export function appSummaryDeps(): SummaryPageDeps {
+  // The kind of device does not change during a run; reading it costs a look at the user agent.
+  let tPhone: boolean | undefined;
   return {
     getFeeds: (aKey) => APP.iSectionFeeds?.get(aKey),
-    isPhone: () => APP.isPhone(),
+    isPhone: () => (tPhone ??= APP.isPhone()),
     now,
     measureText: canvasMeasure(TOP_TITLE_FONT),
     relayoutSummary: (aCarousel) => APP.relayoutSummary(aCarousel),

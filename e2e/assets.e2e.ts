@@ -101,6 +101,25 @@ test.describe('shipped pictures', () => {
     await page.screenshot({ path: `e2e/screenshots/assets-${aTestInfo.project.name}.png` });
   });
 
+  test('sample story pictures arrive at the sizes their feed states, sharp at twice the density', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const tFeed = await (await page.request.get('/feed?region=en&section=rt_topnews')).text();
+    const tStated = [...tFeed.matchAll(/<image src="([^"]+)" width="(\d+)" height="(\d+)"/g)].map(
+      ([, tSrc, tWidth, tHeight]) => `${tSrc} ${tWidth}x${tHeight}`,
+    );
+    expect(tStated.length).toBeGreaterThan(0);
+    const tLoaded = await loadInPage(
+      page,
+      tStated.map((t) => t.split(' ')[0]!),
+    );
+    expect(tLoaded.map((p) => `${p.address} ${p.width}x${p.height}`)).toEqual(tStated);
+    // A tablet column is 800 px wide: at twice the density a picture needs 1600 pixels across.
+    for (const tPicture of tLoaded)
+      expect(Math.max(tPicture.width, tPicture.height)).toBeGreaterThanOrEqual(1600);
+  });
+
   test('the web manifest and its icons are served', async ({ page }) => {
     await page.goto('/');
     const tHref = await page.locator('link[rel="manifest"]').getAttribute('href');

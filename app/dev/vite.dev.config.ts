@@ -31,6 +31,8 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     strictPort: false,
+    // The pages here are driven by tests and timing runs: an edit elsewhere in the tree must not reload them.
+    hmr: false,
     proxy: Object.fromEntries(tRoutes.map((aRoute) => [aRoute, { target: tService, changeOrigin: true }])),
   },
 });

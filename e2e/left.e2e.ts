@@ -262,7 +262,14 @@ test.describe('by keyboard and screen reader', () => {
     await page.locator('#logoImage').focus();
     await page.keyboard.press('Enter');
     await expectMenuOpen(page);
-    await expect(page.getByRole('tree', { name: 'Sections' })).toBeVisible();
+    // what a screen reader is given: a tree of levelled items, the open group and the current section
+    await expect(tree(page)).toMatchAriaSnapshot(`
+      - tree "Sections":
+        - treeitem "Latest News" [expanded] [level=1]:
+          - group:
+            - treeitem "Top Stories" [level=2] [selected]
+        - treeitem "Picks" [expanded=false] [level=1]
+    `);
     await expect(row(page, 'Top Stories')).toBeFocused();
 
     const steps: [string, string][] = [

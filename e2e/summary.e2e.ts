@@ -149,6 +149,40 @@ test('a swipe up moves to the next page and a swipe down back', async ({ page },
   expect((await strip(page)).active).toBe(0);
 });
 
+test('the strip follows the finger, at half speed past the top of the first page', async ({ page }) => {
+  await openSection(page);
+  const tFeeds: string[] = [];
+  page.on('request', (aRequest) => {
+    if (aRequest.url().includes('/feed?')) tFeeds.push(aRequest.url());
+  });
+  const { x, y } = middle(page);
+  const tCdp = await page.context().newCDPSession(page);
+  const touch = (aType: 'touchStart' | 'touchMove', aY: number) =>
+    tCdp.send('Input.dispatchTouchEvent', {
+      type: aType,
+      touchPoints: [{ x, y: aY, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+    });
+  const offset = () => page.evaluate(() => window.devSection!.iCarousel.offset);
+  const tSeen: number[] = [];
+  await touch('touchStart', y);
+  for (const tTravel of [-20, -60, -100, -40, 20, 50]) {
+    await touch('touchMove', y + tTravel);
+    await page.waitForTimeout(30);
+    tSeen.push(Math.round(await offset()));
+  }
+  // Resting before lifting, so the release is no flick whatever the machine's load.
+  await page.waitForTimeout(400);
+  await touch('touchMove', y + 51);
+  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await tCdp.detach();
+  expect(tSeen).toEqual([-20, -60, -100, -40, 10, 25]);
+  // A pull of 25 px is under the reload threshold: the page springs back and nothing is asked for.
+  await expect.poll(offset).toBe(0);
+  await page.waitForTimeout(600);
+  expect(tFeeds).toEqual([]);
+  expect((await strip(page)).active).toBe(0);
+});
+
 test('a pull down on the first page reloads the section', async ({ page }) => {
   await openSection(page);
   const tFeeds: string[] = [];

@@ -148,6 +148,8 @@ describe('pictures', () => {
     const tPictureCell = fx.summary.getElbyClassName(tPage.iCells, '3.topnews.3')!;
     expect(tPictureCell.querySelector<HTMLImageElement>('img.summaryImg')!.alt).toBe('item 5');
     expect(tPictureCell.querySelector('.summaryTitleLittle')!.textContent).toBe('item 5');
+    // The title is read once, from the picture's text alternative.
+    expect(tPictureCell.querySelector('.summaryTitleLittle')!.getAttribute('aria-hidden')).toBe('true');
     expect(tPictureCell.querySelector('.summarySource')!.textContent).toBe('Src, ');
     const tTextCell = fx.summary.getElbyClassName(tPage.iCells, '3.topnews.2')!;
     expect(tTextCell.querySelector('img')).toBeNull();

@@ -330,9 +330,12 @@ export class SummaryPageController extends Disposable {
     tImage.alt = aItem.title;
     tImage.decoding = 'async';
     const tBand = el('div', 'summaryImgTitleBackgroud');
+    const tTitle = el('div', aContext.phone ? 'summaryTitleLittle' : 'summaryTitle', aItem.title);
+    // The picture's text alternative already gives the title: screen readers hear it once.
+    tTitle.setAttribute('aria-hidden', 'true');
     tBand.append(
       el('div', 'summaryBandGap'),
-      el('div', aContext.phone ? 'summaryTitleLittle' : 'summaryTitle', aItem.title),
+      tTitle,
       el('div', 'summarySource', sourceLine(aItem, this.iDeps.now())),
     );
     tButton.append(tImage, tBand);

@@ -16,10 +16,14 @@ describe('sample pictures', () => {
   it('are drawn once, kept in the data folder and read from it by the next run', async () => {
     const tFolder = mkdtempSync(join(tmpdir(), 'corvane-samples-'));
     tFolders.push(tFolder);
+    // What an older service kept of this picture goes; other pictures stay.
+    writeFileSync(join(tFolder, 'wide-4-640x360-d1.jpg'), 'old');
+    writeFileSync(join(tFolder, 'wide-11-1600x900-d1.jpg'), 'other');
     const tFirst = await new SampleImages(tFolder).get('wide-4.jpg')!;
-    const tKept = readdirSync(tFolder);
+    const tKept = readdirSync(tFolder).filter((f) => f.startsWith('wide-4-'));
     expect(tKept).toHaveLength(1);
     expect(tKept[0]).toMatch(/^wide-4-1600x900-d\d+\.jpg$/);
+    expect(readdirSync(tFolder)).toContain('wide-11-1600x900-d1.jpg');
     // The next run takes the kept file as it stands, without drawing it again.
     writeFileSync(join(tFolder, tKept[0]!), Buffer.concat([tFirst, Buffer.from('kept')]));
     const tSecond = await new SampleImages(tFolder).get('wide-4.jpg')!;

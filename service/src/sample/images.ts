@@ -1,6 +1,6 @@
 // Pictures of the sample corpus, drawn from SVG on first request and kept in memory and, when the
 // service has a data folder, on disk, so a restart does not draw them again.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -102,8 +102,10 @@ export class SampleImages {
     if (!tShape || tVariant >= SAMPLE_VARIANTS) return null;
     let tImage = this.held.get(aName);
     if (!tImage) {
-      tImage = this.load(`${tShape.name}-${tVariant}-${tShape.width}x${tShape.height}-d${DRAWING}.jpg`, () =>
-        drawSample(tShape.width, tShape.height, tVariant),
+      tImage = this.load(
+        `${tShape.name}-${tVariant}-`,
+        `${tShape.width}x${tShape.height}-d${DRAWING}.jpg`,
+        () => drawSample(tShape.width, tShape.height, tVariant),
       );
       this.held.set(aName, tImage);
       tImage.catch(() => this.held.delete(aName));
@@ -111,10 +113,13 @@ export class SampleImages {
     return tImage;
   }
 
-  /** A kept file when the folder has it, else a fresh drawing, written to the folder for next time. */
-  private async load(aFile: string, aDraw: () => Promise<Buffer>): Promise<Buffer> {
+  /**
+   * A kept file when the folder has it, else a fresh drawing, written to the folder for next time
+   * in place of any drawing of the same picture an older service kept (another size or drawing).
+   */
+  private async load(aName: string, aForm: string, aDraw: () => Promise<Buffer>): Promise<Buffer> {
     if (!this.folder) return aDraw();
-    const tPath = join(this.folder, aFile);
+    const tPath = join(this.folder, aName + aForm);
     try {
       return readFileSync(tPath);
     } catch {
@@ -127,6 +132,11 @@ export class SampleImages {
       const tPart = `${tPath}.${process.pid}.part`;
       writeFileSync(tPart, tImage);
       renameSync(tPart, tPath);
+      for (const tOld of readdirSync(this.folder)) {
+        if (tOld.startsWith(aName) && tOld !== aName + aForm && tOld.endsWith('.jpg')) {
+          rmSync(join(this.folder, tOld), { force: true });
+        }
+      }
     } catch {
       // A folder that cannot be written only costs a drawing at the next start.
     }

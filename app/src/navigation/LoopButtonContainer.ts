@@ -98,7 +98,8 @@ export class LoopButtonContainer extends View<LoopButtonContainerEvents> {
 
   /** Makes the name active and slides the strip to it (a one-name slide across the seam too). */
   setActiveButton(aWhich: ButtonRef): void {
-    log('set active button : ' + (this.nameOf(aWhich) ?? ''));
+    // The line names the button as it was given: a name, an index of the primary set, or a button's text.
+    log('set active button : ' + (typeof aWhich === 'object' ? (aWhich?.textContent ?? '') : (aWhich ?? '')));
     if (aWhich === null || aWhich === undefined || aWhich === '') return;
     const tIndex = this.getButtonIndex(aWhich);
     if (tIndex === undefined || tIndex === this.iActiveIndex) return;

@@ -109,6 +109,8 @@ describe('looping button strip', () => {
     tStrip.setActiveButton('');
     expect(tStrip.buttonBar.style.transform).toBe(tTransform);
     expect(iLog.texts()).toContain('set active button : Picks');
+    tStrip.next();
+    expect(iLog.texts().at(-1)).toBe('set active button : 2');
   });
 
   it('with one name, next keeps it and still announces it', () => {

@@ -286,6 +286,41 @@ describe('renderNews', () => {
   });
 });
 
+describe('long stories', () => {
+  const long = () =>
+    story('long', {
+      description: Array.from({ length: 30 }, (_, i) => `<p>Part ${i} ${'word '.repeat(40)}</p>`).join(''),
+    });
+  const parts = () =>
+    tContainer.iArticleCarousel.middleArticlePage.content.querySelectorAll('.articleDesc > p').length;
+
+  it('shows a screenful of a story not cleaned before at once and the rest in later tasks', () => {
+    tController.renderNews(tContainer.iArticleCarousel.middleArticlePage, long());
+    expect(parts()).toBeGreaterThan(0);
+    expect(parts()).toBeLessThan(30);
+    vi.advanceTimersByTime(100);
+    expect(parts()).toBe(30);
+  });
+
+  it('stops bringing in the rest when another story takes the page', () => {
+    const tPage = tContainer.iArticleCarousel.middleArticlePage;
+    tController.renderNews(tPage, long());
+    tController.renderNews(tPage, story('b'));
+    vi.advanceTimersByTime(100);
+    expect(tPage.content.querySelector('.articleDesc')?.textContent).toBe('Text of b');
+  });
+
+  it('shows a story cleaned before in full at once, also when it is read again', () => {
+    const tItem = long();
+    const tPage = tContainer.iArticleCarousel.middleArticlePage;
+    tController.prepareArticle(tItem);
+    for (let i = 0; i < 2; i++) {
+      tController.renderNews(tPage, tItem);
+      expect(parts()).toBe(30);
+    }
+  });
+});
+
 describe('font size', () => {
   it('cycles small, large, medium, stores each at once and applies it to the page in view', () => {
     const tItem = story('a');

@@ -298,12 +298,13 @@ export class ArticleController extends Disposable {
   private fillDescription(aPage: ArticlePage, aBlock: HTMLElement, aItem: FeedModel): void {
     this.stopFilling(aPage);
     const tCleaning = cleaningFor(aItem, this.host().pictureUrl);
-    if (tCleaning.doneCount === 0 && !tCleaning.isComplete) tCleaning.step(FIRST_BUDGET_MS, FIRST_TEXT_GOAL);
-    if (tCleaning.isComplete) {
-      if (tCleaning.hasText) aBlock.append(...tCleaning.take());
-      return;
-    }
-    aBlock.append(...tCleaning.take());
+    // The rendering that starts a cleaning shows its pieces themselves; later ones show copies.
+    const tOwn = tCleaning.doneCount === 0 && !tCleaning.isComplete;
+    if (tOwn) tCleaning.step(FIRST_BUDGET_MS, FIRST_TEXT_GOAL);
+    const tFirst = tOwn ? tCleaning.pieces() : tCleaning.take();
+    if (tCleaning.isComplete && !tCleaning.hasText) return;
+    aBlock.append(...tFirst);
+    if (tCleaning.isComplete) return;
     let tShown = tCleaning.doneCount;
     const tMore = () => {
       this.iFillTasks.set(
@@ -311,7 +312,7 @@ export class ArticleController extends Disposable {
         delay(0, () => {
           this.iFillTasks.delete(aPage);
           tCleaning.step(CLEAN_BUDGET_MS);
-          aBlock.append(...tCleaning.copies(tShown));
+          aBlock.append(...(tOwn ? tCleaning.pieces(tShown) : tCleaning.copies(tShown)));
           tShown = tCleaning.doneCount;
           if (!tCleaning.isComplete) tMore();
           else if (!tCleaning.hasText) aBlock.replaceChildren();

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeDescription } from './sanitizeDescription';
+import {
+  CLEANED_KEPT,
+  cleaningFor,
+  DescriptionCleaning,
+  prepareDescription,
+  sanitizeDescription,
+} from './sanitizeDescription';
 
 function clean(aMarkup: string): HTMLElement {
   const tBox = document.createElement('div');
@@ -71,5 +77,83 @@ describe('addresses inside a description', () => {
   ])('link %j kept: %s', (aHref, aKept) => {
     const tLink = clean(`<p>x <a href="${aHref}">l</a></p>`).querySelector('a')!;
     expect(tLink.hasAttribute('href')).toBe(aKept);
+  });
+});
+
+describe('cleaning a description in pieces', () => {
+  const paragraphs = (aCount: number, aExtra = '') =>
+    Array.from(
+      { length: aCount },
+      (_, i) => `<p onclick="x()">Paragraph ${i} ${'word '.repeat(40)}</p>${aExtra}`,
+    ).join('');
+
+  it('gives the same clean result a piece at a time as all at once, hostile parts included', () => {
+    const tMarkup = paragraphs(
+      6,
+      '<script>x()</script><a href="javascript:x()">l</a><img src="p.jpg" onerror="x()">',
+    );
+    const tWhole = document.createElement('div');
+    tWhole.append(sanitizeDescription(tMarkup));
+    const tCleaning = new DescriptionCleaning(tMarkup);
+    const tSteps: number[] = [];
+    while (!tCleaning.isComplete) tSteps.push(tCleaning.step(Number.POSITIVE_INFINITY, 1).length);
+    expect(tSteps.length).toBeGreaterThan(1);
+    const tPieces = document.createElement('div');
+    tPieces.append(...tCleaning.copies());
+    expect(tPieces.innerHTML).toBe(tWhole.innerHTML);
+    expect(tPieces.innerHTML.toLowerCase()).not.toMatch(/<script|onclick|onerror|javascript:/);
+    expect(tPieces.querySelectorAll('p')).toHaveLength(6);
+  });
+
+  it('stops at the text goal and goes on where it stopped', () => {
+    const tCleaning = new DescriptionCleaning(paragraphs(10));
+    tCleaning.step(Number.POSITIVE_INFINITY, 500);
+    const tFirst = tCleaning.doneCount;
+    expect(tFirst).toBeGreaterThan(0);
+    expect(tCleaning.isComplete).toBe(false);
+    tCleaning.step();
+    expect(tCleaning.isComplete).toBe(true);
+    expect(tCleaning.pieces(tFirst).length).toBe(10 - tFirst);
+  });
+
+  it('resolves pictures with relative addresses as it cleans', () => {
+    const tCleaning = new DescriptionCleaning(
+      '<p><img src="/m/a.jpg"><img src="http://other.example/b.jpg"></p>',
+      (aSrc) => new URL(aSrc, 'http://content.example/').href,
+    );
+    tCleaning.step();
+    const tBox = document.createElement('div');
+    tBox.append(...tCleaning.copies());
+    expect(Array.from(tBox.querySelectorAll('img')).map((aImg) => aImg.getAttribute('src'))).toEqual([
+      'http://content.example/m/a.jpg',
+      'http://other.example/b.jpg',
+    ]);
+  });
+
+  it('hands the copy made ahead to one rendering, fresh copies to the next', () => {
+    const tCleaning = new DescriptionCleaning('<p>One</p><p>Two</p>');
+    tCleaning.step();
+    tCleaning.makeReady();
+    const tFirst = tCleaning.take();
+    expect(tCleaning.hasReady).toBe(false);
+    const tSecond = tCleaning.take();
+    expect(tSecond.map((aNode) => aNode.textContent)).toEqual(['One', 'Two']);
+    expect(tSecond[0]).not.toBe(tFirst[0]);
+    expect(tFirst[0]).not.toBe(tCleaning.pieces()[0]);
+  });
+});
+
+describe('cleanings kept per story', () => {
+  it('cleans a story once, again when its description changes, and keeps only the stories read last', () => {
+    const tItem = { description: '<p>First</p>' };
+    const tCleaning = cleaningFor(tItem);
+    prepareDescription(tItem);
+    expect(cleaningFor(tItem)).toBe(tCleaning);
+    expect(tCleaning.isComplete).toBe(true);
+    tItem.description = '<p>Changed</p>';
+    expect(cleaningFor(tItem)).not.toBe(tCleaning);
+    const tKept = cleaningFor(tItem);
+    for (let i = 0; i < CLEANED_KEPT; i++) cleaningFor({ description: `<p>${i}</p>` });
+    expect(cleaningFor(tItem)).not.toBe(tKept);
   });
 });

@@ -266,6 +266,14 @@ export class DescriptionCleaning {
     return this.copies();
   }
 
+  /**
+   * The cleaned pieces themselves from `aFrom` on, for the one rendering that started the
+   * cleaning: every later rendering gets copies, so the pieces are only ever shown once.
+   */
+  pieces(aFrom = 0): Node[] {
+    return this.iDone.slice(aFrom);
+  }
+
   /** Copies of the pieces cleaned so far, from the first one on or from `aFrom`. */
   copies(aFrom = 0): Node[] {
     const tCopies: Node[] = [];

@@ -161,7 +161,7 @@ export class App {
       services: getPluginServices,
       log: SERVICE_LOG,
       platformName: tPlatformName,
-      trackingId: () => this.iServerSetting.gaTrackingId,
+      trackingId: () => this.iServerSetting.GA_ACCOUNTID,
     });
     this.iAds = new Ads({
       services: getPluginServices,

@@ -170,7 +170,7 @@ export interface ServerSetting {
   /** The catalogue endpoint. */
   opmlUrl: string;
   /** Usage analytics tracking id ('' when none). */
-  gaTrackingId: string;
+  GA_ACCOUNTID: string;
   /** Ad publisher ids per platform ('' when none). */
   ADMOBID_IOS: string;
   ADMOBID_ANDROID: string;
@@ -200,7 +200,7 @@ export function buildServerSetting(aEnv: DeploymentEnv, aOrigin: string): Server
     parseToken: (aEnv.VITE_PARSE_TOKEN ?? '').trim(),
     regionUrl: tApi + '/get_region',
     opmlUrl: tApi + '/guide',
-    gaTrackingId: (aEnv.VITE_GA_TRACKING_ID ?? '').trim(),
+    GA_ACCOUNTID: (aEnv.VITE_GA_TRACKING_ID ?? '').trim(),
     ADMOBID_IOS: (aEnv.VITE_ADMOBID_IOS ?? '').trim(),
     ADMOBID_ANDROID: (aEnv.VITE_ADMOBID_ANDROID ?? '').trim(),
   };

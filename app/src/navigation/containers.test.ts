@@ -83,6 +83,17 @@ describe('instruction pages', () => {
     expect(view.isVisible()).toBe(true);
   });
 
+  it('fetches no picture while hidden, and each next picture once the one before is in', () => {
+    const { view } = pages();
+    const tLoading = () => view.pages.map((p) => p.querySelector('img')!.loading);
+    expect(tLoading()).toEqual(['lazy', 'lazy', 'lazy']);
+    view.pages[0].querySelector('img')!.dispatchEvent(new Event('load'));
+    expect(tLoading()).toEqual(['lazy', 'eager', 'lazy']);
+    // A picture that fails still lets the next one come.
+    view.pages[1].querySelector('img')!.dispatchEvent(new Event('error'));
+    expect(tLoading()).toEqual(['lazy', 'eager', 'eager']);
+  });
+
   it.each([
     { phone: true, ios: true, kind: 'ios-phone' },
     { phone: true, ios: false, kind: 'android-phone' },

@@ -56,6 +56,18 @@ export class InstructionPage extends View<InstructionPageEvents> {
     this.element.setAttribute('aria-label', 'Welcome to Corvane');
     const tPages = [1, 2, 3].map((aNumber) => this.makePage(aOptions, aNumber));
     this.pages = [tPages[0], tPages[1], tPages[2]];
+    // Once a page's picture is in (it is only fetched while the pages show), the next page's is
+    // fetched too, so Next shows it at once.
+    tPages.forEach((aPage, i) => {
+      const tNext = tPages[i + 1]?.querySelector('img');
+      const tPicture = aPage.querySelector('img');
+      if (!tNext || !tPicture) return;
+      const tAhead = () => {
+        tNext.loading = 'eager';
+      };
+      this._register(addDisposableListener(tPicture, 'load', tAhead));
+      this._register(addDisposableListener(tPicture, 'error', tAhead));
+    });
     this.page1NextButton = this.makeNext(tPages[0], 2);
     this.page2NextButton = this.makeNext(tPages[1], 3);
     const tStartBand = this.band(tPages[2], 'instruction-band');
@@ -124,10 +136,9 @@ export class InstructionPage extends View<InstructionPageEvents> {
     tPage.id = `insPage${aNumber}`;
     const tPicture = el('img', 'instructionPicture');
     tPicture.alt = `How to use Corvane, page ${aNumber} of 3`;
-    // Lazy: pages hidden at once on a returning reader's start never fetch or decode their pictures;
-    // on a first start picture 1 has been fetched ahead and comes from the cache.
+    // Lazy: pages hidden at once on a returning reader's start never fetch their pictures (big
+    // ones, over the reader's connection); on a first start picture 1 comes from the cache.
     tPicture.loading = 'lazy';
-    tPicture.decoding = 'async';
     tPicture.src = aOptions.pictures[aNumber - 1];
     tPicture.draggable = false;
     // A picture that cannot be loaded leaves its page white; the buttons stay usable.

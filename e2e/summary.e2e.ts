@@ -236,4 +236,10 @@ test('a section of another region shows its own colour and name', async ({ page 
     ),
   ).toHaveCount(1);
   await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-sports.png` });
+  // The keyboard reaches the stories; the focused one is marked on the section colour.
+  const tCells = page.locator('.SummaryPage-active .summaryCellButton');
+  for (let i = 0; i < 5 && !(await tCells.nth(1).evaluate((aEl) => aEl === document.activeElement)); i++)
+    await page.keyboard.press('Tab');
+  await expect(tCells.nth(1)).toBeFocused();
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-focus.png` });
 });

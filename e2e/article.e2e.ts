@@ -187,6 +187,9 @@ test.describe('opening and paging', () => {
     await expect(tTextCell.locator('img.summaryImg')).toHaveCount(0);
     const tTextTitle = (await cellTitle(tTextCell).textContent()) ?? '';
     expect(await openCell(page, tTextCell)).toBe(tTextTitle);
+    // Pictures that fail to load leave the story as text, with no broken frames.
+    await expect(middle(page).locator('.articleContent img.articlePictureFailed').first()).toBeAttached();
+    await expect(middle(page).locator('.articleContent img:visible')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/article-text-${testInfo.project.name}.png` });
     // The device's back key (Escape in a browser) closes the article screen first.
     await page.keyboard.press('Escape');

@@ -205,6 +205,16 @@ export class ArticleController extends Disposable {
           const tTarget = aEvent.target as Element | null;
           if (tTarget?.closest?.('a')) aEvent.preventDefault();
         }),
+        // A picture that cannot be loaded leaves the story as text, not a broken frame.
+        addDisposableListener(
+          tPage.content,
+          'error',
+          (aEvent) => {
+            const tTarget = aEvent.target as Element | null;
+            if (tTarget?.nodeName === 'IMG') tTarget.classList.add('articlePictureFailed');
+          },
+          true,
+        ),
       );
     }
   }

@@ -6,7 +6,9 @@ import type { OPMLStore } from '../catalogue/OPMLStore';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
 import { getDeviceInfo } from '../platform/device';
 import { DisposableStore } from '../platform/disposable';
+import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { loadImage } from '../platform/images';
+import { delay } from '../platform/timers';
 import { APP, type LoopCss } from '../shell/App';
 import { instructionPictures } from '../shell/settings';
 import { SectionContainer } from '../summary/SectionContainer';
@@ -92,8 +94,12 @@ export function preloadInstructionPictures(aReady: () => void): void {
   const tOnce = () => {
     if (tDone) return;
     tDone = true;
+    tGiveUp.dispose();
     aReady();
   };
+  // A content host that never answers must not hold the reader on its start page: after the
+  // request time-out the picture counts as one that failed to arrive.
+  const tGiveUp = delay(HTTP_TIMEOUT_MS, tOnce);
   loadImage(tFirst, { onLoad: tOnce, onError: tOnce });
   for (const tUrl of [...tRest, ...INSTRUCTION_BUTTON_PICTURES])
     loadImage(tUrl, { onLoad() {}, onError() {} });

@@ -9,11 +9,13 @@ import { SectionContainer } from '../summary/SectionContainer';
 import { MainController } from './MainController';
 
 const iPictures: string[] = [];
+/** Set to make the content host take pictures and never answer. */
+let iPicturesHang = false;
 vi.mock('../platform/images', () => ({
   // Pictures "arrive" on the next turn; the test sees which were asked for.
   loadImage: (aUrl: string, aNotices: { onLoad(w: number, h: number): void }) => {
     iPictures.push(aUrl);
-    queueMicrotask(() => aNotices.onLoad(1, 1));
+    if (!iPicturesHang) queueMicrotask(() => aNotices.onLoad(1, 1));
     return { image: {}, dispose() {} };
   },
 }));
@@ -46,6 +48,7 @@ function keys(aViews: readonly SectionContainer[]): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   iPictures.length = 0;
+  iPicturesHang = false;
   const tData = new Map<string, string>();
   const tStorage: KeyValueStorage = {
     getItem: (aKey) => tData.get(aKey) ?? null,
@@ -170,6 +173,18 @@ describe('start-up steps 4 to 9', () => {
       step8_CreateNavigatorBar: 100,
       step9_ShowSection: 150,
     });
+  });
+
+  it('a first picture that never comes holds the start no longer than the request time-out', async () => {
+    iPicturesHang = true;
+    launchTo({ instructionPageNum: 0 });
+    APP.AppController.step4_CreateSectionContainer();
+    await Promise.resolve();
+    vi.advanceTimersByTime(14_999);
+    expect(APP.AppController.iAppContainer).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(iLog.texts()).toContain('step6_CreateRegionList');
+    expect(APP.AppController.iAppContainer!.instructionPage!.isVisible()).toBe(true);
   });
 
   it('the buttons-only run of step 8 leaves the ring and the active section alone', () => {

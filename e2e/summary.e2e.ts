@@ -243,3 +243,23 @@ test('a section of another region shows its own colour and name', async ({ page 
   await expect(tCells.nth(1)).toBeFocused();
   await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-focus.png` });
 });
+
+test('a section with no stories says so on its first page, under its name', async ({ page }, aInfo) => {
+  await page.route('**/feed?**', (aRoute) =>
+    aRoute.fulfill({
+      contentType: 'application/rss+xml',
+      body: '<rss version="2.0"><channel></channel></rss>',
+    }),
+  );
+  await page.goto(iDevUrl + '/dev/section.html?region=en&section=rt_world&name=World');
+  const tNotice = page.locator('.SummaryPage-active .summaryNoFound');
+  await expect(tNotice).toHaveText('No contents found.');
+  await expect(page.locator('.SummaryPage-active .topTitleName')).toHaveText('World');
+  // The notice starts halfway down the page, inside the top-news cell, and nothing there is a button.
+  const tPage = await page.locator('.SummaryPage-active').boundingBox();
+  const tBox = await tNotice.boundingBox();
+  expect(Math.abs(tBox!.y - (tPage!.y + tPage!.height / 2))).toBeLessThanOrEqual(1);
+  await expect(page.locator('.SummaryPage-active .summaryCellButton')).toHaveCount(0);
+  expect((await strip(page)).pages).toBe(1);
+  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-empty.png` });
+});

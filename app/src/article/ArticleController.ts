@@ -29,8 +29,11 @@ const PREPARE_GAP_MS = 50;
 const PREPARE_PIECE_GAP_MS = 16;
 /** Time a piece of cleaning may take in one task. */
 const CLEAN_BUDGET_MS = 8;
-/** A story not yet cleaned shows at once what fills a screen: this much text, or this much time. */
-const FIRST_TEXT_GOAL = 3000;
+/**
+ * A story not yet cleaned shows at once about what fills a screen: this much text on a phone or
+ * a tablet, or what this much time cleans.
+ */
+const FIRST_TEXT_GOAL = { phone: 1500, tablet: 4000 };
 const FIRST_BUDGET_MS = 4;
 /** The caption of the in-app browser's close button. */
 export const IN_APP_BROWSER_CLOSE = 'back';
@@ -310,7 +313,8 @@ export class ArticleController extends Disposable {
     const tCleaning = cleaningFor(aItem, this.host().pictureUrl);
     // The rendering that starts a cleaning shows its pieces themselves; later ones show copies.
     const tOwn = tCleaning.doneCount === 0 && !tCleaning.isComplete;
-    if (tOwn) tCleaning.step(FIRST_BUDGET_MS, FIRST_TEXT_GOAL);
+    const tGoal = this.host().isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
+    if (tOwn) tCleaning.step(FIRST_BUDGET_MS, tGoal);
     const tFirst = tOwn ? tCleaning.pieces() : tCleaning.take();
     if (tCleaning.isComplete && !tCleaning.hasText) return;
     aBlock.append(...tFirst);

@@ -221,7 +221,11 @@ async function main(): Promise<void> {
     console.log(`  section swipe, longest task         ${tLongest > 0 ? fmt(tLongest) : 'none over 50 ms'}`);
   } finally {
     await tBrowser.close();
-    if (tService.pid) process.kill(-tService.pid, 'SIGTERM');
+    try {
+      if (tService.pid) process.kill(-tService.pid, 'SIGTERM');
+    } catch {
+      // the service has already ended
+    }
     rmSync(tData, { recursive: true, force: true });
   }
 }

@@ -26,6 +26,23 @@ function filled(aCount = 30) {
   return tView;
 }
 
+/** A pointer event as the browser sends it: down on an element, then moves and the lift on the window. */
+function pointer(aTarget: EventTarget, aType: string, aX: number, aY: number, aTime: number): void {
+  const tEvent = new PointerEvent(aType, {
+    pointerId: 1,
+    clientX: aX,
+    clientY: aY,
+    bubbles: true,
+    button: 0,
+  });
+  Object.defineProperties(tEvent, {
+    pageX: { value: aX },
+    pageY: { value: aY },
+    timeStamp: { value: aTime },
+  });
+  aTarget.dispatchEvent(tEvent);
+}
+
 describe('the section view', () => {
   it('clears back to its first page, which keeps its drawing until it is composed again', () => {
     const tView = fx.addSection('news');
@@ -106,21 +123,8 @@ describe('the page strip', () => {
 
   it('takes a drag whose direction becomes clear only after it began, and leaves sideways drags alone', () => {
     const tCarousel = filled().iCarousel;
-    const tPointer = (aType: string, aX: number, aY: number, aTime: number) => {
-      const tEvent = new PointerEvent(aType, {
-        pointerId: 1,
-        clientX: aX,
-        clientY: aY,
-        bubbles: true,
-        button: 0,
-      });
-      Object.defineProperties(tEvent, {
-        pageX: { value: aX },
-        pageY: { value: aY },
-        timeStamp: { value: aTime },
-      });
-      (aType === 'pointerdown' ? tCarousel.element : window).dispatchEvent(tEvent);
-    };
+    const tPointer = (aType: string, aX: number, aY: number, aTime: number) =>
+      pointer(aType === 'pointerdown' ? tCarousel.element : window, aType, aX, aY, aTime);
     const tGesture = (aPoints: [number, number][]) => {
       const [tFirst, ...tRest] = aPoints;
       tPointer('pointerdown', tFirst![0], tFirst![1], 5000);
@@ -148,6 +152,20 @@ describe('the page strip', () => {
       [20, 406],
     ]);
     expect([tCarousel.activeIndex, tCarousel.offset]).toEqual([1, 0]);
+  });
+
+  it('shows a touched story pressed until the finger lifts or starts moving the pages', () => {
+    const tView = filled();
+    const tButton = tView.iCarousel.items[0]!.element.querySelectorAll('.summaryCellButton')[1]!;
+    const tPressed = () => tButton.classList.contains('summaryCellButton-pressed');
+    pointer(tButton, 'pointerdown', 200, 600, 1000);
+    expect(tPressed()).toBe(true);
+    pointer(window, 'pointerup', 200, 600, 1100);
+    expect(tPressed()).toBe(false);
+    pointer(tButton, 'pointerdown', 200, 600, 2000);
+    pointer(window, 'pointermove', 200, 560, 2100);
+    expect(tPressed()).toBe(false);
+    pointer(window, 'pointerup', 200, 560, 2200);
   });
 
   it('moves with the keyboard, and past the last page pages in older items', () => {

@@ -14,6 +14,9 @@ export type SummaryPageEvents = {
   celltap: { page: SummaryPage; item: FeedModel };
 };
 
+/** The pressed look of a cell's button. */
+const PRESSED = 'summaryCellButton-pressed';
+
 /** A cell's tap target, with the item it opens (after a swap, the replacement). */
 export interface SummaryCellButton extends HTMLButtonElement {
   iItem?: () => FeedModel;
@@ -48,6 +51,9 @@ export class SummaryPage extends View<SummaryPageEvents> {
   iCells: SummaryCell[] = [];
   /** Picture loads and tap listeners of the current drawing; released by the next drawing. */
   readonly iDrawing: DisposableStore;
+  /** The cell button a finger is on, and the listeners for the end of that touch. */
+  private iPressed: Element | undefined;
+  private readonly iGesture = this._register(new DisposableStore());
 
   constructor(aOptions: SummaryPageOptions) {
     super('div', 'SummaryPage');
@@ -64,6 +70,27 @@ export class SummaryPage extends View<SummaryPageEvents> {
         if (tItem) this.events.fire('celltap', { page: this, item: tItem });
       }),
     );
+    // The touched story looks pressed until the finger lifts or starts moving the pages.
+    this._register(
+      addDisposableListener(this.element, 'pointerdown', (aEvent) => {
+        const tTarget = aEvent.target as Element | null;
+        const tButton = tTarget?.closest?.('.summaryCellButton');
+        if (!tButton) return;
+        this.release();
+        tButton.classList.add(PRESSED);
+        this.iPressed = tButton;
+        // The finger may lift anywhere: the end of the gesture is listened for on the window.
+        for (const tEnd of ['pointerup', 'pointercancel'] as const)
+          this.iGesture.add(addDisposableListener(window, tEnd, () => this.release()));
+      }),
+    );
+  }
+
+  /** Clears the pressed look of a touched cell. */
+  release(): void {
+    this.iPressed?.classList.remove(PRESSED);
+    this.iPressed = undefined;
+    this.iGesture.clear();
   }
 
   /** Has the page composed from the section's unplaced items. */

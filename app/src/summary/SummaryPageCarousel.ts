@@ -192,6 +192,8 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   }
 
   protected override onDragStart(aDrag: DragInfo): void {
+    // A finger that moves is no tap, whichever way the pages go.
+    this.getActiveItem().release();
     this.iDragPending = true;
     this.takeDrag(aDrag);
   }

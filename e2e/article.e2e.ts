@@ -476,10 +476,12 @@ test.describe('hand-offs', () => {
 });
 
 test('a hostile description renders harmless', async ({ page }) => {
-  const tEvil =
+  const tHostile =
     '<p onmouseover="window.__hit=1">Harmless text.</p><script>window.__hit=2</script>' +
     '<img src="/nothing.png" onerror="window.__hit=3"><p><a href="javascript:window.__hit=4">bad link</a> ' +
     '<a href="https://example.com/elsewhere">good link</a></p><iframe src="https://example.com/"></iframe>';
+  // Once at the top and once far down, where it is cleaned in a later piece.
+  const tEvil = tHostile + `<p>${'A long plain paragraph. '.repeat(40)}</p>`.repeat(8) + tHostile;
   await page.route('**/feed?region=en&section=rt_topnews*', async (aRoute) => {
     const tAnswer = await aRoute.fetch();
     const tBody = (await tAnswer.text()).replace(
@@ -491,9 +493,9 @@ test('a hostile description renders harmless', async ({ page }) => {
   await openReader(page);
   await openCell(page, cells(page).nth(1));
   const tDesc = middle(page).locator('.articleDesc');
-  await expect(tDesc).toContainText('Harmless text.');
-  await tDesc.getByText('bad link').tap();
-  await tDesc.getByText('good link').tap();
+  await expect(tDesc.getByText('Harmless text.')).toHaveCount(2);
+  await tDesc.getByText('bad link').first().tap();
+  await tDesc.getByText('good link').last().tap();
   await page.waitForTimeout(300);
   const tState = await page.evaluate(() => ({
     hit: (window as unknown as { __hit?: number }).__hit,

@@ -4,6 +4,8 @@ import {
   CLEANED_KEPT,
   cleaningFor,
   DescriptionCleaning,
+  LATER_PART_CLASS,
+  LATER_PART_TEXT,
   prepareDescription,
   sanitizeDescription,
 } from './sanitizeDescription';
@@ -114,6 +116,22 @@ describe('cleaning a description in pieces', () => {
     tCleaning.step();
     expect(tCleaning.isComplete).toBe(true);
     expect(tCleaning.pieces(tFirst).length).toBe(10 - tFirst);
+  });
+
+  it('marks the parts after the first stretch of text to be laid out on approach', () => {
+    const tCleaning = new DescriptionCleaning(paragraphs(40));
+    tCleaning.step();
+    const tMarked = tCleaning
+      .pieces()
+      .map((aNode) => (aNode as Element).classList.contains(LATER_PART_CLASS));
+    const tFirstMarked = tMarked.indexOf(true);
+    expect(tFirstMarked).toBeGreaterThan(0);
+    const tTextBefore = tCleaning
+      .pieces()
+      .slice(0, tFirstMarked)
+      .reduce((aSum, aNode) => aSum + (aNode.textContent?.trim().length ?? 0), 0);
+    expect(tTextBefore).toBeGreaterThanOrEqual(LATER_PART_TEXT);
+    expect(tMarked.slice(tFirstMarked).every(Boolean)).toBe(true);
   });
 
   it('resolves pictures with relative addresses as it cleans', () => {

@@ -163,6 +163,14 @@ function enforce(aRoot: ParentNode): void {
   }
 }
 
+/**
+ * Parts of a story after this much text are marked to be laid out only as the reader comes near
+ * them; the parts before it, beside the story's picture, are always laid out.
+ */
+export const LATER_PART_TEXT = 4000;
+/** The mark of such a part. */
+export const LATER_PART_CLASS = 'articleLater';
+
 /** Resolves the address of a picture inside a story (relative ones come from the content host). */
 export type PictureResolver = (aSrc: string) => string;
 
@@ -190,6 +198,8 @@ export class DescriptionCleaning {
   private readonly iInert: Document | undefined;
   private readonly iResolve: PictureResolver | undefined;
   private iHasText = false;
+  /** Text cleaned so far. */
+  private iTextLength = 0;
   /** A copy of the whole cleaned description made ahead, taken by the next rendering. */
   private iReady: DocumentFragment | undefined;
 
@@ -234,9 +244,13 @@ export class DescriptionCleaning {
       for (const tNode of this.cleanPiece(tPiece)) {
         tNew.push(tNode);
         this.iDone.push(tNode);
+        if (this.iTextLength >= LATER_PART_TEXT && tNode.nodeType === Node.ELEMENT_NODE) {
+          (tNode as Element).classList.add(LATER_PART_CLASS);
+        }
         const tLength = tNode.textContent?.trim().length ?? 0;
         if (tLength > 0) this.iHasText = true;
         tText += tLength;
+        this.iTextLength += tLength;
       }
       if (tText >= aTextGoal || performance.now() - tStart >= aBudgetMs) break;
     }

@@ -1,5 +1,5 @@
 // The feed item record and the reader of the feed service's RSS answers.
-import { childNamed, childrenNamed, parseXml, type XmlElement } from '../platform/xml';
+import { parseXmlDocument } from '../platform/xml';
 
 /** The service's identifier of an item, under the item's `guid`. */
 export interface FeedGuid {
@@ -42,33 +42,56 @@ export interface FeedModel {
 /** Result of reading an answer body: the items, or why it is not a feed. */
 export type FeedReadResult = { ok: true; items: FeedModel[] } | { ok: false; reason: string };
 
-function childText(aEl: XmlElement, aName: string): string {
-  return childNamed(aEl, aName)?.text.trim() ?? '';
+/** The fields of an item, each the first child element of that (local) name. */
+const FIELDS = new Set([
+  'title',
+  'link',
+  'guid',
+  'pubDate',
+  'description',
+  'category',
+  'image',
+  'source',
+  'cluster',
+  'favicon',
+]);
+
+function fieldsOf(aItem: Element): Map<string, Element> {
+  const tFields = new Map<string, Element>();
+  for (let tChild = aItem.firstElementChild; tChild; tChild = tChild.nextElementSibling) {
+    const tName = tChild.localName;
+    if (FIELDS.has(tName) && !tFields.has(tName)) tFields.set(tName, tChild);
+  }
+  return tFields;
 }
 
-function attr(aEl: XmlElement | undefined, aName: string): string {
-  return aEl?.attributes[aName] ?? '';
+function textOf(aEl: Element | undefined): string {
+  return aEl?.textContent ?? '';
+}
+
+function attr(aEl: Element | undefined, aName: string): string {
+  return aEl?.getAttribute(aName) ?? '';
 }
 
 /** Reads one RSS `item` element into a feed item; missing parts become empty text, never a failure. */
-export function readFeedItem(aItem: XmlElement): FeedModel {
-  const tGuid = childNamed(aItem, 'guid');
-  const tImage = childNamed(aItem, 'image');
-  const tSource = childNamed(aItem, 'source');
+export function readFeedItem(aItem: Element): FeedModel {
+  const tFields = fieldsOf(aItem);
+  const tGuid = tFields.get('guid');
+  const tImage = tFields.get('image');
   const tItem: FeedModel = {
-    title: childText(aItem, 'title'),
-    link: childText(aItem, 'link'),
+    title: textOf(tFields.get('title')).trim(),
+    link: textOf(tFields.get('link')).trim(),
     guid: {
-      text: tGuid?.text.trim() ?? '',
+      text: textOf(tGuid).trim(),
       cvid: attr(tGuid, 'cvid').trim(),
       isPermaLink: attr(tGuid, 'isPermaLink'),
     },
-    pubDate: childText(aItem, 'pubDate'),
-    description: childNamed(aItem, 'description')?.text ?? '',
-    category: childText(aItem, 'category'),
-    source: { name: attr(tSource, 'name').trim() },
-    cluster: childNamed(aItem, 'cluster')?.text ?? '',
-    favicon: childText(aItem, 'favicon'),
+    pubDate: textOf(tFields.get('pubDate')).trim(),
+    description: textOf(tFields.get('description')),
+    category: textOf(tFields.get('category')).trim(),
+    source: { name: attr(tFields.get('source'), 'name').trim() },
+    cluster: textOf(tFields.get('cluster')),
+    favicon: textOf(tFields.get('favicon')).trim(),
   };
   // An image element without an address is no picture: nothing could be drawn from it.
   const tSrc = attr(tImage, 'src').trim();
@@ -79,18 +102,24 @@ export function readFeedItem(aItem: XmlElement): FeedModel {
 }
 
 /** Reads the root of an RSS document: the `item` elements of its one `channel`, in document order. */
-export function readFeedDocument(aRoot: XmlElement | null | undefined): FeedReadResult {
+export function readFeedDocument(aRoot: Element | null | undefined): FeedReadResult {
   if (aRoot?.localName !== 'rss') return { ok: false, reason: 'not an RSS document' };
-  const tChannel = childNamed(aRoot, 'channel');
+  let tChannel: Element | null = aRoot.firstElementChild;
+  while (tChannel && tChannel.localName !== 'channel') tChannel = tChannel.nextElementSibling;
   if (!tChannel) return { ok: false, reason: 'RSS document without a channel' };
-  return { ok: true, items: childrenNamed(tChannel, 'item').map(readFeedItem) };
+  const tItems: FeedModel[] = [];
+  for (let tChild = tChannel.firstElementChild; tChild; tChild = tChild.nextElementSibling) {
+    if (tChild.localName === 'item') tItems.push(readFeedItem(tChild));
+  }
+  return { ok: true, items: tItems };
 }
 
 /** Parses an answer body as RSS; anything that is not an RSS document with a channel is a failure, never an exception. */
 export function parseFeedBody(aBody: string): FeedReadResult {
-  const tRoot = parseXml(aBody);
-  if (!tRoot) return { ok: false, reason: 'not well-formed XML' };
-  return readFeedDocument(tRoot);
+  // The document is read in place: only the fields of the items are taken out of it.
+  const tDoc = parseXmlDocument(aBody);
+  if (!tDoc) return { ok: false, reason: 'not well-formed XML' };
+  return readFeedDocument(tDoc.documentElement);
 }
 
 /** The last item of a list that carries a `cvid`, the cursor for paging in older items. */

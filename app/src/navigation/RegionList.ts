@@ -60,6 +60,8 @@ export class RegionList extends View<RegionListEvents> {
     this.iItemList = this.addChild(
       new TreeList({ store: aOptions.store, label: 'Regions', iShowArrow: false, iHiddenCollapse: true }),
     );
+    // closed at first: its scroll to the chosen region waits until it opens
+    this.iItemList.setInView(false);
     this.iItemList.element.dataset.itemId = 'itemList';
     this.iItemList.element.id = 'regionItemList';
     this.iHeader.setAttribute('aria-controls', this.iItemList.element.id);
@@ -139,8 +141,11 @@ export class RegionList extends View<RegionListEvents> {
 
   private setExpanded(aOpen: boolean): void {
     this.iExpand = aOpen;
-    if (aOpen) this.iItemList.show();
-    else {
+    if (aOpen) {
+      this.iItemList.show();
+      this.iItemList.setInView(true);
+    } else {
+      this.iItemList.setInView(false);
       // the focus must not vanish with the list
       this.takeFocusFromList();
       this.iItemList.hide();

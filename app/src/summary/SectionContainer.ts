@@ -98,6 +98,8 @@ export class SectionContainer extends View<SectionContainerEvents> {
     const tBar = el('div', `${aName} loadingBar`);
     tBar.setAttribute('role', 'status');
     const tPicture = el('img', 'loadingPicture');
+    // most sections' bars stay hidden for the whole run: their picture waits until one shows
+    tPicture.loading = 'lazy';
     tPicture.src = LOADING_PICTURE;
     tPicture.alt = 'Loading';
     tBar.appendChild(tPicture);

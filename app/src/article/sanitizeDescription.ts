@@ -167,7 +167,7 @@ function enforce(aRoot: ParentNode): void {
  * Parts of a story after this much text are marked to be laid out only as the reader comes near
  * them; the parts before it, beside the story's picture, are always laid out.
  */
-export const LATER_PART_TEXT = 4000;
+export const LATER_PART_TEXT = 2500;
 /** The mark of such a part. */
 export const LATER_PART_CLASS = 'articleLater';
 

@@ -4,6 +4,14 @@ import { Disposable } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { APP } from '../shell/App';
+import {
+  MESSAGE_NETWORK_ERROR,
+  MESSAGE_OFFLINE,
+  MESSAGE_TITLE_APPLICATION_ERROR,
+  MESSAGE_TITLE_INFORMATION,
+  MESSAGE_TITLE_NETWORK_ERROR,
+  messageHttpStatus,
+} from '../shell/texts';
 import { appSectionDeps } from '../summary/appBindings';
 import { countUnplaced } from '../summary/compose';
 import { SectionContainer } from '../summary/SectionContainer';
@@ -11,11 +19,13 @@ import { SummaryPage } from '../summary/SummaryPage';
 import type { SummaryPageController } from '../summary/SummaryPageController';
 import { type FeedModel, lastCursor, parseFeedBody } from './FeedItem';
 
-export const MESSAGE_TITLE_INFORMATION = 'Information';
-export const MESSAGE_OFFLINE = 'Internet connection is required. Check and try later.';
-export const MESSAGE_TITLE_NETWORK_ERROR = 'Network Error';
-export const MESSAGE_NETWORK_ERROR = 'Server time out. Check internet connection and try again.';
-export const MESSAGE_TITLE_APPLICATION_ERROR = 'Application Error';
+export {
+  MESSAGE_NETWORK_ERROR,
+  MESSAGE_OFFLINE,
+  MESSAGE_TITLE_APPLICATION_ERROR,
+  MESSAGE_TITLE_INFORMATION,
+  MESSAGE_TITLE_NETWORK_ERROR,
+};
 
 /** A status 0 that comes later than this after sending is shown as 500 (ms). */
 const STATUS_ZERO_GRACE_MS = 300;
@@ -74,7 +84,7 @@ export function failureMessage(
 ): { title: string; text: string } {
   if (aCompletion.timedOut) return { title: MESSAGE_TITLE_NETWORK_ERROR, text: MESSAGE_NETWORK_ERROR };
   const tStatus = aCompletion.status === 0 && aElapsedMs > STATUS_ZERO_GRACE_MS ? 500 : aCompletion.status;
-  return { title: MESSAGE_TITLE_APPLICATION_ERROR, text: 'HTTP status code: ' + tStatus + '. Try again.' };
+  return { title: MESSAGE_TITLE_APPLICATION_ERROR, text: messageHttpStatus(tStatus) };
 }
 
 /** A completion that brought a body which is no feed counts as a failure, with the status it came with. */

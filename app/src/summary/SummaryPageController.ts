@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { DelayedTask } from '../platform/timers';
 import { el } from '../platform/view';
 import { APP } from '../shell/App';
+import { SECTION_KEY_SAVED } from '../shell/texts';
 import { appSummaryDeps } from './appBindings';
 import {
   assignCells,
@@ -25,7 +26,6 @@ import type { SummaryPageCarousel } from './SummaryPageCarousel';
 import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
 
 /** The key of the saved-articles section. */
-const SAVED_KEY = 'saved';
 /** Text of an empty first page. */
 export const MESSAGE_NO_CONTENTS = 'No contents found.';
 /** Wait after the last pull before a reload or paging starts (ms). */
@@ -149,7 +149,7 @@ export class SummaryPageController extends Disposable {
   onSummaryPageUpdatefeeds(aPage: SummaryPage, _aList?: readonly FeedModel[]): void {
     const tKey = aPage.iSectionId;
     log('onSummaryPageUpdatedata: ' + tKey);
-    const tSaved = tKey === SAVED_KEY;
+    const tSaved = tKey === SECTION_KEY_SAVED;
     if (aPage.isTopPage) {
       aPage.iLayout = SummaryPageLayout.iTopNewsLayout;
       aPage.iFeeds = this.getNews(tKey, tSaved ? 1 : 3, 3);
@@ -365,7 +365,7 @@ export class SummaryPageController extends Disposable {
     aCarousel.iAddingPage = true;
     try {
       const tUnplaced = this.getUnloadNewsCount(tKey);
-      if (tList && tUnplaced > 0 && (tKey === SAVED_KEY || tUnplaced > 3)) {
+      if (tList && tUnplaced > 0 && (tKey === SECTION_KEY_SAVED || tUnplaced > 3)) {
         const tPage = aCarousel.addPage(new SummaryPage({ sectionId: tKey }));
         tPage.setFeeds(tList);
         aActive.nextLoaded = true;

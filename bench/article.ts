@@ -5,67 +5,23 @@
 //   - one swipe to the next story: main-thread time from the touch until the new story is laid
 //     out, the page-change handler, and the longest task seen.
 //   npm run bench:article
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  CPU_SLOWDOWN,
+  chromiumPath,
+  mainThreadMs,
+  median,
+  PHONE,
+  ROOT,
+  slowDown,
+  startService,
+  waitFor,
+} from './browserBench';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 31);
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 9);
-const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-};
-
-function browserPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const tName of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [tName], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('bench: no chromium on PATH; set CHROMIUM_PATH');
-}
-
-function openPort(): Promise<number> {
-  return new Promise((aDone, aFail) => {
-    const tServer = createServer();
-    tServer.once('error', aFail);
-    tServer.listen(0, '127.0.0.1', () => {
-      const tAddress = tServer.address();
-      const tPort = typeof tAddress === 'object' && tAddress ? tAddress.port : 0;
-      tServer.close(() => aDone(tPort));
-    });
-  });
-}
-
-async function untilUp(aUrl: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(aUrl)).ok) return;
-    } catch {
-      // the service is still starting
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('bench: the service did not come up at ' + aUrl);
-}
-
-function middleOf(aValues: number[]): number {
-  const tSorted = [...aValues].sort((a, b) => a - b);
-  const tHalf = Math.floor(tSorted.length / 2);
-  return tSorted.length % 2 === 1 ? tSorted[tHalf]! : (tSorted[tHalf - 1]! + tSorted[tHalf]!) / 2;
-}
 
 const ms = (aValue: number) => `${aValue.toFixed(2)} ms`;
 
@@ -167,33 +123,15 @@ async function swipeOn(aCdp: CDPSession): Promise<void> {
   await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function taskTime(aCdp: CDPSession): Promise<number> {
-  const { metrics } = await aCdp.send('Performance.getMetrics');
-  return (metrics.find((aMetric) => aMetric.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'app', 'index.html'))) {
     throw new Error('bench: build the reader first (npx vite build)');
   }
-  const tPort = await openPort();
-  const tData = mkdtempSync(join(tmpdir(), 'corvane-bench-article-'));
-  const tService: ChildProcess = spawn('npx', ['tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(tPort),
-      CORVANE_DATA: tData,
-      CORVANE_INGEST: 'off',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const tBase = `http://127.0.0.1:${tPort}`;
-  const tBrowser = await chromium.launch({ executablePath: browserPath() });
+  const tService = await startService(true);
+  const tBase = tService.base;
+  const tBrowser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await untilUp(tBase + '/healthz');
+    await waitFor(tBase + '/healthz', 60_000);
     const tContext = await tBrowser.newContext(PHONE);
     await tContext.addInitScript(() => {
       // The diagnostic log goes nowhere, as on a device with no debugger attached: the protocol
@@ -227,8 +165,7 @@ async function main(): Promise<void> {
     await tPage.waitForSelector('[data-item-id="middleArticlePage"] .articleTitle');
     await tPage.waitForTimeout(500);
 
-    const tCdp = await tContext.newCDPSession(tPage);
-    await tCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tCdp = await slowDown(tPage);
     await tCdp.send('Performance.enable');
 
     // Long tasks while stories are rendered cold, outside the timed calls themselves.
@@ -274,7 +211,7 @@ async function main(): Promise<void> {
     });
     const tSwipeTimes: number[] = [];
     for (let i = 0; i < SWIPES; i++) {
-      const tBefore = await taskTime(tCdp);
+      const tBefore = await mainThreadMs(tCdp);
       const tTitle = await tPage.textContent('[data-item-id="middleArticlePage"] .articleTitle');
       await swipeOn(tCdp);
       await tPage.waitForFunction(
@@ -283,7 +220,7 @@ async function main(): Promise<void> {
         tTitle,
       );
       await tPage.waitForTimeout(300);
-      tSwipeTimes.push((await taskTime(tCdp)) - tBefore);
+      tSwipeTimes.push((await mainThreadMs(tCdp)) - tBefore);
     }
     const { handler, longest } = await tPage.evaluate(() => {
       const tWin = window as unknown as { __handler: number[]; __longest: number[] };
@@ -292,26 +229,21 @@ async function main(): Promise<void> {
 
     console.log(`article screen, phone, ${CPU_SLOWDOWN}x CPU slowdown, Chromium`);
     console.log(`  renderNews of a long story with 11 pictures (median of ${RUNS})`);
-    console.log(`    the call, description cleaned ahead ${ms(middleOf(tCalls))}`);
-    console.log(`    with its style and layout           ${ms(middleOf(tLayouts))}`);
-    console.log(`    the call, cleaning included (cold)  ${ms(middleOf(tColds))}`);
+    console.log(`    the call, description cleaned ahead ${ms(median(tCalls))}`);
+    console.log(`    with its style and layout           ${ms(median(tLayouts))}`);
+    console.log(`    the call, cleaning included (cold)  ${ms(median(tColds))}`);
     console.log(
       `    tasks over 50 ms, with layout        ${tRenderLong.length === 0 ? 'none' : `${tRenderLong.length}, longest ${ms(Math.max(...tRenderLong))}`}`,
     );
     console.log(`  one swipe to the next story (median of ${SWIPES})`);
-    console.log(`    main-thread time, touch to rest     ${ms(middleOf(tSwipeTimes))}`);
-    console.log(`    page-change handler with layout     ${ms(middleOf(handler))}`);
+    console.log(`    main-thread time, touch to rest     ${ms(median(tSwipeTimes))}`);
+    console.log(`    page-change handler with layout     ${ms(median(handler))}`);
     console.log(
       `    tasks over 50 ms                    ${longest.length === 0 ? 'none' : longest.map((d) => ms(d)).join(', ')}`,
     );
   } finally {
     await tBrowser.close();
-    try {
-      if (tService.pid) process.kill(-tService.pid);
-    } catch {
-      // the service has already ended
-    }
-    rmSync(tData, { recursive: true, force: true });
+    tService.stop();
   }
 }
 

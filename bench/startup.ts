@@ -5,75 +5,25 @@
 //   - the JS heap after start-up with every section view of the region built;
 //   - the main-thread time of one section swipe and its longest task.
 //   npm run bench:startup
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  CPU_SLOWDOWN,
+  chromiumPath,
+  mainThreadMs,
+  median,
+  PHONE,
+  ROOT,
+  slowDown,
+  startService,
+  waitFor,
+} from './browserBench';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-};
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const tName of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [tName], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('bench: no chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((aResolve, aReject) => {
-    const tServer = createNetServer();
-    tServer.once('error', aReject);
-    tServer.listen(0, '127.0.0.1', () => {
-      const tAddress = tServer.address();
-      const tPort = typeof tAddress === 'object' && tAddress ? tAddress.port : 0;
-      tServer.close(() => aResolve(tPort));
-    });
-  });
-}
-
-async function waitFor(aUrl: string, aMs: number): Promise<void> {
-  const tUntil = Date.now() + aMs;
-  while (Date.now() < tUntil) {
-    try {
-      if ((await fetch(aUrl)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('bench: no answer from ' + aUrl);
-}
-
-function median(aValues: number[]): number {
-  const tSorted = [...aValues].sort((a, b) => a - b);
-  const tMid = Math.floor(tSorted.length / 2);
-  return tSorted.length % 2 ? tSorted[tMid] : (tSorted[tMid - 1] + tSorted[tMid]) / 2;
-}
 
 const fmt = (aMs: number) => `${aMs.toFixed(0)} ms`;
-
-async function slowDown(aPage: Page): Promise<CDPSession> {
-  const tCdp = await aPage.context().newCDPSession(aPage);
-  await tCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return tCdp;
-}
 
 /**
  * Navigation start to the first summary page drawn, read from the reader's own mark. Polled with
@@ -120,11 +70,6 @@ async function swipeLeft(aCdp: CDPSession, aWidth: number, aY: number): Promise<
   await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function taskSeconds(aCdp: CDPSession): Promise<number> {
-  const { metrics } = await aCdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-}
-
 interface Figures {
   fresh: number[];
   warm: number[];
@@ -163,11 +108,11 @@ async function oneRun(aBrowser: Browser, aBase: string, aFigures: Figures): Prom
       for (const tEntry of aList.getEntries()) tLong.push(tEntry.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
-  const tBefore = await taskSeconds(tCdp);
+  const tBefore = await mainThreadMs(tCdp);
   await swipeLeft(tCdp, PHONE.viewport.width, PHONE.viewport.height / 2);
   await tPage.waitForTimeout(1200);
-  const tAfter = await taskSeconds(tCdp);
-  aFigures.swipeMainThread.push((tAfter - tBefore) * 1000);
+  const tAfter = await mainThreadMs(tCdp);
+  aFigures.swipeMainThread.push(tAfter - tBefore);
   const tLong = await tPage.evaluate(() => (window as unknown as { benchLong: number[] }).benchLong);
   aFigures.swipeLongest.push(tLong.length ? Math.max(...tLong) : 0);
   await tContext.close();
@@ -176,21 +121,8 @@ async function oneRun(aBrowser: Browser, aBase: string, aFigures: Figures): Prom
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist/app/index.html')))
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-  const tPort = await freePort();
-  const tData = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const tService: ChildProcess = spawn('npx', ['tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(tPort),
-      CORVANE_DATA: tData,
-      CORVANE_INGEST: 'off',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const tBase = `http://127.0.0.1:${tPort}`;
+  const tService = await startService();
+  const tBase = tService.base;
   const tBrowser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await waitFor(tBase + '/healthz', 60_000);
@@ -221,12 +153,7 @@ async function main(): Promise<void> {
     console.log(`  section swipe, longest task         ${tLongest > 0 ? fmt(tLongest) : 'none over 50 ms'}`);
   } finally {
     await tBrowser.close();
-    try {
-      if (tService.pid) process.kill(-tService.pid, 'SIGTERM');
-    } catch {
-      // the service has already ended
-    }
-    rmSync(tData, { recursive: true, force: true });
+    tService.stop();
   }
 }
 

@@ -2,52 +2,10 @@
 // answer becoming its first page, and the longest main-thread tasks while swiping through pages
 // whose pictures are still arriving, at 4x CPU slowdown. Prints its figures.
 //   npm run bench:summary
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
-
-const ROOT = resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const tName of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [tName], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('bench: no chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((aResolve, aReject) => {
-    const tServer = createNetServer();
-    tServer.once('error', aReject);
-    tServer.listen(0, '127.0.0.1', () => {
-      const tAddress = tServer.address();
-      const tPort = typeof tAddress === 'object' && tAddress ? tAddress.port : 0;
-      tServer.close(() => aResolve(tPort));
-    });
-  });
-}
-
-async function waitFor(aUrl: string, aMs: number): Promise<void> {
-  const tUntil = Date.now() + aMs;
-  while (Date.now() < tUntil) {
-    try {
-      if ((await fetch(aUrl)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('bench: no answer from ' + aUrl);
-}
+import { CPU_SLOWDOWN, chromiumPath, PHONE, ROOT, setSlowdown, startService, waitFor } from './browserBench';
 
 async function swipeUp(
   aCdp: CDPSession,
@@ -105,20 +63,8 @@ async function swipeRun(aPage: Page, aCdp: CDPSession, aBody: string) {
 }
 
 async function main(): Promise<void> {
-  const tServicePort = await freePort();
-  const tData = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const tService: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(tServicePort),
-      CORVANE_DATA: tData,
-      CORVANE_INGEST: 'off',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-  });
-  const tServiceUrl = `http://127.0.0.1:${tServicePort}`;
+  const tService = await startService();
+  const tServiceUrl = tService.base;
   process.env.CORVANE_SERVICE = tServiceUrl;
   const tDev = await createServer({
     configFile: resolve(ROOT, 'app/dev/vite.dev.config.ts'),
@@ -130,14 +76,7 @@ async function main(): Promise<void> {
     await tDev.listen();
     const tDevUrl = tDev.resolvedUrls!.local[0]!.replace(/\/$/, '');
     const tBody = await (await fetch(tServiceUrl + '/feed?region=en&section=rt_topnews')).text();
-    const tContext = await tBrowser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-    });
+    const tContext = await tBrowser.newContext(PHONE);
     const tPage = await tContext.newPage();
     const tCdp = await tContext.newCDPSession(tPage);
     await tPage.goto(tDevUrl + '/dev/bench.html');
@@ -145,8 +84,8 @@ async function main(): Promise<void> {
     const tItems = await tPage.evaluate((aText) => window.bench!.parse(aText), tBody);
     console.log(`feed: ${tItems.length} items, ${tItems.filter((t) => t.image).length} with pictures`);
 
-    for (const tRate of [1, 4]) {
-      await tCdp.send('Emulation.setCPUThrottlingRate', { rate: tRate });
+    for (const tRate of [1, CPU_SLOWDOWN]) {
+      await setSlowdown(tCdp, tRate);
       // A first pass warms the code up; the second is measured.
       await tPage.evaluate((aList) => window.bench!.composePages(aList, 40), tItems);
       for (const tInMemory of [false, true]) {
@@ -169,7 +108,7 @@ async function main(): Promise<void> {
       );
     }
 
-    await tCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await setSlowdown(tCdp, CPU_SLOWDOWN);
     await tPage.goto(tDevUrl + '/dev/bench.html');
     await tPage.waitForFunction(() => window.bench !== undefined, undefined, { timeout: 60_000 });
     const tSwipe = await swipeRun(tPage, tCdp, tBody);
@@ -182,8 +121,7 @@ async function main(): Promise<void> {
   } finally {
     await tBrowser.close();
     await tDev.close();
-    tService.kill();
-    rmSync(tData, { recursive: true, force: true });
+    tService.stop();
   }
 }
 

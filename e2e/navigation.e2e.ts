@@ -273,6 +273,34 @@ test.describe('the ring of sections', () => {
     await shot(page, aInfo, 'name-tapped-buzz');
   });
 
+  test('the focus ring of a name in the strip lies wholly inside the window that clips the strip', async ({
+    page,
+  }, aInfo) => {
+    await sectionShown(page, 'rt_topnews');
+    const tActive = page.locator('#loopButtons .contentProviderButton-active:visible').first();
+    await tActive.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const tBoxes = await tActive.evaluate((aButton) => {
+      const tStyle = getComputedStyle(aButton);
+      const tOffset = Number.parseFloat(tStyle.outlineOffset);
+      const tWidth = Number.parseFloat(tStyle.outlineWidth);
+      const tButton = aButton.getBoundingClientRect();
+      const tWindow = aButton.closest('.buttonContainer')!.getBoundingClientRect();
+      return {
+        focused: document.activeElement === aButton && aButton.matches(':focus-visible'),
+        ringTop: tButton.top - tOffset - tWidth,
+        ringBottom: tButton.bottom + tOffset + tWidth,
+        windowTop: tWindow.top,
+        windowBottom: tWindow.bottom,
+      };
+    });
+    expect(tBoxes.focused).toBe(true);
+    expect(tBoxes.ringTop, 'ring top inside the window').toBeGreaterThanOrEqual(tBoxes.windowTop);
+    expect(tBoxes.ringBottom, 'ring bottom inside the window').toBeLessThanOrEqual(tBoxes.windowBottom);
+    await shot(page, aInfo, 'strip-name-focused');
+  });
+
   test('pages down and the go-to-top button slides back to the first page', async ({ page }, aInfo) => {
     const tCdp = await page.context().newCDPSession(page);
     await sectionShown(page, 'rt_topnews');

@@ -1,28 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './tools/chromium';
 
 // Browser tests drive Debian's chromium from PATH (or CHROMIUM_PATH); no test tool fetches a browser.
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('e2e: no chromium on PATH; install it or set CHROMIUM_PATH');
-}
-
 const port = Number(process.env.E2E_PORT ?? 18080);
 const dataDir = process.env.E2E_DATA ?? mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
 process.env.E2E_DATA = dataDir;
 
 const launchOptions = {
-  executablePath: findChromium(),
+  executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 };
 

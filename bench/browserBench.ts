@@ -1,11 +1,12 @@
 // Helpers shared by the browser benchmarks: the phone they emulate, the browser they drive, the
 // service they start and the figures they reduce.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { chromiumPath } from '../tools/chromium';
 
 /** The repository's root folder. */
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -24,17 +25,7 @@ export const PHONE = {
 };
 
 /** The Chromium to drive: CHROMIUM_PATH if set, otherwise the first of the usual names on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const tName of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [tName], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('bench: no chromium on PATH; set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 /** A local TCP port free at the time of asking. */
 export function freePort(): Promise<number> {

@@ -1,5 +1,6 @@
 // The section catalogue in the running reader: from the news service, and from the shipped copy when the service fails.
 import { expect, type Page, test } from '@playwright/test';
+import { seedSettings } from './support';
 
 interface TreeSummary {
   groups: string[];
@@ -15,16 +16,7 @@ async function openReader(aPage: Page, aRegion: string): Promise<{ requests: str
     tRequests.push(new URL(aRequest.url()).pathname + new URL(aRequest.url()).search),
   );
   aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
-  await aPage.addInitScript((aKey) => {
-    const tRecord = {
-      id: '00000000-0000-4000-8000-000000000001',
-      region: aKey,
-      articleFontSize: 'medium',
-      hideInstructionPage: true,
-      instructionPageNum: 3,
-    };
-    localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
-  }, aRegion);
+  await seedSettings(aPage, aRegion);
   await aPage.goto('/');
   return { requests: tRequests, errors: tErrors };
 }

@@ -1,5 +1,6 @@
 // The left menu in the running reader: opening and closing it, the content tree, and the region chooser.
 import { expect as baseExpect, type CDPSession, type Locator, type Page, test } from '@playwright/test';
+import { seedSettings } from './support';
 
 // Other browser tests run beside these: waits are on states, with room for a busy machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -8,19 +9,7 @@ const expect = baseExpect.configure({ timeout: 15_000 });
 async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
   const tErrors: string[] = [];
   aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
-  await aPage.addInitScript((aKey) => {
-    // only the first load of the test gets the record; later reloads keep what the reader stored
-    if (sessionStorage.getItem('left-e2e-seeded')) return;
-    sessionStorage.setItem('left-e2e-seeded', '1');
-    const tRecord = {
-      id: '00000000-0000-4000-8000-000000000007',
-      region: aKey,
-      articleFontSize: 'medium',
-      hideInstructionPage: true,
-      instructionPageNum: 3,
-    };
-    localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
-  }, aRegion);
+  await seedSettings(aPage, aRegion, { once: true });
   await aPage.goto('/');
   await expect(tree(aPage).locator('.TreeNode').first()).toBeAttached({ timeout: 20_000 });
   // the start-up sequence has run to its end once the first section's name shows

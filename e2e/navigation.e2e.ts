@@ -11,6 +11,7 @@ import {
   type TestInfo,
   test,
 } from '@playwright/test';
+import { seedSettings } from './support';
 
 interface RingState {
   keys: string[];
@@ -52,22 +53,6 @@ async function sectionShown(aPage: Page, aKey?: string): Promise<RingState> {
     )
     .toBe(true);
   return ringState(aPage);
-}
-
-/** A stored settings record past the instruction pages, so a test starts on the first section. */
-async function seedSettings(aPage: Page, aRegion = 'en'): Promise<void> {
-  await aPage.addInitScript((aKey) => {
-    if (sessionStorage.getItem('nav-e2e-seeded')) return;
-    sessionStorage.setItem('nav-e2e-seeded', '1');
-    const tRecord = {
-      id: '00000000-0000-4000-8000-000000000105',
-      region: aKey,
-      articleFontSize: 'medium',
-      hideInstructionPage: true,
-      instructionPageNum: 3,
-    };
-    localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
-  }, aRegion);
 }
 
 async function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
@@ -211,7 +196,7 @@ test.describe('first start', () => {
 
 test.describe('the ring of sections', () => {
   test.beforeEach(async ({ page }) => {
-    await seedSettings(page);
+    await seedSettings(page, 'en', { once: true });
     await page.goto('/');
   });
 

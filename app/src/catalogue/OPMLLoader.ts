@@ -33,6 +33,12 @@ export interface OPMLLoaderDeps {
   request?(aUrl: string): HttpRequest;
   /** Reads the shipped copy after a failure (start-up step 3 again, with that address); `load` unless given. */
   fallback?(aUrl: string): void;
+  /**
+   * Neither the service nor the shipped copy gave a catalogue; told the first failed answer (none
+   * when every answer came but none was a catalogue). Returning true keeps the tree as it was and
+   * stops the start-up there; otherwise the reader goes on with only the saved articles.
+   */
+  onUnavailable?(aFailure: HttpCompletion | undefined): boolean;
 }
 
 function describeFailure(aCompletion: HttpCompletion): string {
@@ -46,6 +52,8 @@ function describeFailure(aCompletion: HttpCompletion): string {
 export class OPMLLoader {
   private readonly iDeps: OPMLLoaderDeps;
   private iGeneration = 0;
+  /** The first failed answer of the current load and its fallback. */
+  private iFirstFailure: HttpCompletion | undefined;
 
   constructor(aDeps: OPMLLoaderDeps) {
     this.iDeps = aDeps;
@@ -58,6 +66,7 @@ export class OPMLLoader {
     const tRegion = tDeps.region();
     const tShipped = shippedCatalogueUrl(tRegion);
     const tUrl = aUrl ?? catalogueServiceUrl(tDeps.opmlUrl(), tRegion);
+    if (tUrl !== tShipped) this.iFirstFailure = undefined;
     tDeps.setUrl?.(tUrl);
     let tRequest: HttpRequest;
     try {
@@ -69,6 +78,7 @@ export class OPMLLoader {
     tRequest.done.then(
       (aCompletion) => {
         if (!aCompletion.success) {
+          if (tGeneration === this.iGeneration) this.iFirstFailure ??= aCompletion;
           this.finish(tGeneration, tUrl, tShipped, { failure: describeFailure(aCompletion) });
           return;
         }
@@ -76,6 +86,11 @@ export class OPMLLoader {
       },
       (aError) => this.finish(tGeneration, tUrl, tShipped, { failure: String(aError) }),
     );
+  }
+
+  /** Answers still to come of the load under way count for nothing. */
+  cancel(): void {
+    this.iGeneration++;
   }
 
   private finish(
@@ -110,6 +125,7 @@ export class OPMLLoader {
       else this.load(aShipped);
       return;
     }
+    if (tDeps.onUnavailable?.(this.iFirstFailure)) return;
     // Nothing left to read: the reader goes on with an empty catalogue, the saved articles still at hand.
     log('catalogue: no catalogue for region ' + tDeps.region() + '; going on without sections');
     tDeps.store().clearToSaved(tDeps.savedHidden());

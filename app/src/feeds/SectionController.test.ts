@@ -117,16 +117,23 @@ describe('first load', () => {
 describe('failures', () => {
   it.each([
     [
-      'status 0 after 200 ms',
+      'no answer at all (refused at once)',
       { success: false, status: 0 },
-      200,
-      'Application Error',
-      'HTTP status code: 0. Try again.',
+      5,
+      'Network Error',
+      'Server time out. Check internet connection and try again.',
     ],
     [
-      'status 0 after 400 ms',
+      'no answer at all (reset after 400 ms)',
       { success: false, status: 0 },
       400,
+      'Network Error',
+      'Server time out. Check internet connection and try again.',
+    ],
+    [
+      'status 500',
+      { success: false, status: 500 },
+      50,
       'Application Error',
       'HTTP status code: 500. Try again.',
     ],
@@ -292,9 +299,12 @@ describe('request addresses and alerts', () => {
     );
   });
 
-  it('reads a status 0 as 500 only after 300 ms', () => {
+  it('shows no status for a request that got no HTTP answer, however late it failed', () => {
     const tZero = { success: false, status: 0, body: '', timedOut: false, aborted: false };
-    expect(failureMessage(tZero, 300).text).toBe('HTTP status code: 0. Try again.');
-    expect(failureMessage(tZero, 301).text).toBe('HTTP status code: 500. Try again.');
+    expect(failureMessage(tZero)).toEqual({
+      title: 'Network Error',
+      text: 'Server time out. Check internet connection and try again.',
+    });
+    expect(failureMessage({ ...tZero, status: 503 }).text).toBe('HTTP status code: 503. Try again.');
   });
 });

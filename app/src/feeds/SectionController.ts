@@ -27,9 +27,6 @@ export {
   MESSAGE_TITLE_NETWORK_ERROR,
 };
 
-/** A status 0 that comes later than this after sending is shown as 500 (ms). */
-const STATUS_ZERO_GRACE_MS = 300;
-
 /** What the controller needs from the rest of the reader; the shell supplies the real ones. */
 export interface SectionDeps {
   getFeeds(aKey: string): FeedModel[] | undefined;
@@ -77,14 +74,15 @@ export function pagingUrl(aBaseUrl: string, aRegion: string, aSection: string, a
   );
 }
 
-/** The alert for a failed request: a time-out, or the status (a late status 0 reads 500). */
-export function failureMessage(
-  aCompletion: HttpCompletion,
-  aElapsedMs: number,
-): { title: string; text: string } {
-  if (aCompletion.timedOut) return { title: MESSAGE_TITLE_NETWORK_ERROR, text: MESSAGE_NETWORK_ERROR };
-  const tStatus = aCompletion.status === 0 && aElapsedMs > STATUS_ZERO_GRACE_MS ? 500 : aCompletion.status;
-  return { title: MESSAGE_TITLE_APPLICATION_ERROR, text: messageHttpStatus(tStatus) };
+/**
+ * The alert for a failed request. A time-out, and a request that got no HTTP answer at all
+ * (connection refused or reset, no route: status 0), are network errors; a real status is shown.
+ */
+export function failureMessage(aCompletion: HttpCompletion): { title: string; text: string } {
+  if (aCompletion.timedOut || aCompletion.status === 0) {
+    return { title: MESSAGE_TITLE_NETWORK_ERROR, text: MESSAGE_NETWORK_ERROR };
+  }
+  return { title: MESSAGE_TITLE_APPLICATION_ERROR, text: messageHttpStatus(aCompletion.status) };
 }
 
 /** A completion that brought a body which is no feed counts as a failure, with the status it came with. */
@@ -186,7 +184,7 @@ export class SectionController extends Disposable {
     if (!failure || failure.aborted) return;
     this.iDeps.onRssFails(aView.iUrl);
     if (!this.isActive(aView)) return;
-    const tMessage = failureMessage(failure, this.iDeps.now() - aView.iLoadStartTime);
+    const tMessage = failureMessage(failure);
     this.iDeps.alert(tMessage.title, tMessage.text, () => this.fallback(aView));
   }
 
@@ -219,22 +217,16 @@ export class SectionController extends Disposable {
     aView.iUrl = pagingUrl(this.iDeps.baseUrl(), this.iDeps.region(), aView.iSectionId, tCursor);
     aView.iLoadStartTime = this.iDeps.now();
     const tUrl = aView.iUrl;
-    const tStarted = aView.iLoadStartTime;
     void this.iDeps.httpGet(tUrl).done.then((aCompletion) => {
       try {
-        this.onLoadMoreCompleted(aView, aCompletion, tUrl, tStarted);
+        this.onLoadMoreCompleted(aView, aCompletion, tUrl);
       } catch (aError) {
         log('section paging failed: ' + String(aError));
       }
     });
   }
 
-  private onLoadMoreCompleted(
-    aView: SectionContainer,
-    aCompletion: HttpCompletion,
-    aUrl: string,
-    aStarted: number,
-  ): void {
+  private onLoadMoreCompleted(aView: SectionContainer, aCompletion: HttpCompletion, aUrl: string): void {
     if (this.isStale(aView) || aView.isDisposed) return;
     const { items, failure } = readCompletion(aCompletion);
     if (items) {
@@ -246,7 +238,7 @@ export class SectionController extends Disposable {
     this.iDeps.onRssFails(aUrl);
     aView.hideBottomLoading();
     if (!failure || !this.isActive(aView)) return;
-    const tMessage = failureMessage(failure, this.iDeps.now() - aStarted);
+    const tMessage = failureMessage(failure);
     this.iDeps.alert(tMessage.title, tMessage.text, () => {});
   }
 

@@ -41,8 +41,8 @@ export interface LeftControllerDeps {
   currentRegion(): string;
   /** Stores the region in the client settings. */
   storeRegion(aKey: string): void;
-  /** Runs the start-up sequence again for the stored region. */
-  refreshApp(): void;
+  /** Runs the start-up sequence again for the stored region; the region left is where a failure goes back to. */
+  refreshApp(aChange: { previousRegion: string }): void;
 }
 
 export class LeftController {
@@ -166,6 +166,7 @@ export class LeftController {
     tRegionList?.takeFocusFromList();
     this.iDeps.showBusyMessage(this.iMessageBox);
     const tChange = { target: aRecord };
+    const tPrevious = this.iDeps.currentRegion();
     this.iRegionChange = tChange;
     delay(LEFT_STEP_MS, () => {
       this.storeTarget(tChange.target);
@@ -173,7 +174,7 @@ export class LeftController {
       delay(LEFT_STEP_MS, () => {
         this.storeTarget(tChange.target);
         this.iRegionChange = null;
-        this.iDeps.refreshApp();
+        this.iDeps.refreshApp({ previousRegion: tPrevious });
       });
     });
   }
@@ -203,6 +204,7 @@ function appDeps(): LeftControllerDeps {
     },
     currentRegion: () => APP.iClientSetting.region,
     storeRegion: (aKey) => APP.setClientSetting({ region: aKey }),
-    refreshApp: () => (APP.AppController as { refreshApp?(): void }).refreshApp?.(),
+    refreshApp: (aChange) =>
+      (APP.AppController as { refreshApp?(aChange: { previousRegion: string }): void }).refreshApp?.(aChange),
   };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFetch } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
 import { APP, App, publish } from '../shell/App';
@@ -61,6 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setKeyValueStorage();
+  setFetch();
   iLog.restore();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
@@ -229,5 +231,58 @@ describe('change of region', () => {
     );
     expect(tFirstLooped?.iBackgroundCss).toBe(`qloopBackground-${tNextTheme}`);
     expect(iLog.texts()).toContain('refresh app');
+  });
+
+  it.each([
+    {
+      name: 'the service is down (connection refused)',
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      after: 100,
+      text: 'Server time out. Check internet connection and try again.',
+    },
+    {
+      name: 'the service never answers',
+      fetch: () => new Promise<Response>(() => {}),
+      after: 15_000,
+      text: 'Server time out. Check internet connection and try again.',
+    },
+    {
+      name: 'the service answers 503 and the shipped copy is out of reach',
+      fetch: (aUrl: string) =>
+        aUrl.includes('guide')
+          ? Promise.resolve(new Response('busy', { status: 503 }))
+          : Promise.reject(new TypeError('x')),
+      after: 100,
+      text: 'HTTP status code: 503. Try again.',
+    },
+  ])('a catalogue that cannot be had: $name; the reader stays on its region, whole', async (aCase) => {
+    launchTo();
+    APP.AppController.step4_CreateSectionContainer();
+    vi.advanceTimersByTime(200);
+    const tViews = [...ring().items];
+    const tTree = APP.OPMLStore.getChildren().map((n) => n.text);
+    const tFeeds = APP.iSectionFeeds;
+    tFeeds.set('rt_topnews', []);
+    const tRefresh = APP.iRefreshTime;
+    const tAlerts: string[][] = [];
+    vi.spyOn(APP, 'alert').mockImplementation((aTitle, aText) => void tAlerts.push([aTitle, aText]));
+    setFetch(aCase.fetch as never);
+    vi.spyOn(APP.AppController, 'loadSaveStore').mockImplementation(() => APP.AppController.step3_LoadOPML());
+    APP.setClientSetting({ region: 'de' });
+    APP.AppController.refreshApp({ previousRegion: 'en' });
+    await vi.advanceTimersByTimeAsync(aCase.after - 1);
+    if (aCase.after > 1000) expect(tAlerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const tTitle = aCase.text.startsWith('HTTP') ? 'Application Error' : 'Network Error';
+    expect(tAlerts).toEqual([[tTitle, aCase.text]]);
+    expect(APP.iClientSetting.region).toBe('en');
+    expect(APP.iSectionFeeds).toBe(tFeeds);
+    expect(APP.iRefreshTime).toBe(tRefresh);
+    expect(APP.OPMLStore.getChildren().map((n) => n.text)).toEqual(tTree);
+    expect(ring().items).toEqual(tViews);
+    expect(tViews.every((v) => !v.isDisposed)).toBe(true);
+    // nothing more comes of the change later
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(tAlerts).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 // The start-up sequence: from launch to the first section on screen, and again from the
 // catalogue after a change of region.
 import { OPMLLoader } from '../catalogue/OPMLLoader';
+import type { FeedModel } from '../feeds/FeedItem';
 import { Saved } from '../feeds/Saved';
+import { failureMessage } from '../feeds/SectionController';
 import type { AppContainer } from '../navigation/AppContainer';
 import {
   buildAppContainer,
@@ -11,6 +13,9 @@ import {
   sectionNodes,
 } from '../navigation/screenBuilder';
 import { now } from '../platform/clock';
+import type { IDisposable } from '../platform/disposable';
+import type { HttpCompletion } from '../platform/http';
+import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { log } from '../platform/log';
 import type { SectionContainer } from '../summary/SectionContainer';
 import { APP } from './App';
@@ -81,9 +86,21 @@ export class AppController {
     setUrl: (aRequestedUrl) => {
       this.iOPMLUrl = aRequestedUrl;
     },
-    onLoaded: () => this.step4_CreateSectionContainer(),
+    onLoaded: () => {
+      this.endRegionChange();
+      this.step4_CreateSectionContainer();
+    },
     fallback: (aShippedUrl) => this.step3_LoadOPML(aShippedUrl),
+    onUnavailable: (aFailure) => this.regionChangeFailed(aFailure),
   });
+
+  /** A change of region under way: what to go back to if the new region's catalogue cannot be had. */
+  private iRegionChange: {
+    previousRegion: string;
+    feeds: Map<string, FeedModel[]>;
+    refreshTime: number;
+    deadline: IDisposable;
+  } | null = null;
 
   /** The screen, made by the first run of step 5 and kept for the whole run. */
   iAppContainer: AppContainer<SectionContainer> | undefined;
@@ -154,12 +171,54 @@ export class AppController {
     APP.schedule(STEP_SPACING_MS, () => APP.showAD());
   }
 
-  /** A change of region: the feeds are dropped and the sequence runs again from the saved articles. */
-  refreshApp(): void {
+  /**
+   * A change of region: the feeds are dropped and the sequence runs again from the saved articles.
+   * Given the region left, a catalogue that cannot be had within the request time-out (from the
+   * service or the shipped copy) puts the reader back on that region as it was, with an alert.
+   */
+  refreshApp(aChange?: { previousRegion: string }): void {
     log('refresh app');
+    this.endRegionChange();
+    if (aChange) {
+      this.iRegionChange = {
+        previousRegion: aChange.previousRegion,
+        feeds: APP.iSectionFeeds,
+        refreshTime: APP.iRefreshTime,
+        deadline: APP.schedule(HTTP_TIMEOUT_MS, () => {
+          this.iOPMLLoader.cancel();
+          const tTimeOut = { success: false, status: 0, body: '', timedOut: true, aborted: false };
+          this.regionChangeFailed(tTimeOut);
+        }),
+      };
+    }
     APP.iSectionFeeds = new Map();
     APP.iRefreshTime = now();
     this.loadSaveStore();
+  }
+
+  private endRegionChange(): void {
+    this.iRegionChange?.deadline.dispose();
+    this.iRegionChange = null;
+  }
+
+  /** The new region's catalogue is out of reach: back to the region the reader had, whole. */
+  private regionChangeFailed(aFailure: HttpCompletion | undefined): boolean {
+    const tChange = this.iRegionChange;
+    if (!tChange) return false;
+    this.endRegionChange();
+    log('region change failed: back to ' + tChange.previousRegion);
+    const tSaved = APP.iSectionFeeds.get(SECTION_KEY_SAVED);
+    if (tSaved) tChange.feeds.set(SECTION_KEY_SAVED, tSaved);
+    APP.iSectionFeeds = tChange.feeds;
+    APP.iRefreshTime = tChange.refreshTime;
+    APP.setClientSetting({ region: tChange.previousRegion });
+    APP.LeftController?.selectRegion(tChange.previousRegion);
+    // Every answer came but none was a catalogue: the service's fault, not the connection's.
+    const tMessage = failureMessage(
+      aFailure ?? { success: false, status: 500, body: '', timedOut: false, aborted: false },
+    );
+    APP.alert(tMessage.title, tMessage.text);
+    return true;
   }
 }
 

@@ -137,6 +137,11 @@ describe('feed', () => {
     expect(
       (await svc.get('/feed?region=en&section=rt_world', { 'If-Modified-Since': tEarlier })).status,
     ).toBe(200);
+    // A date ahead of the service's clock was never sent by it: the page is sent whole.
+    const tAhead = new Date(Date.now() + 86_400_000).toUTCString();
+    expect((await svc.get('/feed?region=en&section=rt_world', { 'If-Modified-Since': tAhead })).status).toBe(
+      200,
+    );
   });
 
   it.each(['gzip', 'br'])('compresses with %s when asked and sends the same document', async (aEncoding) => {
@@ -218,6 +223,11 @@ describe('region', () => {
     ['de;q=0.2, it;q=0.9', 'it'],
     ['tlh, *', 'en'],
     ['garbage;;;q=abc', 'en'],
+    // Names of an object's built-in members are languages like any other unknown one.
+    ['constructor', 'en'],
+    ['__proto__', 'en'],
+    ['toString, hasOwnProperty;q=0.5', 'en'],
+    ['valueOf, de;q=0.5', 'de'],
   ])('Accept-Language %s gives %s', async (aLanguages, aRegion) => {
     const tAnswer = await svc.get('/get_region', aLanguages ? { 'Accept-Language': aLanguages } : {});
     expect(tAnswer.status).toBe(200);
@@ -235,7 +245,9 @@ describe('query endpoint', () => {
       { 'Accept-Language': 'ja-JP' },
     );
     expect(tAnswer.status).toBe(200);
-    expect(tAnswer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    // Data for the reader to read, never a script a page could include and run.
+    expect(tAnswer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(tAnswer.headers['x-content-type-options']).toBe('nosniff');
     const tMatch = /^corvaneRegion\((.*)\);$/.exec(tAnswer.text);
     expect(tMatch, tAnswer.text).not.toBeNull();
     expect(JSON.parse(tMatch![1]!).query.results.json).toEqual({ cvregion: 'ja' });
@@ -277,14 +289,73 @@ describe('query endpoint', () => {
 });
 
 describe('files', () => {
-  it('serves the reader with a policy that allows no inline script', async () => {
-    const tAnswer = await svc.get('/');
+  it("serves the reader with a policy that runs scripts from the reader's own folder only", async () => {
+    const tAnswer = await svc.get('/', { Host: 'news.example:8080' });
     expect(tAnswer.status).toBe(200);
     expect(tAnswer.headers['content-type']).toBe('text/html; charset=utf-8');
     const tPolicy = String(tAnswer.headers['content-security-policy']);
-    expect(tPolicy).toContain("script-src 'self'");
-    expect(tPolicy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(/script-src ([^;]*)/.exec(tPolicy)?.[1]).toBe('news.example:8080/assets/');
     expect(tPolicy).toMatch(/img-src [^;]*https: data:/);
+    // A host that could carry anything else into the policy names no script source at all.
+    const tOdd = await svc.get('/', { Host: "x.example 'unsafe-inline'" });
+    expect(/script-src ([^;]*)/.exec(String(tOdd.headers['content-security-policy']))?.[1]).toBe("'none'");
+  });
+
+  it('answers byte ranges of files and pictures, and ignores them on feeds', async () => {
+    const tPicture = '/opml/newspaper/images/iPhone_Intro%20Page_1.jpg';
+    const tWhole = await svc.get(tPicture);
+    expect(tWhole.headers['accept-ranges']).toBe('bytes');
+    const tLength = tWhole.body.length;
+    const tCases = [
+      { range: 'bytes=0-1', status: 206, body: tWhole.body.subarray(0, 2), span: `bytes 0-1/${tLength}` },
+      {
+        range: 'bytes=2-',
+        status: 206,
+        body: tWhole.body.subarray(2),
+        span: `bytes 2-${tLength - 1}/${tLength}`,
+      },
+      {
+        range: 'bytes=-3',
+        status: 206,
+        body: tWhole.body.subarray(-3),
+        span: `bytes ${tLength - 3}-${tLength - 1}/${tLength}`,
+      },
+      {
+        range: 'bytes=1-999',
+        status: 206,
+        body: tWhole.body.subarray(1),
+        span: `bytes 1-${tLength - 1}/${tLength}`,
+      },
+      { range: `bytes=${tLength}-`, status: 416, body: Buffer.alloc(0), span: `bytes */${tLength}` },
+      { range: 'bytes=0-0,2-3', status: 200, body: tWhole.body, span: undefined },
+      { range: 'lines=1-2', status: 200, body: tWhole.body, span: undefined },
+      { range: 'bytes=3-1', status: 200, body: tWhole.body, span: undefined },
+    ];
+    for (const tCase of tCases) {
+      const tAnswer = await svc.get(tPicture, { Range: tCase.range });
+      expect([tAnswer.status, tAnswer.headers['content-range']], tCase.range).toEqual([
+        tCase.status,
+        tCase.span,
+      ]);
+      expect(tAnswer.body.equals(tCase.body), tCase.range).toBe(true);
+    }
+    // A range of a file that changed since the client's copy is no range of that copy: all of it comes.
+    expect((await svc.get(tPicture, { Range: 'bytes=0-1', 'If-Range': '"old"' })).status).toBe(200);
+    expect(
+      (await svc.get(tPicture, { Range: 'bytes=0-1', 'If-Range': String(tWhole.headers.etag) })).status,
+    ).toBe(206);
+    // Parts of a text file are cut from its plain bytes even when compression is offered.
+    const tScript = await svc.get('/assets/main-AbC123.js', {
+      Range: 'bytes=0-6',
+      'Accept-Encoding': 'gzip',
+    });
+    expect([tScript.status, tScript.headers['content-encoding'], tScript.text]).toEqual([
+      206,
+      undefined,
+      'console',
+    ]);
+    const tFeed = await svc.get('/feed?region=en&section=rt_topnews', { Range: 'bytes=0-9' });
+    expect([tFeed.status, tFeed.headers['accept-ranges']]).toEqual([200, undefined]);
   });
 
   it.each([

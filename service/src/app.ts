@@ -51,25 +51,30 @@ export function createApp(aDeps: AppDeps): App {
   const tNow = aDeps.now ?? Date.now;
   const tItems = new ItemStore(aDeps.db);
   const tCache = new FeedCache(aDeps.db);
-  const tExact: Record<string, Handler> = {
-    '/healthz': healthRoute(tItems),
-    '/guide': guideRoute(aDeps.catalogues),
-    '/feed': feedRoute({
-      catalogues: aDeps.catalogues,
-      items: tItems,
-      cache: tCache,
-      publicUrl: aDeps.publicUrl ?? '',
-      now: tNow,
-    }),
-    '/get_region': regionRoute(),
-    '/v1/public/yql': yqlRoute(aDeps.publicUrl),
-  };
+  // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
+  const tExact = new Map<string, Handler>([
+    ['/healthz', healthRoute(tItems)],
+    ['/guide', guideRoute(aDeps.catalogues)],
+    [
+      '/feed',
+      feedRoute({
+        catalogues: aDeps.catalogues,
+        items: tItems,
+        cache: tCache,
+        publicUrl: aDeps.publicUrl ?? '',
+        now: tNow,
+      }),
+    ],
+    ['/get_region', regionRoute()],
+    ['/v1/public/yql', yqlRoute(aDeps.publicUrl)],
+  ]);
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir));
   const tSamples = sampleImageRoute(new SampleImages(aDeps.sampleDir));
-  const tReader = readerRoute(new FileFolder(aDeps.readerDir));
+  const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl);
 
   function route(aPath: string): Handler {
-    if (Object.hasOwn(tExact, aPath)) return tExact[aPath]!;
+    const tHandler = tExact.get(aPath);
+    if (tHandler) return tHandler;
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
     return tReader;

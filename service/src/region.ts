@@ -44,18 +44,19 @@ function languages(aHeader: string): string[] {
   return tTags.sort((a, b) => b.q - a.q || a.at - b.at).map((t) => t.tag);
 }
 
-const SIMPLE: Record<string, string> = {
-  de: 'de',
-  fr: 'fr',
-  it: 'it',
-  nl: 'nl',
-  cs: 'cz',
-  fi: 'fi',
-  sv: 'sv',
-  ru: 'ru',
-  ja: 'ja',
-  ko: 'ko',
-};
+// A Map, so that a language named like an object's own property ("constructor") finds nothing.
+const SIMPLE = new Map<string, string>([
+  ['de', 'de'],
+  ['fr', 'fr'],
+  ['it', 'it'],
+  ['nl', 'nl'],
+  ['cs', 'cz'],
+  ['fi', 'fi'],
+  ['sv', 'sv'],
+  ['ru', 'ru'],
+  ['ja', 'ja'],
+  ['ko', 'ko'],
+]);
 
 /** The region for one language tag ("pt-BR", "zh-Hant-TW", "en"), or undefined when none fits. */
 export function regionForTag(aTag: string): string | undefined {
@@ -77,7 +78,7 @@ export function regionForTag(aTag: string): string | undefined {
       if (tScript === 'hans') return 'zhcn';
       return tCountry === 'tw' || tCountry === 'hk' || tCountry === 'mo' ? 'zhtw' : 'zhcn';
     default:
-      return tLanguage ? SIMPLE[tLanguage] : undefined;
+      return tLanguage ? SIMPLE.get(tLanguage) : undefined;
   }
 }
 

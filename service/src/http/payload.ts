@@ -77,7 +77,7 @@ function encoded(aPayload: Payload, aEncoding: 'br' | 'gzip'): Buffer {
   return aPayload.gzip;
 }
 
-function notModified(aReq: IncomingMessage, aPayload: Payload): boolean {
+function notModified(aReq: IncomingMessage, aPayload: Payload, aNow: number): boolean {
   const tMatch = aReq.headers['if-none-match'];
   if (tMatch !== undefined) {
     return tMatch === '*' || tMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === aPayload.etag);
@@ -85,9 +85,53 @@ function notModified(aReq: IncomingMessage, aPayload: Payload): boolean {
   const tSince = aReq.headers['if-modified-since'];
   if (tSince && aPayload.modified !== undefined) {
     const tTime = Date.parse(tSince);
-    return !Number.isNaN(tTime) && Math.floor(aPayload.modified / 1000) <= Math.floor(tTime / 1000);
+    // A date later than the service's clock is no date the service ever sent: it is ignored.
+    if (Number.isNaN(tTime) || tTime > aNow) return false;
+    return Math.floor(aPayload.modified / 1000) <= Math.floor(tTime / 1000);
   }
   return false;
+}
+
+/** A byte range asked for: the first and last byte, both inside the body. */
+interface Span {
+  first: number;
+  last: number;
+}
+
+/**
+ * The one byte range a Range header asks of a body of aLength bytes: a Span, 'unsatisfiable' when
+ * it starts past the end, or undefined when the header is to be ignored (not bytes, malformed, or
+ * several ranges, which are answered whole).
+ */
+export function rangeOf(aHeader: string, aLength: number): Span | 'unsatisfiable' | undefined {
+  const tMatch = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(aHeader);
+  if (!tMatch || (tMatch[1] === '' && tMatch[2] === '') || aLength === 0) return undefined;
+  if (tMatch[1] === '') {
+    const tSuffix = Number(tMatch[2]);
+    if (tSuffix === 0) return 'unsatisfiable';
+    return { first: Math.max(0, aLength - tSuffix), last: aLength - 1 };
+  }
+  const tFirst = Number(tMatch[1]);
+  const tLast = tMatch[2] === '' ? Number.POSITIVE_INFINITY : Number(tMatch[2]);
+  if (tLast < tFirst) return undefined;
+  if (tFirst >= aLength) return 'unsatisfiable';
+  return { first: tFirst, last: Math.min(tLast, aLength - 1) };
+}
+
+/** Whether If-Range (when given) names the payload as it is now; only then is a range answered. */
+function rangeStillFits(aReq: IncomingMessage, aPayload: Payload): boolean {
+  const tIfRange = aReq.headers['if-range'];
+  if (tIfRange === undefined) return true;
+  const tValue = String(tIfRange).trim();
+  if (tValue.startsWith('"')) return tValue === aPayload.etag;
+  return aPayload.modifiedText !== undefined && tValue === aPayload.modifiedText;
+}
+
+/** How a payload may be sent. */
+export interface SendOptions {
+  /** Byte ranges are answered (206, Accept-Ranges: bytes): files and pictures. */
+  ranges?: boolean;
+  now?: number;
 }
 
 /** Sends a payload with the given extra headers, answering 304 when the client's copy is current. */
@@ -96,15 +140,37 @@ export function sendPayload(
   aRes: ServerResponse,
   aPayload: Payload,
   aHeaders: Record<string, string> = {},
+  aOptions: SendOptions = {},
 ): void {
   for (const [tName, tValue] of Object.entries(aHeaders)) aRes.setHeader(tName, tValue);
   aRes.setHeader('ETag', aPayload.etag);
   if (aPayload.modifiedText !== undefined) aRes.setHeader('Last-Modified', aPayload.modifiedText);
   if (aPayload.compressible) aRes.setHeader('Vary', 'Accept-Encoding');
-  if (notModified(aReq, aPayload)) {
+  if (aOptions.ranges) aRes.setHeader('Accept-Ranges', 'bytes');
+  if (notModified(aReq, aPayload, aOptions.now ?? Date.now())) {
     aRes.statusCode = 304;
     aRes.end();
     return;
+  }
+  const tRange = aReq.headers.range;
+  if (aOptions.ranges && tRange !== undefined && aReq.method === 'GET' && rangeStillFits(aReq, aPayload)) {
+    const tSpan = rangeOf(tRange, aPayload.body.length);
+    if (tSpan === 'unsatisfiable') {
+      aRes.statusCode = 416;
+      aRes.setHeader('Content-Range', `bytes */${aPayload.body.length}`);
+      aRes.setHeader('Content-Length', 0);
+      aRes.end();
+      return;
+    }
+    if (tSpan) {
+      // A part is always cut from the bytes as they are, never from a compressed form.
+      aRes.statusCode = 206;
+      aRes.setHeader('Content-Type', aPayload.type);
+      aRes.setHeader('Content-Range', `bytes ${tSpan.first}-${tSpan.last}/${aPayload.body.length}`);
+      aRes.setHeader('Content-Length', tSpan.last - tSpan.first + 1);
+      aRes.end(aPayload.body.subarray(tSpan.first, tSpan.last + 1));
+      return;
+    }
   }
   let tBody = aPayload.body;
   const tEncoding =

@@ -74,7 +74,8 @@ const MONTHS: Record<string, number> = {
 
 function monthOf(aName: string): number | undefined {
   const tName = aName.toLowerCase();
-  return MONTHS[tName] ?? MONTHS[tName.slice(0, 4)] ?? MONTHS[tName.slice(0, 3)];
+  const tOwn = (aKey: string) => (Object.hasOwn(MONTHS, aKey) ? MONTHS[aKey] : undefined);
+  return tOwn(tName) ?? tOwn(tName.slice(0, 4)) ?? tOwn(tName.slice(0, 3));
 }
 
 function offsetOf(aZone: string | undefined): number | undefined {
@@ -84,7 +85,8 @@ function offsetOf(aZone: string | undefined): number | undefined {
     const tMinutes = Number(tNumeric[2]) * 60 + Number(tNumeric[3] ?? 0);
     return tNumeric[1] === '-' ? -tMinutes : tMinutes;
   }
-  return ZONES[aZone.toUpperCase()];
+  const tZone = aZone.toUpperCase();
+  return Object.hasOwn(ZONES, tZone) ? ZONES[tZone] : undefined;
 }
 
 function utc(

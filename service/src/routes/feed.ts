@@ -89,7 +89,7 @@ export function feedRoute(aDeps: FeedRouteDeps) {
     const tKey = `${tRegion}\u0000${tSection}\u0000${tBefore ?? ''}`;
     const tHeld = aDeps.cache.get(tKey, aDeps.now());
     if (tHeld) {
-      sendPayload(aCtx.req, aCtx.res, tHeld, HEADERS);
+      sendPayload(aCtx.req, aCtx.res, tHeld, HEADERS, { now: aDeps.now() });
       return;
     }
     const tCatalogue = aDeps.catalogues.get(tRegion);
@@ -114,6 +114,6 @@ export function feedRoute(aDeps: FeedRouteDeps) {
     );
     const tPage = payload(tXml, FEED_TYPE, tModified);
     aDeps.cache.set(tKey, tPage);
-    sendPayload(aCtx.req, aCtx.res, tPage, HEADERS);
+    sendPayload(aCtx.req, aCtx.res, tPage, HEADERS, { now: aDeps.now() });
   };
 }

@@ -5,36 +5,67 @@ import type { FileFolder } from '../http/files';
 import { type Payload, payload, sendPayload } from '../http/payload';
 import type { SampleImages } from '../sample/images';
 
-/** What the built reader may load: its own scripts only, pictures from anywhere, no plugins or frames. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' http: https: data: blob:",
-  "connect-src 'self' http: https:",
-  "font-src 'self' data:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** Where the built reader's scripts live; nothing else on the service's origin may run as script. */
+export const READER_SCRIPTS = '/assets/';
+
+/** A Host header fit to name a script source: a name or address with an optional port, nothing else. */
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * What the built reader may load: scripts only from its own script folder on the host it came from
+ * (and on the public host behind a proxy), pictures from anywhere, no plugins or frames. A source
+ * with no scheme keeps the page's own, so the same policy holds behind a TLS proxy.
+ */
+export function contentSecurityPolicy(aHosts: readonly (string | undefined)[]): string {
+  const tSources = [...new Set(aHosts.filter((h): h is string => h !== undefined && HOST.test(h)))].map(
+    (h) => h.toLowerCase() + READER_SCRIPTS,
+  );
+  return [
+    "default-src 'self'",
+    `script-src ${tSources.length ? tSources.join(' ') : "'none'"}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' http: https: data: blob:",
+    "connect-src 'self' http: https:",
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 const READER_HEADERS = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
 };
 
 /** GET / and below: the built reader; hashed files under assets/ are cached for a year. */
-export function readerRoute(aFolder: FileFolder) {
+export function readerRoute(aFolder: FileFolder, aPublicUrl = '') {
+  let tPublicHost: string | undefined;
+  try {
+    tPublicHost = aPublicUrl ? new URL(aPublicUrl).host : undefined;
+  } catch {
+    tPublicHost = undefined;
+  }
   return (aCtx: Ctx): void => {
     const tPath = aCtx.path === '/' ? '/index.html' : aCtx.path;
     const tFile = aFolder.get(tPath);
     if (!tFile && tPath === '/index.html') throw notFound('reader: not built yet (npm run build)');
     if (!tFile) throw notFound('reader: no such file');
     const tCache = tPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    sendPayload(aCtx.req, aCtx.res, tFile, { ...READER_HEADERS, 'Cache-Control': tCache });
+    sendPayload(
+      aCtx.req,
+      aCtx.res,
+      tFile,
+      {
+        ...READER_HEADERS,
+        'Content-Security-Policy': contentSecurityPolicy([aCtx.req.headers.host, tPublicHost]),
+        'Cache-Control': tCache,
+      },
+      { ranges: true },
+    );
   };
 }
 
@@ -43,7 +74,13 @@ export function folderRoute(aPrefix: string, aFolder: FileFolder) {
   return (aCtx: Ctx): void => {
     const tFile = aFolder.get(aCtx.path.slice(aPrefix.length));
     if (!tFile) throw notFound('pictures: no such picture');
-    sendPayload(aCtx.req, aCtx.res, tFile, { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=86400' });
+    sendPayload(
+      aCtx.req,
+      aCtx.res,
+      tFile,
+      { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=86400' },
+      { ranges: true },
+    );
   };
 }
 
@@ -59,6 +96,12 @@ export function sampleImageRoute(aImages: SampleImages) {
       tPayload = payload(await tImage, 'image/jpeg');
       tPayloads.set(tName, tPayload);
     }
-    sendPayload(aCtx.req, aCtx.res, tPayload, { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=604800' });
+    sendPayload(
+      aCtx.req,
+      aCtx.res,
+      tPayload,
+      { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=604800' },
+      { ranges: true },
+    );
   };
 }

@@ -14,9 +14,9 @@ const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 type Document = (aHeaders: IncomingHttpHeaders) => unknown;
 
 /** The documents on the allow-list, by path on the service's own host. */
-const DOCUMENTS: Record<string, Document> = {
-  '/get_region': (aHeaders) => regionDocument(aHeaders['accept-language']),
-};
+const DOCUMENTS = new Map<string, Document>([
+  ['/get_region', (aHeaders) => regionDocument(aHeaders['accept-language'])],
+]);
 
 /**
  * The allow-listed document a query address names, or undefined. An address is on the list when it
@@ -38,7 +38,7 @@ export function allowedDocument(
   const tRelative = tUrl.host === 'service.invalid' && !/^[a-z]+:|^\/\//i.test(aAddress.trim());
   const tOwnHost = aHosts.some((h) => h !== undefined && tUrl.host.toLowerCase() === h.toLowerCase());
   if (!tRelative && !tOwnHost) return undefined;
-  return Object.hasOwn(DOCUMENTS, tUrl.pathname) ? DOCUMENTS[tUrl.pathname] : undefined;
+  return DOCUMENTS.get(tUrl.pathname);
 }
 
 /** The query endpoint; aPublicUrl is the service's public address, when it is set. */
@@ -74,12 +74,11 @@ export function yqlRoute(aPublicUrl = '') {
     for (const [tName, tValue] of Object.entries(CORS_HEADERS)) tRes.setHeader(tName, tValue);
     tRes.setHeader('Cache-Control', 'private, no-cache');
     tRes.setHeader('Vary', 'Accept-Language');
-    if (tCallback) {
-      tRes.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-      tRes.end(aCtx.req.method === 'HEAD' ? undefined : `${tCallback}(${tJson});`);
-      return;
-    }
+    // The reader reads the answer as data. Typed as JSON with sniffing off, no browser runs it as a
+    // script, so the endpoint is no script gadget on the service's own origin, whatever the callback.
     tRes.setHeader('Content-Type', 'application/json; charset=utf-8');
-    tRes.end(aCtx.req.method === 'HEAD' ? undefined : tJson);
+    tRes.setHeader('X-Content-Type-Options', 'nosniff');
+    const tBody = tCallback ? `${tCallback}(${tJson});` : tJson;
+    tRes.end(aCtx.req.method === 'HEAD' ? undefined : tBody);
   };
 }

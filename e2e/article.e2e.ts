@@ -1,84 +1,56 @@
 // The article screen in the running reader, against the news service and its sample corpus:
 // opening stories, paging through a section, text size, saved articles, share and the original page.
-import { mkdirSync } from 'node:fs';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import {
+  atRest,
+  drag,
+  Finger,
+  frames,
+  gotoSection as gotoRingSection,
+  inApp,
+  openReader as openTheReader,
+  type Seen,
+  shot as saveShot,
+  sectionShown,
+} from './support';
 
-const SHOTS = 'e2e/screenshots';
-mkdirSync(SHOTS, { recursive: true });
-
-interface Seen {
-  errors: string[];
+function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
+  return saveShot(aPage, aInfo, 'article', aName);
 }
 
-/** Starts the reader for a region, past the instruction pages, with the given saved list stored. */
-async function openReader(
-  aPage: Page,
-  aOptions: { region?: string; fontSize?: string; keepStorage?: boolean } = {},
-): Promise<Seen> {
-  const tSeen: Seen = { errors: [] };
-  aPage.on('pageerror', (aError) => tSeen.errors.push(String(aError)));
-  await aPage.addInitScript(
-    ({ region, fontSize, keep }) => {
-      // Record what share and the browser hand-off were given, instead of leaving the page.
-      const tWin = window as unknown as { __shared: unknown[]; __opened: string[] };
-      tWin.__shared = [];
-      tWin.__opened = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (aData: unknown) => {
-          tWin.__shared.push(aData);
-        },
-      });
-      window.open = ((aUrl: string) => {
-        tWin.__opened.push(String(aUrl));
-        return null;
-      }) as typeof window.open;
-      if (keep && sessionStorage.getItem('started')) return;
-      sessionStorage.setItem('started', '1');
-      localStorage.clear();
-      localStorage.setItem(
-        'ClientSettingProxy',
-        JSON.stringify([
-          {
-            id: '00000000-0000-4000-8000-000000000001',
-            region,
-            articleFontSize: fontSize,
-            hideInstructionPage: true,
-            instructionPageNum: 3,
-          },
-        ]),
-      );
-    },
-    {
-      region: aOptions.region ?? 'en',
-      fontSize: aOptions.fontSize ?? 'medium',
-      keep: aOptions.keepStorage ?? true,
-    },
-  );
-  await aPage.goto('/');
-  await waitForSummary(aPage);
+/** Starts the reader for a region, past the instruction pages, with nothing else stored. */
+async function openReader(aPage: Page, aOptions: { region?: string; fontSize?: string } = {}): Promise<Seen> {
+  await aPage.addInitScript(() => {
+    // Record what share and the browser hand-off were given, instead of leaving the page.
+    const tWin = window as unknown as { __shared: unknown[]; __opened: string[] };
+    tWin.__shared = [];
+    tWin.__opened = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (aData: unknown) => {
+        tWin.__shared.push(aData);
+      },
+    });
+    window.open = ((aUrl: string) => {
+      tWin.__opened.push(String(aUrl));
+      return null;
+    }) as typeof window.open;
+  });
+  const tSeen = await openTheReader(aPage, { ...aOptions, clean: true });
+  await markCurrent(aPage);
   return tSeen;
 }
 
 /** Waits until the section in view has drawn its first summary page with story cells. */
-async function waitForSummary(aPage: Page, aMinCells = 3): Promise<void> {
-  await aPage.waitForFunction((aMin) => {
-    const tApp = (window as unknown as { APP?: AppLike }).APP;
-    const tRing = tApp?.iScreens?.sectionRing;
-    const tView = tRing?.items?.[tRing.activeIndex];
-    return !!tView && tView.element.querySelectorAll('.summaryCellButton').length >= aMin;
-  }, aMinCells);
+async function waitForSummary(aPage: Page): Promise<void> {
+  await sectionShown(aPage);
   await markCurrent(aPage);
 }
 
 /** Goes to a section as the navigation does, and waits for its first page. */
-async function gotoSection(aPage: Page, aKey: string, aMinCells = 3): Promise<void> {
-  await aPage.evaluate(
-    (aTo) => (window as unknown as { APP: AppLike }).APP.MainController.gotoSection(aTo),
-    aKey,
-  );
-  await expect.poll(async () => (await currentList(aPage)).key).toBe(aKey);
-  await waitForSummary(aPage, aMinCells);
+async function gotoSection(aPage: Page, aKey: string): Promise<void> {
+  await gotoRingSection(aPage, aKey);
+  await markCurrent(aPage);
 }
 
 /** The title line of a cell. */
@@ -88,24 +60,11 @@ function cellTitle(aCell: ReturnType<typeof cells>) {
     .first();
 }
 
-interface AppLike {
-  iScreens: { sectionRing?: { items: { iSectionId: string; element: HTMLElement }[]; activeIndex: number } };
-  iSectionFeeds: Map<string, { title: string; guid: { cvid: string } }[]>;
-  iClientSetting: { articleFontSize: string; region: string };
-  ArticleController: {
-    showArticle(aItem: unknown): void;
-    iArticleContainer?: { iIsShowing: boolean };
-  };
-  MainController: { gotoSection(aKey: string): void };
-}
-
 /** Key of the section in view and the titles of its list. */
 async function currentList(aPage: Page): Promise<{ key: string; titles: string[] }> {
-  return aPage.evaluate(() => {
-    const tApp = (window as unknown as { APP: AppLike }).APP;
-    const tRing = tApp.iScreens.sectionRing!;
-    const tKey = tRing.items[tRing.activeIndex]!.iSectionId;
-    return { key: tKey, titles: (tApp.iSectionFeeds.get(tKey) ?? []).map((aItem) => aItem.title) };
+  return inApp(aPage, (aApp) => {
+    const tKey = aApp.MainController.contentProviderCarousel!.activeItem!.iSectionId;
+    return { key: tKey, titles: (aApp.iSectionFeeds.get(tKey) ?? []).map((aItem) => aItem.title) };
   });
 }
 
@@ -116,12 +75,10 @@ function cells(aPage: Page) {
 
 /** Marks the section view in view, so `cells` finds its cells only. */
 async function markCurrent(aPage: Page): Promise<void> {
-  await aPage.evaluate(() => {
-    const tApp = (window as unknown as { APP: AppLike }).APP;
+  await inApp(aPage, (aApp) => {
     for (const tEl of document.querySelectorAll('[data-e2e-current]'))
       tEl.removeAttribute('data-e2e-current');
-    const tRing = tApp.iScreens.sectionRing!;
-    tRing.items[tRing.activeIndex]!.element.setAttribute('data-e2e-current', '');
+    aApp.MainController.contentProviderCarousel!.activeItem!.element.setAttribute('data-e2e-current', '');
   });
 }
 
@@ -142,28 +99,18 @@ async function openCell(aPage: Page, aCell: ReturnType<typeof cells>): Promise<s
   return renderedTitle(aPage);
 }
 
-let iCdp = new WeakMap<Page, CDPSession>();
-
 /** A horizontal finger swipe across the article screen: negative distance goes to the next story. */
 async function swipe(aPage: Page, aDistance: number, aDurationMs = 120): Promise<void> {
-  let tCdp = iCdp.get(aPage);
-  if (!tCdp) {
-    tCdp = await aPage.context().newCDPSession(aPage);
-    iCdp.set(aPage, tCdp);
-  }
   const tSize = aPage.viewportSize()!;
   const tY = Math.round(tSize.height * 0.6);
   const tStartX = aDistance < 0 ? tSize.width - 40 : 40;
   const tSteps = 8;
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: tStartX, y: tY }] });
-  for (let i = 1; i <= tSteps; i++) {
-    await aPage.waitForTimeout(aDurationMs / tSteps);
-    await tCdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: tStartX + (aDistance * i) / tSteps, y: tY + i }],
-    });
-  }
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await drag(
+    aPage,
+    { x: tStartX, y: tY },
+    { x: tStartX + aDistance, y: tY + tSteps },
+    { steps: tSteps, pace: aDurationMs / tSteps },
+  );
 }
 
 /** Swipes 60 % of the width (-1 to the next story, 1 to the previous) and waits for the new story. */
@@ -174,9 +121,12 @@ async function swipeTo(aPage: Page, aDirection: -1 | 1): Promise<string> {
   return renderedTitle(aPage);
 }
 
-test.afterEach(() => {
-  iCdp = new WeakMap();
-});
+/** Closes the article screen from its back button and waits until it is out of view. */
+async function closeArticle(aPage: Page): Promise<void> {
+  await aPage.locator('.ArticleContainer .backButton').tap();
+  await expect(article(aPage)).not.toBeInViewport();
+  await atRest(aPage);
+}
 
 test.describe('opening and paging', () => {
   test('a story opens from a text cell and from a picture cell', async ({ page }, testInfo) => {
@@ -190,7 +140,7 @@ test.describe('opening and paging', () => {
     // Pictures that fail to load leave the story as text, with no broken frames.
     await expect(middle(page).locator('.articleContent img.articlePictureFailed').first()).toBeAttached();
     await expect(middle(page).locator('.articleContent img:visible')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/article-text-${testInfo.project.name}.png` });
+    await shot(page, testInfo, 'text');
     // The device's back key (Escape in a browser) closes the article screen first.
     await page.keyboard.press('Escape');
     await expect(article(page)).not.toBeInViewport();
@@ -203,7 +153,7 @@ test.describe('opening and paging', () => {
     await expect(tPictureCell.locator('img.summaryImg')).toHaveCount(1);
     const tPictureTitle = (await cellTitle(tPictureCell).textContent()) ?? '';
     expect(await openCell(page, tPictureCell)).toBe(tPictureTitle);
-    await page.screenshot({ path: `${SHOTS}/article-picture-${testInfo.project.name}.png` });
+    await shot(page, testInfo, 'picture');
     expect(tSeen.errors).toEqual([]);
   });
 
@@ -222,26 +172,23 @@ test.describe('opening and paging', () => {
     for (let i = tAt; i >= -1; i--) expect(await swipeTo(page, -1)).toBe(tAround(-i));
     // A short slow drag returns to the same story.
     await swipe(page, -60, 900);
-    await page.waitForTimeout(400);
+    await atRest(page);
     expect(await renderedTitle(page)).toBe(tAround(1));
   });
 
   test('a drag that starts upright scrolls the story and never moves the carousel', async ({ page }) => {
     await openReader(page);
     const tTitle = await openCell(page, cells(page).nth(1));
-    const tCdp = await page.context().newCDPSession(page);
     const tX = 200;
     // Up the screen, drifting sideways on the way: the start decides.
-    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: tX, y: 700 }] });
+    const tFinger = await Finger.of(page);
+    await tFinger.down({ x: tX, y: 700 });
     for (let i = 1; i <= 10; i++) {
-      await page.waitForTimeout(16);
-      await tCdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: tX - (i > 3 ? 12 * i : 0), y: 700 - 40 * i }],
-      });
+      await frames(page);
+      await tFinger.move({ x: tX - (i > 3 ? 12 * i : 0), y: 700 - 40 * i });
     }
-    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(500);
+    await tFinger.up();
+    await atRest(page);
     const tState = await page.evaluate(() => {
       const tPage = document.querySelector('[data-item-id="middleArticlePage"]') as HTMLElement;
       const tTrack = document.querySelector('.ArticleCarousel .carousel-track') as HTMLElement;
@@ -255,23 +202,27 @@ test.describe('opening and paging', () => {
   test('of two quick openings only the second is rendered', async ({ page }) => {
     await openReader(page);
     const { titles } = await currentList(page);
-    const tRendered = await page.evaluate(async () => {
-      const tApp = (window as unknown as { APP: AppLike }).APP;
-      const tRing = tApp.iScreens.sectionRing!;
-      const tList = tApp.iSectionFeeds.get(tRing.items[tRing.activeIndex]!.iSectionId)!;
+    // The second opening comes while the first is still sliding in.
+    await inApp(page, async (aApp) => {
+      const tList = aApp.iSectionFeeds.get(
+        aApp.MainController.contentProviderCarousel!.activeItem!.iSectionId,
+      )!;
       const tSeen: string[] = [];
+      (window as unknown as { __rendered: string[] }).__rendered = tSeen;
       const tObserver = new MutationObserver(() => {
         const tTitle = document.querySelector('[data-item-id="middleArticlePage"] .articleTitle');
         if (tTitle?.textContent) tSeen.push(tTitle.textContent);
       });
       tObserver.observe(document.querySelector('.ArticleCarousel')!, { childList: true, subtree: true });
-      tApp.ArticleController.showArticle(tList[2]);
+      aApp.ArticleController.showArticle(tList[2]!);
       await new Promise((r) => setTimeout(r, 200));
-      tApp.ArticleController.showArticle(tList[4]);
-      await new Promise((r) => setTimeout(r, 900));
-      tObserver.disconnect();
-      return [...new Set(tSeen)];
+      aApp.ArticleController.showArticle(tList[4]!);
     });
+    await expect(middle(page).locator('.articleTitle')).toHaveText(titles[4]!);
+    await atRest(page);
+    const tRendered = await page.evaluate(() => [
+      ...new Set((window as unknown as { __rendered: string[] }).__rendered),
+    ]);
     expect(tRendered).toEqual([titles[4]]);
   });
 });
@@ -300,17 +251,22 @@ test.describe('layout', () => {
     const tPhone = testInfo.project.name === 'phone';
     const tColumn = page.viewportSize()!.width - 2 * (tPhone ? 20 : 40);
     for (const tShape of tShapes) {
-      await page.evaluate((aShape) => {
-        const tApp = (window as unknown as { APP: AppLike }).APP;
-        const tRing = tApp.iScreens.sectionRing!;
-        const tList = tApp.iSectionFeeds.get(tRing.items[tRing.activeIndex]!.iSectionId)!;
-        const tText =
-          '<p>The council met late into the evening to weigh the proposals, and several members asked for ' +
-          'more time to read the figures before any vote.</p>';
-        const tItem = { ...tList[0]!, image: aShape.image, description: tText.repeat(aShape.paragraphs) };
-        tList.splice(0, 1, tItem);
-        tApp.ArticleController.showArticle(tItem);
-      }, tShape);
+      await inApp(
+        page,
+        (aApp, aShape) => {
+          const tApp = aApp;
+          const tList = tApp.iSectionFeeds.get(
+            tApp.MainController.contentProviderCarousel!.activeItem!.iSectionId,
+          )!;
+          const tText =
+            '<p>The council met late into the evening to weigh the proposals, and several members asked for ' +
+            'more time to read the figures before any vote.</p>';
+          const tItem = { ...tList[0]!, image: aShape.image, description: tText.repeat(aShape.paragraphs) };
+          tList.splice(0, 1, tItem);
+          tApp.ArticleController.showArticle(tItem);
+        },
+        tShape,
+      );
       const tImg = middle(page).locator('img.articleImg');
       await expect(tImg).toBeVisible();
       await tImg.evaluate((aImg: HTMLImageElement) => aImg.decode().catch(() => undefined));
@@ -324,7 +280,7 @@ test.describe('layout', () => {
         expect(tBox.width).toBe(tColumn);
         expect(Math.abs(tBox.height - (tColumn * 427) / 640)).toBeLessThan(2);
       }
-      await page.screenshot({ path: `${SHOTS}/article-${tShape.name}-${testInfo.project.name}.png` });
+      await shot(page, testInfo, tShape.name);
     }
   });
 });
@@ -341,7 +297,7 @@ test.describe('text size', () => {
       await page.locator('.ArticleContainer .fontsize-icon').tap();
       await expect(tDesc).toHaveClass(new RegExp(`articleFont-${tName}`));
       tSizes.push(await tDesc.evaluate((aEl) => getComputedStyle(aEl).fontSize));
-      await page.screenshot({ path: `${SHOTS}/article-font-${tName}-${testInfo.project.name}.png` });
+      await shot(page, testInfo, `font-${tName}`);
     }
     expect(tSizes).toEqual(['13px', '18px', '16px']);
     await page.locator('.ArticleContainer .fontsize-icon').tap();
@@ -354,15 +310,19 @@ test.describe('text size', () => {
   });
 });
 
+/** How many stories the reader has stored as saved. */
+function storedSaved(aPage: Page): Promise<number> {
+  return aPage.evaluate(() => JSON.parse(localStorage.getItem('saveProxy') ?? '[]').length);
+}
+
 /** Keys of the ring and the names on the navigator bar. */
 async function navigation(aPage: Page): Promise<{ ring: string[]; buttons: string[] }> {
-  return aPage.evaluate(() => {
-    const tApp = (window as unknown as { APP: AppLike }).APP;
+  return inApp(aPage, (aApp) => {
     const tButtons = Array.from(document.querySelectorAll('#contentProviderBar .contentProviderButton')).map(
       (aEl) => aEl.textContent ?? '',
     );
     return {
-      ring: tApp.iScreens.sectionRing!.items.map((aView) => aView.iSectionId),
+      ring: aApp.MainController.contentProviderCarousel!.items.map((aView) => aView.iSectionId),
       buttons: [...new Set(tButtons)],
     };
   });
@@ -401,23 +361,18 @@ test.describe('saved articles', () => {
     await expect(middle(page).locator('.articleTitle')).toHaveText(tTitle);
     await expect(page.getByRole('button', { name: 'Remove from Saved' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save article' })).toBeHidden();
-    await page.locator('.ArticleContainer .backButton').tap();
+    await closeArticle(page);
 
     // Kept across a restart and a change of region.
-    await page.waitForTimeout(600);
+    await expect.poll(() => storedSaved(page)).toBe(1);
     await page.reload();
     await waitForSummary(page);
     expect((await navigation(page)).ring).toContain('saved');
-    await page.evaluate(() => {
-      const tApp = (window as unknown as { APP: AppLike & { setClientSetting(a: object): void } }).APP;
-      tApp.setClientSetting({ region: 'enau' });
-    });
+    await inApp(page, (aApp) => aApp.setClientSetting({ region: 'enau' }));
     await page.reload();
     await waitForSummary(page);
-    const tSaved = await page.evaluate(() =>
-      ((window as unknown as { APP: AppLike }).APP.iSectionFeeds.get('saved') ?? []).map(
-        (aItem) => aItem.title,
-      ),
+    const tSaved = await inApp(page, (aApp) =>
+      (aApp.iSectionFeeds.get('saved') ?? []).map((aItem) => aItem.title),
     );
     expect(tSaved).toEqual([tTitle]);
     expect((await navigation(page)).buttons).toContain('Saved');
@@ -427,9 +382,8 @@ test.describe('saved articles', () => {
     await openReader(page);
     await openCell(page, cells(page).nth(1));
     await page.locator('.ArticleContainer .save-icon').tap();
-    await page.locator('.ArticleContainer .backButton').tap();
-    await page.waitForTimeout(600);
-    await gotoSection(page, 'saved', 1);
+    await closeArticle(page);
+    await gotoSection(page, 'saved');
     await openCell(page, cells(page).first());
     await page.getByRole('button', { name: 'Remove from Saved' }).tap();
     await expect(page.getByText('This article has been removed from Saved.')).toBeVisible();
@@ -439,10 +393,8 @@ test.describe('saved articles', () => {
     expect((await currentList(page)).key).not.toBe('saved');
     // The story stays in the list being read and can be saved again.
     await expect(page.getByRole('button', { name: 'Save article' })).toBeVisible();
-    await page.locator('.ArticleContainer .backButton').tap();
-    await page.waitForTimeout(600);
-    const tStored = await page.evaluate(() => JSON.parse(localStorage.getItem('saveProxy') ?? '[]').length);
-    expect(tStored).toBe(0);
+    await closeArticle(page);
+    await expect.poll(() => storedSaved(page)).toBe(0);
   });
 });
 
@@ -455,16 +407,10 @@ test.describe('hand-offs', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
       .toHaveLength(1);
     const [tShared] = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-    const tLink = await page.evaluate(() => {
-      const tApp = (
-        window as unknown as {
-          APP: AppLike & {
-            ArticleController: { iArticleCarousel: { middleArticlePage: { iNews: { link: string } } } };
-          };
-        }
-      ).APP;
-      return tApp.ArticleController.iArticleCarousel.middleArticlePage.iNews.link;
-    });
+    const tLink = await inApp(
+      page,
+      (aApp) => aApp.ArticleController.iArticleCarousel?.middleArticlePage.iNews?.link,
+    );
     expect(tShared).toEqual({ title: `${tTitle} (Shared from Corvane)`, text: `${tTitle}\r\n`, url: tLink });
 
     await middle(page).getByRole('button', { name: 'Read Original Story' }).tap();
@@ -496,7 +442,10 @@ test('a hostile description renders harmless', async ({ page }) => {
   await expect(tDesc.getByText('Harmless text.')).toHaveCount(2);
   await tDesc.getByText('bad link').first().tap();
   await tDesc.getByText('good link').last().tap();
-  await page.waitForTimeout(300);
+  // A later tap with a visible outcome: once it shows, the link taps before it have been handled.
+  await page.locator('.ArticleContainer .fontsize-icon').tap();
+  await expect(tDesc).toHaveClass(/articleFont-small/);
+  await atRest(page);
   const tState = await page.evaluate(() => ({
     hit: (window as unknown as { __hit?: number }).__hit,
     html: document.querySelector('[data-item-id="middleArticlePage"] .articleDesc')!.innerHTML,

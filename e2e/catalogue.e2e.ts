@@ -1,6 +1,6 @@
 // The section catalogue in the running reader: from the news service, and from the shipped copy when the service fails.
 import { expect, type Page, test } from '@playwright/test';
-import { seedSettings } from './support';
+import { atRest, inApp, openReader as openTheReader, shot, watchErrors } from './support';
 
 interface TreeSummary {
   groups: string[];
@@ -11,14 +11,11 @@ interface TreeSummary {
 /** Starts the reader with a stored settings record for the region, past the instruction pages. */
 async function openReader(aPage: Page, aRegion: string): Promise<{ requests: string[]; errors: string[] }> {
   const tRequests: string[] = [];
-  const tErrors: string[] = [];
   aPage.on('request', (aRequest) =>
     tRequests.push(new URL(aRequest.url()).pathname + new URL(aRequest.url()).search),
   );
-  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
-  await seedSettings(aPage, aRegion);
-  await aPage.goto('/');
-  return { requests: tRequests, errors: tErrors };
+  const tSeen = await openTheReader(aPage, { region: aRegion, once: false, waitForSection: false });
+  return { requests: tRequests, errors: tSeen.errors };
 }
 
 /** Waits until the first summary page of the run is drawn, so a screenshot shows the news. */
@@ -28,28 +25,16 @@ async function firstPageDrawn(aPage: Page): Promise<void> {
 
 /** Waits for the start-up sequence to have built a tree, then reads it. */
 async function readTree(aPage: Page): Promise<TreeSummary> {
-  await aPage.waitForFunction(() => {
-    const tApp = (window as unknown as { APP?: { OPMLStore?: { getChildren(): unknown[] } } }).APP;
-    return (tApp?.OPMLStore?.getChildren().length ?? 0) > 0;
-  });
-  return aPage.evaluate(() => {
-    type Node = { kind: string; text: string; key?: string };
-    const tApp = (
-      window as unknown as {
-        APP: {
-          OPMLStore: { getChildren(): Node[]; getViewNodes(): Node[] };
-          AppController: { iOPMLUrl?: string };
-        };
-      }
-    ).APP;
-    return {
-      groups: tApp.OPMLStore.getChildren()
-        .filter((aNode) => aNode.kind === 'group')
-        .map((aNode) => aNode.text),
-      viewKeys: tApp.OPMLStore.getViewNodes().map((aNode) => aNode.key as string),
-      url: tApp.AppController.iOPMLUrl,
-    };
-  });
+  await expect
+    .poll(() => inApp(aPage, (aApp) => aApp.OPMLStore?.getChildren().length ?? 0).catch(() => 0))
+    .toBeGreaterThan(0);
+  return inApp(aPage, (aApp) => ({
+    groups: aApp.OPMLStore.getChildren()
+      .filter((aNode) => aNode.kind === 'group')
+      .map((aNode) => aNode.text),
+    viewKeys: aApp.OPMLStore.getViewNodes().map((aNode) => aNode.key as string),
+    url: aApp.AppController.iOPMLUrl,
+  }));
 }
 
 test('the catalogue of the stored region comes from the news service', async ({ page }, testInfo) => {
@@ -64,7 +49,7 @@ test('the catalogue of the stored region comes from the news service', async ({ 
   // The navigator shows the first group once the sequence has run.
   await expect(page.getByText('Schlagzeile').first()).toBeVisible();
   await firstPageDrawn(page);
-  await page.screenshot({ path: `e2e/screenshots/catalogue-service-${testInfo.project.name}.png` });
+  await shot(page, testInfo, 'catalogue', 'service');
 
   // The content tree of the left menu: the groups, and a group's sections with their icons.
   await page.getByRole('button', { name: 'Open the menu' }).tap();
@@ -79,8 +64,8 @@ test('the catalogue of the stored region comes from the news service', async ({ 
   });
   expect(tLook.image).toMatch(/url\(.+\.png"?\)/);
   expect(tLook.width).toBe(20);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `e2e/screenshots/catalogue-tree-${testInfo.project.name}.png` });
+  await atRest(page);
+  await shot(page, testInfo, 'catalogue', 'tree');
   expect(tSeen.errors).toEqual([]);
 });
 
@@ -95,16 +80,15 @@ test('with the service answering 500 the shipped copy takes over', async ({ page
   expect(tSeen.requests.some((aPath) => aPath.endsWith('/resources/opml_zhtw.xml'))).toBe(true);
   await expect(page.getByText('即時新聞').first()).toBeVisible();
   await firstPageDrawn(page);
-  await page.screenshot({ path: `e2e/screenshots/catalogue-shipped-${testInfo.project.name}.png` });
+  await shot(page, testInfo, 'catalogue', 'shipped');
   expect(tSeen.errors).toEqual([]);
 });
 
 test('a region with no catalogue anywhere leaves the reader running with an empty tree', async ({ page }) => {
   const tSeen = await openReader(page, 'xx');
-  await page.waitForFunction(() => {
-    const tApp = (window as unknown as { APP?: { AppController?: { iOPMLUrl?: string } } }).APP;
-    return tApp?.AppController?.iOPMLUrl === 'resources/opml_xx.xml';
-  });
+  await expect
+    .poll(() => inApp(page, (aApp) => aApp.AppController?.iOPMLUrl).catch(() => undefined))
+    .toBe('resources/opml_xx.xml');
   const tTree = await readTree(page);
   expect(tTree.groups).toEqual([]);
   expect(tTree.viewKeys).toEqual([]);
@@ -118,8 +102,7 @@ test('a region with no catalogue anywhere leaves the reader running with an empt
 test('a damaged settings record does not stop start-up: the reader runs with its defaults', async ({
   page,
 }) => {
-  const tErrors: string[] = [];
-  page.on('pageerror', (aError) => tErrors.push(String(aError)));
+  const tSeen = watchErrors(page);
   for (const tStored of [
     '{not json',
     JSON.stringify({ region: 'en' }),
@@ -136,5 +119,5 @@ test('a damaged settings record does not stop start-up: the reader runs with its
     expect(tTree.url, tStored).toMatch(/\/guide\?region=en$/);
     await firstPageDrawn(page);
   }
-  expect(tErrors).toEqual([]);
+  expect(tSeen.errors).toEqual([]);
 });

@@ -1,20 +1,17 @@
 // The left menu in the running reader: opening and closing it, the content tree, and the region chooser.
-import { expect as baseExpect, type CDPSession, type Locator, type Page, test } from '@playwright/test';
-import { seedSettings } from './support';
+import { expect as baseExpect, type Locator, type Page, test } from '@playwright/test';
+import { drag, inApp, openReader as openTheReader, type Point } from './support';
 
 // Other browser tests run beside these: waits are on states, with room for a busy machine.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
 /** Starts the reader with a stored settings record (past the instruction pages) and waits for the tree. */
 async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
-  const tErrors: string[] = [];
-  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
-  await seedSettings(aPage, aRegion, { once: true });
-  await aPage.goto('/');
+  const tSeen = await openTheReader(aPage, { region: aRegion, waitForSection: false });
   await expect(tree(aPage).locator('.TreeNode').first()).toBeAttached({ timeout: 20_000 });
   // the start-up sequence has run to its end once the first section's name shows
   await expect(aPage.locator('#sectionNameBar')).not.toBeEmpty({ timeout: 20_000 });
-  return tErrors;
+  return tSeen.errors;
 }
 
 const menu = (aPage: Page) => aPage.locator('#leftContainer');
@@ -28,16 +25,6 @@ const regionRow = (aPage: Page, aText: string): Locator =>
 /** The name of a tree item's own row (a tree item also holds the rows below it). */
 const nameOf = (aItem: Locator): Locator => aItem.locator(':scope > .TreeNode .treeNodeMain');
 
-/** Reads a member of the running reader's application object. */
-function appState<T>(aPage: Page, aRead: (aApp: AppView) => T): Promise<T> {
-  return aPage.evaluate(`(${aRead.toString()})(window.APP)`) as Promise<T>;
-}
-interface AppView {
-  LeftController: { isShowing: boolean; iDelayTask_HideLeft: { isPending: boolean } };
-  OPMLStore: { getChildren(): { children: { text: string }[] }[] };
-  MainController: { gotoSection(aKey: string): void };
-}
-
 /** Left edge of the menu on screen. */
 async function menuLeft(aPage: Page): Promise<number> {
   return (await menu(aPage).boundingBox())?.x ?? Number.NaN;
@@ -49,31 +36,19 @@ async function expectMenuClosed(aPage: Page): Promise<void> {
   await expect.poll(() => menuLeft(aPage)).toBeLessThan(-240);
 }
 
-/** Waits for the reader to draw a frame: input is paced by the page, not by the clock. */
-async function nextFrame(aPage: Page): Promise<void> {
-  await aPage.evaluate(() => new Promise<void>((aDone) => requestAnimationFrame(() => aDone())));
-}
-
-/** A finger drawn across the screen, through the browser's own touch input. */
-async function swipe(
+/** A finger drawn across the screen, one move per drawn frame: input paced by the page, not the clock. */
+function swipe(
   aPage: Page,
   aFrom: [number, number],
   aTo: [number, number],
   aOptions: { steps?: number; beforeLift?: () => Promise<void> } = {},
 ): Promise<void> {
-  const tSteps = aOptions.steps ?? 10;
-  const tCdp: CDPSession = await aPage.context().newCDPSession(aPage);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...aFrom) });
-  for (let i = 1; i <= tSteps; i++) {
-    const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / tSteps;
-    const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / tSteps;
-    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await nextFrame(aPage);
-  }
-  await aOptions.beforeLift?.();
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await tCdp.detach();
+  const point = ([x, y]: [number, number]): Point => ({ x, y });
+  return drag(aPage, point(aFrom), point(aTo), {
+    steps: aOptions.steps ?? 10,
+    pace: 'frame',
+    beforeLift: aOptions.beforeLift,
+  });
 }
 
 async function openFromLogo(aPage: Page): Promise<void> {
@@ -165,8 +140,8 @@ test.describe('the content tree', () => {
     await tLivingToggle.tap();
     await expect(row(page, 'Pets')).toBeVisible();
     await expect(tLiving).toHaveAttribute('aria-expanded', 'true');
-    expect(await appState(page, (aApp) => aApp.LeftController.iDelayTask_HideLeft.isPending)).toBe(false);
-    expect(await appState(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
+    expect(await inApp(page, (aApp) => aApp.LeftController.iDelayTask_HideLeft.isPending)).toBe(false);
+    expect(await inApp(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
     await expectMenuOpen(page);
     await page.screenshot({ path: `e2e/screenshots/left-tree-${testInfo.project.name}.png` });
 
@@ -193,14 +168,14 @@ test.describe('the content tree', () => {
     await swipe(page, [125, tBox.y + tBox.height - 60], [135, tBox.y + 80]);
     await expect.poll(() => tree(page).evaluate((aList) => aList.scrollTop)).toBeGreaterThan(100);
     // the gesture is over: the menu never took it, so it is still showing and in place
-    expect(await appState(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
+    expect(await inApp(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
     expect(await menuLeft(page)).toBeCloseTo(0, 0);
   });
 
   test('after a swipe to another section the menu shows only the path to it', async ({ page }) => {
     await openReader(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
-    const tSecond = await appState(page, (aApp) => aApp.OPMLStore.getChildren()[0].children[1].text);
+    const tSecond = await inApp(page, (aApp) => aApp.OPMLStore.getChildren()[0].children[1].text);
     const tBox = (await page.locator('#contentProviderCarousel').boundingBox())!;
     const tY = tBox.y + tBox.height / 2;
     await swipe(page, [tBox.x + tBox.width - 30, tY], [tBox.x + 60, tY]);
@@ -218,7 +193,7 @@ test.describe('the content tree', () => {
   }, testInfo) => {
     await openReader(page);
     await expect(page.locator('#sectionNameBar')).toContainText('Top Stories');
-    await appState(page, (aApp) => aApp.MainController.gotoSection('soccer'));
+    await inApp(page, (aApp) => aApp.MainController.gotoSection('soccer'));
     await expect(page.locator('#sectionNameBar')).toContainText('Soccer');
     await openFromLogo(page);
     const tRow = tree(page).locator('.TreeNode[data-key="soccer"]');
@@ -297,7 +272,7 @@ test.describe('by keyboard and screen reader', () => {
     await page.keyboard.press('Escape');
     await expect(regionHeader(page)).toBeFocused();
     await expect(tree(page)).toBeVisible();
-    expect(await appState(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
+    expect(await inApp(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
     await expect(regionHeader(page)).toContainText('United States');
     await page.keyboard.press('Escape');
     await expectMenuClosed(page);
@@ -358,7 +333,7 @@ test.describe('the region chooser', () => {
     await expect(tree(page)).toBeVisible();
     await expect(page.locator('#contentProviderBar')).toContainText('Schlagzeile');
     await expect(page.getByText('Loading regional content. Please wait.')).toBeHidden({ timeout: 20_000 });
-    const tFirst = await appState(page, (aApp) => aApp.OPMLStore.getChildren()[0].children[0].text);
+    const tFirst = await inApp(page, (aApp) => aApp.OPMLStore.getChildren()[0].children[0].text);
     await expect(page.locator('#sectionNameBar')).toContainText(tFirst);
     await page.screenshot({ path: `e2e/screenshots/left-region-changed-${testInfo.project.name}.png` });
 

@@ -3,95 +3,22 @@
 // button, failures of the service, a start without network and the exit on the back button.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type BrowserContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import {
-  type BrowserContext,
-  type CDPSession,
-  expect,
-  type Page,
-  type TestInfo,
-  test,
-} from '@playwright/test';
-import { seedSettings } from './support';
+  atRest,
+  centreOf,
+  drag,
+  inApp,
+  viewportMiddle as middle,
+  ringState,
+  shot as saveShot,
+  sectionShown,
+  seedSettings,
+  tap,
+} from './support';
 
-interface RingState {
-  keys: string[];
-  active: number;
-  key: string;
-  page: number;
-  bar: string;
-  name: string;
-  filled: boolean;
-}
-
-function ringState(aPage: Page): Promise<RingState> {
-  return aPage.evaluate(() => {
-    const tMain = window.APP.MainController;
-    const tRing = tMain.contentProviderCarousel!;
-    const tActive = tRing.activeItem!;
-    const tStrip = tMain.contentProviderBar!.loopButtons;
-    return {
-      keys: tRing.items.map((aItem) => aItem.iSectionId),
-      active: tRing.activeIndex,
-      key: tActive.iSectionId,
-      page: tActive.iCarousel.activeIndex,
-      bar: tStrip.getButtonByIndex(tStrip.iActiveIndex)?.textContent ?? '',
-      name: tMain.contentProviderBar!.sectionNameBar.textContent ?? '',
-      filled: tActive.iLayoutCompleted,
-    };
-  });
-}
-
-/** Waits until the section in view is aKey and has drawn its first page. */
-async function sectionShown(aPage: Page, aKey?: string): Promise<RingState> {
-  await expect
-    .poll(
-      async () => {
-        const tState = await ringState(aPage).catch(() => null);
-        return !!tState && tState.filled && (aKey === undefined || tState.key === aKey);
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return ringState(aPage);
-}
-
-async function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
-  await aPage.screenshot({ path: `e2e/screenshots/navigation-${aName}-${aInfo.project.name}.png` });
-}
-
-/** A finger drag from one point to another through real touch input (pointer events in the page). */
-async function touchDrag(
-  aCdp: CDPSession,
-  aFrom: { x: number; y: number },
-  aTo: { x: number; y: number },
-  aSteps = 8,
-  aStepMs = 16,
-  aHoldMs = 0,
-): Promise<void> {
-  await aCdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: aFrom.x, y: aFrom.y }],
-  });
-  for (let i = 1; i <= aSteps; i++) {
-    const x = aFrom.x + ((aTo.x - aFrom.x) * i) / aSteps;
-    const y = aFrom.y + ((aTo.y - aFrom.y) * i) / aSteps;
-    await new Promise((r) => setTimeout(r, aStepMs));
-    await aCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  if (aHoldMs > 0) {
-    // The finger rests before it lifts: whatever the speed before, the release is not a flick.
-    await new Promise((r) => setTimeout(r, aHoldMs));
-    await aCdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: aTo.x, y: aTo.y + 1 }],
-    });
-  }
-  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function touchTap(aCdp: CDPSession, aAt: { x: number; y: number }): Promise<void> {
-  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [aAt] });
-  await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
+  return saveShot(aPage, aInfo, 'navigation', aName);
 }
 
 /** Once the strip is at rest, the active name's primary button stands at the window's left edge. */
@@ -99,8 +26,8 @@ async function stripAtRest(aPage: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        aPage.evaluate(() => {
-          const tStrip = window.APP.MainController.contentProviderBar!.loopButtons;
+        inApp(aPage, (aApp) => {
+          const tStrip = aApp.MainController.contentProviderBar!.loopButtons;
           const tButton = tStrip.getButtonByIndex(tStrip.iActiveIndex)!;
           return Math.round(
             tButton.getBoundingClientRect().left - tStrip.buttonContainer.getBoundingClientRect().left,
@@ -109,17 +36,6 @@ async function stripAtRest(aPage: Page): Promise<void> {
       { timeout: 2000 },
     )
     .toBe(0);
-}
-
-/** The middle of the section area, below the navigator bar. */
-function middle(aPage: Page): { x: number; y: number; width: number; height: number } {
-  const tSize = aPage.viewportSize()!;
-  return { x: tSize.width / 2, y: tSize.height / 2, width: tSize.width, height: tSize.height };
-}
-
-async function centreOf(aPage: Page, aSelector: string): Promise<{ x: number; y: number }> {
-  const tBox = (await aPage.locator(aSelector).first().boundingBox())!;
-  return { x: tBox.x + tBox.width / 2, y: tBox.y + tBox.height / 2 };
 }
 
 function lastCatalogueKey(aRegion: string): string {
@@ -165,9 +81,9 @@ test.describe('first start', () => {
     await tConfirm.getByRole('button', { name: 'No' }).tap();
     await expect(tConfirm).toBeHidden();
     expect(tQueries).toHaveLength(1);
-    expect(await page.evaluate(() => window.APP.iClientSetting.region)).toBe('de');
+    expect(await inApp(page, (aApp) => aApp.iClientSetting.region)).toBe('de');
     // The ad banner waits for Start.
-    expect(await page.evaluate(() => window.APP.iADCreated)).toBe(false);
+    expect(await inApp(page, (aApp) => aApp.iADCreated)).toBe(false);
 
     await page.locator('#page1NextButton').tap();
     await expect(page.locator('#insPage2')).toBeVisible();
@@ -203,7 +119,6 @@ test.describe('the ring of sections', () => {
   test('starts on the first section with the last one before it; swipes go round the ring', async ({
     page,
   }, aInfo) => {
-    const tCdp = await page.context().newCDPSession(page);
     const tStart = await sectionShown(page, 'rt_topnews');
     const tLast = lastCatalogueKey('en');
     expect(tStart.keys[0]).toBe(tLast);
@@ -213,7 +128,7 @@ test.describe('the ring of sections', () => {
 
     const m = middle(page);
     // Back from the first section: the last one of the catalogue.
-    await touchDrag(tCdp, { x: m.width * 0.2, y: m.y }, { x: m.width * 0.85, y: m.y + 10 });
+    await drag(page, { x: m.width * 0.2, y: m.y }, { x: m.width * 0.85, y: m.y + 10 });
     const tBack = await sectionShown(page, tLast);
     expect(tBack.active).toBe(1);
     expect(tBack.keys[2]).toBe('rt_topnews');
@@ -223,32 +138,36 @@ test.describe('the ring of sections', () => {
     await shot(page, aInfo, 'swiped-back-to-last');
 
     // A quick flick forward goes on to the first section, then the next.
-    await touchDrag(tCdp, { x: m.width * 0.7, y: m.y }, { x: m.width * 0.5, y: m.y }, 4, 8);
+    await drag(page, { x: m.width * 0.7, y: m.y }, { x: m.width * 0.5, y: m.y }, { steps: 4, pace: 8 });
     await sectionShown(page, 'rt_topnews');
-    await touchDrag(tCdp, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
+    await drag(page, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
     const tNext = await sectionShown(page, 'rt_nation');
     expect(tNext.bar).toBe('Latest News');
     // A drag under half the width that rests before lifting goes back to where it was.
-    await touchDrag(tCdp, { x: m.width * 0.7, y: m.y }, { x: m.width * 0.35, y: m.y }, 10, 20, 250);
-    await page.waitForTimeout(500);
-    expect((await ringState(page)).key).toBe('rt_nation');
+    await drag(
+      page,
+      { x: m.width * 0.7, y: m.y },
+      { x: m.width * 0.35, y: m.y },
+      { steps: 10, pace: 20, holdMs: 250 },
+    );
+    await atRest(page);
+    expect((await ringState(page))?.key).toBe('rt_nation');
   });
 
   test('a swipe across the navigator bar changes group; a tap on a name jumps to it', async ({
     page,
   }, aInfo) => {
-    const tCdp = await page.context().newCDPSession(page);
     await sectionShown(page, 'rt_topnews');
     const tName = await centreOf(page, '#sectionNameBar');
-    await touchDrag(tCdp, { x: tName.x + 40, y: tName.y }, { x: tName.x - 40, y: tName.y }, 5);
+    await drag(page, { x: tName.x + 40, y: tName.y }, { x: tName.x - 40, y: tName.y }, { steps: 5 });
     const tPicks = await sectionShown(page, 'living');
     expect(tPicks.bar).toBe('Picks');
     expect(tPicks.name).toContain('Living');
     await stripAtRest(page);
     await shot(page, aInfo, 'bar-swiped-to-picks');
 
-    await touchTap(
-      tCdp,
+    await tap(
+      page,
       await centreOf(page, '#loopButtons .contentProviderButton[aria-current]:text-is("Buzz")'),
     );
     const tBuzz = await sectionShown(page);
@@ -287,33 +206,31 @@ test.describe('the ring of sections', () => {
   });
 
   test('pages down and the go-to-top button slides back to the first page', async ({ page }, aInfo) => {
-    const tCdp = await page.context().newCDPSession(page);
     await sectionShown(page, 'rt_topnews');
     const m = middle(page);
     for (let tPage = 1; tPage <= 2; tPage++) {
-      await touchDrag(tCdp, { x: m.x, y: m.height * 0.8 }, { x: m.x + 5, y: m.height * 0.25 });
-      await expect.poll(async () => (await ringState(page)).page).toBe(tPage);
+      await drag(page, { x: m.x, y: m.height * 0.8 }, { x: m.x + 5, y: m.height * 0.25 });
+      await expect.poll(async () => (await ringState(page))?.page).toBe(tPage);
     }
-    await page.waitForTimeout(300);
+    await atRest(page);
     await shot(page, aInfo, 'third-page');
-    await touchTap(tCdp, await centreOf(page, '#gototopImage'));
-    await expect.poll(async () => (await ringState(page)).page).toBe(0);
-    await page.waitForTimeout(400);
+    await tap(page, await centreOf(page, '#gototopImage'));
+    await expect.poll(async () => (await ringState(page))?.page).toBe(0);
+    await atRest(page);
     await shot(page, aInfo, 'back-to-top');
     // On the first page the button does nothing.
-    await touchTap(tCdp, await centreOf(page, '#gototopImage'));
-    await page.waitForTimeout(400);
-    expect((await ringState(page)).page).toBe(0);
+    await tap(page, await centreOf(page, '#gototopImage'));
+    await atRest(page);
+    expect((await ringState(page))?.page).toBe(0);
   });
 
   test('a failing service shows the alert and falls back to the last section that was filled', async ({
     page,
   }, aInfo) => {
-    const tCdp = await page.context().newCDPSession(page);
     await sectionShown(page, 'rt_topnews');
     await page.route('**/feed?**', (aRoute) => aRoute.abort('failed'));
     const m = middle(page);
-    await touchDrag(tCdp, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
+    await drag(page, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
     const tAlert = page.getByRole('alertdialog');
     await expect(tAlert).toBeVisible({ timeout: 20_000 });
     await expect(tAlert.locator('#titleText')).toHaveText(/Network Error|Application Error/);
@@ -335,7 +252,7 @@ test.describe('the ring of sections', () => {
     await shot(page, aInfo, 'exit-confirm');
     await tConfirm.getByRole('button', { name: 'No' }).tap();
     await expect(tConfirm).toBeHidden();
-    expect((await ringState(page)).key).toBe('rt_topnews');
+    expect((await ringState(page))?.key).toBe('rt_topnews');
     await page.evaluate(() => history.back());
     await expect(tConfirm).toBeVisible();
     await tConfirm.getByRole('button', { name: 'Yes' }).tap();
@@ -358,8 +275,8 @@ test.describe('no network', () => {
     await expect(tAlert.locator('#titleText')).toHaveText('Information');
     await expect(tAlert).toContainText('Internet connection is required. Check and try later.');
     const tState = await ringState(page);
-    expect(tState.key).toBe('rt_topnews');
-    expect(await page.evaluate(() => window.APP.iClientSetting.region)).toBe('en');
+    expect(tState?.key).toBe('rt_topnews');
+    expect(await inApp(page, (aApp) => aApp.iClientSetting.region)).toBe('en');
     await shot(page, aInfo, 'offline-notice');
     await tAlert.getByRole('button', { name: 'OK' }).tap();
     await expect(page.getByText('Corvane is closed.')).toBeVisible();

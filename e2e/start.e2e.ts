@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { appPublished, atRest, Finger, openReader, shot } from './support';
 
 test.describe('start page and launch', () => {
   test('while the reader loads: the splash fitted on white and the loading line', async ({ page }, aInfo) => {
@@ -31,7 +32,7 @@ test.describe('start page and launch', () => {
       gapBelow: 50,
       touchAction: 'none',
     });
-    await page.screenshot({ path: `e2e/screenshots/start-${aInfo.project.name}.png` });
+    await shot(page, aInfo, 'start', 'loading');
   });
 
   test('launch publishes APP and marks the device kind, with no script refused', async ({ page }, aInfo) => {
@@ -42,7 +43,7 @@ test.describe('start page and launch', () => {
         tErrors.push(aMsg.text());
     });
     await page.goto('/');
-    await page.waitForFunction(() => typeof (window as unknown as { APP?: unknown }).APP === 'object');
+    await appPublished(page);
     const tRoot = await page.evaluate(() => document.documentElement.className);
     expect(tRoot.split(' ')).toContain(aInfo.project.name);
     expect(tErrors).toEqual([]);
@@ -50,20 +51,10 @@ test.describe('start page and launch', () => {
 
   test('a drag on the page neither scrolls nor zooms it', async ({ page }) => {
     await page.goto('/');
-    await page.waitForFunction(() => typeof (window as unknown as { APP?: unknown }).APP === 'object');
-    const tSession = await page.context().newCDPSession(page);
-    await tSession.send('Input.synthesizeScrollGesture', {
-      x: 200,
-      y: 600,
-      yDistance: -400,
-      gestureSourceType: 'touch',
-    });
-    await tSession.send('Input.synthesizePinchGesture', {
-      x: 200,
-      y: 400,
-      scaleFactor: 2,
-      gestureSourceType: 'touch',
-    });
+    await appPublished(page);
+    const tFinger = await Finger.of(page);
+    await tFinger.scroll({ x: 200, y: 600 }, -400);
+    await tFinger.pinch({ x: 200, y: 400 }, 2);
     const tView = await page.evaluate(() => ({
       scrollY: scrollY,
       scale: visualViewport?.scale ?? 1,
@@ -73,20 +64,11 @@ test.describe('start page and launch', () => {
 
   test('the back button asks before closing; "No" keeps reading, "Yes" closes', async ({ page }, aInfo) => {
     // A returning reader: no instruction pages.
-    await page.addInitScript(() => {
-      const tSetting = {
-        region: 'en',
-        articleFontSize: 'medium',
-        hideInstructionPage: true,
-        instructionPageNum: 3,
-      };
-      localStorage.setItem('ClientSettingProxy', JSON.stringify([{ id: 'e2e', ...tSetting }]));
-    });
-    await page.goto('/');
+    await openReader(page);
     await expect(page.getByText('Latest News').first()).toBeVisible();
     // Every summary page layout closes a message box that shows; let the first pages settle.
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
+    await atRest(page);
     const tUrl = page.url();
 
     await page.goBack();
@@ -97,7 +79,7 @@ test.describe('start page and launch', () => {
 
     await page.keyboard.press('Escape');
     await expect(page.getByText('Are you sure you want to close the app?')).toBeVisible();
-    await page.screenshot({ path: `e2e/screenshots/exit-confirm-${aInfo.project.name}.png` });
+    await shot(page, aInfo, 'start', 'exit-confirm');
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect(page.getByText('Corvane is closed.')).toBeVisible();
   });

@@ -2,8 +2,9 @@
 // the first page, pictures after text, swipes between pages, the pull-down reload and the
 // pull-up that pages in older items.
 import { resolve } from 'node:path';
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { atRest, drag, Finger, frames, type Point, shot, viewportMiddle, watchErrors } from './support';
 
 let iDevServer: ViteDevServer | undefined;
 let iDevUrl = '';
@@ -46,33 +47,22 @@ function strip(aPage: Page): Promise<StripState> {
 
 /** Opens the development page on a section and waits for its first page. */
 async function openSection(aPage: Page, aQuery = '?region=en&section=rt_topnews&name=Top%20Stories') {
-  const tErrors: string[] = [];
-  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
+  const tSeen = watchErrors(aPage);
   await aPage.goto(iDevUrl + '/dev/section.html' + aQuery);
   await expect(aPage.locator('.SummaryPage-active .summaryCell[class~="3.topnews.1"] button')).toBeVisible({
     timeout: 30_000,
   });
-  return tErrors;
+  return tSeen.errors;
 }
 
-/** A finger drawn across the screen, through the browser's own touch input. */
-async function swipe(aPage: Page, aFrom: [number, number], aTo: [number, number], aMs = 250, aSteps = 12) {
-  const tCdp: CDPSession = await aPage.context().newCDPSession(aPage);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...aFrom) });
-  for (let i = 1; i <= aSteps; i++) {
-    const x = aFrom[0] + ((aTo[0] - aFrom[0]) * i) / aSteps;
-    const y = aFrom[1] + ((aTo[1] - aFrom[1]) * i) / aSteps;
-    await aPage.waitForTimeout(aMs / aSteps);
-    await tCdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await tCdp.detach();
+/** A finger drawn across the screen over `aMs`, in `aSteps` moves. */
+function swipe(aPage: Page, aFrom: Point, aTo: Point, aMs = 250, aSteps = 12): Promise<void> {
+  return drag(aPage, aFrom, aTo, { steps: aSteps, pace: aMs / aSteps });
 }
 
 function middle(aPage: Page): { x: number; y: number; h: number } {
-  const tSize = aPage.viewportSize()!;
-  return { x: tSize.width / 2, y: tSize.height / 2, h: tSize.height };
+  const tMiddle = viewportMiddle(aPage);
+  return { x: tMiddle.x, y: tMiddle.y, h: tMiddle.height };
 }
 
 test('the first page shows the section, its stories and then their pictures', async ({ page }, aInfo) => {
@@ -101,7 +91,7 @@ test('the first page shows the section, its stories and then their pictures', as
   expect(tState.items).toBeGreaterThan(3);
   expect(tState.pages).toBe(2);
   expect(tState.top).toBe(false);
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-first.png` });
+  await shot(page, aInfo, 'summary', 'first');
   expect(tErrors).toEqual([]);
 });
 
@@ -120,7 +110,7 @@ test('cells show their text first and switch to their pictures when these arrive
   const tActive = page.locator('.SummaryPage-active');
   await expect(tActive.locator('.summaryNoImgTitleLittle, .summaryNoImgTitle').first()).toBeVisible();
   expect(await tActive.locator('img.summaryImg').count()).toBe(0);
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-text-first.png` });
+  await shot(page, aInfo, 'summary', 'text-first');
   tRelease();
   await expect(tActive.locator('img.summaryImg').first()).toBeVisible();
   // The top-news picture shows through the section colour once it is there.
@@ -130,22 +120,22 @@ test('cells show their text first and switch to their pictures when these arrive
 test('a swipe up moves to the next page and a swipe down back', async ({ page }, aInfo) => {
   await openSection(page);
   const { x, y, h } = middle(page);
-  await swipe(page, [x, y + h * 0.3], [x, y - h * 0.3]);
+  await swipe(page, { x: x, y: y + h * 0.3 }, { x: x, y: y - h * 0.3 });
   await expect.poll(async () => (await strip(page)).active).toBe(1);
   // A page ahead is built as soon as the reader arrives.
   await expect.poll(async () => (await strip(page)).pages).toBe(3);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-second.png` });
+  await atRest(page);
+  await shot(page, aInfo, 'summary', 'second');
   // Back down to the first page; a short slow drag there only springs back. (How fast a flick
   // must be is left to the unit tests: event timing here depends on the machine's load.)
-  await swipe(page, [x, y - h * 0.3], [x, y + h * 0.3]);
+  await swipe(page, { x: x, y: y - h * 0.3 }, { x: x, y: y + h * 0.3 });
   await expect.poll(async () => (await strip(page)).active).toBe(0);
-  await swipe(page, [x, y + 60], [x, y - 60], 1500, 15);
-  await page.waitForTimeout(500);
+  await swipe(page, { x: x, y: y + 60 }, { x: x, y: y - 60 }, 1500, 15);
+  await atRest(page);
   expect((await strip(page)).active).toBe(0);
   // Sideways drags are not the strip's.
-  await swipe(page, [x + 100, y], [x - 100, y + 20]);
-  await page.waitForTimeout(400);
+  await swipe(page, { x: x + 100, y: y }, { x: x - 100, y: y + 20 });
+  await atRest(page);
   expect((await strip(page)).active).toBe(0);
 });
 
@@ -156,29 +146,24 @@ test('the strip follows the finger, at half speed past the top of the first page
     if (aRequest.url().includes('/feed?')) tFeeds.push(aRequest.url());
   });
   const { x, y } = middle(page);
-  const tCdp = await page.context().newCDPSession(page);
-  const touch = (aType: 'touchStart' | 'touchMove', aY: number) =>
-    tCdp.send('Input.dispatchTouchEvent', {
-      type: aType,
-      touchPoints: [{ x, y: aY, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
-    });
+  const tFinger = await Finger.of(page);
   const offset = () => page.evaluate(() => window.devSection!.iCarousel.offset);
   const tSeen: number[] = [];
-  await touch('touchStart', y);
+  await tFinger.down({ x, y });
   for (const tTravel of [-20, -60, -100, -40, 20, 50]) {
-    await touch('touchMove', y + tTravel);
-    await page.waitForTimeout(30);
+    await tFinger.move({ x, y: y + tTravel });
+    // Touch moves reach the page with its frames.
+    await frames(page, 2);
     tSeen.push(Math.round(await offset()));
   }
   // Resting before lifting, so the release is no flick whatever the machine's load.
-  await page.waitForTimeout(400);
-  await touch('touchMove', y + 51);
-  await tCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await tCdp.detach();
+  await new Promise((aDone) => setTimeout(aDone, 400));
+  await tFinger.move({ x, y: y + 51 });
+  await tFinger.up();
   expect(tSeen).toEqual([-20, -60, -100, -40, 10, 25]);
   // A pull of 25 px is under the reload threshold: the page springs back and nothing is asked for.
   await expect.poll(offset).toBe(0);
-  await page.waitForTimeout(600);
+  await atRest(page);
   expect(tFeeds).toEqual([]);
   expect((await strip(page)).active).toBe(0);
 });
@@ -190,7 +175,7 @@ test('a pull down on the first page reloads the section', async ({ page }) => {
     if (aRequest.url().includes('/feed?')) tFeeds.push(aRequest.url());
   });
   const { x, y } = middle(page);
-  await swipe(page, [x, y - 150], [x, y + 100], 400);
+  await swipe(page, { x: x, y: y - 150 }, { x: x, y: y + 100 }, 400);
   // The top loading bar shows while the reload runs, and the first page is drawn anew.
   await expect.poll(() => tFeeds.length, { timeout: 5000 }).toBe(1);
   expect(tFeeds[0]).toContain('section=rt_topnews');
@@ -217,15 +202,15 @@ test('a pull up on the last page pages in older items', async ({ page }, aInfo) 
     if (aRequest.url().includes('/feed?')) tFeeds.push(aRequest.url());
   });
   const { x, y, h } = middle(page);
-  await swipe(page, [x, y + h * 0.2], [x, y - h * 0.2], 300);
+  await swipe(page, { x: x, y: y + h * 0.2 }, { x: x, y: y - h * 0.2 }, 300);
   await expect.poll(() => tFeeds.length, { timeout: 5000 }).toBe(1);
   expect(tFeeds[0]).toMatch(/before=[A-Za-z0-9]+/);
   await expect.poll(async () => (await strip(page)).items).toBeGreaterThan(tLast.items);
   await expect.poll(async () => (await strip(page)).active).toBe(tLast.active + 1);
   const tAfter = await strip(page);
   expect(tAfter.bottom).toBe(false);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-paged.png` });
+  await atRest(page);
+  await shot(page, aInfo, 'summary', 'paged');
 });
 
 test('a section of another region shows its own colour and name', async ({ page }, aInfo) => {
@@ -235,13 +220,13 @@ test('a section of another region shows its own colour and name', async ({ page 
       '.SummaryPage-active .topTitleBox.sportsBackground, .SummaryPage-active .topTitleBox.sportsTopnews',
     ),
   ).toHaveCount(1);
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-sports.png` });
+  await shot(page, aInfo, 'summary', 'sports');
   // The keyboard reaches the stories; the focused one is marked on the section colour.
   const tCells = page.locator('.SummaryPage-active .summaryCellButton');
   for (let i = 0; i < 5 && !(await tCells.nth(1).evaluate((aEl) => aEl === document.activeElement)); i++)
     await page.keyboard.press('Tab');
   await expect(tCells.nth(1)).toBeFocused();
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-focus.png` });
+  await shot(page, aInfo, 'summary', 'focus');
 });
 
 test('a section with no stories says so on its first page, under its name', async ({ page }, aInfo) => {
@@ -261,5 +246,5 @@ test('a section with no stories says so on its first page, under its name', asyn
   expect(Math.abs(tBox!.y - (tPage!.y + tPage!.height / 2))).toBeLessThanOrEqual(1);
   await expect(page.locator('.SummaryPage-active .summaryCellButton')).toHaveCount(0);
   expect((await strip(page)).pages).toBe(1);
-  await page.screenshot({ path: `e2e/screenshots/summary-${aInfo.project.name}-empty.png` });
+  await shot(page, aInfo, 'summary', 'empty');
 });

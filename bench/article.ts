@@ -67,7 +67,7 @@ async function plantLongStory(aPage: Page): Promise<void> {
 /** Paragraphs of the long story's description, its pictures' paragraphs included. */
 const LONG_STORY_PARAGRAPHS = 50;
 
-type LongStory = Parameters<Window['APP']['ArticleController']['renderNews']>[1];
+type LongStory = Parameters<NonNullable<Window['APP']['ArticleController']>['renderNews']>[1];
 
 /**
  * Times renderNews of the long story on the middle page: the call alone and with its layout, as
@@ -78,11 +78,11 @@ async function timeRender(aPage: Page): Promise<{ call: number; withLayout: numb
   // The reader cleans a description while the screen slides in or while a neighbour is read.
   await aPage.evaluate(() => {
     const tItem = (window as unknown as { __long: LongStory }).__long;
-    window.APP.ArticleController.prepareArticle(tItem);
+    window.APP.ArticleController!.prepareArticle(tItem);
   });
   await aPage.waitForTimeout(100);
   const tWarm = await aPage.evaluate(() => {
-    const tController = window.APP.ArticleController;
+    const tController = window.APP.ArticleController!;
     const tPage = tController.iArticleCarousel!.middleArticlePage;
     const tItem = (window as unknown as { __long: LongStory }).__long;
     const tStart = performance.now();
@@ -94,7 +94,7 @@ async function timeRender(aPage: Page): Promise<{ call: number; withLayout: numb
   });
   await aPage.waitForTimeout(100);
   const tCold = await aPage.evaluate(() => {
-    const tController = window.APP.ArticleController;
+    const tController = window.APP.ArticleController!;
     const tPage = tController.iArticleCarousel!.middleArticlePage;
     const tFresh = { ...(window as unknown as { __long: LongStory }).__long };
     const tStart = performance.now();
@@ -155,11 +155,13 @@ async function main(): Promise<void> {
     await tPage.waitForFunction(() => document.querySelectorAll('.summaryCellButton').length > 2, null, {
       timeout: 60_000,
     });
+    // The article screen's code arrives once the reader is idle after its first page.
+    await tPage.waitForFunction(() => !!window.APP.ArticleController, null, { timeout: 60_000 });
     await plantLongStory(tPage);
     await tPage.evaluate(() => {
       const tLong = (window as unknown as { __long: unknown }).__long;
-      window.APP.ArticleController.showArticle(
-        tLong as Parameters<typeof window.APP.ArticleController.showArticle>[0],
+      window.APP.ArticleController!.showArticle(
+        tLong as Parameters<NonNullable<typeof window.APP.ArticleController>['showArticle']>[0],
       );
     });
     await tPage.waitForSelector('[data-item-id="middleArticlePage"] .articleTitle');
@@ -196,7 +198,7 @@ async function main(): Promise<void> {
       const tWin = window as unknown as { __handler: number[]; __longest: number[] };
       tWin.__handler = [];
       tWin.__longest = [];
-      const tController = window.APP.ArticleController;
+      const tController = window.APP.ArticleController!;
       const tOriginal = tController.onArticleCarouselActiveItemChange.bind(tController);
       tController.onArticleCarouselActiveItemChange = (aCarousel, aPage) => {
         const tStart = performance.now();

@@ -18,6 +18,13 @@ function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
   return saveShot(aPage, aInfo, 'article', aName);
 }
 
+/** The article screen's code comes after the first page, once the reader is idle. */
+async function articleScreenLoaded(aPage: Page): Promise<void> {
+  await aPage.waitForFunction(
+    () => !!(window as unknown as { APP: { ArticleController?: unknown } }).APP.ArticleController,
+  );
+}
+
 /** Starts the reader for a region, past the instruction pages, with nothing else stored. */
 async function openReader(aPage: Page, aOptions: { region?: string; fontSize?: string } = {}): Promise<Seen> {
   await aPage.addInitScript(() => {
@@ -201,6 +208,7 @@ test.describe('opening and paging', () => {
 
   test('of two quick openings only the second is rendered', async ({ page }) => {
     await openReader(page);
+    await articleScreenLoaded(page);
     const { titles } = await currentList(page);
     // The second opening comes while the first is still sliding in.
     await inApp(page, async (aApp) => {
@@ -214,9 +222,9 @@ test.describe('opening and paging', () => {
         if (tTitle?.textContent) tSeen.push(tTitle.textContent);
       });
       tObserver.observe(document.querySelector('.ArticleCarousel')!, { childList: true, subtree: true });
-      aApp.ArticleController.showArticle(tList[2]!);
+      aApp.ArticleController!.showArticle(tList[2]!);
       await new Promise((r) => setTimeout(r, 200));
-      aApp.ArticleController.showArticle(tList[4]!);
+      aApp.ArticleController!.showArticle(tList[4]!);
     });
     await expect(middle(page).locator('.articleTitle')).toHaveText(titles[4]!);
     await atRest(page);
@@ -248,6 +256,7 @@ test.describe('layout', () => {
 
   test('pictures follow the sizing rule for wide, tall and unsized pictures', async ({ page }, testInfo) => {
     await openReader(page);
+    await articleScreenLoaded(page);
     const tPhone = testInfo.project.name === 'phone';
     const tColumn = page.viewportSize()!.width - 2 * (tPhone ? 20 : 40);
     for (const tShape of tShapes) {
@@ -263,7 +272,7 @@ test.describe('layout', () => {
             'more time to read the figures before any vote.</p>';
           const tItem = { ...tList[0]!, image: aShape.image, description: tText.repeat(aShape.paragraphs) };
           tList.splice(0, 1, tItem);
-          tApp.ArticleController.showArticle(tItem);
+          tApp.ArticleController!.showArticle(tItem);
         },
         tShape,
       );
@@ -409,7 +418,7 @@ test.describe('hand-offs', () => {
     const [tShared] = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
     const tLink = await inApp(
       page,
-      (aApp) => aApp.ArticleController.iArticleCarousel?.middleArticlePage.iNews?.link,
+      (aApp) => aApp.ArticleController?.iArticleCarousel?.middleArticlePage.iNews?.link,
     );
     expect(tShared).toEqual({ title: `${tTitle} (Shared from Corvane)`, text: `${tTitle}\r\n`, url: tLink });
 

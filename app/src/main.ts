@@ -1,5 +1,4 @@
 // Launch: the application object and its controllers are created, then the start-up sequence runs.
-import { ArticleController } from './article/ArticleController';
 import { SectionController } from './feeds/SectionController';
 import { LeftController } from './navigation/LeftController';
 import { MainController } from './navigation/MainController';
@@ -16,7 +15,6 @@ markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 const tApp = APP;
 tApp.AppController = new AppController();
 tApp.MainController = new MainController();
-tApp.ArticleController = new ArticleController();
 tApp.LeftController = new LeftController();
 tApp.SectionController = new SectionController();
 tApp.SummaryPageController = new SummaryPageController();

@@ -33,7 +33,8 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
   readonly mainPage: MainPage<T>;
   readonly gototopImage: ImageButton;
   readonly leftBar: LeftBar;
-  readonly articleContainer: AnyView | undefined;
+  /** The article screen; made with the first story opened, or ahead while the reader is idle. */
+  articleContainer: AnyView | undefined;
   readonly maskContainer: MaskContainer;
   readonly leftContainer: AnyView | undefined;
   readonly messageContainer: MessageContainer;
@@ -58,14 +59,10 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     this.leftBar.element.style.bottom = '0';
     // Layer 4: the article screen. It parks itself below the bottom edge (at least ARTICLE_PARKING
     // down, further on screens taller than that) and slides up from there.
-    this.articleContainer = aOptions.articleContainer;
-    if (this.articleContainer) {
-      this.addLayer(this.articleContainer, { x: 0, y: 0 });
-      fullSize(this.articleContainer);
-    }
     // Layer 5: the mask, parked far below.
     this.maskContainer = this.addLayer(new MaskContainer(), { x: 0, y: MASK_PARKING_TOP });
     fullSize(this.maskContainer);
+    if (aOptions.articleContainer) this.setArticleContainer(aOptions.articleContainer);
     // Layer 6: the left menu, parked to the left.
     this.leftContainer = aOptions.leftContainer;
     if (this.leftContainer) {
@@ -77,6 +74,14 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     fullSize(this.messageContainer);
     this.popupMessage = this.addLayer(new PopupMessage());
     fullSize(this.popupMessage);
+  }
+
+  /** Puts the article screen in its layer, beneath the mask, the left menu and the messages. */
+  setArticleContainer(aView: AnyView): void {
+    if (this.articleContainer) return;
+    this.articleContainer = aView;
+    this.addLayer(aView, { x: 0, y: 0 }, this.maskContainer);
+    fullSize(aView);
   }
 
   /** The section carousel of the main page. */

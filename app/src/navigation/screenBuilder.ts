@@ -1,6 +1,5 @@
 // What the start-up sequence builds: the section views of a catalogue, and the screen itself
 // with every panel, bound to the controllers that drive them.
-import { ArticleContainer } from '../article/ArticleContainer';
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { OPMLStore } from '../catalogue/OPMLStore';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
@@ -8,11 +7,12 @@ import { getDeviceInfo } from '../platform/device';
 import { DisposableStore } from '../platform/disposable';
 import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { loadImage } from '../platform/images';
-import { delay } from '../platform/timers';
+import { delay, whenIdle } from '../platform/timers';
 import { APP, type LoopCss } from '../shell/App';
 import { instructionPictures } from '../shell/settings';
 import { SectionContainer } from '../summary/SectionContainer';
 import { AppContainer } from './AppContainer';
+import { loadArticleScreen } from './articleScreenLoader';
 import { LeftContainer } from './LeftContainer';
 
 /** The buttons of the instruction pages, fetched ahead with the pictures. */
@@ -62,7 +62,8 @@ let iFirstPageMarked = false;
 
 /**
  * Marks the moment the first section of the run shows its first page. The section's controller
- * draws the page while the view announces its items; this listener comes after it.
+ * draws the page while the view announces its items; this listener comes after it. Then, once
+ * the reader is idle, the article screen's code is fetched and the screen made.
  */
 export function markFirstSummaryPage(aViews: readonly SectionContainer[]): void {
   if (iFirstPageMarked || typeof performance === 'undefined') return;
@@ -73,7 +74,10 @@ export function markFirstSummaryPage(aViews: readonly SectionContainer[]): void 
         if (iFirstPageMarked) return;
         iFirstPageMarked = true;
         tSubs.dispose();
-        requestAnimationFrame(() => performance.mark(FIRST_SUMMARY_PAGE_MARK));
+        requestAnimationFrame(() => {
+          performance.mark(FIRST_SUMMARY_PAGE_MARK);
+          whenIdle(() => void loadArticleScreen().catch(() => {}));
+        });
       }),
     );
   }
@@ -108,7 +112,6 @@ export function preloadInstructionPictures(aReady: () => void): void {
 /** Makes the screen, puts it over the start page and binds its panels to the controllers. */
 export function buildAppContainer(aRoot: HTMLElement = document.body): AppContainer<SectionContainer> {
   const tIsPhone = APP.isPhone();
-  const tArticle = new ArticleContainer({ isPhone: tIsPhone });
   // The left menu belongs to its controller, which makes it on first use.
   const tLeft = APP.LeftController?.leftContainer ?? new LeftContainer();
   const tInstruction = new InstructionPage({
@@ -118,7 +121,6 @@ export function buildAppContainer(aRoot: HTMLElement = document.body): AppContai
   const tApp = new AppContainer<SectionContainer>({
     isPhone: tIsPhone,
     deviceInfo: getDeviceInfo(),
-    articleContainer: tArticle,
     leftContainer: tLeft,
     instructionPage: tInstruction,
     message: {
@@ -136,7 +138,6 @@ export function buildAppContainer(aRoot: HTMLElement = document.body): AppContai
     messageBox: tMain.messageContainer,
     popup: tMain.popupMessage,
     leftMenu: tLeft,
-    articleScreen: tArticle,
     sectionRing: tMain.contentProviderCarousel,
   });
   APP.MainController?.attach(tMain, tInstruction);

@@ -44,10 +44,11 @@ export class LayerBox extends View {
     sized(this, aOptions);
   }
 
-  /** Adds a child as a layer at (x, y) with an optional size. */
+  /** Adds a child as a layer at (x, y) with an optional size, on top or beneath `aBelow`. */
   addLayer<C extends AnyView>(
     aChild: C,
     aAt: { x?: number; y?: number; width?: number; height?: number } = {},
+    aBelow?: AnyView,
   ): C {
     const tStyle = aChild.element.style;
     tStyle.position = 'absolute';
@@ -55,7 +56,7 @@ export class LayerBox extends View {
     tStyle.top = `${aAt.y ?? 0}px`;
     if (aAt.width !== undefined) tStyle.width = `${aAt.width}px`;
     if (aAt.height !== undefined) tStyle.height = `${aAt.height}px`;
-    return this.addChild(aChild);
+    return this.addChild(aChild, aBelow);
   }
 }
 

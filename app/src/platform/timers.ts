@@ -47,3 +47,28 @@ export class DelayedTask implements IDisposable {
     this.cancel();
   }
 }
+
+/**
+ * Calls `aFn` once when the browser is idle, and at the latest after `aTimeoutMs`; disposing the
+ * result first cancels it. Where there is no idle notice it runs after a plain timer.
+ */
+export function whenIdle(aFn: () => void, aTimeoutMs = 2000): IDisposable {
+  const tGlobal = globalThis as {
+    requestIdleCallback?: (aCb: () => void, aOptions?: { timeout: number }) => number;
+    cancelIdleCallback?: (aHandle: number) => void;
+  };
+  if (typeof tGlobal.requestIdleCallback !== 'function') return delay(Math.min(aTimeoutMs, 200), aFn);
+  let tHandle: number | undefined = tGlobal.requestIdleCallback(
+    () => {
+      tHandle = undefined;
+      aFn();
+    },
+    { timeout: aTimeoutMs },
+  );
+  return {
+    dispose() {
+      if (tHandle !== undefined) tGlobal.cancelIdleCallback?.(tHandle);
+      tHandle = undefined;
+    },
+  };
+}

@@ -120,7 +120,8 @@ export class App {
   MainController!: MainController;
   SectionController!: SectionController;
   SummaryPageController!: SummaryPageController;
-  ArticleController!: ArticleController;
+  /** Made with the article screen, whose code loads after the first page (see articleScreenLoader). */
+  ArticleController?: ArticleController;
   LeftController!: LeftController;
 
   /** The reader's settings; defaults until start-up step 1 reads the stored record. */

@@ -4,6 +4,7 @@
 import type { FeedModel } from '../feeds/FeedItem';
 import { Saved } from '../feeds/Saved';
 import type { SectionDeps } from '../feeds/SectionController';
+import { withArticleScreen } from '../navigation/articleScreenLoader';
 import { now } from '../platform/clock';
 import type { IDisposable } from '../platform/disposable';
 import { httpGet } from '../platform/http';
@@ -188,16 +189,13 @@ export function appSummaryDeps(): SummaryPageDeps {
     },
     messageClickTime: () => APP.iMessageClickTime || undefined,
     savedContains: (aItem) => Saved.contains(aItem),
-    showArticle: (aItem, aIsSaved) => {
-      const tArticles = APP.ArticleController;
-      const tView = member<unknown>(tArticles, [
-        'getArticleContainer',
-        'iArticleContainer',
-        'articleContainer',
-      ]);
-      call(tView, aIsSaved ? 'showRemoveButton' : 'showSaveButton');
-      call(tArticles, 'showArticle', aItem);
-    },
+    showArticle: (aItem, aIsSaved) =>
+      withArticleScreen((aArticles) => {
+        const tView = aArticles.getArticleContainer();
+        if (aIsSaved) tView.showRemoveButton();
+        else tView.showSaveButton();
+        aArticles.showArticle(aItem);
+      }),
     pictureUrl: (aSrc) => pictureUrl(aSrc, APP.iServerSetting.contentHost),
     loadImage: loadImageSoon,
   };

@@ -1,0 +1,21 @@
+// The article screen with its controller and the cleaning of descriptions: loaded with the first
+// story opened, or ahead of it while the reader is idle, so the first page of news comes sooner.
+import type { AnyView } from '../platform/view';
+import { ArticleContainer } from './ArticleContainer';
+import { ArticleController } from './ArticleController';
+
+export { ArticleContainer, ArticleController };
+
+/** Where the article screen goes, and for which kind of device. */
+export interface ArticleScreenPlace {
+  isPhone: boolean;
+  /** Puts the screen into the view tree, in its layer of the main screen. */
+  mount(aScreen: AnyView): void;
+}
+
+/** Makes the article screen and its controller, which takes up the screen's events. */
+export function createArticleScreen(aPlace: ArticleScreenPlace): ArticleController {
+  const tScreen = new ArticleContainer({ isPhone: aPlace.isPhone });
+  aPlace.mount(tScreen);
+  return new ArticleController();
+}

@@ -5,7 +5,7 @@ import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed, Saved } from '../feeds/Saved';
 import { buildSectionContainers } from '../navigation/screenBuilder';
-import { openInAppBrowser, openSystemBrowser } from '../platform/browser';
+import { openInAppBrowser, openSystemBrowser, webAddress } from '../platform/browser';
 import { addDisposableListener, Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { share } from '../platform/share';
@@ -67,6 +67,8 @@ export interface ArticleHost {
   bindArticleScreen?(aContainer: ArticleContainer): void;
   /** The address a story's picture is loaded from. */
   pictureUrl?(aSrc: string): string;
+  /** A story's web address, relative ones taken against the feed service; undefined when it is none. */
+  linkUrl?(aLink: string): string | undefined;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: other controllers are reached by member name
@@ -95,6 +97,7 @@ export function appArticleHost(): ArticleHost {
     removeSavedUI: () => removeSavedSection(appSavedSectionDeps()),
     bindArticleScreen: (aContainer) => APP.bindScreens({ articleScreen: aContainer }),
     pictureUrl: (aSrc) => resolvePictureUrl(aSrc, APP.iServerSetting.contentHost),
+    linkUrl: (aLink) => webAddress(aLink, APP.iServerSetting.apiHost || location.href),
   };
 }
 
@@ -130,12 +133,8 @@ function appSavedSectionDeps(): SavedSectionDeps<SectionContainer> {
 
 /** A picture address that may be relative, resolved against the content host. */
 export function resolvePictureUrl(aSrc: string, aContentHost: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(aSrc) || !aContentHost) return aSrc;
-  try {
-    return new URL(aSrc, aContentHost + '/').href;
-  } catch {
-    return aSrc;
-  }
+  // Pictures load from web addresses only; anything else is no picture ('').
+  return webAddress(aSrc, aContentHost ? aContentHost + '/' : undefined) ?? '';
 }
 
 /** Font-size classes of the description and the "Read Original Story" link. */
@@ -394,7 +393,10 @@ export class ArticleController extends Disposable {
     const tTitle = el('h1', 'articleTitle', aItem.title);
     const tSource = el('div', 'articleSource', sourceLine(aItem.source?.name ?? '', aItem.pubDate));
     const tBody = el('div', 'articleBody');
-    if (aItem.image?.src) {
+    const tPictureSrc = aItem.image?.src
+      ? (tHost.pictureUrl?.(aItem.image.src) ?? webAddress(aItem.image.src))
+      : '';
+    if (aItem.image && tPictureSrc) {
       const tImg = el('img', 'articleImg');
       const tSize = sizeArticleImage(aItem.image, tAvailable);
       if (tSize.kind === 'fixed') {
@@ -407,13 +409,14 @@ export class ArticleController extends Disposable {
       }
       tImg.alt = aItem.title || 'Picture of the story';
       tImg.decoding = 'async';
-      tImg.src = tHost.pictureUrl?.(aItem.image.src) ?? aItem.image.src;
+      tImg.src = tPictureSrc;
       tBody.appendChild(tImg);
     }
     const tDesc = el('div', `articleDesc ${tFont}`);
     this.fillDescription(aPage, tDesc, aItem);
     tBody.appendChild(tDesc);
 
+    const tLink = this.webLink(aItem.link);
     const tOriginalRow = el('div', 'articleReadOriginalRow');
     const tOriginal = el('button', `articleReadOriginal ${tFont}`, 'Read Original Story');
     tOriginal.type = 'button';
@@ -425,18 +428,18 @@ export class ArticleController extends Disposable {
     for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave']) {
       tOriginal.addEventListener(tEnd, () => tPress(false));
     }
-    const tLink = aItem.link;
     tOriginal.addEventListener('click', (aEvent) => {
       aEvent.stopPropagation();
       tPress(false);
-      this.gotoOriginal(tLink);
+      if (tLink) this.gotoOriginal(tLink);
     });
-    tOriginalRow.appendChild(tOriginal);
+    // A story without a web address has no page of its own to open.
+    if (tLink) tOriginalRow.appendChild(tOriginal);
 
     tColumn.append(tTitle, tSource, tBody, tOriginalRow);
     aPage.hideLoading();
     aPage.setContent(tColumn);
-    aPage.iShare = { iTitle: aItem.title, iLink: aItem.link, iImage: aItem.image?.src || undefined };
+    aPage.iShare = { iTitle: aItem.title, iLink: tLink ?? '', iImage: tPictureSrc || undefined };
     const tCarousel = this.iArticleCarousel;
     if (tCarousel && aPage === tCarousel.middleArticlePage) {
       this.prepareSoon([tCarousel.rightArticlePage.iNews, tCarousel.leftArticlePage.iNews]);
@@ -502,6 +505,12 @@ export class ArticleController extends Disposable {
         if (aOutcome === 'copied') tHost.popupMessage(MESSAGE_LINK_COPIED);
       },
     );
+  }
+
+  /** A story's link as a web address, or undefined when it is none. */
+  private webLink(aLink: string): string | undefined {
+    const tHost = this.host();
+    return tHost.linkUrl ? tHost.linkUrl(aLink) : webAddress(aLink);
   }
 
   /** Opens the story's own web page: the in-app browser on iOS, the system browser elsewhere. */

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
+  CAPPED_TEXT,
   CLEANED_KEPT,
   cleaningFor,
   DescriptionCleaning,
   LATER_PART_CLASS,
   LATER_PART_TEXT,
+  MAX_DESCRIPTION,
   prepareDescription,
   sanitizeDescription,
 } from './sanitizeDescription';
@@ -63,6 +65,17 @@ describe('sanitizeDescription', () => {
 
   it.each([[''], ['   '], ['<p> </p><br>'], ['<script>only()</script>']])('leaves %j empty', (aMarkup) => {
     expect(clean(aMarkup).innerHTML).toBe('');
+  });
+
+  it('cuts a description over the limit down to its opening text as one paragraph', () => {
+    const tHuge = `<p>Opening <b>words</b> ${'x'.repeat(MAX_DESCRIPTION)}</p><script>never()</script><p>tail</p>`;
+    const tBox = clean(tHuge);
+    expect(tBox.children).toHaveLength(1);
+    expect(tBox.firstElementChild?.tagName).toBe('P');
+    expect(tBox.textContent).toMatch(/^Opening words x+…$/);
+    expect(tBox.textContent!.length).toBe(CAPPED_TEXT + 1);
+    // a description under the limit keeps its markup
+    expect(clean(`<p>a <b>b</b></p>`).innerHTML).toBe('<p>a <b>b</b></p>');
   });
 });
 

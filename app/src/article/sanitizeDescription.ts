@@ -184,6 +184,18 @@ function resolvePictures(aRoot: ParentNode, aResolve: PictureResolver | undefine
   }
 }
 
+/** Longest description shown whole, in characters of markup (the news service keeps the same limit). */
+export const MAX_DESCRIPTION = 60_000;
+/** Characters of text a description over the limit is cut down to. */
+export const CAPPED_TEXT = 2000;
+
+function capToOpening(aInert: Document): void {
+  const tText = (aInert.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const tParagraph = aInert.createElement('p');
+  tParagraph.textContent = tText.slice(0, CAPPED_TEXT) + '…';
+  aInert.body.replaceChildren(tParagraph);
+}
+
 /**
  * The cleaning of one description, done a piece at a time. The markup is parsed once into an
  * inert document (nothing in it runs or loads); each step cleans the next top-level pieces
@@ -210,6 +222,9 @@ export class DescriptionCleaning {
     if (!this.markup.trim()) return;
     try {
       this.iInert = new DOMParser().parseFromString(this.markup, 'text/html');
+      // As the news service does on ingest: a description too long to lay out whole becomes its
+      // opening text, as one paragraph (a single paragraph of a megabyte takes many seconds).
+      if (this.markup.length > MAX_DESCRIPTION) capToOpening(this.iInert);
       this.iPending = Array.from(this.iInert.body.childNodes);
     } catch {
       this.iPending = [];

@@ -48,6 +48,31 @@ describe('reading a feed answer', () => {
     expect(tResult.ok && tResult.items.length).toBe(count);
   });
 
+  it.each([
+    { link: 'javascript:alert(1)', src: 'data:image/png;base64,AAAA', keptLink: '', keptSrc: undefined },
+    { link: ' JavaScript:alert(1)', src: 'vbscript:msgbox', keptLink: '', keptSrc: undefined },
+    { link: 'data:text/html,x', src: 'file:///etc/passwd', keptLink: '', keptSrc: undefined },
+    {
+      link: 'https://news.example/a',
+      src: '/pictures/a.jpg',
+      keptLink: 'https://news.example/a',
+      keptSrc: '/pictures/a.jpg',
+    },
+    {
+      link: '/story/7',
+      src: 'http://img.example/b.jpg',
+      keptLink: '/story/7',
+      keptSrc: 'http://img.example/b.jpg',
+    },
+  ])('keeps only web or relative addresses: link $link, picture $src', ({ link, src, keptLink, keptSrc }) => {
+    const tResult = parseFeedBody(
+      rss(`<item><title>x</title><link>${link}</link><image src="${src}" width="1" height="1"/></item>`),
+    );
+    const tItem = tResult.ok ? tResult.items[0] : undefined;
+    expect(tItem?.link).toBe(keptLink);
+    expect(tItem?.image?.src).toBe(keptSrc);
+  });
+
   it('keeps an item without guid, source or picture with what it has', () => {
     const tResult = parseFeedBody(rss('<item><title>bare</title><image width="1"/></item>'));
     if (!tResult.ok) throw new Error(tResult.reason);

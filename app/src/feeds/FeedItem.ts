@@ -1,4 +1,5 @@
 // The feed item record and the reader of the feed service's RSS answers.
+import { keptAddress } from '../platform/browser';
 import { parseXmlDocument } from '../platform/xml';
 
 /** The service's identifier of an item, under the item's `guid`. */
@@ -80,7 +81,8 @@ export function readFeedItem(aItem: Element): FeedModel {
   const tImage = tFields.get('image');
   const tItem: FeedModel = {
     title: textOf(tFields.get('title')).trim(),
-    link: textOf(tFields.get('link')).trim(),
+    // Only web addresses leave the reader: a link of another scheme counts as none.
+    link: keptAddress(textOf(tFields.get('link'))),
     guid: {
       text: textOf(tGuid).trim(),
       cvid: attr(tGuid, 'cvid').trim(),
@@ -94,7 +96,7 @@ export function readFeedItem(aItem: Element): FeedModel {
     favicon: textOf(tFields.get('favicon')).trim(),
   };
   // An image element without an address is no picture: nothing could be drawn from it.
-  const tSrc = attr(tImage, 'src').trim();
+  const tSrc = keptAddress(attr(tImage, 'src'));
   if (tImage && tSrc) {
     tItem.image = { src: tSrc, width: attr(tImage, 'width'), height: attr(tImage, 'height') };
   }

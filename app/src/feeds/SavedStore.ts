@@ -1,5 +1,6 @@
 // The saved articles in local storage: one stored entry per saved article, the feed item as a
 // nested structure, read back defensively so a damaged entry never stops the start-up.
+import { keptAddress } from '../platform/browser';
 import { log } from '../platform/log';
 import { RecordStore, type StoredRecord } from '../platform/storage';
 import type { FeedModel } from './FeedItem';
@@ -48,7 +49,7 @@ export function readStoredFeed(aValue: unknown): FeedModel | undefined {
   if (!tCvid) return undefined;
   const tFeed: FeedModel = {
     title: text(aValue.title),
-    link: text(aValue.link),
+    link: keptAddress(text(aValue.link)),
     guid: { text: text(aValue.guid.text), cvid: tCvid, isPermaLink: text(aValue.guid.isPermaLink) },
     pubDate: text(aValue.pubDate),
     description: text(aValue.description),
@@ -57,9 +58,10 @@ export function readStoredFeed(aValue: unknown): FeedModel | undefined {
     cluster: text(aValue.cluster),
     favicon: text(aValue.favicon),
   };
-  if (isObject(aValue.image) && text(aValue.image.src)) {
+  const tSrc = isObject(aValue.image) ? keptAddress(text(aValue.image.src)) : '';
+  if (isObject(aValue.image) && tSrc) {
     tFeed.image = {
-      src: text(aValue.image.src),
+      src: tSrc,
       width: String(aValue.image.width ?? ''),
       height: String(aValue.image.height ?? ''),
     };

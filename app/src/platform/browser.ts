@@ -11,6 +11,35 @@ export function isWebAddress(aUrl: string): boolean {
   }
 }
 
+/**
+ * A web address taken against a base (relative addresses resolve against it): the absolute
+ * http or https address, or undefined for anything else (script, data, other schemes, garbage).
+ */
+export function webAddress(aAddress: string | undefined, aBase?: string): string | undefined {
+  if (typeof aAddress !== 'string' || aAddress.trim() === '') return undefined;
+  try {
+    const tUrl = new URL(aAddress.trim(), aBase || undefined);
+    return tUrl.protocol === 'http:' || tUrl.protocol === 'https:' ? tUrl.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An address as a feed gave it, kept only when it is a web address or relative (to be resolved
+ * against its host later); an address of any other scheme reads as missing ('').
+ */
+export function keptAddress(aAddress: string): string {
+  const tAddress = aAddress.trim();
+  if (!tAddress) return '';
+  try {
+    const tUrl = new URL(tAddress);
+    return tUrl.protocol === 'http:' || tUrl.protocol === 'https:' ? tAddress : '';
+  } catch {
+    return /^[a-z][a-z0-9+.-]*:/i.test(tAddress) ? '' : tAddress;
+  }
+}
+
 export interface BrowserService {
   openInApp(aUrl: string, aCloseCaption: string): void;
   openSystem(aUrl: string): void;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isWebAddress, openSystemBrowser } from './browser';
+import { isWebAddress, openSystemBrowser, webAddress } from './browser';
 import { share } from './share';
 
 const PAYLOAD = { message: 'Local team wins', subject: 'Corvane', url: 'http://news.test/story/1' };
@@ -42,6 +42,32 @@ describe('share', () => {
     expect(tWrite).toHaveBeenCalledWith(PAYLOAD.url);
     setNavigator({ clipboard: { writeText: async () => Promise.reject(new Error('denied')) } });
     expect(await share(PAYLOAD)).toBe('failed');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'vbscript:msgbox(1)', ''])(
+    'shares the story without a link, and copies nothing, for %j',
+    async (aUrl) => {
+      const tShare = vi.fn(async () => {});
+      setNavigator({ share: tShare });
+      expect(await share({ ...PAYLOAD, url: aUrl })).toBe('shared');
+      expect(tShare).toHaveBeenCalledWith({ title: 'Corvane', text: 'Local team wins' });
+      const tWrite = vi.fn(async () => {});
+      setNavigator({ share: undefined, clipboard: { writeText: tWrite } });
+      expect(await share({ ...PAYLOAD, url: aUrl })).toBe('failed');
+      expect(tWrite).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('web addresses', () => {
+  it.each([
+    { address: '/a/b.jpg', base: 'http://content.test/', web: 'http://content.test/a/b.jpg' },
+    { address: 'https://x.test/p', base: undefined, web: 'https://x.test/p' },
+    { address: 'javascript:alert(1)', base: 'http://content.test/', web: undefined },
+    { address: 'data:image/png;base64,AA', base: 'http://content.test/', web: undefined },
+    { address: '/relative', base: undefined, web: undefined },
+  ])('$address against $base is $web', ({ address, base, web }) => {
+    expect(webAddress(address, base)).toBe(web);
   });
 });
 

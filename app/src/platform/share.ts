@@ -1,4 +1,5 @@
 // Sharing a story: the system share sheet, or the link copied where there is none.
+import { webAddress } from './browser';
 
 export interface SharePayload {
   message: string;
@@ -17,8 +18,9 @@ export function bindShareHandler(aHandler: ShareHandler | null): void {
   iHandler = aHandler;
 }
 
-/** Shares a story; never rejects. */
-export async function share(aPayload: SharePayload): Promise<ShareOutcome> {
+/** Shares a story; never rejects. Only a web address is shared or copied; anything else counts as none. */
+export async function share(aRequested: SharePayload): Promise<ShareOutcome> {
+  const aPayload = { ...aRequested, url: webAddress(aRequested.url) ?? '' };
   if (iHandler) {
     try {
       return await iHandler(aPayload);
@@ -29,14 +31,16 @@ export async function share(aPayload: SharePayload): Promise<ShareOutcome> {
   const tNav = typeof navigator === 'undefined' ? undefined : navigator;
   if (tNav && typeof tNav.share === 'function') {
     try {
-      await tNav.share({ title: aPayload.subject, text: aPayload.message, url: aPayload.url });
+      const tData: ShareData = { title: aPayload.subject, text: aPayload.message };
+      if (aPayload.url) tData.url = aPayload.url;
+      await tNav.share(tData);
       return 'shared';
     } catch (aError) {
       if (aError instanceof DOMException && aError.name === 'AbortError') return 'cancelled';
       // Fall through: a refused share sheet still leaves copying the link.
     }
   }
-  if (tNav?.clipboard && typeof tNav.clipboard.writeText === 'function') {
+  if (aPayload.url && tNav?.clipboard && typeof tNav.clipboard.writeText === 'function') {
     try {
       await tNav.clipboard.writeText(aPayload.url);
       return 'copied';

@@ -5,6 +5,7 @@ import type { FeedModel } from '../feeds/FeedItem';
 import { Saved } from '../feeds/Saved';
 import type { SectionDeps } from '../feeds/SectionController';
 import { withArticleScreen } from '../navigation/articleScreenLoader';
+import { webAddress } from '../platform/browser';
 import { now } from '../platform/clock';
 import type { IDisposable } from '../platform/disposable';
 import { httpGet } from '../platform/http';
@@ -78,7 +79,8 @@ function pictureUrl(aSrc: string, aContentHost: string): string {
   const tKey = aContentHost + ' ' + aSrc;
   let tUrl = iPictureUrls.get(tKey);
   if (tUrl === undefined) {
-    tUrl = resolveApiUrl(aSrc, aContentHost);
+    // Pictures load from web addresses only; anything else is no picture ('').
+    tUrl = webAddress(resolveApiUrl(aSrc, aContentHost)) ?? '';
     if (iPictureUrls.size >= PICTURE_MEMO_SIZE) iPictureUrls.clear();
     iPictureUrls.set(tKey, tUrl);
   }

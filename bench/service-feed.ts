@@ -11,7 +11,7 @@ import { loadCatalogues } from '../service/src/catalogue';
 import { silentLogger } from '../service/src/log';
 import { seedSampleCorpus } from '../service/src/sample/corpus';
 import { createServiceServer } from '../service/src/server';
-import { openDatabase } from '../service/src/store/db';
+import { openStore } from '../service/src/store/open';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -29,12 +29,15 @@ interface Ready {
 async function serve(): Promise<void> {
   const tRoot = resolve(import.meta.dirname, '..');
   const tTemp = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const tDb = openDatabase(join(tTemp, 'data'));
+  const tStore = await openStore({
+    dataDir: join(tTemp, 'data'),
+    databaseUrl: process.env.CORVANE_DATABASE_URL,
+  });
   const tCatalogues = loadCatalogues(join(tRoot, 'app', 'resources'));
-  seedSampleCorpus(tDb, tCatalogues.values(), Date.now());
+  await seedSampleCorpus(tStore, tCatalogues.values(), Date.now());
   const tReaderDir = join(tTemp, 'reader');
   const tApp = createApp({
-    db: tDb,
+    store: tStore,
     catalogues: tCatalogues,
     logger: silentLogger(),
     readerDir: tReaderDir,
@@ -77,7 +80,7 @@ async function serve(): Promise<void> {
   } satisfies Ready);
   process.on('disconnect', () => {
     tServer.close();
-    tDb.close();
+    void tStore.close();
     rmSync(tTemp, { recursive: true, force: true });
     process.exit(0);
   });

@@ -3,7 +3,7 @@
 import { startFixtureServer } from '../service/src/ingest/fixtureServer';
 import { Ingestor } from '../service/src/ingest/run';
 import { silentLogger } from '../service/src/log';
-import { openDatabase } from '../service/src/store/db';
+import { openSqliteStore } from '../service/src/store/db';
 
 const STORIES = 400;
 const FEEDS = 8;
@@ -36,16 +36,16 @@ for (let f = 0; f < FEEDS; f++) {
 }
 const tRates: number[] = [];
 for (let r = 0; r < ROUNDS; r++) {
-  const tDb = openDatabase(':memory:');
+  const tStore = openSqliteStore(':memory:');
   const tStart = performance.now();
-  const tReport = await new Ingestor({ db: tDb, logger: silentLogger(), sources: tSources }).runOnce();
+  const tReport = await new Ingestor({ store: tStore, logger: silentLogger(), sources: tSources }).runOnce();
   const tSeconds = (performance.now() - tStart) / 1000;
   tRates.push(tReport.added / tSeconds);
-  tDb.close();
+  await tStore.close();
 }
 // A second pass over unchanged documents: everything is read again, nothing is written.
-const tDb = openDatabase(':memory:');
-const tIngest = new Ingestor({ db: tDb, logger: silentLogger(), sources: tSources });
+const tStore = openSqliteStore(':memory:');
+const tIngest = new Ingestor({ store: tStore, logger: silentLogger(), sources: tSources });
 await tIngest.runOnce();
 const tStart = performance.now();
 const tAgain = await tIngest.runOnce();

@@ -4,15 +4,16 @@ import { readSettings } from '../service/src/config';
 import { Ingestor } from '../service/src/ingest/run';
 import { readSourcesFile } from '../service/src/ingest/sources';
 import { createLogger } from '../service/src/log';
-import { openDatabase } from '../service/src/store/db';
+import { openStore } from '../service/src/store/open';
 
 const tSettings = readSettings();
 const tLog = createLogger(tSettings.logLevel);
 try {
   const tSources = readSourcesFile(tSettings.sourcesFile);
-  const tDb = openDatabase(tSettings.dataDir);
-  const tReport = await new Ingestor({ db: tDb, logger: tLog, sources: tSources }).runOnce();
-  tDb.close();
+  const tStore = await openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+  const tReport = await new Ingestor({ store: tStore, logger: tLog, sources: tSources })
+    .runOnce()
+    .finally(() => tStore.close());
   process.stdout.write(
     `ingest: ${tReport.feeds} feeds, ${tReport.fetched} fetched, ${tReport.unchanged} unchanged, ` +
       `${tReport.failed} failed, ${tReport.waiting} waiting; ${tReport.added} stories added, ${tReport.updated} updated\n`,

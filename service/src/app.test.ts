@@ -1,7 +1,6 @@
 import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ItemStore } from './store/items';
 import { SEED_TIME, startTestService, type TestService } from './testkit';
 
 const { DOMParser } = new JSDOM('').window;
@@ -96,7 +95,7 @@ describe('feed', () => {
     }
     expect(tPages).toBeGreaterThanOrEqual(4);
     expect(new Set(tSeen).size).toBe(tSeen.length);
-    expect(tSeen.length).toBe(new ItemStore(svc.db).state('en', 'artdesign').count);
+    expect(tSeen.length).toBe((await svc.store.items.state('en', 'artdesign')).count);
   });
 
   it.each([
@@ -154,7 +153,7 @@ describe('feed', () => {
 
   it('shows a newly stored item once the pages are invalidated, escaped into well-formed XML', async () => {
     const tBefore = readFeed((await svc.get('/feed?region=zhtw&section=finance')).text);
-    new ItemStore(svc.db).merge(
+    await svc.store.items.merge(
       {
         region: 'zhtw',
         section: 'finance',

@@ -13,12 +13,11 @@ import { healthRoute } from './routes/health';
 import { regionRoute } from './routes/region';
 import { yqlRoute } from './routes/yql';
 import { SampleImages } from './sample/images';
-import type { Db } from './store/db';
-import { ItemStore } from './store/items';
+import type { Store } from './store/store';
 
 /** What the handler works with. */
 export interface AppDeps {
-  db: Db;
+  store: Store;
   catalogues: ReadonlyMap<string, Catalogue>;
   logger: Logger;
   /** The built reader. */
@@ -35,8 +34,10 @@ export interface AppDeps {
 /** A node:http request handler that also lets the ingest drop the rendered feed pages. */
 export interface App {
   (aReq: IncomingMessage, aRes: ServerResponse): void;
-  /** Forgets rendered pages after the items changed. */
+  /** Forgets every rendered page (the store reports changed sections by itself). */
   invalidate(): void;
+  /** Stops listening to the store. */
+  dispose(): void;
 }
 
 /** Longest request target accepted. */
@@ -49,17 +50,20 @@ type Handler = (aCtx: Ctx) => void | Promise<void>;
 /** Builds the handler over its dependencies. */
 export function createApp(aDeps: AppDeps): App {
   const tNow = aDeps.now ?? Date.now;
-  const tItems = new ItemStore(aDeps.db);
-  const tCache = new FeedCache(aDeps.db);
+  const tCache = new FeedCache();
+  const tUnwatch = aDeps.store.onSectionChange((aChange) => {
+    if (aChange.region === '' && aChange.section === '') tCache.invalidate();
+    else tCache.invalidateSection(aChange.region, aChange.section);
+  });
   // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
   const tExact = new Map<string, Handler>([
-    ['/healthz', healthRoute(tItems)],
+    ['/healthz', healthRoute(aDeps.store.items)],
     ['/guide', guideRoute(aDeps.catalogues)],
     [
       '/feed',
       feedRoute({
         catalogues: aDeps.catalogues,
-        items: tItems,
+        store: aDeps.store,
         cache: tCache,
         publicUrl: aDeps.publicUrl ?? '',
         now: tNow,
@@ -151,5 +155,6 @@ export function createApp(aDeps: AppDeps): App {
     }
   }) as App;
   tApp.invalidate = () => tCache.invalidate();
+  tApp.dispose = tUnwatch;
   return tApp;
 }

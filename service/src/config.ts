@@ -8,6 +8,8 @@ export interface Settings {
   host: string;
   /** Folder of the database file. */
   dataDir: string;
+  /** A postgres:// address: the store is that PostgreSQL database instead of the file in dataDir. */
+  databaseUrl: string | undefined;
   /** Whether upstream feeds are fetched on start and then periodically. */
   ingest: boolean;
   /** The sources file of the ingest. */
@@ -36,6 +38,14 @@ function folder(aValue: string | undefined, aDefault: string): string {
   return isAbsolute(tValue) ? tValue : resolve(REPO_ROOT, tValue);
 }
 
+function databaseUrl(aValue: string | undefined): string | undefined {
+  const tValue = aValue?.trim();
+  if (!tValue) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(tValue))
+    throw new Error('config: CORVANE_DATABASE_URL is not a postgres:// address');
+  return tValue;
+}
+
 /** The operator's own sources file when there is one, else the example that ships. */
 function defaultSources(): string {
   const tOwn = resolve(REPO_ROOT, 'service', 'sources.json');
@@ -49,6 +59,7 @@ export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
     port: number(aEnv.PORT, 8080),
     host: aEnv.HOST?.trim() || '0.0.0.0',
     dataDir: folder(aEnv.CORVANE_DATA, 'data'),
+    databaseUrl: databaseUrl(aEnv.CORVANE_DATABASE_URL),
     ingest: tIngest === 'on' || tIngest === '1' || tIngest === 'true',
     sourcesFile: aEnv.CORVANE_SOURCES?.trim() ? folder(aEnv.CORVANE_SOURCES, '') : defaultSources(),
     ingestEveryMinutes: number(aEnv.CORVANE_INGEST_EVERY, 15),

@@ -12,7 +12,9 @@ import { readSourcesFile } from './ingest/sources';
 import { createLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
 import { createServiceServer } from './server';
-import { openDatabase } from './store/db';
+import { SqliteStore } from './store/db';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 
 const tSettings = readSettings();
 const tLog = createLogger(tSettings.logLevel);
@@ -31,21 +33,22 @@ try {
 const tCatalogues = loadCatalogues(join(tSettings.root, 'app', 'resources'), (aFile, aError) =>
   tLog.warn({ file: aFile, err: aError }, 'catalogue: unreadable, left out'),
 );
-let tDb: ReturnType<typeof openDatabase>;
+let tStore: Store;
 try {
-  tDb = openDatabase(tSettings.dataDir);
+  tStore = await openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+  const tSeedStart = Date.now();
+  const tSeeded = await seedSampleCorpus(tStore, tCatalogues.values(), Date.now());
+  if (tSeeded > 0) {
+    if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
+    tLog.info({ sections: tSeeded, ms: Date.now() - tSeedStart }, 'sample corpus written');
+  }
 } catch (tError) {
   fatal(tError);
 }
-const tSeedStart = Date.now();
-const tSeeded = seedSampleCorpus(tDb, tCatalogues.values(), Date.now());
-if (tSeeded > 0) {
-  tDb.pragma('wal_checkpoint(TRUNCATE)');
-  tLog.info({ sections: tSeeded, ms: Date.now() - tSeedStart }, 'sample corpus written');
-}
+const tItemCount = await tStore.items.count();
 
 const tApp = createApp({
-  db: tDb,
+  store: tStore,
   catalogues: tCatalogues,
   logger: tLog,
   readerDir: join(tSettings.root, 'dist', 'app'),
@@ -64,7 +67,7 @@ tServer.listen(tSettings.port, tSettings.host, () => {
     {
       address: tAddress,
       regions: tCatalogues.size,
-      items: tDb.prepare('SELECT COUNT(*) AS n FROM items').pluck().get(),
+      items: tItemCount,
     },
     'listening',
   );
@@ -94,7 +97,7 @@ if (tSettings.ingest) {
         );
       }
     }
-    tIngestor = new Ingestor({ db: tDb, logger: tLog, sources: tSources, onChange: () => tApp.invalidate() });
+    tIngestor = new Ingestor({ store: tStore, logger: tLog, sources: tSources });
     tIngestor.start(tSettings.ingestEveryMinutes * 60_000);
     tLog.info({ feeds: tSources.length, everyMinutes: tSettings.ingestEveryMinutes }, 'ingest on');
   } catch (tError) {
@@ -110,7 +113,7 @@ function stop(aSignal: string): void {
   tServer.close(() => {
     void (async () => {
       await tIngestor?.stop();
-      tDb.close();
+      await tStore.close();
       process.exit(0);
     })();
   });

@@ -11,7 +11,8 @@ import { type Catalogue, loadCatalogues } from './catalogue';
 import { silentLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
 import { createServiceServer } from './server';
-import { type Db, openDatabase } from './store/db';
+import { openSqliteStore } from './store/db';
+import type { Store } from './store/store';
 
 /** The small catalogues the tests use (regions "en" and "zhtw"). */
 export const TEST_CATALOGUES = resolve(import.meta.dirname, '..', 'testdata', 'catalogues');
@@ -32,7 +33,7 @@ export interface Answer {
 export interface TestService {
   base: string;
   app: App;
-  db: Db;
+  store: Store;
   catalogues: Map<string, Catalogue>;
   /** Folder of the reader's files; its parent holds a file no route may give out. */
   readerDir: string;
@@ -41,13 +42,13 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** Starts the app on 127.0.0.1 with a fresh in-memory database, seeded unless told not to. */
+/** Starts the app on 127.0.0.1 over a fresh store (a private SQLite one unless given), seeded unless told not to. */
 export async function startTestService(
-  aOptions: { seed?: boolean; publicUrl?: string } = {},
+  aOptions: { seed?: boolean; publicUrl?: string; store?: Store } = {},
 ): Promise<TestService> {
-  const tDb = openDatabase(':memory:');
+  const tStore = aOptions.store ?? openSqliteStore(':memory:');
   const tCatalogues = loadCatalogues(TEST_CATALOGUES);
-  if (aOptions.seed !== false) seedSampleCorpus(tDb, tCatalogues.values(), SEED_TIME);
+  if (aOptions.seed !== false) await seedSampleCorpus(tStore, tCatalogues.values(), SEED_TIME);
   const tTop = mkdtempSync(join(tmpdir(), 'corvane-test-'));
   writeFileSync(join(tTop, 'secret.txt'), 'SECRET-OUTSIDE');
   const tReader = join(tTop, 'reader');
@@ -62,7 +63,7 @@ export async function startTestService(
   mkdirSync(tPictures);
   writeFileSync(join(tPictures, 'iPhone_Intro Page_1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   const tApp = createApp({
-    db: tDb,
+    store: tStore,
     catalogues: tCatalogues,
     logger: silentLogger(),
     readerDir: tReader,
@@ -75,7 +76,7 @@ export async function startTestService(
   return {
     base: `http://127.0.0.1:${tPort}`,
     app: tApp,
-    db: tDb,
+    store: tStore,
     catalogues: tCatalogues,
     readerDir: tReader,
     picturesDir: tPictures,
@@ -83,7 +84,8 @@ export async function startTestService(
     close: async () => {
       tServer.closeAllConnections();
       await new Promise<void>((done) => tServer.close(() => done()));
-      tDb.close();
+      tApp.dispose();
+      await tStore.close();
     },
   };
 }

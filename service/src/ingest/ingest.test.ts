@@ -1,9 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentLogger } from '../log';
-import { type Db, openDatabase } from '../store/db';
-import { type Item, ItemStore } from '../store/items';
-import { UpstreamStore } from '../store/upstreams';
+import { openSqliteStore } from '../store/db';
+import type { Item, Store } from '../store/store';
 import { parseFeedDate } from './dates';
 import { decodeDocument } from './decode';
 import { type FixtureServer, startFixtureServer } from './fixtureServer';
@@ -22,9 +21,9 @@ afterAll(async () => {
   await upstream.close();
 });
 
-function ingestor(aDb: Db, aFeeds: Record<string, string>, aExtra: Partial<IngestDeps> = {}) {
+function ingestor(aDb: Store, aFeeds: Record<string, string>, aExtra: Partial<IngestDeps> = {}) {
   return new Ingestor({
-    db: aDb,
+    store: aDb,
     logger: silentLogger(),
     sources: Object.entries(aFeeds).map(([tSection, tPath]) => ({
       region: 'en',
@@ -38,8 +37,8 @@ function ingestor(aDb: Db, aFeeds: Record<string, string>, aExtra: Partial<Inges
   });
 }
 
-function section(aDb: Db, aSection: string): Item[] {
-  return new ItemStore(aDb).page('en', aSection, undefined, 100) ?? [];
+async function section(aDb: Store, aSection: string): Promise<Item[]> {
+  return (await aDb.items.page('en', aSection, undefined, 100)) ?? [];
 }
 
 function byTitle(aItems: Item[], aTitle: string): Item {
@@ -54,9 +53,9 @@ function byTitle(aItems: Item[], aTitle: string): Item {
 const host = () => upstream.base;
 
 describe('reading the feed formats', () => {
-  let db: Db;
+  let db: Store;
   beforeAll(async () => {
-    db = openDatabase(':memory:');
+    db = openSqliteStore(':memory:');
     const tReport = await ingestor(db, {
       rss: '/rss2-news.xml',
       atom: '/atom.xml',
@@ -71,8 +70,8 @@ describe('reading the feed formats', () => {
     expect(tReport.failed).toBe(0);
   });
 
-  it('keeps an RSS 2.0 story with its media picture, cleaned markup and absolute addresses', () => {
-    const tFerry = byTitle(section(db, 'rss'), 'Ferry timetable changes from Monday & what they mean');
+  it('keeps an RSS 2.0 story with its media picture, cleaned markup and absolute addresses', async () => {
+    const tFerry = byTitle(await section(db, 'rss'), 'Ferry timetable changes from Monday & what they mean');
     expect(tFerry).toMatchObject({
       link: `${host()}/chronicle/2026/12/ferry-timetable`,
       guid: 'chronicle-1001',
@@ -90,8 +89,8 @@ describe('reading the feed formats', () => {
     }
   });
 
-  it('measures pictures the feed gives without a size, from enclosures and from the content', () => {
-    const tItems = section(db, 'rss');
+  it('measures pictures the feed gives without a size, from enclosures and from the content', async () => {
+    const tItems = await section(db, 'rss');
     expect(byTitle(tItems, 'Harbour market opens its winter hall').image).toEqual({
       src: `${host()}/pics/photo.jpg`,
       width: 800,
@@ -111,8 +110,8 @@ describe('reading the feed formats', () => {
     });
   });
 
-  it('merges repeated stories, dates undated and future ones now, titles untitled ones from their text', () => {
-    const tItems = section(db, 'rss');
+  it('merges repeated stories, dates undated and future ones now, titles untitled ones from their text', async () => {
+    const tItems = await section(db, 'rss');
     expect(tItems.filter((i) => i.title === 'Harbour market opens its winter hall')).toHaveLength(1);
     expect(byTitle(tItems, 'Storm warning for the weekend').published).toBe(NOW);
     expect(byTitle(tItems, 'Council meeting scheduled').published).toBe(NOW);
@@ -120,8 +119,8 @@ describe('reading the feed formats', () => {
     expect(tItems).toHaveLength(7);
   });
 
-  it('reads Atom, RSS 1.0 and JSON Feed stories', () => {
-    const tChips = byTitle(section(db, 'atom'), 'Chips and boards');
+  it('reads Atom, RSS 1.0 and JSON Feed stories', async () => {
+    const tChips = byTitle(await section(db, 'atom'), 'Chips and boards');
     expect(tChips).toMatchObject({
       link: `${host()}/notes/chips-and-boards`,
       published: Date.UTC(2026, 11, 22, 6, 15),
@@ -130,32 +129,32 @@ describe('reading the feed formats', () => {
       image: { src: `${host()}/pics/wide.png`, width: 1200, height: 600 },
     });
     expect(tChips.description).toContain('<em>chips</em>');
-    const tPlain = byTitle(section(db, 'atom'), 'Plain text title with <angle> brackets');
+    const tPlain = byTitle(await section(db, 'atom'), 'Plain text title with <angle> brackets');
     expect(tPlain.description).toBe('Text summary &lt;b&gt;not bold&lt;/b&gt;');
     expect(tPlain.image).toEqual({ src: `${host()}/pics/photo.jpg`, width: 800, height: 533 });
 
-    const tCoral = byTitle(section(db, 'rdf'), 'Coral reefs recover faster than expected');
+    const tCoral = byTitle(await section(db, 'rdf'), 'Coral reefs recover faster than expected');
     expect(tCoral).toMatchObject({
       published: Date.UTC(2026, 11, 18, 14),
       category: 'Oceans',
       sourceName: 'Science Digest Press',
     });
-    expect(byTitle(section(db, 'rdf'), 'New comet spotted').published).toBe(Date.UTC(2026, 11, 17));
+    expect(byTitle(await section(db, 'rdf'), 'New comet spotted').published).toBe(Date.UTC(2026, 11, 17));
 
-    const tSoup = byTitle(section(db, 'json'), 'Winter soup in twenty minutes');
+    const tSoup = byTitle(await section(db, 'json'), 'Winter soup in twenty minutes');
     expect(tSoup).toMatchObject({ guid: '4711', category: 'Recipes', published: Date.UTC(2026, 11, 22, 12) });
     expect(tSoup.description).toBe('<p>Onions, stock &amp; patience.\nServe hot.</p>');
     expect(tSoup.image?.width).toBe(800);
   });
 
-  it('decodes the encoding a feed declares, in its XML declaration or its Content-Type', () => {
-    expect(section(db, 'latin1')[0]).toMatchObject({
+  it('decodes the encoding a feed declares, in its XML declaration or its Content-Type', async () => {
+    expect((await section(db, 'latin1'))[0]).toMatchObject({
       title: 'Crème brûlée für alle',
       sourceName: 'Café Zürich Blätter',
       description: 'Süßes am Sonntag ©',
       published: Date.UTC(2026, 11, 22, 8),
     });
-    expect(section(db, 'cp1252')[0]!.title).toBe('“Quoted” – dashes €5');
+    expect((await section(db, 'cp1252'))[0]!.title).toBe('“Quoted” – dashes €5');
   });
 
   it.each([
@@ -167,21 +166,21 @@ describe('reading the feed formats', () => {
     ['full month name', Date.UTC(2026, 11, 21, 10)],
     ['unix seconds', Date.UTC(2026, 11, 21, 10)],
     ['garbage date', NOW],
-  ])('reads the date of "%s"', (aTitle, aTime) => {
-    expect(new Date(byTitle(section(db, 'dates'), aTitle).published).toISOString()).toBe(
+  ])('reads the date of "%s"', async (aTitle, aTime) => {
+    expect(new Date(byTitle(await section(db, 'dates'), aTitle).published).toISOString()).toBe(
       new Date(aTime).toISOString(),
     );
   });
 
-  it('keeps the whole stories of a document cut short, and follows a redirect', () => {
-    expect(section(db, 'cut').map((i) => i.guid)).toEqual(['cut-1', 'cut-2']);
-    expect(section(db, 'moved')).toHaveLength(2);
+  it('keeps the whole stories of a document cut short, and follows a redirect', async () => {
+    expect((await section(db, 'cut')).map((i) => i.guid)).toEqual(['cut-1', 'cut-2']);
+    expect(await section(db, 'moved')).toHaveLength(2);
   });
 });
 
 describe('upstream failures', () => {
   it('records each broken upstream with a growing wait and goes on with the others', async () => {
-    const tDb = openDatabase(':memory:');
+    const tDb = openSqliteStore(':memory:');
     const tFeeds = {
       good: '/rdf.xml',
       html: '/not-a-feed.html',
@@ -195,20 +194,22 @@ describe('upstream failures', () => {
     let tNow = NOW;
     const tIngest = ingestor(tDb, tFeeds, { now: () => tNow, backoffMs: 60_000 });
     const tFirst = await tIngest.runOnce();
-    expect(section(tDb, 'good')).toHaveLength(2);
+    expect(await section(tDb, 'good')).toHaveLength(2);
     // A document with broken tags is read as far as it goes; what it names stays plain text.
-    expect(
-      section(tDb, 'broken')
-        .map((i) => i.title)
-        .sort(),
-    ).toEqual(['Fine & unescaped', 'Second bold']);
-    const tUpstreams = new UpstreamStore(tDb);
-    const tFailed = Object.entries(tFeeds).filter(
-      ([s]) => (tUpstreams.get(upstream.base + tFeeds[s as keyof typeof tFeeds], 'en', s)?.failures ?? 0) > 0,
-    );
+    expect((await section(tDb, 'broken')).map((i) => i.title).sort()).toEqual([
+      'Fine & unescaped',
+      'Second bold',
+    ]);
+    const tUpstreams = tDb.upstreams;
+    const tFailed: [string, string][] = [];
+    for (const [tSection, tPath] of Object.entries(tFeeds)) {
+      if (((await tUpstreams.get(upstream.base + tPath, 'en', tSection))?.failures ?? 0) > 0) {
+        tFailed.push([tSection, tPath]);
+      }
+    }
     expect(tFailed.map(([s]) => s).sort()).toEqual(['error', 'html', 'huge', 'loop', 'missing', 'slow']);
     expect(tFirst.failed).toBe(6);
-    const tHuge = tUpstreams.get(upstream.base + '/huge.xml', 'en', 'huge')!;
+    const tHuge = (await tUpstreams.get(upstream.base + '/huge.xml', 'en', 'huge'))!;
     expect(tHuge.lastError).toMatch(/^fetch: .*limit/);
     expect(tHuge.nextAt).toBe(NOW + 60_000);
 
@@ -217,7 +218,7 @@ describe('upstream failures', () => {
     tNow = NOW + 61_000;
     const tThird = await tIngest.runOnce();
     expect(tThird.failed).toBe(6);
-    expect(tUpstreams.get(upstream.base + '/huge.xml', 'en', 'huge')!).toMatchObject({
+    expect((await tUpstreams.get(upstream.base + '/huge.xml', 'en', 'huge'))!).toMatchObject({
       failures: 2,
       nextAt: tNow + 120_000,
     });
@@ -226,7 +227,7 @@ describe('upstream failures', () => {
 
 describe('storing again', () => {
   it('asks with the validators of the last answer and takes a 304 as nothing new', async () => {
-    const tDb = openDatabase(':memory:');
+    const tDb = openSqliteStore(':memory:');
     const tIngest = ingestor(tDb, { science: '/etag.xml' });
     await tIngest.runOnce();
     const tBefore = upstream.conditional;
@@ -236,9 +237,8 @@ describe('storing again', () => {
   });
 
   it("keeps a story's cvid when it changes, replaces the sample stories and tells the cache", async () => {
-    const tDb = openDatabase(':memory:');
-    const tItems = new ItemStore(tDb);
-    tItems.merge(
+    const tDb = openSqliteStore(':memory:');
+    await tDb.items.merge(
       {
         region: 'en',
         section: 'live',
@@ -261,8 +261,8 @@ describe('storing again', () => {
     let tChanges = 0;
     const tIngest = ingestor(tDb, { live: '/live.xml' }, { onChange: () => tChanges++ });
     await tIngest.runOnce();
-    const [tFirst] = section(tDb, 'live');
-    expect(section(tDb, 'live')).toHaveLength(1);
+    const [tFirst] = await section(tDb, 'live');
+    expect(await section(tDb, 'live')).toHaveLength(1);
     expect(tFirst!.title).toBe('First version');
     expect(tChanges).toBe(1);
 
@@ -270,7 +270,7 @@ describe('storing again', () => {
     upstream.override.set('/live.xml', tFeed('Second version', 'live-1-renamed'));
     const tReport = await tIngest.runOnce();
     expect(tReport.updated).toBe(1);
-    const tNow = section(tDb, 'live');
+    const tNow = await section(tDb, 'live');
     expect(tNow).toHaveLength(1);
     expect(tNow[0]).toMatchObject({ title: 'Second version', cvid: tFirst!.cvid });
     expect(tChanges).toBe(2);

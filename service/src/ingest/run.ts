@@ -4,9 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Logger } from '../log';
 import { readFeed } from '../reader/detect';
 import type { FeedEntry, ParsedFeed, PictureRef } from '../reader/types';
-import type { Db } from '../store/db';
-import { ItemStore, type NewItem } from '../store/items';
-import { UpstreamStore } from '../store/upstreams';
+import type { NewItem, Store } from '../store/store';
 import { parseFeedDate } from './dates';
 import { decodeDocument } from './decode';
 import { DEFAULT_LIMITS, type FetchLimits, fetchDocument } from './fetch';
@@ -29,7 +27,7 @@ export interface IngestReport {
 }
 
 export interface IngestDeps {
-  db: Db;
+  store: Store;
   logger: Logger;
   sources: readonly Source[];
   /** Called after a run stored anything, so rendered pages are dropped. */
@@ -67,8 +65,6 @@ export function backoff(aFailures: number, aBase: number, aMax: number): number 
 
 /** Runs ingest passes over the configured sources. */
 export class Ingestor {
-  private readonly items: ItemStore;
-  private readonly upstreams: UpstreamStore;
   private readonly sizes = new Map<string, Size | null>();
   /** Cleaned markup by what it was made from: feeds repeat the same stories run after run. */
   private readonly cleaned = new Map<string, ReturnType<typeof sanitizeHtml>>();
@@ -77,8 +73,6 @@ export class Ingestor {
   private running: Promise<IngestReport> | undefined;
 
   constructor(private readonly deps: IngestDeps) {
-    this.items = new ItemStore(deps.db);
-    this.upstreams = new UpstreamStore(deps.db);
     this.now = deps.now ?? Date.now;
   }
 
@@ -136,7 +130,7 @@ export class Ingestor {
   /** Fetches, reads and stores one upstream; failures are recorded, never thrown. */
   private async ingestSource(aSource: Source, aReport: IngestReport): Promise<void> {
     const tKey = { url: aSource.url, region: aSource.region, section: aSource.section };
-    const tHeld = this.upstreams.get(aSource.url, aSource.region, aSource.section);
+    const tHeld = await this.deps.store.upstreams.get(aSource.url, aSource.region, aSource.section);
     if (tHeld && tHeld.nextAt > this.now()) {
       aReport.waiting++;
       return;
@@ -149,7 +143,7 @@ export class Ingestor {
       );
       if (tFetched.kind === 'unchanged') {
         aReport.unchanged++;
-        this.upstreams.succeeded(tKey, this.now());
+        await this.deps.store.upstreams.succeeded(tKey, this.now());
         return;
       }
       const tFeed = readFeed(decodeDocument(tFetched.body, tFetched.contentType));
@@ -157,17 +151,21 @@ export class Ingestor {
       aReport.read += tFeed.entries.length;
       const tItems = await this.toItems(aSource, tFeed, tFetched.url);
       const tNow = this.now();
-      this.deps.db.transaction(() => {
-        const tCounts = this.items.mergeAll(tItems, tNow);
-        aReport.added += tCounts.added;
-        aReport.updated += tCounts.updated;
+      const tCounts = await this.deps.store.transaction(async (aTables) => {
+        const tMerged = await aTables.items.mergeAll(tItems, tNow);
         if (tItems.length > 0) {
-          const tGone = this.items.removeSamples(aSource.region, aSource.section);
-          if (tGone > 0) aReport.updated += tGone;
+          const tGone = await aTables.items.removeSamples(aSource.region, aSource.section);
+          if (tGone > 0) tMerged.updated += tGone;
         }
-        this.items.prune(aSource.region, aSource.section, this.deps.keepPerSection ?? 1000);
-        this.upstreams.succeeded(tKey, tNow, { etag: tFetched.etag, lastModified: tFetched.lastModified });
-      })();
+        await aTables.items.prune(aSource.region, aSource.section, this.deps.keepPerSection ?? 1000);
+        await aTables.upstreams.succeeded(tKey, tNow, {
+          etag: tFetched.etag,
+          lastModified: tFetched.lastModified,
+        });
+        return tMerged;
+      });
+      aReport.added += tCounts.added;
+      aReport.updated += tCounts.updated;
     } catch (tError) {
       aReport.failed++;
       const tFailures = (tHeld?.failures ?? 0) + 1;
@@ -177,7 +175,9 @@ export class Ingestor {
         this.deps.maxBackoffMs ?? 6 * 3600_000,
       );
       const tMessage = tError instanceof Error ? tError.message : String(tError);
-      this.upstreams.failed(tKey, this.now() + tWait, tMessage);
+      await this.deps.store.upstreams
+        .failed(tKey, this.now() + tWait, tMessage)
+        .catch((aError: unknown) => this.deps.logger.error({ err: aError }, 'ingest: failure not recorded'));
       this.deps.logger.warn(
         { url: aSource.url, section: aSource.section, failures: tFailures, retryInMs: tWait, err: tMessage },
         'ingest: upstream failed',
@@ -280,7 +280,7 @@ export class Ingestor {
       aItem.image = { src: aPicture.url, width: aPicture.width, height: aPicture.height };
       return true;
     }
-    const tHeld = this.items.heldPicture(aItem.region, aItem.section, aItem.ident);
+    const tHeld = await this.deps.store.items.heldPicture(aItem.region, aItem.section, aItem.ident);
     if (tHeld && tHeld.src === aPicture.url && tHeld.width > 0 && tHeld.height > 0) {
       aItem.image = tHeld;
       return true;

@@ -4,8 +4,7 @@ import { badRequest, notFound } from '../errors';
 import { renderFeed } from '../format/rss';
 import { CORS_HEADERS, type Ctx, param } from '../http/context';
 import { type Payload, payload, sendPayload } from '../http/payload';
-import type { Db } from '../store/db';
-import type { ItemStore } from '../store/items';
+import type { Store } from '../store/store';
 
 /** Stories per page. */
 export const PAGE_SIZE = 25;
@@ -16,51 +15,69 @@ const HEADERS = { ...CORS_HEADERS, 'Cache-Control': 'no-cache' };
 /** Bytes of rendered pages kept at most; the oldest go first. Every cvid is a valid cursor, so the
  * number of distinct pages is only bounded by the number of stories. */
 export const MAX_CACHE_BYTES = 64 * 1024 * 1024;
-/** How often the cache asks the database whether another process wrote to it. */
-const RECHECK_MS = 1000;
 
-/** Rendered pages, dropped whenever the items change. */
+/** The cache key of a page. */
+export function pageKey(aRegion: string, aSection: string, aBefore: string | undefined): string {
+  return `${aRegion}\u0000${aSection}\u0000${aBefore ?? ''}`;
+}
+
+interface Held {
+  page: Payload;
+  section: string;
+}
+
+/** Rendered pages, dropped by section whenever that section's stories change. */
 export class FeedCache {
-  private pages = new Map<string, Payload>();
+  private pages = new Map<string, Held>();
+  /** The pages held of each section, so a change drops exactly those. */
+  private sections = new Map<string, Set<string>>();
+  /** Moves at every drop, so a page rendered from what was read before a drop is not kept. */
+  private generations = new Map<string, number>();
+  private generation = 0;
   private bytes = 0;
-  private dataVersion = -1;
-  private checkedAt = 0;
 
-  constructor(
-    private readonly db: Db,
-    private readonly maxBytes = MAX_CACHE_BYTES,
-  ) {}
+  constructor(private readonly maxBytes = MAX_CACHE_BYTES) {}
 
-  /** Forgets every page; the ingest calls it after it stored anything. */
+  /** Forgets every page. */
   invalidate(): void {
     this.pages = new Map();
+    this.sections = new Map();
+    this.generations = new Map();
+    this.generation++;
     this.bytes = 0;
   }
 
-  get(aKey: string, aNow: number): Payload | undefined {
-    if (aNow - this.checkedAt >= RECHECK_MS) {
-      this.checkedAt = aNow;
-      // data_version moves when another connection (a separate ingest run) commits.
-      const tVersion = Number(this.db.pragma('data_version', { simple: true }));
-      if (tVersion !== this.dataVersion) {
-        this.dataVersion = tVersion;
-        this.invalidate();
-      }
-    }
-    return this.pages.get(aKey);
+  /** Forgets the pages of one section. */
+  invalidateSection(aRegion: string, aSection: string): void {
+    const tSection = `${aRegion}\u0000${aSection}`;
+    this.generations.set(tSection, (this.generations.get(tSection) ?? 0) + 1);
+    for (const tKey of this.sections.get(tSection) ?? []) this.drop(tKey);
+    this.sections.delete(tSection);
   }
 
-  set(aKey: string, aPage: Payload): void {
+  /** A mark to hand back to set: a page made after reading is kept only when nothing was dropped since. */
+  mark(aRegion: string, aSection: string): string {
+    return `${this.generation}/${this.generations.get(`${aRegion}\u0000${aSection}`) ?? 0}`;
+  }
+
+  get(aKey: string): Payload | undefined {
+    return this.pages.get(aKey)?.page;
+  }
+
+  set(aKey: string, aPage: Payload, aMark?: { region: string; section: string; mark: string }): void {
+    if (aMark && this.mark(aMark.region, aMark.section) !== aMark.mark) return;
+    const tSection = aKey.slice(0, aKey.lastIndexOf('\u0000'));
     // Compressed forms are made later and kept on the page; allow for them up front.
     const tSize = aPage.body.length * 1.5;
-    for (const [tKey, tOld] of this.pages) {
+    this.drop(aKey);
+    for (const tKey of this.pages.keys()) {
       if (this.bytes + tSize <= this.maxBytes) break;
-      this.pages.delete(tKey);
-      this.bytes -= tOld.body.length * 1.5;
+      this.drop(tKey);
     }
-    const tHeld = this.pages.get(aKey);
-    if (tHeld) this.bytes -= tHeld.body.length * 1.5;
-    this.pages.set(aKey, aPage);
+    this.pages.set(aKey, { page: aPage, section: tSection });
+    const tKeys = this.sections.get(tSection) ?? new Set<string>();
+    this.sections.set(tSection, tKeys);
+    tKeys.add(aKey);
     this.bytes += tSize;
   }
 
@@ -68,11 +85,19 @@ export class FeedCache {
   get size(): number {
     return this.bytes;
   }
+
+  private drop(aKey: string): void {
+    const tHeld = this.pages.get(aKey);
+    if (!tHeld) return;
+    this.pages.delete(aKey);
+    this.sections.get(tHeld.section)?.delete(aKey);
+    this.bytes -= tHeld.page.body.length * 1.5;
+  }
 }
 
 export interface FeedRouteDeps {
   catalogues: ReadonlyMap<string, Catalogue>;
-  items: ItemStore;
+  store: Store;
   cache: FeedCache;
   /** Put before root-relative picture addresses ('' keeps them relative). */
   publicUrl: string;
@@ -80,14 +105,15 @@ export interface FeedRouteDeps {
 }
 
 export function feedRoute(aDeps: FeedRouteDeps) {
-  return (aCtx: Ctx): void => {
+  return async (aCtx: Ctx): Promise<void> => {
     const tRegion = param(aCtx.query, 'region');
     const tSection = param(aCtx.query, 'section');
     const tBefore = aCtx.query.has('before') ? (param(aCtx.query, 'before') ?? '') : undefined;
     if (!tRegion || !tSection) throw badRequest('feed: region and section are required');
     if (tBefore === '') throw badRequest('feed: before is empty');
-    const tKey = `${tRegion}\u0000${tSection}\u0000${tBefore ?? ''}`;
-    const tHeld = aDeps.cache.get(tKey, aDeps.now());
+    const tKey = pageKey(tRegion, tSection, tBefore);
+    aDeps.store.pollChanges();
+    const tHeld = aDeps.cache.get(tKey);
     if (tHeld) {
       sendPayload(aCtx.req, aCtx.res, tHeld, HEADERS, { now: aDeps.now() });
       return;
@@ -97,9 +123,10 @@ export function feedRoute(aDeps: FeedRouteDeps) {
     const tInfo = tCatalogue.sections.find((s) => s.key === tSection);
     if (!tInfo) throw notFound('feed: no such section in this region');
     if (tBefore !== undefined && !CVID.test(tBefore)) throw notFound('feed: no such item');
-    const tItems = aDeps.items.page(tRegion, tSection, tBefore, PAGE_SIZE);
+    const tMark = { region: tRegion, section: tSection, mark: aDeps.cache.mark(tRegion, tSection) };
+    const tItems = await aDeps.store.items.page(tRegion, tSection, tBefore, PAGE_SIZE);
     if (!tItems) throw notFound('feed: no such item');
-    const tState = aDeps.items.state(tRegion, tSection);
+    const tState = await aDeps.store.items.state(tRegion, tSection);
     const tModified = tState.updated || aDeps.now();
     const tXml = renderFeed(
       {
@@ -113,7 +140,7 @@ export function feedRoute(aDeps: FeedRouteDeps) {
       aDeps.publicUrl,
     );
     const tPage = payload(tXml, FEED_TYPE, tModified);
-    aDeps.cache.set(tKey, tPage);
+    aDeps.cache.set(tKey, tPage, tMark);
     sendPayload(aCtx.req, aCtx.res, tPage, HEADERS, { now: aDeps.now() });
   };
 }

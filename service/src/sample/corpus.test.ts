@@ -3,25 +3,24 @@ import { describe, expect, it } from 'vitest';
 import { loadCatalogues } from '../catalogue';
 import { REPO_ROOT } from '../config';
 import { REGION_KEYS } from '../region';
-import { openDatabase } from '../store/db';
-import { ItemStore } from '../store/items';
+import { openSqliteStore } from '../store/db';
 import { SAMPLE_PER_SECTION, sampleSection, seedSampleCorpus } from './corpus';
 
 const NOW = Date.UTC(2026, 11, 20, 12);
 const shipped = loadCatalogues(join(REPO_ROOT, 'app', 'resources'));
 
 describe('sample corpus', () => {
-  it('covers every section of every shipped catalogue, once, with several pages each', () => {
+  it('covers every section of every shipped catalogue, once, with several pages each', async () => {
     expect([...shipped.keys()].sort()).toEqual([...REGION_KEYS].sort());
-    const tDb = openDatabase(':memory:');
+    const tStore = openSqliteStore(':memory:');
     const tSections = [...shipped.values()].reduce((n, c) => n + c.sections.length, 0);
-    expect(seedSampleCorpus(tDb, shipped.values(), NOW)).toBe(tSections);
-    expect(seedSampleCorpus(tDb, shipped.values(), NOW + 1000)).toBe(0);
-    const tItems = new ItemStore(tDb);
+    expect(await seedSampleCorpus(tStore, shipped.values(), NOW)).toBe(tSections);
+    expect(await seedSampleCorpus(tStore, shipped.values(), NOW + 1000)).toBe(0);
+    const tItems = tStore.items;
     for (const tCatalogue of shipped.values()) {
       for (const tSection of tCatalogue.sections) {
         expect(
-          tItems.state(tCatalogue.region, tSection.key).count,
+          (await tItems.state(tCatalogue.region, tSection.key)).count,
           `${tCatalogue.region}/${tSection.key}`,
         ).toBe(SAMPLE_PER_SECTION);
       }
@@ -29,10 +28,10 @@ describe('sample corpus', () => {
     expect(SAMPLE_PER_SECTION).toBeGreaterThanOrEqual(60);
   });
 
-  it('leaves out sections that already hold real stories', () => {
-    const tDb = openDatabase(':memory:');
-    const tItems = new ItemStore(tDb);
-    tItems.merge(
+  it('leaves out sections that already hold real stories', async () => {
+    const tStore = openSqliteStore(':memory:');
+    const tItems = tStore.items;
+    await tItems.merge(
       {
         region: 'en',
         section: 'rt_world',
@@ -49,9 +48,9 @@ describe('sample corpus', () => {
       },
       NOW,
     );
-    seedSampleCorpus(tDb, [shipped.get('en')!], NOW);
-    expect(tItems.state('en', 'rt_world').count).toBe(1);
-    expect(tItems.state('en', 'rt_topnews').count).toBe(SAMPLE_PER_SECTION);
+    await seedSampleCorpus(tStore, [shipped.get('en')!], NOW);
+    expect((await tItems.state('en', 'rt_world')).count).toBe(1);
+    expect((await tItems.state('en', 'rt_topnews')).count).toBe(SAMPLE_PER_SECTION);
   });
 
   it('mixes picture shapes and text-only stories, sources, title lengths and times over the last days', () => {

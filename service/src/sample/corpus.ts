@@ -2,10 +2,7 @@
 // something to show with no upstream feeds at all. Every story says plainly that it is a sample.
 import { createHash } from 'node:crypto';
 import type { Catalogue, CatalogueSection } from '../catalogue';
-import type { Db } from '../store/db';
-import type { NewItem } from '../store/items';
-import { ItemStore } from '../store/items';
-import { SeededStore } from '../store/seeded';
+import type { NewItem, Store } from '../store/store';
 import { SAMPLE_SHAPES, sampleImagePath } from './images';
 
 /** Stories generated per section: enough for several pages. */
@@ -153,27 +150,29 @@ export function sampleSection(aRegion: string, aSection: CatalogueSection, aNow:
 }
 
 /**
- * Writes the sample corpus for every catalogue section that never had it and holds no stories,
- * in one transaction. Returns the number of sections seeded.
+ * Writes the sample corpus for every catalogue section that never had it and holds no stories, in
+ * one transaction under the seeding lock: a second process starting on the same database waits, then
+ * finds the work done. Returns the number of sections seeded.
  */
-export function seedSampleCorpus(aDb: Db, aCatalogues: Iterable<Catalogue>, aNow: number): number {
-  const tItems = new ItemStore(aDb);
-  const tSeeded = new SeededStore(aDb);
-  let tSections = 0;
-  aDb.transaction(() => {
-    for (const tCatalogue of aCatalogues) {
+export async function seedSampleCorpus(
+  aStore: Store,
+  aCatalogues: Iterable<Catalogue>,
+  aNow: number,
+): Promise<number> {
+  const tCatalogues = [...aCatalogues];
+  return aStore.transaction(async ({ items, seeded }) => {
+    let tSections = 0;
+    for (const tCatalogue of tCatalogues) {
       for (const tSection of tCatalogue.sections) {
-        if (tSeeded.isSeeded(tCatalogue.region, tSection.key)) continue;
+        if (await seeded.isSeeded(tCatalogue.region, tSection.key)) continue;
         // A section that already has real stories (an ingest ran before the first start) needs no samples.
-        if (tItems.state(tCatalogue.region, tSection.key).count > 0) {
-          tSeeded.markSeeded(tCatalogue.region, tSection.key, aNow);
-          continue;
+        if ((await items.state(tCatalogue.region, tSection.key)).count === 0) {
+          await items.mergeAll(sampleSection(tCatalogue.region, tSection, aNow), aNow);
+          tSections++;
         }
-        for (const tItem of sampleSection(tCatalogue.region, tSection, aNow)) tItems.merge(tItem, aNow);
-        tSeeded.markSeeded(tCatalogue.region, tSection.key, aNow);
-        tSections++;
+        await seeded.markSeeded(tCatalogue.region, tSection.key, aNow);
       }
     }
-  })();
-  return tSections;
+    return tSections;
+  }, 'seed');
 }

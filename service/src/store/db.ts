@@ -1,13 +1,24 @@
-// Opening the database: one file in the data folder (or in memory for tests), WAL, schema brought up to date.
+// The embedded engine: one SQLite file in the data folder (or in memory for tests), WAL, schema
+// brought up to date under the file's write lock, so processes sharing the folder migrate it once.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ItemStore } from './items';
+import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
+import { SeededStore } from './seeded';
+import { ChangeListeners, type SectionChange, type Store, type Tables } from './store';
+import { UpstreamStore } from './upstreams';
 
 export type Db = Database.Database;
 
 /** The database file's name inside the data folder. */
 export const DB_FILE = 'corvane.sqlite';
+
+/** How long a statement waits for another process's write lock before it fails. */
+const BUSY_MS = 5_000;
+/** How long a start waits for another process that is migrating or seeding the same file. */
+const START_WAIT_MS = 120_000;
 
 /** Opens (creating when needed) the database in aDataDir, or an in-memory one for ':memory:'. */
 export function openDatabase(aDataDir: string): Db {
@@ -17,26 +28,140 @@ export function openDatabase(aDataDir: string): Db {
   } else {
     mkdirSync(aDataDir, { recursive: true });
     tDb = new Database(join(aDataDir, DB_FILE));
+    // Waiting on a lock is set first: a second process opening the same new file meets the first
+    // one's lock already while the journal mode is switched.
+    tDb.pragma(`busy_timeout = ${START_WAIT_MS}`);
     tDb.pragma('journal_mode = WAL');
     tDb.pragma('synchronous = NORMAL');
   }
   tDb.pragma('foreign_keys = ON');
-  tDb.pragma('busy_timeout = 5000');
-  migrate(tDb);
+  tDb.pragma(`busy_timeout = ${START_WAIT_MS}`);
+  try {
+    migrate(tDb);
+  } finally {
+    tDb.pragma(`busy_timeout = ${BUSY_MS}`);
+  }
   return tDb;
 }
 
-/** Runs the steps the database has not had yet, each in its own transaction. */
+/**
+ * Runs the steps the database has not had yet, all in one transaction that holds the file's write
+ * lock: another process migrating the same file waits, then finds the work done.
+ */
 export function migrate(aDb: Db): number {
-  const tVersion = Number(aDb.pragma('user_version', { simple: true }));
-  if (tVersion > MIGRATIONS.length) {
-    throw new Error(`store: database schema ${tVersion} is newer than this service (${MIGRATIONS.length})`);
+  const tVersion = () => Number(aDb.pragma('user_version', { simple: true }));
+  const tSeen = tVersion();
+  if (tSeen > MIGRATIONS.length) {
+    throw new Error(`store: database schema ${tSeen} is newer than this service (${MIGRATIONS.length})`);
   }
-  for (let i = tVersion; i < MIGRATIONS.length; i++) {
-    aDb.transaction(() => {
+  if (tSeen === MIGRATIONS.length) return MIGRATIONS.length;
+  aDb.exec('BEGIN IMMEDIATE');
+  try {
+    for (let i = tVersion(); i < MIGRATIONS.length; i++) {
       aDb.exec(MIGRATIONS[i]!);
       aDb.pragma(`user_version = ${i + 1}`);
-    })();
+    }
+    aDb.exec('COMMIT');
+  } catch (tError) {
+    if (aDb.inTransaction) aDb.exec('ROLLBACK');
+    throw tError;
   }
   return MIGRATIONS.length;
+}
+
+function sectionKey(aRegion: string, aSection: string): string {
+  return `${aRegion}\u0000${aSection}`;
+}
+
+/** The store over one SQLite connection. */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
+  readonly items: ItemStore;
+  readonly upstreams: UpstreamStore;
+  readonly seeded: SeededStore;
+  readonly leases: LeaseStore;
+  private readonly listeners = new ChangeListeners();
+  /** The change counter of each section as last read, to tell what other processes changed. */
+  private readonly versions = new Map<string, number>();
+  private readonly readVersions;
+  private readonly readDataVersion;
+  private dataVersion: number;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly db: Db) {
+    this.items = new ItemStore(db);
+    this.upstreams = new UpstreamStore(db);
+    this.seeded = new SeededStore(db);
+    this.leases = new LeaseStore(db);
+    this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
+    this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
+      'SELECT region, section, version FROM section_changes',
+    );
+    this.readDataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.dataVersion = this.readDataVersion.get() ?? 0;
+    for (const tRow of this.readVersions.all()) {
+      this.versions.set(sectionKey(tRow.region, tRow.section), tRow.version);
+    }
+  }
+
+  transaction<T>(aWork: (aTables: Tables) => Promise<T>, aLock?: string): Promise<T> {
+    const tRun = async (): Promise<T> => {
+      // BEGIN IMMEDIATE takes the file's write lock, which already serialises every process's
+      // writers; a named piece of work (seeding at start) may wait longer for it.
+      if (aLock !== undefined) this.db.pragma(`busy_timeout = ${START_WAIT_MS}`);
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } finally {
+        if (aLock !== undefined) this.db.pragma(`busy_timeout = ${BUSY_MS}`);
+      }
+      try {
+        const tResult = await aWork(this);
+        const tChanged = this.items.settle();
+        this.db.exec('COMMIT');
+        for (const [tRegion, tSection] of tChanged)
+          this.listeners.emit({ region: tRegion, section: tSection });
+        return tResult;
+      } catch (tError) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        this.items.discard();
+        throw tError;
+      }
+    };
+    // One transaction at a time on this connection.
+    const tDone = this.queue.then(tRun, tRun);
+    this.queue = tDone.catch(() => {});
+    return tDone;
+  }
+
+  onSectionChange(aListener: (aChange: SectionChange) => void): () => void {
+    return this.listeners.add(aListener);
+  }
+
+  pollChanges(): void {
+    if (!this.db.open) return;
+    // data_version moves only when another connection (another process) commits.
+    const tVersion = this.readDataVersion.get() ?? 0;
+    if (tVersion === this.dataVersion) return;
+    this.dataVersion = tVersion;
+    for (const tRow of this.readVersions.all()) {
+      const tKey = sectionKey(tRow.region, tRow.section);
+      if (this.versions.get(tKey) === tRow.version) continue;
+      this.versions.set(tKey, tRow.version);
+      this.listeners.emit({ region: tRow.region, section: tRow.section });
+    }
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** Opens the SQLite store in aDataDir (':memory:' for a private one). */
+export function openSqliteStore(aDataDir: string): SqliteStore {
+  return new SqliteStore(openDatabase(aDataDir));
 }

@@ -1,91 +1,28 @@
-// The items table: every story of every region and section, under its stable cvid.
-import { createHash } from 'node:crypto';
+// The items table in SQLite: every story of every region and section, under its stable cvid.
 import type { Db } from './db';
+import {
+  type Item,
+  type ItemRow,
+  type ItemTable,
+  itemValues,
+  type MergeCounts,
+  type MergeResult,
+  makeCvid,
+  type NewItem,
+  sameItem,
+  toItem,
+} from './store';
 
-/** A story as the service keeps it. */
-export interface Item {
-  cvid: string;
-  region: string;
-  section: string;
-  title: string;
-  link: string;
-  guid: string;
-  /** Publication time, ms since the epoch. */
-  published: number;
-  /** Sanitised HTML. */
-  description: string;
-  category: string;
-  image?: { src: string; width: number; height: number };
-  sourceName: string;
-  favicon: string;
-}
+export type { Item, MergeResult, NewItem } from './store';
+export { makeCvid } from './store';
 
-/** A story about to be stored; the cvid is the store's to give. */
-export interface NewItem extends Omit<Item, 'cvid'> {
-  /** What makes two versions of a story the same story within a section: its guid, else its link. */
-  ident: string;
-  /** Where it came from: "sample" or the upstream feed's address. */
-  origin: string;
-  /** Set when the feed gave no usable date: a story already held keeps its time. */
-  undated?: boolean;
-}
-
-/** What storing one story did. */
-export type MergeResult = 'added' | 'updated' | 'unchanged';
-
-interface Row {
-  id: number;
-  cvid: string;
-  region: string;
-  section: string;
-  title: string;
-  link: string;
-  guid: string;
-  published: number;
-  description: string;
-  category: string;
-  image_src: string | null;
-  image_width: number | null;
-  image_height: number | null;
-  source_name: string;
-  favicon: string;
-}
-
-function toItem(aRow: Row): Item {
-  const tItem: Item = {
-    cvid: aRow.cvid,
-    region: aRow.region,
-    section: aRow.section,
-    title: aRow.title,
-    link: aRow.link,
-    guid: aRow.guid,
-    published: aRow.published,
-    description: aRow.description,
-    category: aRow.category,
-    sourceName: aRow.source_name,
-    favicon: aRow.favicon,
-  };
-  if (aRow.image_src) {
-    tItem.image = { src: aRow.image_src, width: aRow.image_width ?? 0, height: aRow.image_height ?? 0 };
-  }
-  return tItem;
-}
-
-/**
- * The cvid of a story: derived from its region, section and identity, so the same story keeps the
- * same cvid even in a database built afresh; aSalt moves it off the rare id already taken by another.
- */
-export function makeCvid(aRegion: string, aSection: string, aIdent: string, aSalt = 0): string {
-  const tHash = createHash('sha256');
-  tHash.update(`${aRegion}\u0000${aSection}\u0000${aIdent}\u0000${aSalt}`);
-  return 'cv' + tHash.digest('hex').slice(0, 18);
-}
+type Row = ItemRow;
 
 const COLUMNS =
   'id, cvid, region, section, title, link, guid, published, description, category, image_src, image_width, image_height, source_name, favicon';
 
-/** Reads and writes the items table. */
-export class ItemStore {
+/** Reads and writes the items table of one SQLite connection. */
+export class ItemStore implements ItemTable {
   private readonly findByIdent;
   private readonly findByLink;
   private readonly findCvid;
@@ -98,6 +35,9 @@ export class ItemStore {
   private readonly nextPage;
   private readonly sectionState;
   private readonly countAll;
+  private readonly bumpVersion;
+  /** Sections written in the running transaction whose change counter has not moved yet. */
+  private readonly pending = new Set<string>();
 
   constructor(private readonly db: Db) {
     this.findByIdent = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
@@ -143,50 +83,51 @@ export class ItemStore {
       'SELECT COUNT(*) AS n, MAX(updated) AS updated FROM items WHERE region = ? AND section = ?',
     );
     this.countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM items');
+    this.bumpVersion = db.prepare<[string, string]>(
+      `INSERT INTO section_changes (region, section, version) VALUES (?, ?, 1)
+       ON CONFLICT (region, section) DO UPDATE SET version = version + 1`,
+    );
   }
 
+  /** Called with each section whose stories changed, once the change is committed. */
+  onChange: (aRegion: string, aSection: string) => void = () => {};
+
   /**
-   * Stores a story, or merges it into the version already held under the same identity in its
-   * section; the held version keeps its cvid.
+   * Moves the change counters of the sections written in the running transaction (other processes
+   * look at them) and hands back those sections, to be announced once the transaction commits.
    */
-  merge(aItem: NewItem, aNow: number): MergeResult {
-    const tValues = {
-      region: aItem.region,
-      section: aItem.section,
-      ident: aItem.ident,
-      title: aItem.title,
-      link: aItem.link,
-      guid: aItem.guid,
-      published: Math.round(aItem.published),
-      description: aItem.description,
-      category: aItem.category,
-      image_src: aItem.image?.src ?? null,
-      image_width: aItem.image ? Math.round(aItem.image.width) : null,
-      image_height: aItem.image ? Math.round(aItem.image.height) : null,
-      source_name: aItem.sourceName,
-      favicon: aItem.favicon,
-      origin: aItem.origin,
-      updated: aNow,
-    };
+  settle(): Array<[string, string]> {
+    const tSections = [...this.pending].map((k) => k.split('\u0000') as [string, string]);
+    for (const [tRegion, tSection] of tSections) this.bumpVersion.run(tRegion, tSection);
+    this.pending.clear();
+    return tSections;
+  }
+
+  /** Forgets the sections written in a transaction that was rolled back. */
+  discard(): void {
+    this.pending.clear();
+  }
+
+  private onWrite(aRegion: string, aSection: string): void {
+    if (this.db.inTransaction) {
+      this.pending.add(`${aRegion}\u0000${aSection}`);
+      return;
+    }
+    this.bumpVersion.run(aRegion, aSection);
+    this.onChange(aRegion, aSection);
+  }
+
+  /** The synchronous merge, for use inside a transaction of this connection. */
+  mergeNow(aItem: NewItem, aNow: number): MergeResult {
+    const tValues = itemValues(aItem, aNow);
     const tHeld =
       this.findByIdent.get(aItem.region, aItem.section, aItem.ident) ??
       (aItem.link ? this.findByLink.get(aItem.region, aItem.section, aItem.link) : undefined);
     if (tHeld) {
       if (aItem.undated) tValues.published = tHeld.published;
-      const tSame =
-        tHeld.title === tValues.title &&
-        tHeld.link === tValues.link &&
-        tHeld.guid === tValues.guid &&
-        tHeld.published === tValues.published &&
-        tHeld.description === tValues.description &&
-        tHeld.category === tValues.category &&
-        tHeld.image_src === tValues.image_src &&
-        tHeld.image_width === tValues.image_width &&
-        tHeld.image_height === tValues.image_height &&
-        tHeld.source_name === tValues.source_name &&
-        tHeld.favicon === tValues.favicon;
-      if (tSame) return 'unchanged';
+      if (sameItem(tHeld, tValues)) return 'unchanged';
       this.update.run({ ...tValues, id: tHeld.id });
+      this.onWrite(aItem.region, aItem.section);
       return 'updated';
     }
     let tSalt = 0;
@@ -196,59 +137,72 @@ export class ItemStore {
       tCvid = makeCvid(aItem.region, aItem.section, aItem.ident, tSalt);
     }
     this.insert.run({ ...tValues, cvid: tCvid });
+    this.onWrite(aItem.region, aItem.section);
     return 'added';
   }
 
-  /** Stores many stories in one transaction; returns how many were added and updated. */
-  mergeAll(aItems: readonly NewItem[], aNow: number): { added: number; updated: number } {
+  async merge(aItem: NewItem, aNow: number): Promise<MergeResult> {
+    return this.mergeNow(aItem, aNow);
+  }
+
+  async mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
     const tCounts = { added: 0, updated: 0 };
+    const tOwn = !this.db.inTransaction;
+    let tSettled: Array<[string, string]> = [];
     this.db.transaction(() => {
       for (const tItem of aItems) {
-        const tResult = this.merge(tItem, aNow);
+        const tResult = this.mergeNow(tItem, aNow);
         if (tResult === 'added') tCounts.added++;
         else if (tResult === 'updated') tCounts.updated++;
       }
+      if (tOwn) tSettled = this.settle();
     })();
+    for (const [tRegion, tSection] of tSettled) this.onChange(tRegion, tSection);
     return tCounts;
   }
 
-  /**
-   * A page of a section, newest first: the first one, or the one after the item aBefore.
-   * Null when aBefore names no item of that section.
-   */
-  page(aRegion: string, aSection: string, aBefore: string | undefined, aLimit: number): Item[] | null {
+  async page(
+    aRegion: string,
+    aSection: string,
+    aBefore: string | undefined,
+    aLimit: number,
+  ): Promise<Item[] | null> {
     if (aBefore === undefined) return this.firstPage.all(aRegion, aSection, aLimit).map(toItem);
     const tAt = this.cursor.get(aRegion, aSection, aBefore);
     if (!tAt) return null;
     return this.nextPage.all(aRegion, aSection, tAt.published, tAt.published, tAt.id, aLimit).map(toItem);
   }
 
-  /** The picture held for a story, so an unchanged picture is not measured again. */
-  heldPicture(aRegion: string, aSection: string, aIdent: string): Item['image'] {
+  async heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']> {
     const tRow = this.findByIdent.get(aRegion, aSection, aIdent);
     return tRow?.image_src
       ? { src: tRow.image_src, width: tRow.image_width ?? 0, height: tRow.image_height ?? 0 }
       : undefined;
   }
 
-  /** Keeps only the newest aKeep stories of a section; returns how many went. */
-  prune(aRegion: string, aSection: string, aKeep: number): number {
-    return this.pruneSection.run(aRegion, aSection, aRegion, aSection, aKeep).changes;
+  async prune(aRegion: string, aSection: string, aKeep: number): Promise<number> {
+    const tGone = this.pruneSection.run(aRegion, aSection, aRegion, aSection, aKeep).changes;
+    if (tGone > 0) this.onWrite(aRegion, aSection);
+    return tGone;
   }
 
-  /** Removes the sample stories of a section, once real ones have arrived; returns how many went. */
-  removeSamples(aRegion: string, aSection: string): number {
-    return this.dropSamples.run(aRegion, aSection).changes;
+  async removeSamples(aRegion: string, aSection: string): Promise<number> {
+    const tGone = this.dropSamples.run(aRegion, aSection).changes;
+    if (tGone > 0) this.onWrite(aRegion, aSection);
+    return tGone;
   }
 
-  /** How many items a section holds and when it last changed (ms, 0 when never). */
-  state(aRegion: string, aSection: string): { count: number; updated: number } {
+  /** The synchronous form of state. */
+  stateNow(aRegion: string, aSection: string): { count: number; updated: number } {
     const tRow = this.sectionState.get(aRegion, aSection);
     return { count: tRow?.n ?? 0, updated: tRow?.updated ?? 0 };
   }
 
-  /** How many items the whole store holds. */
-  count(): number {
+  async state(aRegion: string, aSection: string): Promise<{ count: number; updated: number }> {
+    return this.stateNow(aRegion, aSection);
+  }
+
+  async count(): Promise<number> {
     return this.countAll.get()?.n ?? 0;
   }
 }

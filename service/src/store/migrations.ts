@@ -57,4 +57,18 @@ export const MIGRATIONS: readonly string[] = [
      updated = CAST(strftime('%s', 'now') AS INTEGER) * 1000
    WHERE origin = 'sample' AND substr(image_src, 1, 15) = '/sample-images/'
      AND substr(image_src, 16, 4) IN ('land', 'wide', 'squa', 'port');`,
+  // 6: a change counter per section, moved in the same transaction as every write to its stories, so
+  // each process sharing the file drops the rendered pages of exactly the sections another one changed.
+  `CREATE TABLE section_changes (
+     region TEXT NOT NULL,
+     section TEXT NOT NULL,
+     version INTEGER NOT NULL,
+     PRIMARY KEY (region, section)
+   );`,
+  // 7: leases, so one process among those sharing the file runs the ingest.
+  `CREATE TABLE leases (
+     name TEXT PRIMARY KEY,
+     holder TEXT NOT NULL,
+     expires INTEGER NOT NULL
+   );`,
 ];

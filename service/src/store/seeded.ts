@@ -1,8 +1,9 @@
-// The seeded table: the sections that have had their sample corpus written.
+// The seeded table in SQLite: the sections that have had their sample corpus written.
 import type { Db } from './db';
+import type { SeededTable } from './store';
 
 /** Remembers which sections got the sample corpus, so each is seeded once. */
-export class SeededStore {
+export class SeededStore implements SeededTable {
   private readonly has;
   private readonly mark;
 
@@ -15,13 +16,11 @@ export class SeededStore {
     );
   }
 
-  /** Whether the section was seeded before. */
-  isSeeded(aRegion: string, aSection: string): boolean {
+  async isSeeded(aRegion: string, aSection: string): Promise<boolean> {
     return this.has.get(aRegion, aSection) !== undefined;
   }
 
-  /** Records that the section is seeded. */
-  markSeeded(aRegion: string, aSection: string, aNow: number): void {
+  async markSeeded(aRegion: string, aSection: string, aNow: number): Promise<void> {
     this.mark.run(aRegion, aSection, aNow);
   }
 }

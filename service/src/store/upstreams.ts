@@ -1,19 +1,8 @@
-// The upstreams table: per upstream feed and section, the validators of the last fetch and its failures.
+// The upstreams table in SQLite: per upstream feed and section, the validators of the last fetch and its failures.
 import type { Db } from './db';
+import type { Upstream, UpstreamKey, UpstreamTable } from './store';
 
-/** What the ingest remembers of one upstream feed for one section. */
-export interface Upstream {
-  url: string;
-  region: string;
-  section: string;
-  etag: string | null;
-  lastModified: string | null;
-  failures: number;
-  /** Not to be fetched before this time (ms). */
-  nextAt: number;
-  lastOk: number | null;
-  lastError: string | null;
-}
+export type { Upstream } from './store';
 
 interface Row {
   url: string;
@@ -27,8 +16,8 @@ interface Row {
   last_error: string | null;
 }
 
-/** Reads and writes the upstreams table. */
-export class UpstreamStore {
+/** Reads and writes the upstreams table of one SQLite connection. */
+export class UpstreamStore implements UpstreamTable {
   private readonly select;
   private readonly upsertOk;
   private readonly upsertFailure;
@@ -52,7 +41,7 @@ export class UpstreamStore {
     );
   }
 
-  get(aUrl: string, aRegion: string, aSection: string): Upstream | undefined {
+  async get(aUrl: string, aRegion: string, aSection: string): Promise<Upstream | undefined> {
     const tRow = this.select.get(aUrl, aRegion, aSection);
     if (!tRow) return undefined;
     return {
@@ -68,12 +57,11 @@ export class UpstreamStore {
     };
   }
 
-  /** Records a fetch that worked (a document or a 304), with the new validators when there are any. */
-  succeeded(
-    aKey: { url: string; region: string; section: string },
+  async succeeded(
+    aKey: UpstreamKey,
     aNow: number,
     aValidators: { etag?: string; lastModified?: string } = {},
-  ) {
+  ): Promise<void> {
     this.upsertOk.run({
       ...aKey,
       etag: aValidators.etag ?? null,
@@ -82,8 +70,7 @@ export class UpstreamStore {
     });
   }
 
-  /** Records a failure and when to try again. */
-  failed(aKey: { url: string; region: string; section: string }, aNextAt: number, aError: string) {
+  async failed(aKey: UpstreamKey, aNextAt: number, aError: string): Promise<void> {
     this.upsertFailure.run({ ...aKey, next_at: aNextAt, error: aError.slice(0, 500) });
   }
 }

@@ -1,0 +1,19 @@
+// Picks the engine: PostgreSQL when a database address is set, else the SQLite file in the data folder.
+import { openSqliteStore } from './db';
+import type { Store } from './store';
+
+/** Where the store lives. */
+export interface StoreLocation {
+  /** Folder of the SQLite file (':memory:' for a private one). */
+  dataDir: string;
+  /** A postgres:// address; when set, the store is that PostgreSQL database. */
+  databaseUrl?: string;
+}
+
+/** Opens the store, its schema brought up to date. */
+export async function openStore(aWhere: StoreLocation): Promise<Store> {
+  if (aWhere.databaseUrl) {
+    throw new Error('store: this service has no PostgreSQL engine yet');
+  }
+  return openSqliteStore(aWhere.dataDir);
+}

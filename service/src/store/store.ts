@@ -1,0 +1,278 @@
+// The one store interface of the service: every table behind async operations, so the same routes,
+// ingest and sample corpus run over the embedded SQLite file or over a PostgreSQL database.
+import { createHash } from 'node:crypto';
+
+/** A story as the service keeps it. */
+export interface Item {
+  cvid: string;
+  region: string;
+  section: string;
+  title: string;
+  link: string;
+  guid: string;
+  /** Publication time, ms since the epoch. */
+  published: number;
+  /** Sanitised HTML. */
+  description: string;
+  category: string;
+  image?: { src: string; width: number; height: number };
+  sourceName: string;
+  favicon: string;
+}
+
+/** A story about to be stored; the cvid is the store's to give. */
+export interface NewItem extends Omit<Item, 'cvid'> {
+  /** What makes two versions of a story the same story within a section: its guid, else its link. */
+  ident: string;
+  /** Where it came from: "sample" or the upstream feed's address. */
+  origin: string;
+  /** Set when the feed gave no usable date: a story already held keeps its time. */
+  undated?: boolean;
+}
+
+/** What storing one story did. */
+export type MergeResult = 'added' | 'updated' | 'unchanged';
+
+/** How many stories a batch added and updated. */
+export interface MergeCounts {
+  added: number;
+  updated: number;
+}
+
+/** The stories of every region and section. */
+export interface ItemTable {
+  /**
+   * Stores a story, or merges it into the version already held under the same identity in its
+   * section; the held version keeps its cvid.
+   */
+  merge(aItem: NewItem, aNow: number): Promise<MergeResult>;
+  /** Stores many stories, as merge does each; in one transaction when not inside one already. */
+  mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts>;
+  /**
+   * A page of a section, newest first: the first one, or the one after the item aBefore.
+   * Null when aBefore names no item of that section.
+   */
+  page(
+    aRegion: string,
+    aSection: string,
+    aBefore: string | undefined,
+    aLimit: number,
+  ): Promise<Item[] | null>;
+  /** The picture held for a story, so an unchanged picture is not measured again. */
+  heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']>;
+  /** Keeps only the newest aKeep stories of a section; returns how many went. */
+  prune(aRegion: string, aSection: string, aKeep: number): Promise<number>;
+  /** Removes the sample stories of a section, once real ones have arrived; returns how many went. */
+  removeSamples(aRegion: string, aSection: string): Promise<number>;
+  /** How many items a section holds and when it last changed (ms, 0 when never). */
+  state(aRegion: string, aSection: string): Promise<{ count: number; updated: number }>;
+  /** How many items the whole store holds. */
+  count(): Promise<number>;
+}
+
+/** Names one upstream feed for one section. */
+export interface UpstreamKey {
+  url: string;
+  region: string;
+  section: string;
+}
+
+/** What the ingest remembers of one upstream feed for one section. */
+export interface Upstream extends UpstreamKey {
+  etag: string | null;
+  lastModified: string | null;
+  failures: number;
+  /** Not to be fetched before this time (ms). */
+  nextAt: number;
+  lastOk: number | null;
+  lastError: string | null;
+}
+
+/** Per upstream feed and section: the validators of the last fetch and its failures. */
+export interface UpstreamTable {
+  get(aUrl: string, aRegion: string, aSection: string): Promise<Upstream | undefined>;
+  /** Records a fetch that worked (a document or a 304), with the new validators when there are any. */
+  succeeded(
+    aKey: UpstreamKey,
+    aNow: number,
+    aValidators?: { etag?: string; lastModified?: string },
+  ): Promise<void>;
+  /** Records a failure and when to try again. */
+  failed(aKey: UpstreamKey, aNextAt: number, aError: string): Promise<void>;
+}
+
+/** The sections that have had their sample corpus written. */
+export interface SeededTable {
+  /** Whether the section was seeded before. */
+  isSeeded(aRegion: string, aSection: string): Promise<boolean>;
+  /** Records that the section is seeded. */
+  markSeeded(aRegion: string, aSection: string, aNow: number): Promise<void>;
+}
+
+/** Named leases with an expiry, so one process among many does a job (the ingest). */
+export interface LeaseTable {
+  /**
+   * Takes the lease for aHolder, or renews it when aHolder holds it already, for aTtlMs from now;
+   * false while another holder's lease runs. The database's own clock decides where it has one.
+   */
+  acquire(aName: string, aHolder: string, aTtlMs: number): Promise<boolean>;
+  /** Gives the lease up, when aHolder holds it. */
+  release(aName: string, aHolder: string): Promise<void>;
+  /** Who holds the lease now, if anyone. */
+  holder(aName: string): Promise<string | undefined>;
+}
+
+/** The tables, as seen inside or outside a transaction. */
+export interface Tables {
+  items: ItemTable;
+  upstreams: UpstreamTable;
+  seeded: SeededTable;
+}
+
+/** A section whose stories changed; both empty when any section may have changed. */
+export interface SectionChange {
+  region: string;
+  section: string;
+}
+
+/** The service's store, over one engine. */
+export interface Store extends Tables {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly leases: LeaseTable;
+  /**
+   * Runs aWork in one transaction: committed when it resolves, rolled back when it throws. With
+   * aLock, every process sharing the database runs its work under that name one at a time.
+   * aWork must await only the tables it is given.
+   */
+  transaction<T>(aWork: (aTables: Tables) => Promise<T>, aLock?: string): Promise<T>;
+  /** Calls aListener when the stories of a section change, in this process or any other. */
+  onSectionChange(aListener: (aChange: SectionChange) => void): () => void;
+  /** Looks for changes other processes committed; cheap enough to call before every cached answer. */
+  pollChanges(): void;
+  /** Whether the database answers a trivial query. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The cvid of a story: derived from its region, section and identity, so the same story keeps the
+ * same cvid even in a database built afresh; aSalt moves it off the rare id already taken by another.
+ */
+export function makeCvid(aRegion: string, aSection: string, aIdent: string, aSalt = 0): string {
+  const tHash = createHash('sha256');
+  tHash.update(`${aRegion}\u0000${aSection}\u0000${aIdent}\u0000${aSalt}`);
+  return 'cv' + tHash.digest('hex').slice(0, 18);
+}
+
+/** The columns of a story as both engines store them. */
+export interface ItemValues {
+  region: string;
+  section: string;
+  ident: string;
+  title: string;
+  link: string;
+  guid: string;
+  published: number;
+  description: string;
+  category: string;
+  image_src: string | null;
+  image_width: number | null;
+  image_height: number | null;
+  source_name: string;
+  favicon: string;
+  origin: string;
+  updated: number;
+}
+
+/** A stored row of a story, as both engines read it. */
+export interface ItemRow {
+  id: number;
+  cvid: string;
+  region: string;
+  section: string;
+  title: string;
+  link: string;
+  guid: string;
+  published: number;
+  description: string;
+  category: string;
+  image_src: string | null;
+  image_width: number | null;
+  image_height: number | null;
+  source_name: string;
+  favicon: string;
+}
+
+/** The values to store for a story. */
+export function itemValues(aItem: NewItem, aNow: number): ItemValues {
+  return {
+    region: aItem.region,
+    section: aItem.section,
+    ident: aItem.ident,
+    title: aItem.title,
+    link: aItem.link,
+    guid: aItem.guid,
+    published: Math.round(aItem.published),
+    description: aItem.description,
+    category: aItem.category,
+    image_src: aItem.image?.src ?? null,
+    image_width: aItem.image ? Math.round(aItem.image.width) : null,
+    image_height: aItem.image ? Math.round(aItem.image.height) : null,
+    source_name: aItem.sourceName,
+    favicon: aItem.favicon,
+    origin: aItem.origin,
+    updated: aNow,
+  };
+}
+
+/** Whether a held row already says everything aValues says (the update time aside). */
+export function sameItem(aHeld: ItemRow, aValues: ItemValues): boolean {
+  return (
+    aHeld.title === aValues.title &&
+    aHeld.link === aValues.link &&
+    aHeld.guid === aValues.guid &&
+    aHeld.published === aValues.published &&
+    aHeld.description === aValues.description &&
+    aHeld.category === aValues.category &&
+    aHeld.image_src === aValues.image_src &&
+    aHeld.image_width === aValues.image_width &&
+    aHeld.image_height === aValues.image_height &&
+    aHeld.source_name === aValues.source_name &&
+    aHeld.favicon === aValues.favicon
+  );
+}
+
+/** A stored row as a story. */
+export function toItem(aRow: ItemRow): Item {
+  const tItem: Item = {
+    cvid: aRow.cvid,
+    region: aRow.region,
+    section: aRow.section,
+    title: aRow.title,
+    link: aRow.link,
+    guid: aRow.guid,
+    published: aRow.published,
+    description: aRow.description,
+    category: aRow.category,
+    sourceName: aRow.source_name,
+    favicon: aRow.favicon,
+  };
+  if (aRow.image_src) {
+    tItem.image = { src: aRow.image_src, width: aRow.image_width ?? 0, height: aRow.image_height ?? 0 };
+  }
+  return tItem;
+}
+
+/** Listeners of section changes, shared by both engines. */
+export class ChangeListeners {
+  private readonly listeners = new Set<(aChange: SectionChange) => void>();
+
+  add(aListener: (aChange: SectionChange) => void): () => void {
+    this.listeners.add(aListener);
+    return () => this.listeners.delete(aListener);
+  }
+
+  emit(aChange: SectionChange): void {
+    for (const tListener of this.listeners) tListener(aChange);
+  }
+}

@@ -10,6 +10,7 @@ export * from './images';
 export * from './layout';
 export * from './lifecycle';
 export * from './log';
+export * from './nativeShell';
 export * from './network';
 export * from './page';
 export * from './random';

@@ -16,8 +16,23 @@ export function onDeviceReady(aFn: () => void): IDisposable {
   return addDisposableListener(document, 'DOMContentLoaded', () => aFn(), { once: true });
 }
 
+/** Where pause, resume and the back button come from on a device (the app shell's own notifications). */
+export interface LifecycleSource {
+  onPause(aFn: () => void): IDisposable;
+  onResume(aFn: () => void): IDisposable;
+  onBackButton(aFn: () => void): IDisposable;
+}
+
+let iSource: LifecycleSource | null = null;
+
+/** The native shell binds its lifecycle notifications before launch; null restores the browser's. */
+export function bindLifecycleSource(aSource: LifecycleSource | null): void {
+  iSource = aSource;
+}
+
 /** Calls `aFn` when the reader goes into the background. */
 export function onPause(aFn: () => void): IDisposable {
+  if (iSource) return iSource.onPause(aFn);
   return addDisposableListener(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') aFn();
   });
@@ -25,6 +40,7 @@ export function onPause(aFn: () => void): IDisposable {
 
 /** Calls `aFn` when the reader comes back to the foreground. */
 export function onResume(aFn: () => void): IDisposable {
+  if (iSource) return iSource.onResume(aFn);
   return addDisposableListener(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') aFn();
   });
@@ -37,6 +53,7 @@ const BACK_STATE = 'corvane-back';
  * reader stays on its page) and the Escape key.
  */
 export function onBackButton(aFn: () => void): IDisposable {
+  if (iSource) return iSource.onBackButton(aFn);
   const tStore = new DisposableStore();
   const tPush = () => {
     try {
@@ -136,4 +153,5 @@ export function resetExitForTests(): void {
   iExited = false;
   iExitHooks.clear();
   iExitHandler = null;
+  iSource = null;
 }

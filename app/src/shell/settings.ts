@@ -147,6 +147,7 @@ export interface DeploymentEnv {
   VITE_QUERY_HOST?: string;
   VITE_PARSE_TOKEN?: string;
   VITE_GA_TRACKING_ID?: string;
+  VITE_ANALYTICS_HOST?: string;
   VITE_ADMOBID_IOS?: string;
   VITE_ADMOBID_ANDROID?: string;
 }
@@ -171,6 +172,8 @@ export interface ServerSetting {
   opmlUrl: string;
   /** Usage analytics tracking id ('' when none). */
   GA_ACCOUNTID: string;
+  /** Host of the usage analytics service ('' for the service's default). */
+  analyticsHost: string;
   /** Ad publisher ids per platform ('' when none). */
   ADMOBID_IOS: string;
   ADMOBID_ANDROID: string;
@@ -201,6 +204,7 @@ export function buildServerSetting(aEnv: DeploymentEnv, aOrigin: string): Server
     regionUrl: tApi + '/get_region',
     opmlUrl: tApi + '/guide',
     GA_ACCOUNTID: (aEnv.VITE_GA_TRACKING_ID ?? '').trim(),
+    analyticsHost: (aEnv.VITE_ANALYTICS_HOST ?? '').trim().replace(/\/+$/, ''),
     ADMOBID_IOS: (aEnv.VITE_ADMOBID_IOS ?? '').trim(),
     ADMOBID_ANDROID: (aEnv.VITE_ADMOBID_ANDROID ?? '').trim(),
   };

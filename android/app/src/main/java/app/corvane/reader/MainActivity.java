@@ -1,0 +1,5 @@
+package app.corvane.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,37 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android and iOS apps: the built reader (dist/app) inside a native shell with its plugins.
+// The service address is not read here: the reader is built with it (VITE_API_HOST and friends).
+const config: CapacitorConfig = {
+  appId: 'app.corvane.reader',
+  appName: 'Corvane',
+  webDir: 'dist/app',
+  android: {
+    // The web view sits between the status bar and the navigation bar on every Android version.
+    adjustMarginsForEdgeToEdge: 'force',
+    // A plain-HTTP service is reached from the app's https://localhost page only with this on;
+    // the network security config still limits cleartext to the service's own hosts.
+    allowMixedContent: process.env.CORVANE_NATIVE_CLEARTEXT === 'on',
+  },
+  ios: {
+    // The page reaches under the notch and the home indicator; the reader keeps its content
+    // inside the safe area itself (env(safe-area-inset-*)).
+    contentInset: 'never',
+  },
+  plugins: {
+    SplashScreen: {
+      // Hidden by the reader once its start page is drawn.
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+      androidScaleType: 'CENTER_INSIDE',
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: '#ffffff',
+    },
+  },
+};
+
+export default config;

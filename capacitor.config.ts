@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The Android and iOS apps: the built reader (dist/app) inside a native shell with its plugins.
-// The service address is not read here: the reader is built with it (VITE_API_HOST and friends).
+// The service address is the reader's own build setting (VITE_API_HOST and friends).
 const config: CapacitorConfig = {
   appId: 'app.corvane.reader',
   appName: 'Corvane',
@@ -9,9 +9,10 @@ const config: CapacitorConfig = {
   android: {
     // The web view sits between the status bar and the navigation bar on every Android version.
     adjustMarginsForEdgeToEdge: 'force',
-    // A plain-HTTP service is reached from the app's https://localhost page only with this on;
-    // the network security config still limits cleartext to the service's own hosts.
-    allowMixedContent: process.env.CORVANE_NATIVE_CLEARTEXT === 'on',
+    // The app's page is https://localhost: a plain-HTTP service is reached only with this on
+    // (npm run native:sync sets it, and the network security config limits cleartext to the
+    // service's own hosts).
+    allowMixedContent: process.env.CORVANE_NATIVE_PLAIN_HTTP === 'on',
   },
   ios: {
     // The page reaches under the notch and the home indicator; the reader keeps its content

@@ -11,8 +11,15 @@ const tLog = createLogger(tSettings.logLevel);
 try {
   const tSources = readSourcesFile(tSettings.sourcesFile);
   const tStore = await openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
-  const tReport = await new Ingestor({ store: tStore, logger: tLog, sources: tSources })
+  const tIngestor = new Ingestor({
+    store: tStore,
+    logger: tLog,
+    sources: tSources,
+    allow: tSettings.ingestAllow,
+  });
+  const tReport = await tIngestor
     .runOnce()
+    .finally(() => tIngestor.stop())
     .finally(() => tStore.close());
   process.stdout.write(
     `ingest: ${tReport.feeds} feeds, ${tReport.fetched} fetched, ${tReport.unchanged} unchanged, ` +

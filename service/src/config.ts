@@ -1,6 +1,7 @@
 // Settings of the news service, read from the environment once at start.
 import { existsSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
+import { AllowList } from './net/addresses';
 
 /** Everything the service reads from its environment. */
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   sourcesFile: string;
   /** Minutes between ingest runs. */
   ingestEveryMinutes: number;
+  /** Private addresses and ranges outgoing requests may reach all the same (CORVANE_INGEST_ALLOW); none by default. */
+  ingestAllow: AllowList;
   logLevel: string;
   /** Public address of the service ("https://news.example.org"), used in picture addresses; from the request when unset. */
   publicUrl: string;
@@ -63,6 +66,7 @@ export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
     ingest: tIngest === 'on' || tIngest === '1' || tIngest === 'true',
     sourcesFile: aEnv.CORVANE_SOURCES?.trim() ? folder(aEnv.CORVANE_SOURCES, '') : defaultSources(),
     ingestEveryMinutes: number(aEnv.CORVANE_INGEST_EVERY, 15),
+    ingestAllow: AllowList.parse(aEnv.CORVANE_INGEST_ALLOW),
     logLevel: aEnv.LOG_LEVEL?.trim() || 'info',
     publicUrl: (aEnv.CORVANE_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     root: REPO_ROOT,

@@ -97,7 +97,12 @@ if (tSettings.ingest) {
         );
       }
     }
-    tIngestor = new Ingestor({ store: tStore, logger: tLog, sources: tSources });
+    tIngestor = new Ingestor({
+      store: tStore,
+      logger: tLog,
+      sources: tSources,
+      allow: tSettings.ingestAllow,
+    });
     tIngestor.start(tSettings.ingestEveryMinutes * 60_000);
     tLog.info({ feeds: tSources.length, everyMinutes: tSettings.ingestEveryMinutes }, 'ingest on');
   } catch (tError) {

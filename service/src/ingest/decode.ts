@@ -44,6 +44,10 @@ export function decodeDocument(aBody: Buffer, aContentType = ''): string {
     const tDecoder = tFromType ?? tFromXml ?? new TextDecoder('utf-8');
     tText = tDecoder.encoding === 'windows-1252' ? decodeWindows1252(aBody) : tDecoder.decode(aBody);
   }
+  // Text sent as UTF-8 (or Latin-1) with C1 control characters meant Windows-1252 punctuation: a
+  // curly apostrophe written as U+0092 is put back as U+2019.
+  if (/[\u0080-\u009F]/.test(tText))
+    tText = tText.replace(/[\u0080-\u009F]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!);
   // The text is now a JavaScript string; a declaration naming another encoding would mislead the parser.
   tText = tText.replace(/^(\s*<\?xml[^>]*?)\s+encoding\s*=\s*["'][\w.:-]+["']/i, '$1');
   return tText.replace(/^\uFEFF/, '');

@@ -1,9 +1,11 @@
 // A local upstream for the ingest's tests and benchmark: serves the fixture feeds of testdata/feeds
-// on 127.0.0.1, plus pictures, redirects, errors, a huge document and a slow answer.
+// on 127.0.0.1, plus pictures, redirects, errors, a huge document, a slow answer and hostile
+// answers; the same on 127.0.0.2, the private host the ingest must not reach unless allowed.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 
 /** The folder of fixture feeds. */
@@ -12,8 +14,12 @@ export const FEEDS_DIR = resolve(import.meta.dirname, '..', '..', 'testdata', 'f
 export interface FixtureServer {
   /** "http://127.0.0.1:port" */
   base: string;
+  /** "http://127.0.0.2:port": the same answers on a host no request may reach unless allowed. */
+  privateBase: string;
   /** Requests seen, by path. */
   hits: Map<string, number>;
+  /** Requests seen on the private host, by path. */
+  privateHits: Map<string, number>;
   /** Conditional requests seen on /etag.xml. */
   conditional: number;
   /** Replaces what a path answers (a feed text with FEEDHOST in it). */
@@ -38,12 +44,15 @@ export async function startFixtureServer(aOptions: { slowMs?: number } = {}): Pr
   let tBase = '';
   const tState: FixtureServer = {
     base: '',
+    privateBase: '',
     hits: new Map(),
+    privateHits: new Map(),
     conditional: 0,
     override: new Map(),
     close: async () => {
       for (const tSocket of tSockets) tSocket.destroy();
       await new Promise<void>((done) => tServer.close(() => done()));
+      await new Promise<void>((done) => tPrivate.close(() => done()));
     },
   };
 
@@ -65,9 +74,63 @@ export async function startFixtureServer(aOptions: { slowMs?: number } = {}): Pr
     );
   }
 
-  function handle(aReq: IncomingMessage, aRes: ServerResponse): void {
+  // Forty megabytes of zeros in a few tens of kilobytes.
+  const tBomb = gzipSync(Buffer.alloc(40 * 1024 * 1024, 0x20));
+
+  function hostile(aPath: string, aRes: ServerResponse): boolean {
+    switch (aPath) {
+      case '/hostile/gzip-bomb':
+        aRes.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': 'gzip' }).end(tBomb);
+        return true;
+      case '/hostile/endless': {
+        // A body that never ends, sent as fast as it is taken.
+        aRes.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+        const tChunk = Buffer.alloc(64 * 1024, 0x20);
+        const tPush = () => {
+          while (!aRes.destroyed && aRes.write(tChunk));
+          if (!aRes.destroyed) aRes.once('drain', tPush);
+        };
+        aRes.on('error', () => {});
+        tPush();
+        return true;
+      }
+      case '/hostile/trickle': {
+        // A byte now and then: each read comes in time, the whole never does.
+        aRes.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+        const tTimer = setInterval(() => aRes.write(' '), 50);
+        aRes.on('close', () => clearInterval(tTimer));
+        aRes.on('error', () => {});
+        return true;
+      }
+      case '/hostile/entities': {
+        let tEntities = '<!ENTITY a0 "lol">';
+        for (let i = 1; i < 10; i++) tEntities += `<!ENTITY a${i} "${`&a${i - 1};`.repeat(10)}">`;
+        aRes
+          .writeHead(200, { 'Content-Type': 'application/rss+xml' })
+          .end(
+            `<?xml version="1.0"?><!DOCTYPE rss [${tEntities}]><rss version="2.0"><channel><title>&a9;</title>` +
+              '<item><title>&a9;</title><description>&a9;</description></item></channel></rss>',
+          );
+        return true;
+      }
+      case '/hostile/picture-as-feed':
+        aRes.writeHead(200, { 'Content-Type': 'application/rss+xml' }).end(tPhoto);
+        return true;
+      case '/hostile/private-redirect':
+        aRes.writeHead(302, { Location: `${tState.privateBase}/rss2-news.xml` }).end();
+        return true;
+      case '/hostile/file-redirect':
+        aRes.writeHead(302, { Location: 'file:///etc/passwd' }).end();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  function handle(aReq: IncomingMessage, aRes: ServerResponse, aHits = tState.hits): void {
     const tPath = (aReq.url ?? '/').split('?')[0]!;
-    tState.hits.set(tPath, (tState.hits.get(tPath) ?? 0) + 1);
+    aHits.set(tPath, (aHits.get(tPath) ?? 0) + 1);
+    if (hostile(tPath, aRes)) return;
     if (tPath === '/pics/photo.jpg')
       return void aRes.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(tPhoto);
     if (tPath === '/pics/wide.png')
@@ -119,13 +182,19 @@ export async function startFixtureServer(aOptions: { slowMs?: number } = {}): Pr
     aRes.writeHead(200, { 'Content-Type': tType, 'Content-Length': tBody.length }).end(tBody);
   }
 
-  const tServer = createServer(handle);
-  tServer.on('connection', (aSocket) => {
-    tSockets.add(aSocket);
-    aSocket.on('close', () => tSockets.delete(aSocket));
-  });
+  const tServer = createServer((aReq, aRes) => handle(aReq, aRes));
+  const tPrivate = createServer((aReq, aRes) => handle(aReq, aRes, tState.privateHits));
+  for (const tListener of [tServer, tPrivate]) {
+    tListener.on('connection', (aSocket) => {
+      tSockets.add(aSocket);
+      aSocket.on('close', () => tSockets.delete(aSocket));
+    });
+  }
   await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
   tBase = `http://127.0.0.1:${(tServer.address() as AddressInfo).port}`;
   tState.base = tBase;
+  // The whole of 127/8 is this machine: a second host to refuse.
+  await new Promise<void>((done) => tPrivate.listen(0, '127.0.0.2', done));
+  tState.privateBase = `http://127.0.0.2:${(tPrivate.address() as AddressInfo).port}`;
   return tState;
 }

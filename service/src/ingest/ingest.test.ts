@@ -1,6 +1,8 @@
+import pino from 'pino';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { silentLogger } from '../log';
+import { type Logger, silentLogger } from '../log';
+import { AllowList } from '../net/addresses';
 import { openSqliteStore } from '../store/db';
 import type { Item, Store } from '../store/store';
 import { parseFeedDate } from './dates';
@@ -11,6 +13,7 @@ import { type IngestDeps, Ingestor } from './run';
 import { parseSources } from './sources';
 
 const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
+const ALLOW = AllowList.parse('127.0.0.1/32');
 const LIMITS = { timeoutMs: 400, maxBytes: 1024 * 1024, maxRedirects: 3 };
 
 let upstream: FixtureServer;
@@ -33,6 +36,7 @@ function ingestor(aDb: Store, aFeeds: Record<string, string>, aExtra: Partial<In
     now: () => NOW,
     fetchLimits: LIMITS,
     probeLimits: { timeoutMs: 1000, maxBytes: 64 * 1024, maxRedirects: 2 },
+    allow: ALLOW,
     ...aExtra,
   });
 }
@@ -222,6 +226,57 @@ describe('upstream failures', () => {
       failures: 2,
       nextAt: tNow + 120_000,
     });
+  });
+});
+
+/** A logger that keeps its lines, to count what each source left in the log. */
+function capturingLogger(): { logger: Logger; lines: Record<string, unknown>[] } {
+  const tLines: Record<string, unknown>[] = [];
+  const tLogger = pino({ level: 'info' }, { write: (aLine: string) => void tLines.push(JSON.parse(aLine)) });
+  return { logger: tLogger, lines: tLines };
+}
+
+describe('hostile upstreams', () => {
+  it('ends each in one log line naming the source and the reason, and stores the others', async () => {
+    const tDb = openSqliteStore(':memory:');
+    upstream.override.set(
+      '/private-picture.xml',
+      `<rss version="2.0"><channel><title>P</title><item><title>Picture kept private</title><link>http://FEEDHOST/p/1</link>
+       <enclosure url="${upstream.privateBase}/pics/photo.jpg" type="image/jpeg"/>
+       <description>&lt;img src="${upstream.privateBase}/pics/wide.png"&gt;</description></item></channel></rss>`,
+    );
+    const tHostile = {
+      bomb: { path: '/hostile/gzip-bomb', reason: /over the limit/ },
+      endless: { path: '/hostile/endless', reason: /over the limit/ },
+      trickle: { path: '/hostile/trickle', reason: /no answer within 400 ms/ },
+      entities: { path: '/hostile/entities', reason: /declares its own entities/ },
+      picture: { path: '/hostile/picture-as-feed', reason: /not a feed document/ },
+      redirect: { path: '/hostile/private-redirect', reason: /refused 127\.0\.0\.2:\d+: loopback/ },
+      file: { path: '/hostile/file-redirect', reason: /refused file: address/ },
+      loop: { path: '/loop', reason: /more than 3 redirects/ },
+    };
+    const { logger, lines } = capturingLogger();
+    const tFeeds: Record<string, string> = { good: '/rdf.xml', private: '/private-picture.xml' };
+    for (const [tSection, tCase] of Object.entries(tHostile)) tFeeds[tSection] = tCase.path;
+    const tReport = await ingestor(tDb, tFeeds, { logger }).runOnce();
+    expect(tReport.failed).toBe(Object.keys(tHostile).length);
+    expect(await section(tDb, 'good')).toHaveLength(2);
+    for (const [tSection, tCase] of Object.entries(tHostile)) {
+      const tLines = lines.filter((l) => l.url === upstream.base + tCase.path);
+      expect(tLines, `one line for ${tSection}`).toHaveLength(1);
+      expect(String(tLines[0]!.err)).toMatch(tCase.reason);
+    }
+    // The story stays; its pictures on the private host are neither fetched nor kept.
+    const [tPrivate] = await section(tDb, 'private');
+    expect(tPrivate?.title).toBe('Picture kept private');
+    expect(tPrivate?.image).toBeUndefined();
+    expect(upstream.privateHits.size).toBe(0);
+    const tRefused = lines.filter((l) => l.msg === 'ingest: picture refused');
+    expect(tRefused.map((l) => l.url)).toEqual([
+      upstream.base + '/private-picture.xml',
+      upstream.base + '/private-picture.xml',
+    ]);
+    expect(String(tRefused[0]!.err)).toMatch(/loopback address 127\.0\.0\.2/);
   });
 });
 

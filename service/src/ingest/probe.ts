@@ -1,5 +1,6 @@
 // Picture sizes from the first bytes of a picture, for feeds that name pictures without sizes.
-import type { FetchLimits } from './fetch';
+import { AllowList } from '../net/addresses';
+import { type FetchLimits, guardedGet } from '../net/fetch';
 
 /** A picture's size in pixels. */
 export interface Size {
@@ -74,50 +75,26 @@ export function sizeOfPicture(aData: Buffer): Size | undefined {
 export const PROBE_LIMITS: FetchLimits = { timeoutMs: 5_000, maxBytes: 64 * 1024, maxRedirects: 3 };
 
 /**
- * The size of the picture at an address, read from at most maxBytes of it; undefined when it
- * cannot be told. Never throws.
+ * The size of the picture at an address, read from at most maxBytes of it through the guarded
+ * fetch; undefined when it cannot be told. Refusals and failures go to aOnFailure; never throws.
  */
 export async function probePictureSize(
   aUrl: string,
   aLimits: FetchLimits = PROBE_LIMITS,
+  aAllow: AllowList = AllowList.NONE,
+  aOnFailure?: (aError: Error) => void,
 ): Promise<Size | undefined> {
-  const tSignal = AbortSignal.timeout(aLimits.timeoutMs);
   try {
-    let tUrl = new URL(aUrl);
-    for (let tHop = 0; tHop <= aLimits.maxRedirects; tHop++) {
-      if (tUrl.protocol !== 'http:' && tUrl.protocol !== 'https:') return undefined;
-      const tResponse = await fetch(tUrl, {
-        headers: { Range: `bytes=0-${aLimits.maxBytes - 1}`, 'User-Agent': 'CorvaneNewsService/0.1' },
-        redirect: 'manual',
-        signal: tSignal,
-      });
-      const tLocation = tResponse.headers.get('location');
-      if (tResponse.status >= 300 && tResponse.status < 400 && tLocation) {
-        await tResponse.body?.cancel();
-        tUrl = new URL(tLocation, tUrl);
-        continue;
-      }
-      if ((tResponse.status !== 200 && tResponse.status !== 206) || !tResponse.body) {
-        await tResponse.body?.cancel();
-        return undefined;
-      }
-      const tReader = tResponse.body.getReader();
-      const tChunks: Uint8Array[] = [];
-      let tRead = 0;
-      let tSize: Size | undefined;
-      while (tRead < aLimits.maxBytes) {
-        const { done, value } = await tReader.read();
-        if (done) break;
-        tChunks.push(value);
-        tRead += value.byteLength;
-        tSize = sizeOfPicture(Buffer.concat(tChunks));
-        if (tSize) break;
-      }
-      await tReader.cancel().catch(() => {});
-      return tSize;
-    }
-    return undefined;
-  } catch {
+    const tResponse = await guardedGet(aUrl, {
+      limits: aLimits,
+      allow: aAllow,
+      headers: { Range: `bytes=0-${aLimits.maxBytes - 1}`, 'User-Agent': 'CorvaneNewsService/0.1' },
+      enough: (aSoFar) => sizeOfPicture(aSoFar) !== undefined,
+    });
+    if (tResponse.status !== 200 && tResponse.status !== 206) return undefined;
+    return sizeOfPicture(tResponse.body);
+  } catch (tError) {
+    aOnFailure?.(tError as Error);
     return undefined;
   }
 }

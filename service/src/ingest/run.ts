@@ -2,14 +2,13 @@
 // store its stories. One failing upstream is logged and tried again later; the others go on.
 import { createHash } from 'node:crypto';
 import type { Logger } from '../log';
-import { readFeed } from '../reader/detect';
-import type { FeedEntry, ParsedFeed, PictureRef } from '../reader/types';
+import type { AllowList } from '../net/addresses';
+import type { PictureRef } from '../reader/types';
 import type { NewItem, Store } from '../store/store';
-import { parseFeedDate } from './dates';
-import { decodeDocument } from './decode';
 import { DEFAULT_LIMITS, type FetchLimits, fetchDocument } from './fetch';
+import { PreparePool } from './pool';
+import type { PreparedEntry, PreparedFeed } from './prepare';
 import { PROBE_LIMITS, probePictureSize, type Size } from './probe';
-import { plainText, sanitizeHtml } from './sanitize';
 import type { Source } from './sources';
 
 /** What one run did. */
@@ -35,6 +34,10 @@ export interface IngestDeps {
   now?: () => number;
   fetchLimits?: FetchLimits;
   probeLimits?: FetchLimits;
+  /** Private addresses the ingest may fetch from all the same (CORVANE_INGEST_ALLOW). */
+  allow?: AllowList;
+  /** Worker threads that read and clean documents; one of the ingest's own when not given. */
+  pool?: PreparePool;
   /** Feeds fetched at the same time. */
   concurrency?: number;
   /** Stories kept per section. */
@@ -44,19 +47,8 @@ export interface IngestDeps {
   maxBackoffMs?: number;
 }
 
-const MAX_TITLE = 300;
 /** A story dated further ahead than this is taken as published now. */
 const FUTURE_SLACK_MS = 10 * 60_000;
-
-function httpAddress(aAddress: string | undefined, aBase?: string): string | undefined {
-  if (!aAddress) return undefined;
-  try {
-    const tUrl = new URL(aAddress.trim(), aBase);
-    return tUrl.protocol === 'http:' || tUrl.protocol === 'https:' ? tUrl.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The wait before the next try after aFailures failures in a row. */
 export function backoff(aFailures: number, aBase: number, aMax: number): number {
@@ -66,14 +58,16 @@ export function backoff(aFailures: number, aBase: number, aMax: number): number 
 /** Runs ingest passes over the configured sources. */
 export class Ingestor {
   private readonly sizes = new Map<string, Size | null>();
-  /** Cleaned markup by what it was made from: feeds repeat the same stories run after run. */
-  private readonly cleaned = new Map<string, ReturnType<typeof sanitizeHtml>>();
+  private readonly pool: PreparePool;
+  private readonly ownPool: boolean;
   private readonly now: () => number;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<IngestReport> | undefined;
 
   constructor(private readonly deps: IngestDeps) {
     this.now = deps.now ?? Date.now;
+    this.ownPool = !deps.pool;
+    this.pool = deps.pool ?? new PreparePool();
   }
 
   /** One pass over every source that is due; a pass already running is joined, not doubled. */
@@ -101,6 +95,7 @@ export class Ingestor {
     clearTimeout(this.timer);
     this.timer = undefined;
     await this.running?.catch(() => {});
+    if (this.ownPool) await this.pool.close();
   }
 
   private async pass(): Promise<IngestReport> {
@@ -115,7 +110,7 @@ export class Ingestor {
       updated: 0,
     };
     const tQueue = [...this.deps.sources];
-    const tWorkers = Array.from({ length: Math.max(1, this.deps.concurrency ?? 4) }, async () => {
+    const tWorkers = Array.from({ length: Math.max(1, this.deps.concurrency ?? 16) }, async () => {
       for (let tSource = tQueue.shift(); tSource; tSource = tQueue.shift()) {
         tReport.feeds++;
         await this.ingestSource(tSource, tReport);
@@ -140,13 +135,27 @@ export class Ingestor {
         aSource.url,
         { etag: tHeld?.etag, lastModified: tHeld?.lastModified },
         this.deps.fetchLimits ?? DEFAULT_LIMITS,
+        this.deps.allow,
       );
       if (tFetched.kind === 'unchanged') {
         aReport.unchanged++;
         await this.deps.store.upstreams.succeeded(tKey, this.now());
         return;
       }
-      const tFeed = readFeed(decodeDocument(tFetched.body, tFetched.contentType));
+      // The same document sent again (no validators upstream) is not read again.
+      const tDigest = createHash('sha1').update(tFetched.body).digest('base64');
+      const tValidators = { etag: tFetched.etag, lastModified: tFetched.lastModified, digest: tDigest };
+      if (tHeld?.digest === tDigest) {
+        aReport.unchanged++;
+        await this.deps.store.upstreams.succeeded(tKey, this.now(), tValidators);
+        return;
+      }
+      const tFeed = await this.pool.prepare({
+        body: tFetched.body,
+        contentType: tFetched.contentType,
+        url: tFetched.url,
+        contentLocation: tFetched.contentLocation,
+      });
       aReport.fetched++;
       aReport.read += tFeed.entries.length;
       const tItems = await this.toItems(aSource, tFeed, tFetched.url);
@@ -158,10 +167,7 @@ export class Ingestor {
           if (tGone > 0) tMerged.updated += tGone;
         }
         await aTables.items.prune(aSource.region, aSource.section, this.deps.keepPerSection ?? 1000);
-        await aTables.upstreams.succeeded(tKey, tNow, {
-          etag: tFetched.etag,
-          lastModified: tFetched.lastModified,
-        });
+        await aTables.upstreams.succeeded(tKey, tNow, tValidators);
         return tMerged;
       });
       aReport.added += tCounts.added;
@@ -186,33 +192,30 @@ export class Ingestor {
   }
 
   /** The stories of a feed as items to store; entries with neither title nor text are left out. */
-  private async toItems(aSource: Source, aFeed: ParsedFeed, aFeedUrl: string): Promise<NewItem[]> {
-    const tBase = httpAddress(aFeed.link, aFeedUrl) ?? aFeedUrl;
+  private async toItems(aSource: Source, aFeed: PreparedFeed, aFeedUrl: string): Promise<NewItem[]> {
     const tSeen = new Set<string>();
     const tItems: NewItem[] = [];
-    const tFeedName = aSource.name ?? (aFeed.title || new URL(tBase).hostname);
-    const tIcon = httpAddress(aFeed.icon, tBase) ?? '';
+    const tFeedName = aSource.name ?? (aFeed.title || new URL(aFeed.base).hostname);
     const tNow = this.now();
     const tPictures: { item: NewItem; pictures: PictureRef[] }[] = [];
     for (const tEntry of aFeed.entries) {
       const tItem = this.toItem(aSource, tEntry, {
-        base: tBase,
         feedUrl: aFeedUrl,
         name: tFeedName,
-        icon: tIcon,
+        icon: aFeed.icon,
         now: tNow,
       });
-      if (!tItem || tSeen.has(tItem.item.ident)) continue;
-      tSeen.add(tItem.item.ident);
-      tItems.push(tItem.item);
-      if (tItem.pictures.length > 0) tPictures.push({ item: tItem.item, pictures: tItem.pictures });
+      if (!tItem || tSeen.has(tItem.ident)) continue;
+      tSeen.add(tItem.ident);
+      tItems.push(tItem);
+      if (tEntry.pictures.length > 0) tPictures.push({ item: tItem, pictures: tEntry.pictures });
     }
     // Pictures are measured a few at a time, so a feed of unsized pictures does not take ages.
     const tWorkers = Array.from({ length: 6 }, async () => {
       for (let tNext = tPictures.shift(); tNext; tNext = tPictures.shift()) {
         // The first candidate whose size is known or can be measured becomes the story's picture.
         for (const tPicture of tNext.pictures) {
-          if (await this.attachPicture(tNext.item, tPicture)) break;
+          if (await this.attachPicture(aSource, tNext.item, tPicture)) break;
         }
       }
     });
@@ -222,60 +225,38 @@ export class Ingestor {
 
   private toItem(
     aSource: Source,
-    aEntry: FeedEntry,
-    aFeed: { base: string; feedUrl: string; name: string; icon: string; now: number },
-  ): { item: NewItem; pictures: PictureRef[] } | undefined {
-    const tLink =
-      httpAddress(aEntry.link, aFeed.base) ?? (aEntry.guid ? httpAddress(aEntry.guid) : undefined) ?? '';
-    const tClean = this.clean(aEntry.html, tLink || aFeed.base);
-    let tTitle = aEntry.title.slice(0, MAX_TITLE);
-    if (!tTitle) tTitle = plainText(tClean.html).slice(0, 120);
-    if (!tTitle) return undefined;
-    const tDate = parseFeedDate(aEntry.date);
+    aEntry: PreparedEntry,
+    aFeed: { feedUrl: string; name: string; icon: string; now: number },
+  ): NewItem | undefined {
+    if (!aEntry.title) return undefined;
+    const tDate = aEntry.date;
     const tIdent =
       aEntry.guid ||
-      tLink ||
+      aEntry.link ||
       'hash:' +
         createHash('sha1')
-          .update(`${tTitle}\u0000${aEntry.date ?? ''}`)
+          .update(`${aEntry.title}\u0000${tDate ?? ''}`)
           .digest('hex');
-    const tItem: NewItem = {
+    return {
       region: aSource.region,
       section: aSource.section,
       ident: tIdent.slice(0, 1000),
-      guid: (aEntry.guid ?? tLink).slice(0, 1000),
-      title: tTitle,
-      link: tLink,
+      guid: (aEntry.guid ?? aEntry.link).slice(0, 1000),
+      title: aEntry.title,
+      link: aEntry.link,
       // A story dated ahead of now (a wrong clock or zone upstream) is taken as published now.
       published: tDate === undefined || tDate > aFeed.now + FUTURE_SLACK_MS ? aFeed.now : tDate,
       undated: tDate === undefined,
-      description: tClean.html,
-      category: aEntry.categories[0] ?? '',
+      description: aEntry.html,
+      category: aEntry.category,
       sourceName: aEntry.sourceName && !aSource.name ? aEntry.sourceName : aFeed.name,
       favicon: aFeed.icon,
       origin: aFeed.feedUrl,
     };
-    const tPictures = aEntry.pictures
-      .map((p) => ({ ...p, url: httpAddress(p.url, tLink || aFeed.base) ?? '' }))
-      .filter((p) => p.url);
-    if (tClean.firstPicture) tPictures.push(tClean.firstPicture);
-    return { item: tItem, pictures: tPictures };
-  }
-
-  private clean(aHtml: string, aBase: string): ReturnType<typeof sanitizeHtml> {
-    const tKey = createHash('sha1').update(aBase).update('\u0000').update(aHtml).digest('base64');
-    let tClean = this.cleaned.get(tKey);
-    if (!tClean) {
-      tClean = sanitizeHtml(aHtml, aBase);
-      // Bounded: at most 5000 entries of at most 32 KB each.
-      if (this.cleaned.size >= 5000) this.cleaned.clear();
-      if (tClean.html.length <= 32 * 1024) this.cleaned.set(tKey, tClean);
-    }
-    return tClean;
   }
 
   /** Gives the item the picture with a size (the feed's, the one held before, or measured); false when none can be told. */
-  private async attachPicture(aItem: NewItem, aPicture: PictureRef): Promise<boolean> {
+  private async attachPicture(aSource: Source, aItem: NewItem, aPicture: PictureRef): Promise<boolean> {
     if (aPicture.width && aPicture.height) {
       aItem.image = { src: aPicture.url, width: aPicture.width, height: aPicture.height };
       return true;
@@ -287,7 +268,24 @@ export class Ingestor {
     }
     let tSize = this.sizes.get(aPicture.url);
     if (tSize === undefined) {
-      tSize = (await probePictureSize(aPicture.url, this.deps.probeLimits ?? PROBE_LIMITS)) ?? null;
+      const tProbed = await probePictureSize(
+        aPicture.url,
+        this.deps.probeLimits ?? PROBE_LIMITS,
+        this.deps.allow,
+        (aError) => {
+          if (aError.message.startsWith('fetch: refused'))
+            this.deps.logger.warn(
+              {
+                url: aSource.url,
+                section: aSource.section,
+                picture: aPicture.url.slice(0, 300),
+                err: aError.message,
+              },
+              'ingest: picture refused',
+            );
+        },
+      );
+      tSize = tProbed ?? null;
       if (this.sizes.size > 5000) this.sizes.clear();
       this.sizes.set(aPicture.url, tSize);
     }

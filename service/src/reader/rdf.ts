@@ -1,20 +1,19 @@
 // RSS 1.0 (RDF), usually with Dublin Core dates and subjects.
 import { parseRdfFeed, type RdfFeed } from 'feedsmith';
 import { plainText } from '../ingest/sanitize';
-import { mediaPictures } from './rss';
-import type { FeedEntry, ParsedFeed } from './types';
+import { datesOf, mediaPictures } from './rss';
+import { baseOf, type FeedEntry, fuller, type ParsedFeed } from './types';
 
 type RdfItem = RdfFeed.Item<string>;
 
 function entry(aItem: RdfItem): FeedEntry {
-  const tContent = aItem.content?.encoded ?? '';
-  const tDescription = aItem.description ?? '';
   return {
     guid: aItem.rdf?.about?.trim() || undefined,
     link: aItem.link?.trim() || undefined,
     title: plainText(aItem.title ?? aItem.dc?.titles?.[0] ?? ''),
-    date: aItem.dc?.dates?.[0],
-    html: tContent.length > tDescription.length ? tContent : tDescription,
+    dates: datesOf(aItem as Parameters<typeof datesOf>[0]),
+    html: fuller(aItem.content?.encoded, aItem.description),
+    bases: baseOf(aItem),
     categories: (aItem.dc?.subjects ?? []).map((s: string) => plainText(s)).filter(Boolean),
     pictures: mediaPictures(aItem.media),
     sourceName: aItem.dc?.publishers?.[0]?.trim() || undefined,
@@ -29,6 +28,7 @@ export function readRdf(aText: string): ParsedFeed {
     title: plainText(tFeed.title ?? ''),
     link: tFeed.link,
     icon: tFeed.image?.url,
+    bases: baseOf(tFeed),
     entries: (tFeed.items ?? []).map(entry),
   };
 }

@@ -1,7 +1,16 @@
 // RSS 2.0 (and 0.9x), with the media, content and Dublin Core extensions real feeds use.
 import { type MediaNs, parseRssFeed, type RssFeed } from 'feedsmith';
 import { plainText } from '../ingest/sanitize';
-import { type FeedEntry, isPicture, type ParsedFeed, type PictureRef, positive } from './types';
+import { channelBase, itemBodies } from './raw';
+import {
+  baseOf,
+  type FeedEntry,
+  fuller,
+  isPicture,
+  type ParsedFeed,
+  type PictureRef,
+  positive,
+} from './types';
 
 type RssItem = RssFeed.Item<string>;
 
@@ -29,19 +38,33 @@ export function mediaPictures(aMedia: MediaNs.ItemOrFeed | undefined): PictureRe
   return tPictures;
 }
 
-function entry(aItem: RssItem): FeedEntry {
+/** Date texts of a story in the order they are preferred: publication first, modification last. */
+export function datesOf(aItem: {
+  pubDate?: string;
+  dc?: { dates?: string[] };
+  dcterms?: { issued?: string[]; created?: string[]; modified?: string[] };
+}): (string | undefined)[] {
+  return [
+    aItem.pubDate,
+    aItem.dc?.dates?.[0],
+    aItem.dcterms?.issued?.[0],
+    aItem.dcterms?.created?.[0],
+    aItem.dcterms?.modified?.[0],
+  ];
+}
+
+function entry(aItem: RssItem, aBody: string | undefined): FeedEntry {
   const tPictures = mediaPictures(aItem.media);
   for (const tEnclosure of aItem.enclosures ?? []) {
     if (isPicture(tEnclosure.url, tEnclosure.type)) tPictures.push({ url: tEnclosure.url! });
   }
-  const tContent = aItem.content?.encoded ?? '';
-  const tDescription = aItem.description ?? '';
   return {
     guid: aItem.guid?.value?.trim() || undefined,
     link: aItem.link?.trim() || undefined,
     title: plainText(aItem.title ?? aItem.dc?.titles?.[0] ?? ''),
-    date: aItem.pubDate ?? aItem.dc?.dates?.[0],
-    html: tContent.length > tDescription.length ? tContent : tDescription,
+    dates: datesOf(aItem as Parameters<typeof datesOf>[0]),
+    html: fuller(aItem.content?.encoded, aItem.description, aBody),
+    bases: baseOf(aItem),
     categories: (aItem.categories ?? [])
       .map((c: { name?: string }) => plainText(c.name ?? ''))
       .filter(Boolean),
@@ -52,12 +75,23 @@ function entry(aItem: RssItem): FeedEntry {
 
 /** Reads an RSS 2.0 document. */
 export function readRss(aText: string): ParsedFeed {
-  const tFeed = parseRssFeed(aText);
+  let tFeed: RssFeed.Feed<string>;
+  try {
+    tFeed = parseRssFeed(aText);
+  } catch (tError) {
+    // A channel with nothing the library knows in it is still a channel: a feed with no stories.
+    if (/<channel\b[^>]*>[\s\S]*<\/channel>/.test(aText) && !/<item\b/.test(aText))
+      tFeed = {} as RssFeed.Feed<string>;
+    else throw tError;
+  }
+  const tBodies = /body>/.test(aText) ? itemBodies(aText) : [];
+  const tChannel = channelBase(aText);
   return {
     format: 'rss',
     title: plainText(tFeed.title ?? ''),
     link: tFeed.link,
     icon: tFeed.image?.url,
-    entries: (tFeed.items ?? []).map(entry),
+    bases: [...baseOf(tFeed), ...(tChannel ? [tChannel] : [])],
+    entries: (tFeed.items ?? []).map((tItem, i) => entry(tItem, tBodies[i])),
   };
 }

@@ -13,10 +13,12 @@ export interface FeedEntry {
   link?: string;
   /** Plain text. */
   title: string;
-  /** The date text as written (or a number), read later. */
-  date?: string | number;
+  /** The date texts as written (or numbers), best first: the first one that reads wins. */
+  dates: (string | number | undefined)[];
   /** Markup as the feed gives it, not yet sanitised: the fullest of content and summary. */
   html: string;
+  /** The xml:base values on the story's element, outermost first, each relative to the one before. */
+  bases: string[];
   categories: string[];
   /** Pictures from media and enclosure elements, best first. */
   pictures: PictureRef[];
@@ -30,7 +32,22 @@ export interface ParsedFeed {
   title: string;
   link?: string;
   icon?: string;
+  /** The xml:base values on the document's root and channel, outermost first. */
+  bases: string[];
   entries: FeedEntry[];
+}
+
+/** The fuller of two markups: the one with more text. */
+export function fuller(...aMarkups: (string | undefined)[]): string {
+  let tBest = '';
+  for (const tMarkup of aMarkups) if (tMarkup && tMarkup.length > tBest.length) tBest = tMarkup;
+  return tBest;
+}
+
+/** The xml:base an element of a feedsmith result carries, as a list of zero or one. */
+export function baseOf(aNode: unknown): string[] {
+  const tBase = (aNode as { xml?: { base?: unknown } } | undefined)?.xml?.base;
+  return typeof tBase === 'string' && tBase.trim() ? [tBase.trim()] : [];
 }
 
 /** A number from a feed attribute, when it is a positive whole one. */

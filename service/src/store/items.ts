@@ -48,16 +48,16 @@ export class ItemStore implements ItemTable {
     );
     this.pruneSection = db.prepare<[string, string, string, string, number]>(
       `DELETE FROM items WHERE region = ? AND section = ? AND id NOT IN (
-         SELECT id FROM items WHERE region = ? AND section = ? ORDER BY published DESC, id DESC LIMIT ?)`,
+         SELECT id FROM items WHERE region = ? AND section = ? ORDER BY placed DESC, id DESC LIMIT ?)`,
     );
     this.dropSamples = db.prepare<[string, string]>(
       "DELETE FROM items WHERE region = ? AND section = ? AND origin = 'sample'",
     );
     this.findCvid = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
     this.insert = db.prepare(
-      `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, description, category,
+      `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description, category,
          image_src, image_width, image_height, source_name, favicon, origin, updated)
-       VALUES (@cvid, @region, @section, @ident, @title, @link, @guid, @published, @description, @category,
+       VALUES (@cvid, @region, @section, @ident, @title, @link, @guid, @published, @published, @description, @category,
          @image_src, @image_width, @image_height, @source_name, @favicon, @origin, @updated)`,
     );
     this.update = db.prepare(
@@ -69,15 +69,15 @@ export class ItemStore implements ItemTable {
     );
     this.firstPage = db.prepare<[string, string, number], Row>(
       `SELECT ${COLUMNS} FROM items WHERE region = ? AND section = ?
-       ORDER BY published DESC, id DESC LIMIT ?`,
+       ORDER BY placed DESC, id DESC LIMIT ?`,
     );
-    this.cursor = db.prepare<[string, string, string], { id: number; published: number }>(
-      'SELECT id, published FROM items WHERE region = ? AND section = ? AND cvid = ?',
+    this.cursor = db.prepare<[string, string, string], { id: number; placed: number }>(
+      'SELECT id, placed FROM items WHERE region = ? AND section = ? AND cvid = ?',
     );
     this.nextPage = db.prepare<[string, string, number, number, number, number], Row>(
       `SELECT ${COLUMNS} FROM items WHERE region = ? AND section = ?
-         AND (published < ? OR (published = ? AND id < ?))
-       ORDER BY published DESC, id DESC LIMIT ?`,
+         AND (placed < ? OR (placed = ? AND id < ?))
+       ORDER BY placed DESC, id DESC LIMIT ?`,
     );
     this.sectionState = db.prepare<[string, string], { n: number; updated: number | null }>(
       'SELECT COUNT(*) AS n, MAX(updated) AS updated FROM items WHERE region = ? AND section = ?',
@@ -170,7 +170,7 @@ export class ItemStore implements ItemTable {
     if (aBefore === undefined) return this.firstPage.all(aRegion, aSection, aLimit).map(toItem);
     const tAt = this.cursor.get(aRegion, aSection, aBefore);
     if (!tAt) return null;
-    return this.nextPage.all(aRegion, aSection, tAt.published, tAt.published, tAt.id, aLimit).map(toItem);
+    return this.nextPage.all(aRegion, aSection, tAt.placed, tAt.placed, tAt.id, aLimit).map(toItem);
   }
 
   async heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']> {

@@ -71,4 +71,12 @@ export const MIGRATIONS: readonly string[] = [
      holder TEXT NOT NULL,
      expires INTEGER NOT NULL
    );`,
+  // 8: a story keeps the place in its section's order it had when first stored (`placed`), so
+  // readers paging with a cursor never see a story twice nor miss one when an upstream re-dates it;
+  // and each upstream remembers a digest of its last document, so an unchanged one is not read again.
+  `ALTER TABLE items ADD COLUMN placed INTEGER NOT NULL DEFAULT 0;
+   UPDATE items SET placed = published;
+   DROP INDEX items_page;
+   CREATE INDEX items_place ON items (region, section, placed DESC, id DESC);
+   ALTER TABLE upstreams ADD COLUMN digest TEXT;`,
 ];

@@ -49,8 +49,9 @@ export interface ItemTable {
   /** Stores many stories, as merge does each; in one transaction when not inside one already. */
   mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts>;
   /**
-   * A page of a section, newest first: the first one, or the one after the item aBefore.
-   * Null when aBefore names no item of that section.
+   * A page of a section, newest first by the place each story took when it was first stored (its
+   * time then, which later re-dating does not move): the first page, or the one after the item
+   * aBefore. Null when aBefore names no item of that section.
    */
   page(
     aRegion: string,
@@ -86,6 +87,8 @@ export interface Upstream extends UpstreamKey {
   nextAt: number;
   lastOk: number | null;
   lastError: string | null;
+  /** Digest of the last document read, so the same document sent again is not read again. */
+  digest?: string | null;
 }
 
 /** Per upstream feed and section: the validators of the last fetch and its failures. */
@@ -95,7 +98,7 @@ export interface UpstreamTable {
   succeeded(
     aKey: UpstreamKey,
     aNow: number,
-    aValidators?: { etag?: string; lastModified?: string },
+    aValidators?: { etag?: string; lastModified?: string; digest?: string },
   ): Promise<void>;
   /** Records a failure and when to try again. */
   failed(aKey: UpstreamKey, aNextAt: number, aError: string): Promise<void>;

@@ -14,6 +14,7 @@ interface Row {
   next_at: number;
   last_ok: number | null;
   last_error: string | null;
+  digest: string | null;
 }
 
 /** Reads and writes the upstreams table of one SQLite connection. */
@@ -27,10 +28,11 @@ export class UpstreamStore implements UpstreamTable {
       'SELECT * FROM upstreams WHERE url = ? AND region = ? AND section = ?',
     );
     this.upsertOk = db.prepare(
-      `INSERT INTO upstreams (url, region, section, etag, last_modified, failures, next_at, last_ok, last_error)
-       VALUES (@url, @region, @section, @etag, @last_modified, 0, 0, @now, NULL)
+      `INSERT INTO upstreams (url, region, section, etag, last_modified, failures, next_at, last_ok, last_error, digest)
+       VALUES (@url, @region, @section, @etag, @last_modified, 0, 0, @now, NULL, @digest)
        ON CONFLICT (url, region, section) DO UPDATE SET
          etag = COALESCE(@etag, etag), last_modified = COALESCE(@last_modified, last_modified),
+         digest = COALESCE(@digest, digest),
          failures = 0, next_at = 0, last_ok = @now, last_error = NULL`,
     );
     this.upsertFailure = db.prepare(
@@ -54,18 +56,20 @@ export class UpstreamStore implements UpstreamTable {
       nextAt: tRow.next_at,
       lastOk: tRow.last_ok,
       lastError: tRow.last_error,
+      digest: tRow.digest,
     };
   }
 
   async succeeded(
     aKey: UpstreamKey,
     aNow: number,
-    aValidators: { etag?: string; lastModified?: string } = {},
+    aValidators: { etag?: string; lastModified?: string; digest?: string } = {},
   ): Promise<void> {
     this.upsertOk.run({
       ...aKey,
       etag: aValidators.etag ?? null,
       last_modified: aValidators.lastModified ?? null,
+      digest: aValidators.digest ?? null,
       now: aNow,
     });
   }

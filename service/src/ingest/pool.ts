@@ -1,0 +1,99 @@
+// A small pool of worker threads that read and clean fetched documents, so the cost of a large or
+// hostile document never lands on the event loop that answers readers.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { DocumentInput, PreparedFeed } from './prepare';
+
+interface Job {
+  id: number;
+  input: DocumentInput;
+  resolve: (aFeed: PreparedFeed) => void;
+  reject: (aError: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job?: Job;
+}
+
+/** Heap of one worker at most: a document that needs more fails alone instead of the process. */
+const WORKER_HEAP_MB = 192;
+
+/** The worker's entry: the compiled file beside this one, or the source loaded through tsx. */
+function workerEntry(): { url: URL; workerData?: { entry: string } } {
+  if (!import.meta.url.endsWith('.ts')) return { url: new URL('./prepareWorker.js', import.meta.url) };
+  return {
+    url: new URL('./sourceWorker.mjs', import.meta.url),
+    workerData: { entry: new URL('./prepareWorker.ts', import.meta.url).href },
+  };
+}
+
+/** Reads documents on worker threads, a few at a time; started on first use, ended by close. */
+export class PreparePool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1))) {}
+
+  /** Reads one document; rejects with "reader: ..." when it cannot be read. */
+  prepare(aInput: DocumentInput): Promise<PreparedFeed> {
+    if (this.closed) return Promise.reject(new Error('reader: the ingest is stopping'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, input: aInput, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Ends the workers; jobs still waiting fail. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const tJob of this.queue.splice(0)) tJob.reject(new Error('reader: the ingest is stopping'));
+    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let tSlot = this.slots.find((s) => !s.job);
+      if (!tSlot && this.slots.length < this.size) tSlot = this.spawn();
+      if (!tSlot) return;
+      const tJob = this.queue.shift()!;
+      tSlot.job = tJob;
+      // A busy worker keeps the process alive until its answer comes; an idle one does not.
+      tSlot.worker.ref();
+      tSlot.worker.postMessage({ id: tJob.id, input: tJob.input });
+    }
+  }
+
+  private spawn(): Slot {
+    const { url, workerData } = workerEntry();
+    const tWorker = new Worker(url, {
+      workerData,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+    });
+    tWorker.unref();
+    const tSlot: Slot = { worker: tWorker };
+    this.slots.push(tSlot);
+    tWorker.on('message', (aAnswer: { id: number; feed?: PreparedFeed; error?: string }) => {
+      const tJob = tSlot.job;
+      if (!tJob || tJob.id !== aAnswer.id) return;
+      tSlot.job = undefined;
+      tWorker.unref();
+      if (aAnswer.feed) tJob.resolve(aAnswer.feed);
+      else tJob.reject(new Error(aAnswer.error ?? 'reader: unreadable document'));
+      this.dispatch();
+    });
+    const tLost = (aWhy: string) => {
+      const tIndex = this.slots.indexOf(tSlot);
+      if (tIndex < 0) return;
+      this.slots.splice(tIndex, 1);
+      tSlot.job?.reject(new Error(`reader: the document could not be read (${aWhy})`));
+      tSlot.job = undefined;
+      if (!this.closed) this.dispatch();
+    };
+    tWorker.on('error', (tError) => tLost(tError.message));
+    tWorker.on('exit', (aCode) => tLost(`worker ended with ${aCode}`));
+    return tSlot;
+  }
+}

@@ -8,12 +8,17 @@ const outDir = resolve(import.meta.dirname, 'dist/app');
 // The reader reads its shipped catalogues and pictures at run time by relative address
 // ("resources/opml_en.xml", "resources/icons/..."), so the folder goes into the build as it is.
 function copyResources(): Plugin {
+  // The folder the build writes to: dist/app, or another one a build asks for (--outDir).
+  let tOut = outDir;
   return {
     name: 'corvane-copy-resources',
     apply: 'build',
+    configResolved(aConfig) {
+      tOut = aConfig.build.outDir;
+    },
     closeBundle() {
       const from = resolve(appRoot, 'resources');
-      if (existsSync(from)) cpSync(from, resolve(outDir, 'resources'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(tOut, 'resources'), { recursive: true });
     },
   };
 }

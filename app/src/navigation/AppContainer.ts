@@ -7,9 +7,14 @@ import { fill } from '../platform/layout';
 import { type AnyView, View } from '../platform/view';
 import { MainContainer, type MainContainerOptions } from './MainContainer';
 
-/** Whether the strip for the ad banner is reserved, and how high it is (px); 0 when it is not. */
+/**
+ * Whether the strip for the ad banner is reserved, and how high it is (px); 0 when it is not.
+ * The banner is drawn over the bottom of the page on iOS 7 and later and on Android, so the
+ * strip keeps it off the reader's content there.
+ */
 export function adStripHeight(aInfo: DeviceInfo | null, aIsPhone: boolean): number {
-  if (aInfo?.platform !== 'iOS' || !(aInfo.version >= 7)) return 0;
+  const tOverPage = aInfo?.platform === 'Android' || (aInfo?.platform === 'iOS' && aInfo.version >= 7);
+  if (!tOverPage) return 0;
   return aIsPhone ? 50 : 90;
 }
 
@@ -27,7 +32,15 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
   constructor(aOptions: AppContainerOptions) {
     super('div', 'appContainer');
     this.element.id = 'appContainer';
-    Object.assign(this.element.style, { position: 'fixed', inset: '0', overflow: 'hidden' });
+    // Nothing is drawn under a notch, the status bar or the home indicator.
+    Object.assign(this.element.style, {
+      position: 'fixed',
+      top: 'env(safe-area-inset-top, 0px)',
+      right: 'env(safe-area-inset-right, 0px)',
+      bottom: 'env(safe-area-inset-bottom, 0px)',
+      left: 'env(safe-area-inset-left, 0px)',
+      overflow: 'hidden',
+    });
     this.column = this.addChild(new View('div', 'appColumn'));
     Object.assign(this.column.element.style, {
       position: 'absolute',

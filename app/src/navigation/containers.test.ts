@@ -10,7 +10,10 @@ describe('advertising strip', () => {
   it.each([
     { name: 'no device information', info: null, phone: true, height: 0 },
     { name: 'iOS 6', info: { platform: 'iOS', version: 6 }, phone: true, height: 0 },
-    { name: 'Android', info: { platform: 'Android', version: 14 }, phone: true, height: 0 },
+    // The banner of today's ad plugin lies over the page on Android too, so the strip is kept there.
+    { name: 'Android phone', info: { platform: 'Android', version: 14 }, phone: true, height: 50 },
+    { name: 'Android tablet', info: { platform: 'Android', version: 13 }, phone: false, height: 90 },
+    { name: 'another platform', info: { platform: 'Windows', version: 11 }, phone: false, height: 0 },
     { name: 'iOS 7 phone', info: { platform: 'iOS', version: 7 }, phone: true, height: 50 },
     { name: 'iOS 7 tablet', info: { platform: 'iOS', version: 7 }, phone: false, height: 90 },
   ])('$name: $height px', ({ info, phone, height }) => {

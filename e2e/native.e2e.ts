@@ -89,7 +89,17 @@ test.beforeAll(() => {
   const tService = `http://127.0.0.1:${process.env.E2E_PORT ?? 18080}`;
   execFileSync(
     resolve(ROOT, 'node_modules/.bin/vite'),
-    ['build', '--mode', 'native-test', '--outDir', tBuild, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [
+      'build',
+      '--mode',
+      'native-test',
+      '--outDir',
+      tBuild,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     {
       cwd: ROOT,
       env: {

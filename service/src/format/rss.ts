@@ -1,4 +1,5 @@
 // The feed document the reader reads: RSS 2.0 with the service's own attributes.
+import { isPictureSource, pictureAddress, rewriteDescription } from '../pictures/addresses';
 import type { Item } from '../store/items';
 import { escapeXml as x } from './xml';
 
@@ -19,11 +20,15 @@ export function rssDate(aTime: number): string {
   return new Date(aTime).toUTCString();
 }
 
-function resolveAddress(aSrc: string, aBase: string): string {
-  return aBase && aSrc.startsWith('/') && !aSrc.startsWith('//') ? aBase + aSrc : aSrc;
+/**
+ * A picture as readers are to load it: through the service's own picture route, so no reader's
+ * address goes to a picture's host and each reader gets the width it draws at.
+ */
+function servedPicture(aCvid: string, aSrc: string, aBase: string): string {
+  return isPictureSource(aSrc) ? aBase + pictureAddress(aCvid, aSrc) : '';
 }
 
-/** One story as an RSS item; root-relative picture addresses get aBase in front when it is set. */
+/** One story as an RSS item; its pictures point at the service's picture route, after aBase when it is set. */
 export function renderItem(aItem: Item, aBase: string): string {
   let tXml =
     '<item>' +
@@ -31,13 +36,15 @@ export function renderItem(aItem: Item, aBase: string): string {
     `<link>${x(aItem.link)}</link>` +
     `<guid cvid="${x(aItem.cvid)}" isPermaLink="false">${x(aItem.guid || aItem.cvid)}</guid>` +
     `<pubDate>${rssDate(aItem.published)}</pubDate>` +
-    `<description>${x(aBase ? aItem.description.replace(/(<img\b[^>]*\ssrc=")(\/(?!\/))/g, `$1${aBase}/`) : aItem.description)}</description>` +
+    `<description>${x(rewriteDescription(aItem.cvid, aItem.description, aBase))}</description>` +
     `<category>${x(aItem.category)}</category>`;
-  if (aItem.image) {
-    tXml += `<image src="${x(resolveAddress(aItem.image.src, aBase))}" width="${aItem.image.width}" height="${aItem.image.height}"/>`;
+  const tImage = aItem.image && servedPicture(aItem.cvid, aItem.image.src, aBase);
+  if (aItem.image && tImage) {
+    tXml += `<image src="${x(tImage)}" width="${aItem.image.width}" height="${aItem.image.height}"/>`;
   }
   tXml += `<source name="${x(aItem.sourceName)}">${x(aItem.sourceName)}</source>`;
-  if (aItem.favicon) tXml += `<favicon>${x(resolveAddress(aItem.favicon, aBase))}</favicon>`;
+  const tIcon = aItem.favicon && servedPicture(aItem.cvid, aItem.favicon, aBase);
+  if (tIcon) tXml += `<favicon>${x(tIcon)}</favicon>`;
   return tXml + '</item>';
 }
 

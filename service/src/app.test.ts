@@ -1,48 +1,6 @@
-import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME, startTestService, type TestService } from './testkit';
-
-const { DOMParser } = new JSDOM('').window;
-
-interface ParsedItem {
-  title: string;
-  cvid: string;
-  isPermaLink: string | null;
-  pubDate: string;
-  description: string;
-  image: { src: string; width: string; height: string } | null;
-  source: string | null;
-}
-
-/** Reads a feed answer the way the reader does: rss, one channel, its items in order. */
-function readFeed(aXml: string): ParsedItem[] {
-  const tDoc = new DOMParser().parseFromString(aXml, 'application/xml');
-  expect(tDoc.getElementsByTagName('parsererror').length, 'feed is well-formed XML').toBe(0);
-  expect(tDoc.documentElement.localName).toBe('rss');
-  const tChannel = tDoc.documentElement.querySelector(':scope > channel');
-  expect(tChannel).not.toBeNull();
-  return [...tChannel!.querySelectorAll(':scope > item')].map((aItem) => {
-    const tText = (aName: string) => aItem.querySelector(`:scope > ${aName}`)?.textContent ?? '';
-    const tGuid = aItem.querySelector(':scope > guid');
-    const tImage = aItem.querySelector(':scope > image');
-    return {
-      title: tText('title'),
-      cvid: tGuid?.getAttribute('cvid') ?? '',
-      isPermaLink: tGuid?.getAttribute('isPermaLink') ?? null,
-      pubDate: tText('pubDate'),
-      description: tText('description'),
-      image: tImage
-        ? {
-            src: tImage.getAttribute('src') ?? '',
-            width: tImage.getAttribute('width') ?? '',
-            height: tImage.getAttribute('height') ?? '',
-          }
-        : null,
-      source: aItem.querySelector(':scope > source')?.getAttribute('name') ?? null,
-    };
-  });
-}
+import { readFeed, SEED_TIME, startTestService, type TestService } from './testkit';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -75,7 +33,7 @@ describe('feed', () => {
     expect(tPictured.length).toBeGreaterThan(0);
     expect(tPictured.length).toBeLessThan(tItems.length);
     for (const tItem of tPictured) {
-      expect(tItem.image!.src).toMatch(/^\/sample-images\/[a-z]+-\d+\.jpg$/);
+      expect(tItem.image!.src).toMatch(/^\/pictures\/cv[0-9a-f]{18}\/[A-Za-z0-9_-]{12}$/);
       expect(Number(tItem.image!.width)).toBeGreaterThan(0);
       expect(Number(tItem.image!.height)).toBeGreaterThan(0);
     }

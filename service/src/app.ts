@@ -1,15 +1,22 @@
 // The service's request handler, apart from any listening socket, so tests can drive it directly.
+import { mkdtempSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
 import { HttpError, statusOf } from './errors';
 import { CORS_HEADERS, type Ctx } from './http/context';
 import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
 import type { Logger } from './log';
+import { PICTURES_PREFIX } from './pictures/addresses';
+import { PictureCache } from './pictures/cache';
+import { pictureSource, type UpstreamFetch } from './pictures/source';
 import { FeedCache, feedRoute } from './routes/feed';
 import { folderRoute, readerRoute, sampleImageRoute } from './routes/files';
 import { guideRoute } from './routes/guide';
 import { healthRoute } from './routes/health';
+import { pictureRoute } from './routes/pictures';
 import { regionRoute } from './routes/region';
 import { yqlRoute } from './routes/yql';
 import { SampleImages } from './sample/images';
@@ -26,6 +33,10 @@ export interface AppDeps {
   picturesDir: string;
   /** Where drawn sample pictures are kept between runs; unset keeps them in memory only. */
   sampleDir?: string;
+  /** Where pictures drawn for readers are kept, and how many bytes they may take; unset, a folder of the process's own. */
+  pictureCache?: { dir: string; budget: number };
+  /** Fetches upstream pictures (the guarded fetch); unset, only the service's own pictures are served. */
+  fetchPicture?: UpstreamFetch;
   /** Public address of the service, put before picture addresses in feeds ('' leaves them root-relative). */
   publicUrl?: string;
   now?: () => number;
@@ -44,6 +55,8 @@ export interface App {
 export const MAX_URL_LENGTH = 4096;
 const PICTURES = '/opml/newspaper/images/';
 const SAMPLES = '/sample-images/';
+/** Bytes of drawn pictures kept when no budget is given. */
+export const DEFAULT_PICTURE_BUDGET = 512 * 1024 * 1024;
 
 type Handler = (aCtx: Ctx) => void | Promise<void>;
 
@@ -73,7 +86,18 @@ export function createApp(aDeps: AppDeps): App {
     ['/v1/public/yql', yqlRoute(aDeps.publicUrl)],
   ]);
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir));
-  const tSamples = sampleImageRoute(new SampleImages(aDeps.sampleDir));
+  const tSampleImages = new SampleImages(aDeps.sampleDir);
+  const tSamples = sampleImageRoute(tSampleImages);
+  const tStoryPictures = pictureRoute({
+    story: (aCvid) => aDeps.store.items.story(aCvid),
+    source: pictureSource(tSampleImages, aDeps.fetchPicture),
+    cache: new PictureCache(
+      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
+      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
+    ),
+    logger: aDeps.logger,
+    now: tNow,
+  });
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl);
 
   function route(aPath: string): Handler {
@@ -81,6 +105,7 @@ export function createApp(aDeps: AppDeps): App {
     if (tHandler) return tHandler;
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
+    if (aPath.startsWith(PICTURES_PREFIX)) return tStoryPictures;
     return tReader;
   }
 

@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { type App, createApp } from './app';
+import { JSDOM } from 'jsdom';
+import { expect } from 'vitest';
+import { type App, type AppDeps, createApp } from './app';
 import { type Catalogue, loadCatalogues } from './catalogue';
 import { silentLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
@@ -44,7 +46,12 @@ export interface TestService {
 
 /** Starts the app on 127.0.0.1 over a fresh store (a private SQLite one unless given), seeded unless told not to. */
 export async function startTestService(
-  aOptions: { seed?: boolean; publicUrl?: string; store?: Store } = {},
+  aOptions: {
+    seed?: boolean;
+    publicUrl?: string;
+    store?: Store;
+    fetchPicture?: AppDeps['fetchPicture'];
+  } = {},
 ): Promise<TestService> {
   const tStore = aOptions.store ?? openSqliteStore(':memory:');
   const tCatalogues = loadCatalogues(TEST_CATALOGUES);
@@ -69,6 +76,7 @@ export async function startTestService(
     readerDir: tReader,
     picturesDir: tPictures,
     publicUrl: aOptions.publicUrl,
+    fetchPicture: aOptions.fetchPicture,
   });
   const tServer: Server = createServiceServer(tApp);
   await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
@@ -118,5 +126,46 @@ export function rawGet(aPort: number, aPath: string, aHeaders: Record<string, st
     );
     tReq.on('error', fail);
     tReq.end();
+  });
+}
+
+const { DOMParser } = new JSDOM('').window;
+
+export interface ParsedItem {
+  title: string;
+  cvid: string;
+  isPermaLink: string | null;
+  pubDate: string;
+  description: string;
+  image: { src: string; width: string; height: string } | null;
+  source: string | null;
+}
+
+/** Reads a feed answer the way the reader does: rss, one channel, its items in order. */
+export function readFeed(aXml: string): ParsedItem[] {
+  const tDoc = new DOMParser().parseFromString(aXml, 'application/xml');
+  expect(tDoc.getElementsByTagName('parsererror').length, 'feed is well-formed XML').toBe(0);
+  expect(tDoc.documentElement.localName).toBe('rss');
+  const tChannel = tDoc.documentElement.querySelector(':scope > channel');
+  expect(tChannel).not.toBeNull();
+  return [...tChannel!.querySelectorAll(':scope > item')].map((aItem) => {
+    const tText = (aName: string) => aItem.querySelector(`:scope > ${aName}`)?.textContent ?? '';
+    const tGuid = aItem.querySelector(':scope > guid');
+    const tImage = aItem.querySelector(':scope > image');
+    return {
+      title: tText('title'),
+      cvid: tGuid?.getAttribute('cvid') ?? '',
+      isPermaLink: tGuid?.getAttribute('isPermaLink') ?? null,
+      pubDate: tText('pubDate'),
+      description: tText('description'),
+      image: tImage
+        ? {
+            src: tImage.getAttribute('src') ?? '',
+            width: tImage.getAttribute('width') ?? '',
+            height: tImage.getAttribute('height') ?? '',
+          }
+        : null,
+      source: aItem.querySelector(':scope > source')?.getAttribute('name') ?? null,
+    };
   });
 }

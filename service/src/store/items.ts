@@ -38,6 +38,7 @@ export class ItemStore implements ItemTable {
   private readonly bumpVersion;
   /** Sections written in the running transaction whose change counter has not moved yet. */
   private readonly pending = new Set<string>();
+  private readonly byCvid;
 
   constructor(private readonly db: Db) {
     this.findByIdent = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
@@ -54,6 +55,7 @@ export class ItemStore implements ItemTable {
       "DELETE FROM items WHERE region = ? AND section = ? AND origin = 'sample'",
     );
     this.findCvid = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
+    this.byCvid = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM items WHERE cvid = ?`);
     this.insert = db.prepare(
       `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description, category,
          image_src, image_width, image_height, source_name, favicon, origin, updated)
@@ -173,6 +175,13 @@ export class ItemStore implements ItemTable {
     return this.nextPage.all(aRegion, aSection, tAt.placed, tAt.placed, tAt.id, aLimit).map(toItem);
   }
 
+  /** The story under a cvid, if the store holds it. */
+  async story(aCvid: string): Promise<Item | undefined> {
+    const tRow = this.byCvid.get(aCvid);
+    return tRow ? toItem(tRow) : undefined;
+  }
+
+  /** The picture held for a story, so an unchanged picture is not measured again. */
   async heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']> {
     const tRow = this.findByIdent.get(aRegion, aSection, aIdent);
     return tRow?.image_src

@@ -59,6 +59,8 @@ export interface ItemTable {
     aBefore: string | undefined,
     aLimit: number,
   ): Promise<Item[] | null>;
+  /** The story under a cvid, if the store holds it. */
+  story(aCvid: string): Promise<Item | undefined>;
   /** The picture held for a story, so an unchanged picture is not measured again. */
   heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']>;
   /** Keeps only the newest aKeep stories of a section; returns how many went. */

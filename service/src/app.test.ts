@@ -252,7 +252,8 @@ describe('files', () => {
     expect(tAnswer.headers['content-type']).toBe('text/html; charset=utf-8');
     const tPolicy = String(tAnswer.headers['content-security-policy']);
     expect(/script-src ([^;]*)/.exec(tPolicy)?.[1]).toBe('news.example:8080/assets/');
-    expect(tPolicy).toMatch(/img-src [^;]*https: data:/);
+    // Story pictures come through the service itself: no picture host of a third party is allowed.
+    expect(/img-src ([^;]*)/.exec(tPolicy)?.[1]).toBe("'self' data: blob:");
     // A host that could carry anything else into the policy names no script source at all.
     const tOdd = await svc.get('/', { Host: "x.example 'unsafe-inline'" });
     expect(/script-src ([^;]*)/.exec(String(tOdd.headers['content-security-policy']))?.[1]).toBe("'none'");

@@ -37,6 +37,8 @@ export interface AppDeps {
   pictureCache?: { dir: string; budget: number };
   /** Fetches upstream pictures (the guarded fetch); unset, only the service's own pictures are served. */
   fetchPicture?: UpstreamFetch;
+  /** Further origins the built reader loads pictures from (its content and news service hosts when set apart). */
+  readerPictureHosts?: readonly string[];
   /** Public address of the service, put before picture addresses in feeds ('' leaves them root-relative). */
   publicUrl?: string;
   now?: () => number;
@@ -98,7 +100,7 @@ export function createApp(aDeps: AppDeps): App {
     logger: aDeps.logger,
     now: tNow,
   });
-  const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl);
+  const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
     const tHandler = tExact.get(aPath);

@@ -14,18 +14,25 @@ const HOST =
 
 /**
  * What the built reader may load: scripts only from its own script folder on the host it came from
- * (and on the public host behind a proxy), pictures from anywhere, no plugins or frames. A source
- * with no scheme keeps the page's own, so the same policy holds behind a TLS proxy.
+ * (and on the public host behind a proxy), pictures only from its own hosts (story pictures come
+ * through the service's picture route, so no reader's address goes to a third party), no plugins or
+ * frames. A source with no scheme keeps the page's own, so the same policy holds behind a TLS proxy.
+ * aPictureHosts are further origins the reader was built to load pictures from.
  */
-export function contentSecurityPolicy(aHosts: readonly (string | undefined)[]): string {
-  const tSources = [...new Set(aHosts.filter((h): h is string => h !== undefined && HOST.test(h)))].map(
-    (h) => h.toLowerCase() + READER_SCRIPTS,
+export function contentSecurityPolicy(
+  aHosts: readonly (string | undefined)[],
+  aPictureHosts: readonly string[] = [],
+): string {
+  const tHosts = [...new Set(aHosts.filter((h): h is string => h !== undefined && HOST.test(h)))].map((h) =>
+    h.toLowerCase(),
   );
+  const tSources = tHosts.map((h) => h + READER_SCRIPTS);
+  const tPictures = [...new Set(["'self'", ...aPictureHosts])];
   return [
     "default-src 'self'",
     `script-src ${tSources.length ? tSources.join(' ') : "'none'"}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' http: https: data: blob:",
+    `img-src ${tPictures.join(' ')} data: blob:`,
     "connect-src 'self' http: https:",
     "font-src 'self' data:",
     "manifest-src 'self'",
@@ -36,19 +43,25 @@ export function contentSecurityPolicy(aHosts: readonly (string | undefined)[]): 
   ].join('; ');
 }
 
+/** The address parsed when it is a web address, else undefined. */
+function originOf(aUrl: string): URL | undefined {
+  try {
+    const tUrl = new URL(aUrl);
+    return tUrl.protocol === 'http:' || tUrl.protocol === 'https:' ? tUrl : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const READER_HEADERS = {
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
 };
 
 /** GET / and below: the built reader; hashed files under assets/ are cached for a year. */
-export function readerRoute(aFolder: FileFolder, aPublicUrl = '') {
-  let tPublicHost: string | undefined;
-  try {
-    tPublicHost = aPublicUrl ? new URL(aPublicUrl).host : undefined;
-  } catch {
-    tPublicHost = undefined;
-  }
+export function readerRoute(aFolder: FileFolder, aPublicUrl = '', aPictureHosts: readonly string[] = []) {
+  const tPublicHost = aPublicUrl ? originOf(aPublicUrl)?.host : undefined;
+  const tPictureHosts = [aPublicUrl, ...aPictureHosts].flatMap((u) => originOf(u)?.origin ?? []);
   return (aCtx: Ctx): void => {
     const tPath = aCtx.path === '/' ? '/index.html' : aCtx.path;
     const tFile = aFolder.get(tPath);
@@ -61,7 +74,7 @@ export function readerRoute(aFolder: FileFolder, aPublicUrl = '') {
       tFile,
       {
         ...READER_HEADERS,
-        'Content-Security-Policy': contentSecurityPolicy([aCtx.req.headers.host, tPublicHost]),
+        'Content-Security-Policy': contentSecurityPolicy([aCtx.req.headers.host, tPublicHost], tPictureHosts),
         'Cache-Control': tCache,
       },
       { ranges: true },

@@ -22,6 +22,10 @@ export interface Settings {
   logLevel: string;
   /** Public address of the service ("https://news.example.org"), used in picture addresses; from the request when unset. */
   publicUrl: string;
+  /** Megabytes the pictures drawn for readers may take in the data folder (CORVANE_PICTURE_BUDGET_MB). */
+  pictureBudgetMb: number;
+  /** Hosts the built reader loads pictures from besides its own (its news service and content hosts when set apart). */
+  readerPictureHosts: string[];
   /** The repository root: the built reader, the shipped catalogues and the instruction pictures live under it. */
   root: string;
 }
@@ -69,6 +73,11 @@ export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
     ingestAllow: AllowList.parse(aEnv.CORVANE_INGEST_ALLOW),
     logLevel: aEnv.LOG_LEVEL?.trim() || 'info',
     publicUrl: (aEnv.CORVANE_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    pictureBudgetMb: number(aEnv.CORVANE_PICTURE_BUDGET_MB, 512),
+    // The reader is built with the same settings (npm start builds it), so its own hosts are known here.
+    readerPictureHosts: [aEnv.VITE_API_HOST, aEnv.VITE_CONTENT_HOST].flatMap((h) =>
+      h?.trim() ? [h.trim()] : [],
+    ),
     root: REPO_ROOT,
   };
 }

@@ -10,6 +10,7 @@ import { readSettings } from './config';
 import { Ingestor } from './ingest/run';
 import { readSourcesFile } from './ingest/sources';
 import { createLogger } from './log';
+import { guardedPictureFetch } from './pictures/upstream';
 import { seedSampleCorpus } from './sample/corpus';
 import { createServiceServer } from './server';
 import { SqliteStore } from './store/db';
@@ -55,6 +56,9 @@ const tApp = createApp({
   picturesDir: join(tSettings.root, 'service', 'public', 'opml', 'newspaper', 'images'),
   sampleDir: join(tSettings.dataDir, 'sample-images'),
   publicUrl: tSettings.publicUrl,
+  pictureCache: { dir: join(tSettings.dataDir, 'pictures'), budget: tSettings.pictureBudgetMb * 1024 * 1024 },
+  fetchPicture: guardedPictureFetch(tSettings.ingestAllow),
+  readerPictureHosts: tSettings.readerPictureHosts,
 });
 
 const tServer = createServiceServer(tApp);

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AllowList } from '../net/addresses';
+import { guardedPictureFetch } from '../pictures/upstream';
 import type { NewItem } from '../store/store';
 import { readFeed, startTestService, type TestService } from '../testkit';
 
@@ -29,6 +31,7 @@ function story(aIdent: string, aImage: string, aDescription = ''): NewItem {
 describe('pictures through the service', () => {
   let svc: TestService;
   let upstream: Server;
+  let privateHost: Server;
   let host: string;
   const hits = new Map<string, number>();
 
@@ -46,13 +49,14 @@ describe('pictures through the service', () => {
     });
     await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
     host = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-    svc = await startTestService({
-      fetchPicture: async (aUrl) => {
-        const tAnswer = await fetch(aUrl);
-        if (!tAnswer.ok) throw new Error(`status ${tAnswer.status}`);
-        return Buffer.from(await tAnswer.arrayBuffer());
-      },
+    // A host the allow list does not name, though it is on this machine too.
+    privateHost = createServer((aReq, aRes) => {
+      hits.set(`private ${aReq.url}`, (hits.get(`private ${aReq.url}`) ?? 0) + 1);
+      aRes.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(tPicture);
     });
+    await new Promise<void>((done) => privateHost.listen(0, '127.0.0.2', done));
+    const tPrivate = `http://127.0.0.2:${(privateHost.address() as AddressInfo).port}`;
+    svc = await startTestService({ fetchPicture: guardedPictureFetch(AllowList.parse('127.0.0.1/32')) });
     const tItems = svc.store.items;
     await tItems.merge(
       story('wide', `${host}/wide.jpg`, `<p>Text<img src="${host}/inline.jpg" alt=""></p>`),
@@ -60,11 +64,13 @@ describe('pictures through the service', () => {
     );
     await tItems.merge(story('broken', `${host}/page.html`), 1);
     await tItems.merge(story('gone', `${host}/missing.jpg`), 1);
+    await tItems.merge(story('private', `${tPrivate}/wide.jpg`), 1);
   });
 
   afterAll(async () => {
     await svc.close();
     await new Promise((done) => upstream.close(done));
+    await new Promise((done) => privateHost.close(done));
   });
 
   async function pictureOf(aIdent: string): Promise<string> {
@@ -112,6 +118,10 @@ describe('pictures through the service', () => {
   it.each([
     { what: 'an upstream answer that is not a picture', path: async () => pictureOf('broken') },
     { what: 'an upstream picture that is gone', path: async () => pictureOf('gone') },
+    {
+      what: 'a picture on a private host the allow list does not name',
+      path: async () => pictureOf('private'),
+    },
     { what: 'an unknown story', path: async () => '/pictures/cv000000000000000000/AAAAAAAAAAAA' },
     {
       what: 'a tag of no picture of the story',
@@ -122,5 +132,10 @@ describe('pictures through the service', () => {
     const tAnswer = await svc.get(await path());
     expect(tAnswer.status).toBe(404);
     expect(tAnswer.headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('never connects to a refused host', async () => {
+    await svc.get(await pictureOf('private'));
+    expect([...hits.keys()].filter((k) => k.startsWith('private'))).toEqual([]);
   });
 });

@@ -138,7 +138,7 @@ async function closeArticle(aPage: Page): Promise<void> {
 test.describe('opening and paging', () => {
   test('a story opens from a text cell and from a picture cell', async ({ page }, testInfo) => {
     // Pictures that never arrive leave every cell in its text look.
-    await page.route('**/sample-images/**', (aRoute) => aRoute.abort());
+    await page.route('**/pictures/**', (aRoute) => aRoute.abort());
     const tSeen = await openReader(page);
     const tTextCell = cells(page).nth(1);
     await expect(tTextCell.locator('img.summaryImg')).toHaveCount(0);
@@ -153,7 +153,7 @@ test.describe('opening and paging', () => {
     await expect(article(page)).not.toBeInViewport();
     await expect(page.getByText('Are you sure you want to close the app?')).toBeHidden();
 
-    await page.unroute('**/sample-images/**');
+    await page.unroute('**/pictures/**');
     await page.reload();
     await waitForSummary(page);
     const tPictureCell = cells(page).nth(2);

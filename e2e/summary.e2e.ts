@@ -102,7 +102,7 @@ test('cells show their text first and switch to their pictures when these arrive
   const tHeld = new Promise<void>((aResolve) => {
     tRelease = aResolve;
   });
-  await page.route('**/sample-images/**', async (aRoute) => {
+  await page.route('**/pictures/**', async (aRoute) => {
     await tHeld;
     await aRoute.continue();
   });

@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 
 const tService =
   process.env.CORVANE_SERVICE ?? `http://127.0.0.1:${process.env.E2E_PORT ?? process.env.PORT ?? 8080}`;
-const tRoutes = ['/feed', '/guide', '/get_region', '/v1', '/sample-images', '/opml'];
+const tRoutes = ['/feed', '/guide', '/get_region', '/v1', '/sample-images', '/pictures', '/opml'];
 
 // The reader fetches its shipped files by relative address; from a page under dev/ they are one folder up.
 function shippedFiles(): Plugin {

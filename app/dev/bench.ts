@@ -1,14 +1,16 @@
 // Timing page for the summary pages: composes pages from a section's list and measures how long
 // the main thread takes, and how long a feed answer takes to become a drawn first page.
+
+import { App, publish } from '../src/App';
+import { sectionDeps, summaryDeps } from '../src/bindings';
 import { type FeedModel, parseFeedBody } from '../src/feeds/FeedItem';
-import { SectionController } from '../src/feeds/SectionController';
 import { getDeviceType } from '../src/platform/device';
 import type { HttpCompletion } from '../src/platform/http';
+import { startWaitingPictures } from '../src/platform/imageQueue';
 import { captureLog, flushLog } from '../src/platform/log';
 import { markDeviceKind, suppressPageGestures } from '../src/platform/page';
-import { App, publish } from '../src/shell/App';
-import { appSectionDeps, startWaitingPictures } from '../src/summary/appBindings';
 import { SectionContainer } from '../src/summary/SectionContainer';
+import { SectionController } from '../src/summary/SectionController';
 import { SummaryPage } from '../src/summary/SummaryPage';
 import { SummaryPageController } from '../src/summary/SummaryPageController';
 
@@ -18,12 +20,12 @@ markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 const tApp = new App();
 publish(tApp);
 tApp.iSectionFeeds = new Map();
-tApp.SummaryPageController = new SummaryPageController();
+tApp.SummaryPageController = new SummaryPageController(summaryDeps(tApp));
 
 // Feed answers are handed over by the timing code, so the wait for the network is not counted.
 let iAnswer: ((aCompletion: HttpCompletion) => void) | undefined;
 tApp.SectionController = new SectionController({
-  ...appSectionDeps(),
+  ...sectionDeps(tApp),
   httpGet: () => ({
     abort() {},
     done: new Promise<HttpCompletion>((aResolve) => {

@@ -1,11 +1,13 @@
 // Development page: one section view on its own, fed by the news service, for trying the summary
 // pages without the rest of the reader. Query: ?region=en&section=rt_topnews
+
+import { App, publish } from '../src/App';
+import { sectionDeps, summaryDeps } from '../src/bindings';
 import { Section } from '../src/catalogue/Section';
-import { SectionController } from '../src/feeds/SectionController';
 import { getDeviceType } from '../src/platform/device';
 import { markDeviceKind, suppressPageGestures } from '../src/platform/page';
-import { App, publish } from '../src/shell/App';
 import { SectionContainer } from '../src/summary/SectionContainer';
+import { SectionController } from '../src/summary/SectionController';
 import { SummaryPageController } from '../src/summary/SummaryPageController';
 
 const tQuery = new URLSearchParams(location.search);
@@ -20,8 +22,8 @@ const tApp = new App();
 publish(tApp);
 tApp.iSectionFeeds = new Map();
 tApp.iClientSetting.region = tRegion;
-tApp.SectionController = new SectionController();
-tApp.SummaryPageController = new SummaryPageController();
+tApp.SectionController = new SectionController(sectionDeps(tApp));
+tApp.SummaryPageController = new SummaryPageController(summaryDeps(tApp));
 
 const tStyle = Section.get(tKey);
 const tLoop = tStyle ? undefined : tApp.getLoopCss();

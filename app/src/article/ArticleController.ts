@@ -1,25 +1,19 @@
 // Runs the article screen: opens a story from a summary page, pages through the section's
 // stories in both directions without end, lays a story out, and answers the top bar's buttons.
 
-import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed, Saved } from '../feeds/Saved';
-import { buildSectionContainers } from '../navigation/screenBuilder';
 import { openInAppBrowser, openSystemBrowser, webAddress } from '../platform/browser';
-import { addDisposableListener, Disposable, type IDisposable } from '../platform/disposable';
+import { Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';
-import { el } from '../platform/view';
-import { APP } from '../shell/App';
 import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
-import type { SectionContainer } from '../summary/SectionContainer';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
-import type { ArticlePage } from './ArticlePage';
+import { ARTICLE_FONT_CLASSES, type ArticlePage, type StoryLayout } from './ArticlePage';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
 import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
-import { addSavedSection, removeSavedSection, type SavedRing, type SavedSectionDeps } from './savedSection';
 
 /** Wait between opening the screen and rendering the story. */
 export const ARTICLE_RENDER_DELAY_MS = 500;
@@ -71,78 +65,9 @@ export interface ArticleHost {
   linkUrl?(aLink: string): string | undefined;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: other controllers are reached by member name
-type Loose = any;
-
-/** The article screen's view of the application object. */
-export function appArticleHost(): ArticleHost {
-  const tSettings = () => APP.iClientSetting;
-  return {
-    currentSectionKey: () => {
-      const tRing = APP.iScreens.sectionRing as Loose;
-      const tView = tRing?.items?.[tRing.activeIndex];
-      return typeof tView?.iSectionId === 'string' ? tView.iSectionId : undefined;
-    },
-    sectionFeeds: (aKey) => APP.iSectionFeeds?.get(aKey),
-    isPhone: () => APP.isPhone(),
-    isIOS: () => APP.isIOS(),
-    screenWidth: () => document.documentElement.clientWidth || window.innerWidth || 0,
-    fontSize: () => tSettings().articleFontSize,
-    nextFontSize: (aCurrent) => APP.FontSizeStore.next(aCurrent),
-    storeFontSize: (aSize) => APP.setClientSetting({ articleFontSize: aSize }),
-    popupMessage: (aText) => APP.popupMessage(aText),
-    onOpenArticle: (aLink) => APP.onOpenArticle(aLink),
-    onOpenSource: (aLink) => APP.onOpenSource(aLink),
-    addSavedUI: () => addSavedSection(appSavedSectionDeps()),
-    removeSavedUI: () => removeSavedSection(appSavedSectionDeps()),
-    bindArticleScreen: (aContainer) => APP.bindScreens({ articleScreen: aContainer }),
-    pictureUrl: (aSrc) => resolvePictureUrl(aSrc, APP.iServerSetting.contentHost),
-    linkUrl: (aLink) => webAddress(aLink, APP.iServerSetting.apiHost || location.href),
-  };
-}
-
-/** The Saved section's steps over the application's catalogue, ring, menu and navigator bar. */
-function appSavedSectionDeps(): SavedSectionDeps<SectionContainer> {
-  const tMain = APP.MainController as Loose;
-  return {
-    topLevelNodes: () => APP.OPMLStore.getChildren(),
-    ring: () => APP.iScreens.sectionRing as unknown as SavedRing<SectionContainer> | undefined,
-    makeSavedView: (aNode) => {
-      const tNode = aNode as OPMLModel;
-      // Styled as the start-up styles every section; filled when the article screen closes.
-      const [tView] = buildSectionContainers([tNode], () => APP.getLoopCss());
-      tView!.iNeedSetFeeds = false;
-      return tView!;
-    },
-    setTreeEntryShown: (aShown) => {
-      const tLeft = APP.LeftController as Loose;
-      if (aShown) tLeft?.addSavedUI?.();
-      else tLeft?.removeSavedUI?.();
-    },
-    rebuildNavigatorBar: () => {
-      (APP.AppController as Loose)?.step8_CreateNavigatorBar?.(true);
-    },
-    setActiveButton: (aContentProvider) => {
-      const tBar =
-        tMain?.getContentProviderBar?.() ?? tMain?.iContentProviderBar ?? tMain?.contentProviderBar;
-      tBar?.setActiveButton?.(aContentProvider);
-    },
-    sectionViews: () => APP.iSectionContainers as SectionContainer[],
-  };
-}
-
-/** A picture address that may be relative, resolved against the content host. */
-export function resolvePictureUrl(aSrc: string, aContentHost: string): string {
-  // Pictures load from web addresses only; anything else is no picture ('').
-  return webAddress(aSrc, aContentHost ? aContentHost + '/' : undefined) ?? '';
-}
-
-/** Font-size classes of the description and the "Read Original Story" link. */
-const FONT_CLASSES = ['articleFont-large', 'articleFont-medium', 'articleFont-small'];
-
 function fontClass(aSize: string): string {
   const tClass = 'articleFont-' + aSize;
-  return FONT_CLASSES.includes(tClass) ? tClass : 'articleFont-medium';
+  return ARTICLE_FONT_CLASSES.includes(tClass) ? tClass : 'articleFont-medium';
 }
 
 /** The controller of the article screen; one for the whole run. */
@@ -161,7 +86,7 @@ export class ArticleController extends Disposable {
   /** Per page, the task that brings in the rest of a description still being cleaned. */
   private readonly iFillTasks = new Map<ArticlePage, IDisposable>();
 
-  constructor(aHost: ArticleHost = appArticleHost()) {
+  constructor(aHost: ArticleHost) {
     super();
     this.iHost = aHost;
     this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
@@ -201,23 +126,7 @@ export class ArticleController extends Disposable {
       ),
     ];
     for (const tPage of tCarousel.pages) {
-      // Links inside a story never navigate away from the reader.
-      this.iContainerSubs.push(
-        addDisposableListener(tPage.content, 'click', (aEvent) => {
-          const tTarget = aEvent.target as Element | null;
-          if (tTarget?.closest?.('a')) aEvent.preventDefault();
-        }),
-        // A picture that cannot be loaded leaves the story as text, not a broken frame.
-        addDisposableListener(
-          tPage.content,
-          'error',
-          (aEvent) => {
-            const tTarget = aEvent.target as Element | null;
-            if (tTarget?.nodeName === 'IMG') tTarget.classList.add('articlePictureFailed');
-          },
-          true,
-        ),
-      );
+      this.iContainerSubs.push(tPage.events.on('originalTap', ({ link }) => this.gotoOriginal(link)));
     }
   }
 
@@ -385,60 +294,27 @@ export class ArticleController extends Disposable {
     aPage.scrollToTop();
     aPage.showLoading();
     aPage.iNews = aItem;
-    const tFont = fontClass(tHost.fontSize());
     this.iArticleContainer?.setFontSizeLabel(tHost.fontSize());
-
-    const tColumn = el('div', 'articleColumn');
-    tColumn.style.padding = `${tBorder}px`;
-    const tTitle = el('h1', 'articleTitle', aItem.title);
-    const tSource = el('div', 'articleSource', sourceLine(aItem.source?.name ?? '', aItem.pubDate));
-    const tBody = el('div', 'articleBody');
     const tPictureSrc = aItem.image?.src
       ? (tHost.pictureUrl?.(aItem.image.src) ?? webAddress(aItem.image.src))
       : '';
-    if (aItem.image && tPictureSrc) {
-      const tImg = el('img', 'articleImg');
-      const tSize = sizeArticleImage(aItem.image, tAvailable);
-      if (tSize.kind === 'fixed') {
-        tImg.width = tSize.width;
-        tImg.height = tSize.height;
-        tImg.style.width = `${tSize.width}px`;
-        tImg.style.height = `${tSize.height}px`;
-      } else {
-        tImg.classList.add('articleImg-column');
-      }
-      tImg.alt = aItem.title || 'Picture of the story';
-      tImg.decoding = 'async';
-      tImg.src = tPictureSrc;
-      tBody.appendChild(tImg);
-    }
-    const tDesc = el('div', `articleDesc ${tFont}`);
-    this.fillDescription(aPage, tDesc, aItem);
-    tBody.appendChild(tDesc);
-
     const tLink = this.webLink(aItem.link);
-    const tOriginalRow = el('div', 'articleReadOriginalRow');
-    const tOriginal = el('button', `articleReadOriginal ${tFont}`, 'Read Original Story');
-    tOriginal.type = 'button';
-    const tPress = (aDown: boolean) => {
-      tOriginal.classList.toggle('articleReadOriginal', !aDown);
-      tOriginal.classList.toggle('articleReadOriginal-pressed', aDown);
+    const tStory: StoryLayout = {
+      title: aItem.title,
+      source: sourceLine(aItem.source?.name ?? '', aItem.pubDate),
+      border: tBorder,
+      fontClass: fontClass(tHost.fontSize()),
+      link: tLink,
+      image:
+        aItem.image && tPictureSrc
+          ? {
+              src: tPictureSrc,
+              alt: aItem.title || 'Picture of the story',
+              size: sizeArticleImage(aItem.image, tAvailable),
+            }
+          : undefined,
     };
-    tOriginal.addEventListener('pointerdown', () => tPress(true));
-    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave']) {
-      tOriginal.addEventListener(tEnd, () => tPress(false));
-    }
-    tOriginal.addEventListener('click', (aEvent) => {
-      aEvent.stopPropagation();
-      tPress(false);
-      if (tLink) this.gotoOriginal(tLink);
-    });
-    // A story without a web address has no page of its own to open.
-    if (tLink) tOriginalRow.appendChild(tOriginal);
-
-    tColumn.append(tTitle, tSource, tBody, tOriginalRow);
-    aPage.hideLoading();
-    aPage.setContent(tColumn);
+    aPage.drawStory(tStory, (aDesc) => this.fillDescription(aPage, aDesc, aItem));
     aPage.iShare = { iTitle: aItem.title, iLink: tLink ?? '', iImage: tPictureSrc || undefined };
     const tCarousel = this.iArticleCarousel;
     if (tCarousel && aPage === tCarousel.middleArticlePage) {
@@ -485,13 +361,7 @@ export class ArticleController extends Disposable {
     const tSize = tHost.nextFontSize(tHost.fontSize());
     tHost.storeFontSize(tSize);
     this.iArticleContainer?.setFontSizeLabel(tSize);
-    const tPage = this.iArticleCarousel?.currentPage;
-    if (!tPage) return;
-    const tClass = fontClass(tSize);
-    for (const tEl of tPage.content.querySelectorAll('.articleDesc, .articleReadOriginalRow > button')) {
-      tEl.classList.remove(...FONT_CLASSES);
-      tEl.classList.add(tClass);
-    }
+    this.iArticleCarousel?.currentPage?.setFontClass(fontClass(tSize));
   }
 
   /** Shares the story of the page in view; where only the link could be copied, says so. */

@@ -1,8 +1,10 @@
 // One page of the article carousel: a white, vertically scrolling page with a loading
 // indicator and the content the article controller lays out on it.
 import type { FeedModel } from '../feeds/FeedItem';
+import { addDisposableListener, DisposableStore } from '../platform/disposable';
 import { SCROLLABLE_CLASS } from '../platform/page';
 import { el, View } from '../platform/view';
+import type { ArticleImageSize } from './articleRules';
 
 /** The loading animation of an article page. */
 export const ARTICLE_LOADING_PICTURE = 'resources/icons/loading.gif';
@@ -15,11 +17,35 @@ export interface ArticleShare {
   iImage: string | undefined;
 }
 
+/** A story as the page draws it; the controller has decided every value. */
+export interface StoryLayout {
+  title: string;
+  /** The publisher and time line under the title. */
+  source: string;
+  /** Padding around the column (px). */
+  border: number;
+  /** Font-size class of the description and the "Read Original Story" button. */
+  fontClass: string;
+  /** The story's own web page; a story without a web address has no page of its own to open. */
+  link: string | undefined;
+  /** The picture: its address, its text alternative and its size on the page. */
+  image?: { src: string; alt: string; size: ArticleImageSize };
+}
+
+/** Events of an article page, handled by the article controller. */
+export interface ArticlePageEvents {
+  /** "Read Original Story" was tapped: the story's own web page. */
+  originalTap: { link: string };
+}
+
+/** Font-size classes of the description and the "Read Original Story" button. */
+export const ARTICLE_FONT_CLASSES = ['articleFont-large', 'articleFont-medium', 'articleFont-small'];
+
 /** The item ids of the three pages, left to right. */
 export type ArticlePageName = 'leftArticlePage' | 'middleArticlePage' | 'rightArticlePage';
 
 /** A page of the article carousel. */
-export class ArticlePage extends View {
+export class ArticlePage extends View<ArticlePageEvents> {
   readonly iName: ArticlePageName;
   /** The story assigned to the page (a reference into the list being read). */
   iNews: FeedModel | undefined;
@@ -28,6 +54,8 @@ export class ArticlePage extends View {
   readonly loadingIndicator: HTMLImageElement;
   /** Holds the laid-out story. */
   readonly content: HTMLElement;
+  /** Listeners of the story drawn now; released when another takes its place. */
+  private readonly iStory = this._register(new DisposableStore());
 
   constructor(aName: ArticlePageName) {
     super('article', 'ArticlePage');
@@ -42,6 +70,81 @@ export class ArticlePage extends View {
     this.loadingIndicator.hidden = true;
     this.content = el('div', 'articleContent');
     this.element.append(this.loadingIndicator, this.content);
+    // Links inside a story never navigate away from the reader.
+    this._register(
+      addDisposableListener(this.content, 'click', (aEvent) => {
+        const tTarget = aEvent.target as Element | null;
+        if (tTarget?.closest?.('a')) aEvent.preventDefault();
+      }),
+    );
+    // A picture that cannot be loaded leaves the story as text, not a broken frame.
+    this._register(
+      addDisposableListener(
+        this.content,
+        'error',
+        (aEvent) => {
+          const tTarget = aEvent.target as Element | null;
+          if (tTarget?.nodeName === 'IMG') tTarget.classList.add('articlePictureFailed');
+        },
+        true,
+      ),
+    );
+  }
+
+  /**
+   * Draws a story: title, source line, picture, description and the "Read Original Story"
+   * button. aFill puts the description's text into its block before the column is shown.
+   */
+  drawStory(aStory: StoryLayout, aFill: (aDescription: HTMLElement) => void): void {
+    const tColumn = el('div', 'articleColumn');
+    tColumn.style.padding = `${aStory.border}px`;
+    const tBody = el('div', 'articleBody');
+    if (aStory.image) tBody.appendChild(storyPicture(aStory.image));
+    const tDesc = el('div', `articleDesc ${aStory.fontClass}`);
+    aFill(tDesc);
+    tBody.appendChild(tDesc);
+    const tOriginalRow = el('div', 'articleReadOriginalRow');
+    this.iStory.clear();
+    if (aStory.link) tOriginalRow.appendChild(this.originalButton(aStory.link, aStory.fontClass));
+    tColumn.append(
+      el('h1', 'articleTitle', aStory.title),
+      el('div', 'articleSource', aStory.source),
+      tBody,
+      tOriginalRow,
+    );
+    this.hideLoading();
+    this.content.replaceChildren(tColumn);
+  }
+
+  /** The "Read Original Story" button, pressed-looking while a finger is on it. */
+  private originalButton(aLink: string, aFontClass: string): HTMLButtonElement {
+    const tOriginal = el('button', `articleReadOriginal ${aFontClass}`, 'Read Original Story');
+    tOriginal.type = 'button';
+    const tPress = (aDown: boolean) => {
+      tOriginal.classList.toggle('articleReadOriginal', !aDown);
+      tOriginal.classList.toggle('articleReadOriginal-pressed', aDown);
+    };
+    const tStore = this.iStory;
+    tStore.add(addDisposableListener(tOriginal, 'pointerdown', () => tPress(true)));
+    for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+      tStore.add(addDisposableListener(tOriginal, tEnd, () => tPress(false)));
+    }
+    tStore.add(
+      addDisposableListener(tOriginal, 'click', (aEvent) => {
+        aEvent.stopPropagation();
+        tPress(false);
+        this.events.fire('originalTap', { link: aLink });
+      }),
+    );
+    return tOriginal;
+  }
+
+  /** Gives the description and the "Read Original Story" button another font-size class. */
+  setFontClass(aClass: string): void {
+    for (const tEl of this.content.querySelectorAll('.articleDesc, .articleReadOriginalRow > button')) {
+      tEl.classList.remove(...ARTICLE_FONT_CLASSES);
+      tEl.classList.add(aClass);
+    }
   }
 
   showLoading(): void {
@@ -54,6 +157,7 @@ export class ArticlePage extends View {
 
   /** Replaces the content: a laid-out node, or text (a single space blanks the page). */
   setContent(aContent: Node | string): void {
+    this.iStory.clear();
     if (typeof aContent === 'string') this.content.textContent = aContent;
     else this.content.replaceChildren(aContent);
   }
@@ -75,4 +179,22 @@ export class ArticlePage extends View {
   get isScrollEnabled(): boolean {
     return !this.hasClass('articlePage-noscroll');
   }
+}
+
+/** A story's picture at the size the controller chose. */
+function storyPicture(aImage: NonNullable<StoryLayout['image']>): HTMLImageElement {
+  const tImg = el('img', 'articleImg');
+  const tSize = aImage.size;
+  if (tSize.kind === 'fixed') {
+    tImg.width = tSize.width;
+    tImg.height = tSize.height;
+    tImg.style.width = `${tSize.width}px`;
+    tImg.style.height = `${tSize.height}px`;
+  } else {
+    tImg.classList.add('articleImg-column');
+  }
+  tImg.alt = aImage.alt;
+  tImg.decoding = 'async';
+  tImg.src = aImage.src;
+  return tImg;
 }

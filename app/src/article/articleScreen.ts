@@ -2,13 +2,15 @@
 // story opened, or ahead of it while the reader is idle, so the first page of news comes sooner.
 import type { AnyView } from '../platform/view';
 import { ArticleContainer } from './ArticleContainer';
-import { ArticleController } from './ArticleController';
+import { ArticleController, type ArticleHost } from './ArticleController';
 
 export { ArticleContainer, ArticleController };
 
 /** Where the article screen goes, and for which kind of device. */
 export interface ArticleScreenPlace {
   isPhone: boolean;
+  /** What the controller needs of the rest of the reader. */
+  host: ArticleHost;
   /** Puts the screen into the view tree, in its layer of the main screen. */
   mount(aScreen: AnyView): void;
 }
@@ -17,5 +19,5 @@ export interface ArticleScreenPlace {
 export function createArticleScreen(aPlace: ArticleScreenPlace): ArticleController {
   const tScreen = new ArticleContainer({ isPhone: aPlace.isPhone });
   aPlace.mount(tScreen);
-  return new ArticleController();
+  return new ArticleController(aPlace.host);
 }

@@ -29,12 +29,12 @@ export interface SavedRing<V extends SavedRingView> {
   refresh(): void;
 }
 
-export interface SavedSectionDeps<V extends SavedRingView> {
+export interface SavedSectionDeps<V extends SavedRingView, N extends SavedTreeNode = SavedTreeNode> {
   /** The top-level catalogue nodes, the Saved node among them. */
-  topLevelNodes(): readonly SavedTreeNode[];
+  topLevelNodes(): readonly N[];
   ring(): SavedRing<V> | undefined;
   /** A new section view for the Saved node. */
-  makeSavedView(aNode: SavedTreeNode): V;
+  makeSavedView(aNode: N): V;
   /** Shows or hides the Saved entry of the content tree. */
   setTreeEntryShown(aShown: boolean): void;
   /** Rebuilds the navigator bar's buttons from the visible top-level nodes, showing no section. */
@@ -63,7 +63,9 @@ export function savedInsertPosition(aRing: readonly SavedRingView[], aLastKey: s
 }
 
 /** The first save: the Saved section joins the content tree, the ring and the navigator bar. */
-export function addSavedSection<V extends SavedRingView>(aDeps: SavedSectionDeps<V>): void {
+export function addSavedSection<V extends SavedRingView, N extends SavedTreeNode>(
+  aDeps: SavedSectionDeps<V, N>,
+): void {
   const tTop = aDeps.topLevelNodes();
   const tSavedNode = tTop.find((aNode) => aNode.key === SECTION_KEY_SAVED);
   if (tSavedNode) tSavedNode.hidden = false;
@@ -84,7 +86,9 @@ export function addSavedSection<V extends SavedRingView>(aDeps: SavedSectionDeps
 }
 
 /** The last removal: the Saved section leaves the content tree, the ring and the navigator bar. */
-export function removeSavedSection<V extends SavedRingView>(aDeps: SavedSectionDeps<V>): void {
+export function removeSavedSection<V extends SavedRingView, N extends SavedTreeNode>(
+  aDeps: SavedSectionDeps<V, N>,
+): void {
   const tSavedNode = aDeps.topLevelNodes().find((aNode) => aNode.key === SECTION_KEY_SAVED);
   if (tSavedNode) tSavedNode.hidden = true;
   aDeps.setTreeEntryShown(false);

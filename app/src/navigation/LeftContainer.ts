@@ -2,7 +2,6 @@
 import { addDisposableListener } from '../platform/disposable';
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
-import { APP } from '../shell/App';
 import { RegionList } from './RegionList';
 import { TreeList } from './TreeList';
 import type { TreeItem } from './TreeNode';
@@ -41,7 +40,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
   /** Where the focus was when the menu opened. */
   private iFocusBefore: HTMLElement | null = null;
 
-  constructor(aOptions: LeftContainerOptions = defaultStores()) {
+  constructor(aOptions: LeftContainerOptions) {
     super('nav', 'leftContainer');
     this.element.id = 'leftContainer';
     this.element.setAttribute('aria-label', 'Content');
@@ -191,12 +190,4 @@ export class LeftContainer extends View<LeftContainerEvents> {
     const k = aDx + LEFT_DRAG_LAG;
     if (this.iIsShowing && k <= 0) this.place(k);
   }
-}
-
-/** The catalogue and the regions of the application object. */
-function defaultStores(): LeftContainerOptions {
-  return {
-    contentStore: () => APP.OPMLStore.getChildren(),
-    regionStore: () => APP.RegionStore.getChildren(),
-  };
 }

@@ -46,6 +46,8 @@ function setup() {
       calls.push('store ' + key);
     },
     refreshApp: () => calls.push('refreshApp'),
+    menuStores: () => ({ contentStore: catalogue, regionStore: regions }),
+    bindMenu: () => {},
   });
   controller.attach({ leftContainer: left, mask });
   controller.selectRegion('en');

@@ -3,9 +3,8 @@
 import type { IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { DelayedTask, delay } from '../platform/timers';
-import { APP } from '../shell/App';
-import { MESSAGE_BUSY, MESSAGE_TITLE_LOADING, SECTION_KEY_SAVED } from '../shell/texts';
-import { LeftContainer } from './LeftContainer';
+import { SECTION_KEY_SAVED } from '../shell/texts';
+import { LeftContainer, type LeftContainerOptions } from './LeftContainer';
 import type { TreeNode, TreeRecord } from './TreeNode';
 
 /** Wait before the menu closes after a tap in the content tree, and between region-change steps. */
@@ -43,6 +42,10 @@ export interface LeftControllerDeps {
   storeRegion(aKey: string): void;
   /** Runs the start-up sequence again for the stored region; the region left is where a failure goes back to. */
   refreshApp(aChange: { previousRegion: string }): void;
+  /** The catalogue and the regions the menu shows. */
+  menuStores(): LeftContainerOptions;
+  /** Tells the reader which view is the left menu (the back key closes it first). */
+  bindMenu(aLeft: LeftContainer): void;
 }
 
 export class LeftController {
@@ -56,13 +59,13 @@ export class LeftController {
   private iSubscriptions: IDisposable[] = [];
   private readonly iDeps: LeftControllerDeps;
 
-  constructor(aDeps: Partial<LeftControllerDeps> = {}) {
-    this.iDeps = { ...appDeps(), ...aDeps };
+  constructor(aDeps: LeftControllerDeps) {
+    this.iDeps = aDeps;
   }
 
   /** The left menu; made on first use, for the main container to hold in its layer. */
   get leftContainer(): LeftContainer {
-    if (!this.iLeftContainer) this.attach({ leftContainer: new LeftContainer() });
+    if (!this.iLeftContainer) this.attach({ leftContainer: new LeftContainer(this.iDeps.menuStores()) });
     return this.iLeftContainer as LeftContainer;
   }
 
@@ -75,7 +78,7 @@ export class LeftController {
     for (const s of this.iSubscriptions) s.dispose();
     this.iLeftContainer = tLeft;
     // the back button closes the menu first while it is showing
-    APP.bindScreens({ leftMenu: tLeft });
+    this.iDeps.bindMenu(tLeft);
     const tRegions = tLeft.regionList.events;
     this.iSubscriptions = [
       tLeft.events.on('beforeshow', () => this.onLeftContainerBeforeshow()),
@@ -191,20 +194,4 @@ export class LeftController {
     // the Tab key must still find the tree when the entry it stopped on goes
     this.iLeftContainer?.contentProviderTreeList.updateTabStop();
   }
-}
-
-/** The rest of the reader, reached through the application object. */
-function appDeps(): LeftControllerDeps {
-  return {
-    gotoSection: (aKey) => (APP.MainController as { gotoSection?(aKey: string): void }).gotoSection?.(aKey),
-    showBusyMessage: (aBox) => {
-      const tBox = aBox ?? (APP.iScreens.messageBox as Partial<BusyMessageBox> | undefined);
-      if (tBox?.message) tBox.message(MESSAGE_TITLE_LOADING, MESSAGE_BUSY);
-      else log('message: ' + MESSAGE_TITLE_LOADING + ': ' + MESSAGE_BUSY);
-    },
-    currentRegion: () => APP.iClientSetting.region,
-    storeRegion: (aKey) => APP.setClientSetting({ region: aKey }),
-    refreshApp: (aChange) =>
-      (APP.AppController as { refreshApp?(aChange: { previousRegion: string }): void }).refreshApp?.(aChange),
-  };
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App, publish } from '../App';
+import { mainDeps } from '../bindings';
 import { OPMLModel } from '../catalogue/OPMLModel';
 import { setClock } from '../platform/clock';
 import { captureLog } from '../platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
-import { APP, App, publish } from '../shell/App';
 import { SectionContainer } from '../summary/SectionContainer';
 import { SummaryPage } from '../summary/SummaryPage';
 import { MainContainer } from './MainContainer';
@@ -11,6 +12,8 @@ import { MainController } from './MainController';
 import { FRESH_WINDOW } from './ring';
 
 let iNow = 0;
+/** The application object of each test. */
+let APP: App;
 let iLog: ReturnType<typeof captureLog>;
 
 /** Group names: A and B under "Latest News", C under "Picks", D and E under "Buzz". */
@@ -46,7 +49,7 @@ interface Rig {
 function rig(aKeys = ['A', 'B', 'C', 'D', 'E']): Rig {
   const tMain = new MainContainer<SectionContainer>({ isPhone: true, loopButtons: { measure: () => 50 } });
   document.body.append(tMain.element);
-  const tController = new MainController();
+  const tController = new MainController(mainDeps(APP));
   APP.MainController = tController;
   tController.attach(tMain);
   tMain.contentProviderBar.loopButtons.setButtons(['Latest News', 'Picks', 'Buzz']);
@@ -89,7 +92,8 @@ beforeEach(() => {
   iNow = 100 * FRESH_WINDOW;
   setClock(() => iNow);
   iLog = captureLog();
-  publish(new App());
+  APP = new App();
+  publish(APP);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,11 +1,12 @@
 // The controller of the main screen: the ring of sections, the navigator bar and left menu kept in
 // line with the section in view, the go-to-top button and the Start of the instruction pages.
 
+import type { OPMLModel } from '../catalogue/OPMLModel';
+import type { FeedModel } from '../feeds/FeedItem';
 import type { InstructionPage } from '../overlays/InstructionPage';
 import { now } from '../platform/clock';
-import { Disposable, DisposableStore } from '../platform/disposable';
+import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
-import { APP } from '../shell/App';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { ActiveSectionChange, HCarousel } from './HCarousel';
 import type { MainContainer } from './MainContainer';
@@ -21,10 +22,46 @@ export const START_AD_DELAY_MS = 50;
 /** The section view as the ring sees it. */
 export type RingSection = SectionContainer;
 
+/** The left menu as the main screen drives it. */
+export interface MainLeftMenu {
+  selectSection(aKey: string): void;
+  movein(): void;
+  moveout(): void;
+}
+
+/** What the main screen needs from the rest of the reader. */
+export interface MainControllerDeps {
+  /** Keys of the sections left, oldest first; the list itself, which this controller extends. */
+  sectionHistory(): string[];
+  /** The feed items held for a section. */
+  sectionFeeds(aKey: string): FeedModel[] | undefined;
+  /** A one-shot timer owned by the application. */
+  schedule(aMs: number, aFn: () => void): IDisposable;
+  /** Relays out the active section of the ring and its neighbours. */
+  relayoutContent(aRing: HCarousel<RingSection>): void;
+  /** Closes the article screen if it is open. */
+  closeArticle(): void;
+  /** The top-level entries of the catalogue. */
+  topLevelNodes(): readonly OPMLModel[];
+  /** The left menu's controller, once it exists. */
+  leftMenu(): MainLeftMenu | undefined;
+  showAD(): void;
+  /** Times the instruction pages were left with Start. */
+  instructionPageNum(): number;
+  /** Stores what Start on the instruction pages changes. */
+  storeInstructionChoice(aHide: boolean, aCount: number): void;
+}
+
 export class MainController extends Disposable {
+  private readonly iDeps: MainControllerDeps;
   iMainContainer: MainContainer<RingSection> | undefined;
   iInstructionPage: InstructionPage | undefined;
   private readonly iViewSubscriptions = this._register(new DisposableStore());
+
+  constructor(aDeps: MainControllerDeps) {
+    super();
+    this.iDeps = aDeps;
+  }
 
   /** Takes up the events of the main screen's panels (once, when the screen is made). */
   attach(aMain: MainContainer<RingSection>, aInstructionPage?: InstructionPage): void {
@@ -105,22 +142,21 @@ export class MainController extends Disposable {
     aPrevious?: RingSection,
   ): void {
     // History.
-    if (!APP.iSectionHistory) APP.iSectionHistory = [];
-    if (aPrevious) recordLeft(APP.iSectionHistory, aPrevious.iSectionId);
+    if (aPrevious) recordLeft(this.iDeps.sectionHistory(), aPrevious.iSectionId);
     // Navigator bar.
     this.showSectionInBar(aSection);
     // Feed items.
     const tKey = aSection.iSectionId;
     switch (feedActionFor(aSection, now())) {
       case 'setFeedsLater':
-        APP.schedule(SET_FEEDS_DELAY_MS, () => {
+        this.iDeps.schedule(SET_FEEDS_DELAY_MS, () => {
           if (aSection.isDisposed) return;
           aSection.iNeedSetFeeds = false;
-          aSection.setFeeds(APP.iSectionFeeds?.get(tKey));
+          aSection.setFeeds(this.iDeps.sectionFeeds(tKey));
         });
         break;
       case 'setFeedsNow':
-        aSection.setFeeds(APP.iSectionFeeds?.get(tKey));
+        aSection.setFeeds(this.iDeps.sectionFeeds(tKey));
         break;
       case 'load':
         aSection.load();
@@ -129,9 +165,9 @@ export class MainController extends Disposable {
         break;
     }
     // Left menu.
-    APP.LeftController?.selectSection(tKey);
+    this.iDeps.leftMenu()?.selectSection(tKey);
     // Neighbours.
-    APP.relayoutContent(aCarousel);
+    this.iDeps.relayoutContent(aCarousel);
   }
 
   private showSectionInBar(aSection: RingSection): void {
@@ -145,14 +181,14 @@ export class MainController extends Disposable {
   /** Switches to the section with the key; closes the article screen in any case. */
   gotoSection(aKey: string): void {
     log('goto section : ' + aKey);
-    APP.iScreens.articleScreen?.moveout();
+    this.iDeps.closeArticle();
     const tCarousel = this.contentProviderCarousel;
     if (!tCarousel) return;
     const tIndex = tCarousel.items.findIndex((aItem) => aItem.iSectionId === aKey);
     if (tIndex < 0) return;
     this.showSectionInBar(tCarousel.items[tIndex]);
     const tTarget = tCarousel.items[tIndex];
-    APP.schedule(GOTO_SECTION_DELAY_MS, () => {
+    this.iDeps.schedule(GOTO_SECTION_DELAY_MS, () => {
       // The ring may have turned meanwhile; the section is looked up again where it stands now.
       const tNow = tCarousel.indexOf(tTarget);
       if (tNow >= 0) tCarousel.setActiveItem(tNow, false);
@@ -163,7 +199,7 @@ export class MainController extends Disposable {
   onContentProviderButtonChanged(aButton: HTMLElement): void {
     log('onContentProviderButtonChanged');
     const tText = aButton.textContent ?? '';
-    for (const tNode of APP.OPMLStore.getChildren()) {
+    for (const tNode of this.iDeps.topLevelNodes()) {
       if (tNode.text !== tText) continue;
       const tKey = tNode.key ?? tNode.children[0]?.key;
       if (tKey) this.gotoSection(tKey);
@@ -172,16 +208,16 @@ export class MainController extends Disposable {
   }
 
   onLogoImageTap(): void {
-    APP.LeftController?.movein();
+    this.iDeps.leftMenu()?.movein();
   }
 
   onLeftBarSwipe(): void {
-    APP.LeftController?.movein();
+    this.iDeps.leftMenu()?.movein();
   }
 
   onMaskContainerTap(): void {
     this.iMainContainer?.maskContainer.moveout(300);
-    APP.LeftController?.moveout();
+    this.iDeps.leftMenu()?.moveout();
   }
 
   /** Back to the first summary page of the section in view, in one one-page slide. */
@@ -198,8 +234,7 @@ export class MainController extends Disposable {
     this.iInstructionPage?.hide();
     // Focus moves on to the main screen rather than being lost with the pages.
     this.contentProviderBar?.logoImage.element.focus({ preventScroll: true });
-    APP.schedule(START_AD_DELAY_MS, () => APP.showAD());
-    const tCount = (APP.iClientSetting.instructionPageNum || 0) + 1;
-    APP.setClientSetting({ hideInstructionPage: aChecked, instructionPageNum: tCount });
+    this.iDeps.schedule(START_AD_DELAY_MS, () => this.iDeps.showAD());
+    this.iDeps.storeInstructionChoice(aChecked, this.iDeps.instructionPageNum() + 1);
   }
 }

@@ -1,5 +1,5 @@
 // What the start-up sequence builds: the section views of a catalogue, and the screen itself
-// with every panel, bound to the controllers that drive them.
+// with every panel; the composition root binds the panels to their controllers.
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { OPMLStore } from '../catalogue/OPMLStore';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
@@ -7,19 +7,23 @@ import { getDeviceInfo } from '../platform/device';
 import { DisposableStore } from '../platform/disposable';
 import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { loadImage } from '../platform/images';
-import { delay, whenIdle } from '../platform/timers';
-import { APP, type LoopCss } from '../shell/App';
+import { delay } from '../platform/timers';
 import { instructionPictures } from '../shell/settings';
 import { SectionContainer } from '../summary/SectionContainer';
 import { AppContainer } from './AppContainer';
-import { loadArticleScreen } from './articleScreenLoader';
-import { LeftContainer } from './LeftContainer';
+import type { LeftContainer } from './LeftContainer';
 
 /** The buttons of the instruction pages, fetched ahead with the pictures. */
 export const INSTRUCTION_BUTTON_PICTURES = [
   'resources/icons/Ins/btn-Next_n.png',
   'resources/icons/Ins/btn-Next_s.png',
 ];
+
+/** A pair of style names of a looping colour theme. */
+export interface LoopCss {
+  backgroundcss: string;
+  topnewscss: string;
+}
 
 /** The nodes that get a section view, in ring-building order (groups themselves get none). */
 export function sectionNodes(aStore: OPMLStore): OPMLModel[] {
@@ -62,10 +66,10 @@ let iFirstPageMarked = false;
 
 /**
  * Marks the moment the first section of the run shows its first page. The section's controller
- * draws the page while the view announces its items; this listener comes after it. Then, once
- * the reader is idle, the article screen's code is fetched and the screen made.
+ * draws the page while the view announces its items; this listener comes after it. aShown runs
+ * in the frame of the mark.
  */
-export function markFirstSummaryPage(aViews: readonly SectionContainer[]): void {
+export function markFirstSummaryPage(aViews: readonly SectionContainer[], aShown?: () => void): void {
   if (iFirstPageMarked || typeof performance === 'undefined') return;
   const tSubs = new DisposableStore();
   for (const tView of aViews) {
@@ -76,24 +80,30 @@ export function markFirstSummaryPage(aViews: readonly SectionContainer[]): void 
         tSubs.dispose();
         requestAnimationFrame(() => {
           performance.mark(FIRST_SUMMARY_PAGE_MARK);
-          whenIdle(() => void loadArticleScreen().catch(() => {}));
+          aShown?.();
         });
       }),
     );
   }
 }
 
+/** The kind of device the screen is made for. */
+export interface DeviceKind {
+  isPhone: boolean;
+  isIOS: boolean;
+}
+
 /** The three instruction pictures of this device's kind. */
-export function devicePictures(): [string, string, string] {
-  return instructionPictures(APP.isPhone(), APP.isIOS());
+export function devicePictures(aKind: DeviceKind): [string, string, string] {
+  return instructionPictures(aKind.isPhone, aKind.isIOS);
 }
 
 /**
  * Fetches the instruction pictures ahead: calls aReady when the first has arrived or failed; the
  * others and the Next button pictures are only started.
  */
-export function preloadInstructionPictures(aReady: () => void): void {
-  const [tFirst, ...tRest] = devicePictures();
+export function preloadInstructionPictures(aKind: DeviceKind, aReady: () => void): void {
+  const [tFirst, ...tRest] = devicePictures(aKind);
   let tDone = false;
   const tOnce = () => {
     if (tDone) return;
@@ -109,42 +119,34 @@ export function preloadInstructionPictures(aReady: () => void): void {
     loadImage(tUrl, { onLoad() {}, onError() {} });
 }
 
-/** Makes the screen, puts it over the start page and binds its panels to the controllers. */
-export function buildAppContainer(aRoot: HTMLElement = document.body): AppContainer<SectionContainer> {
-  const tIsPhone = APP.isPhone();
-  // The left menu belongs to its controller, which makes it on first use.
-  const tLeft = APP.LeftController?.leftContainer ?? new LeftContainer();
+/** What the screen is made with. */
+export interface ScreenOptions extends DeviceKind {
+  /** The left menu, made by its controller. */
+  leftContainer: LeftContainer;
+  /** Notes the time of a tap on a message-box button. */
+  onMessageButtonTime(aTime: number): void;
+  /** Where the screen goes; the page's body by default. */
+  root?: HTMLElement;
+}
+
+/** Makes the screen and puts it over the start page (the article screen joins it when it loads). */
+export function buildAppContainer(aOptions: ScreenOptions): AppContainer<SectionContainer> {
+  const tRoot = aOptions.root ?? document.body;
+  const tIsPhone = aOptions.isPhone;
   const tInstruction = new InstructionPage({
-    kind: instructionKind(tIsPhone, APP.isIOS()),
-    pictures: devicePictures(),
+    kind: instructionKind(tIsPhone, aOptions.isIOS),
+    pictures: devicePictures(aOptions),
   });
   const tApp = new AppContainer<SectionContainer>({
     isPhone: tIsPhone,
     deviceInfo: getDeviceInfo(),
-    leftContainer: tLeft,
+    leftContainer: aOptions.leftContainer,
     instructionPage: tInstruction,
-    message: {
-      onButtonTime: (aTime) => {
-        APP.iMessageClickTime = aTime;
-      },
-    },
+    message: { onButtonTime: (aTime) => aOptions.onMessageButtonTime(aTime) },
   });
-  const tMain = tApp.mainContainer;
-  aRoot.append(tApp.element);
+  tRoot.append(tApp.element);
   // The screen now covers the start page; it leaves the accessibility tree too.
-  const tStart = aRoot.ownerDocument.getElementById('startPage');
+  const tStart = tRoot.ownerDocument.getElementById('startPage');
   if (tStart) tStart.hidden = true;
-  APP.bindScreens({
-    messageBox: tMain.messageContainer,
-    popup: tMain.popupMessage,
-    leftMenu: tLeft,
-    sectionRing: tMain.contentProviderCarousel,
-  });
-  APP.MainController?.attach(tMain, tInstruction);
-  APP.LeftController?.attach({
-    leftContainer: tLeft,
-    mask: tMain.maskContainer,
-    messageBox: tMain.messageContainer,
-  });
   return tApp;
 }

@@ -6,6 +6,7 @@ export * from './device';
 export * from './disposable';
 export * from './events';
 export * from './http';
+export * from './imageQueue';
 export * from './images';
 export * from './layout';
 export * from './lifecycle';

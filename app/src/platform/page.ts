@@ -39,3 +39,13 @@ export function markDeviceKind(aKind: 'phone' | 'tablet', aDocument: Document = 
   tRoot.classList.remove('phone', 'tablet');
   tRoot.classList.add(aKind);
 }
+
+/** Width of the screen the reader lays out for (px); 0 where the page has no size yet. */
+export function screenWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth || 0;
+}
+
+/** The address the reader was loaded from. */
+export function pageAddress(): string {
+  return location.href;
+}

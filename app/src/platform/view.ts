@@ -14,8 +14,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return tEl;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: children may raise any events
-export type AnyView = View<any>;
+/** A view whatever events it raises (children of any kind). */
+export type AnyView = Omit<View, 'events'>;
 
 /** A view with its root element and the named events of E. */
 export class View<E extends object = Record<never, never>> extends Disposable {

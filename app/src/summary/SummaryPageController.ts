@@ -6,10 +6,7 @@ import { Disposable, type IDisposable } from '../platform/disposable';
 import type { ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
 import { DelayedTask } from '../platform/timers';
-import { el } from '../platform/view';
-import { APP } from '../shell/App';
 import { SECTION_KEY_SAVED } from '../shell/texts';
-import { appSummaryDeps } from './appBindings';
 import {
   assignCells,
   chooseLayout,
@@ -21,9 +18,20 @@ import {
   takeNews,
 } from './compose';
 import { SectionContainer } from './SectionContainer';
-import { type SummaryCell, type SummaryCellButton, SummaryPage } from './SummaryPage';
+import { type SummaryCell, SummaryPage } from './SummaryPage';
 import type { SummaryPageCarousel } from './SummaryPageCarousel';
 import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
+import {
+  type CellPlan,
+  drawCellButton,
+  drawEmptyCell,
+  drawGrid,
+  drawPictureBand,
+  drawTextFrame,
+  drawTitleBox,
+  placePicture,
+  type TitleBoxLook,
+} from './summaryCells';
 
 /** The key of the saved-articles section. */
 /** Text of an empty first page. */
@@ -74,18 +82,10 @@ export class SummaryPageController extends Disposable {
   private readonly iSectionOf = new WeakMap<SummaryPageCarousel, SectionContainer>();
   private readonly iCarouselOf = new WeakMap<SummaryPage, SummaryPageCarousel>();
 
-  /** With no dependencies given, the controller works for the application object. */
-  constructor(aDeps?: SummaryPageDeps) {
+  constructor(aDeps: SummaryPageDeps) {
     super();
-    this.iDeps = aDeps ?? appSummaryDeps();
-    const tForApp = !aDeps;
-    this._register(
-      SectionContainer.lifecycle.on('created', (aView) => {
-        // A controller of the application object leaves the views alone once another one has replaced it.
-        if (tForApp && APP.SummaryPageController && APP.SummaryPageController !== this) return;
-        this.attach(aView);
-      }),
-    );
+    this.iDeps = aDeps;
+    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
   }
 
   /** Takes up the events of a section view's page strip and pages. */
@@ -174,22 +174,16 @@ export class SummaryPageController extends Disposable {
     const tSize = tCarousel.getSize();
     const tPhone = this.iDeps.isPhone();
     aPage.iDrawing.clear();
-
-    const tGrid = el('div', `summaryGrid ${tPhone ? 'summaryPhone' : 'summaryTablet'}`);
-    const tCells: SummaryCell[] = [];
-    for (const tCellSpec of tLayout.layout.cells) {
-      const tRect = cellRect(tLayout.layout, tCellSpec);
-      const tCell: SummaryCell = el('div', `summaryTdBorder summaryCell ${tCellSpec.id}`);
-      const tStyle = tCell.style;
-      tStyle.top = `${tRect.top}%`;
-      tStyle.left = `${tRect.left}%`;
-      tStyle.width = `${tRect.width}%`;
-      tStyle.height = `${tRect.height}%`;
-      tCell.iClientWidth = Math.max(0, Math.round((tSize.width * tRect.width) / 100) - BORDER_X);
-      tCell.iClientHeight = Math.max(0, Math.round((tSize.height * tRect.height) / 100) - BORDER_Y);
-      tCells.push(tCell);
-      tGrid.appendChild(tCell);
-    }
+    const tPlans: CellPlan[] = tLayout.layout.cells.map((aSpec) => {
+      const tRect = cellRect(tLayout.layout, aSpec);
+      return {
+        id: aSpec.id,
+        rect: tRect,
+        clientWidth: Math.max(0, Math.round((tSize.width * tRect.width) / 100) - BORDER_X),
+        clientHeight: Math.max(0, Math.round((tSize.height * tRect.height) / 100) - BORDER_Y),
+      };
+    });
+    const { grid: tGrid, cells: tCells } = drawGrid(tPlans, tPhone);
     aPage.iCells = tCells;
 
     const tContext: CellContext = { page: aPage, section: tSection, phone: tPhone, pageHeight: tSize.height };
@@ -219,40 +213,24 @@ export class SummaryPageController extends Disposable {
     return aSection.iData.section || aSection.iData.text || aSection.iSectionId;
   }
 
-  /** The coloured box of a first page: the section name fitted to the cell, and the subsection under it. */
-  private titleBox(aCell: SummaryCell, aContext: CellContext): HTMLElement {
+  /** The look of a first page's title box: the section name fitted to the cell, and the subsection. */
+  private titleLook(aCell: SummaryCell, aContext: CellContext): TitleBoxLook {
     const tSection = aContext.section;
-    const tBox = el('div', `topTitleBox ${tSection.iBackgroundCss}`);
     const tName = this.sectionName(tSection);
-    const tSize = fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText);
-    const tNameLine = el('div', 'topTitleName', tName);
-    tNameLine.style.fontSize = `${tSize}px`;
-    tBox.appendChild(tNameLine);
-    const tSub = tSection.iData.subsection;
-    if (tSub) {
-      const tSubLine = el('div', 'topTitleSub', tSub);
-      tSubLine.style.fontSize = `${tSize - 12}px`;
-      tBox.appendChild(tSubLine);
-    }
-    return tBox;
-  }
-
-  /** A cell's tap target: a real button that opens the item it holds now. */
-  private cellButton(aCell: SummaryCell, aItem: () => FeedModel): HTMLButtonElement {
-    const tButton: SummaryCellButton = el('button', 'summaryCellButton');
-    tButton.type = 'button';
-    tButton.iItem = aItem;
-    aCell.replaceChildren(tButton);
-    return tButton;
+    return {
+      name: tName,
+      subsection: tSection.iData.subsection,
+      size: fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText),
+      backgroundCss: tSection.iBackgroundCss,
+    };
   }
 
   /** The top-news cell: the section's name over its colour; the item shows through its picture. */
   topnewsLayout(aCell: SummaryCell, aItem: FeedModel, aContext: CellContext): void {
     let tItem = aItem;
     aCell.classList.add('topTitle');
-    const tButton = this.cellButton(aCell, () => tItem);
-    const tBox = this.titleBox(aCell, aContext);
-    tButton.appendChild(tBox);
+    const tButton = drawCellButton(aCell, () => tItem);
+    const tBox = tButton.appendChild(drawTitleBox(this.titleLook(aCell, aContext)));
     const tName = this.sectionName(aContext.section);
     const tLabel = () => tButton.setAttribute('aria-label', `${tName}: ${tItem.title}`);
     tLabel();
@@ -261,11 +239,7 @@ export class SummaryPageController extends Disposable {
       let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
       tLoad = this.iDeps.loadImage(this.iDeps.pictureUrl(aCandidate.image!.src), {
         onLoad: () => {
-          const tImage = tLoad!.image;
-          tImage.className = 'summaryImg';
-          tImage.alt = aCandidate.title;
-          tImage.decoding = 'async';
-          tButton.insertBefore(tImage, tBox);
+          placePicture(tButton, tLoad!.image, aCandidate.title, tBox);
           tBox.classList.remove(aContext.section.iBackgroundCss);
           tBox.classList.add(aContext.section.iTopnewsCss);
         },
@@ -287,26 +261,17 @@ export class SummaryPageController extends Disposable {
 
   /** The first page of a section with nothing to show. */
   emptyLayout(aCell: SummaryCell, aContext: CellContext): void {
-    aCell.classList.add('topTitle', 'summaryEmpty');
-    const tBox = this.titleBox(aCell, aContext);
-    const tNotice = el('div', 'summaryNoFound', MESSAGE_NO_CONTENTS);
-    // Its top edge lies halfway down the page, measured from inside the cell's border.
-    tNotice.style.top = `${Math.max(0, aContext.pageHeight / 2 - 6)}px`;
-    aCell.replaceChildren(tBox, tNotice);
+    drawEmptyCell(aCell, this.titleLook(aCell, aContext), MESSAGE_NO_CONTENTS, aContext.pageHeight);
   }
 
   /** A text cell; it turns into a picture cell once the item's picture has arrived. */
   newsLayout(aCell: SummaryCell, aItem: FeedModel, aContext: CellContext, aNarrow: boolean): void {
-    const tButton = this.cellButton(aCell, () => aItem);
-    const tFrame = el(
-      'div',
-      `summaryNoImgFrame ${aContext.section.iBackgroundCss}${aNarrow ? ' summaryNarrow' : ''}`,
+    const tButton = drawCellButton(aCell, () => aItem);
+    drawTextFrame(
+      tButton,
+      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now()) },
+      { backgroundCss: aContext.section.iBackgroundCss, narrow: aNarrow, phone: aContext.phone },
     );
-    tFrame.append(
-      el('div', aContext.phone ? 'summaryNoImgTitleLittle' : 'summaryNoImgTitle', aItem.title),
-      el('div', 'summarySourceNoImg', sourceLine(aItem, this.iDeps.now())),
-    );
-    tButton.appendChild(tFrame);
     if (!hasImage(aItem)) return;
     let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
     tLoad = this.iDeps.loadImage(this.iDeps.pictureUrl(aItem.image!.src), {
@@ -323,22 +288,15 @@ export class SummaryPageController extends Disposable {
     aContext: CellContext,
     aImage?: HTMLImageElement,
   ): void {
-    const tButton = this.cellButton(aCell, () => aItem);
+    const tButton = drawCellButton(aCell, () => aItem);
     const tImage = aImage ?? new Image();
     if (!aImage && aItem.image?.src) tImage.src = this.iDeps.pictureUrl(aItem.image.src);
-    tImage.className = 'summaryImg';
-    tImage.alt = aItem.title;
-    tImage.decoding = 'async';
-    const tBand = el('div', 'summaryImgTitleBackgroud');
-    const tTitle = el('div', aContext.phone ? 'summaryTitleLittle' : 'summaryTitle', aItem.title);
-    // The picture's text alternative already gives the title: screen readers hear it once.
-    tTitle.setAttribute('aria-hidden', 'true');
-    tBand.append(
-      el('div', 'summaryBandGap'),
-      tTitle,
-      el('div', 'summarySource', sourceLine(aItem, this.iDeps.now())),
+    placePicture(tButton, tImage, aItem.title);
+    drawPictureBand(
+      tButton,
+      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now()) },
+      aContext.phone,
     );
-    tButton.append(tImage, tBand);
   }
 
   /** Opens the item's article, unless the left menu is open or a message was just closed. */

@@ -1,10 +1,10 @@
 // Test fixture: section views with both controllers over fake services, at a given screen size.
 import type { FeedModel } from '../feeds/FeedItem';
-import { SectionController, type SectionDeps } from '../feeds/SectionController';
 import type { IDisposable } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import type { ImageNotices } from '../platform/images';
 import { SectionContainer, type SectionNode } from './SectionContainer';
+import { SectionController, type SectionDeps } from './SectionController';
 import { SummaryPageController, type SummaryPageDeps } from './SummaryPageController';
 
 /** Feed items named by number; those listed in aWithImage carry a picture. */

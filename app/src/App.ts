@@ -1,16 +1,18 @@
 // The application object: the stores, the six controllers, the state that sections, feeds
 // and navigation share, the lifecycle handlers and the services every part of the reader uses.
-import type { ArticleController } from '../article/ArticleController';
-import { OPMLStore } from '../catalogue/OPMLStore';
-import { RegionStore } from '../catalogue/RegionStore';
-import type { FeedModel } from '../feeds/FeedItem';
-import { Saved, type SavedSectionView } from '../feeds/Saved';
-import type { SectionController } from '../feeds/SectionController';
-import type { LeftController } from '../navigation/LeftController';
-import type { MainController } from '../navigation/MainController';
-import { now } from '../platform/clock';
-import { getDeviceInfo, getDeviceType } from '../platform/device';
-import { DisposableStore, type IDisposable } from '../platform/disposable';
+
+import type { AppController } from './AppController';
+import type { ArticleController } from './article/ArticleController';
+import { OPMLStore } from './catalogue/OPMLStore';
+import { RegionStore } from './catalogue/RegionStore';
+import type { FeedModel } from './feeds/FeedItem';
+import { Saved } from './feeds/Saved';
+import type { LeftController } from './navigation/LeftController';
+import type { MainController } from './navigation/MainController';
+import type { LoopCss } from './navigation/screenBuilder';
+import { now } from './platform/clock';
+import { getDeviceInfo, getDeviceType } from './platform/device';
+import { DisposableStore, type IDisposable } from './platform/disposable';
 import {
   exitApp,
   onBackButton,
@@ -19,15 +21,12 @@ import {
   onPause,
   onResize,
   onResume,
-} from '../platform/lifecycle';
-import { log, logError } from '../platform/log';
-import { getPluginServices } from '../platform/services';
-import { delay } from '../platform/timers';
-import type { SectionContainer } from '../summary/SectionContainer';
-import type { SummaryPageController } from '../summary/SummaryPageController';
-import type { AppController } from './AppController';
-import { Ads } from './ads';
-import { Analytics, type ServiceLog } from './analytics';
+} from './platform/lifecycle';
+import { log, logError } from './platform/log';
+import { getPluginServices } from './platform/services';
+import { delay } from './platform/timers';
+import { Ads } from './shell/ads';
+import { Analytics, type ServiceLog } from './shell/analytics';
 import {
   type ClientSetting,
   ClientSettingStore,
@@ -37,8 +36,11 @@ import {
   loadClientSetting,
   type ServerSetting,
   setClientSetting,
-} from './settings';
-import { MESSAGE_EXIT, MESSAGE_TITLE_EXIT, SECTION_KEY_SAVED } from './texts';
+} from './shell/settings';
+import { MESSAGE_EXIT, MESSAGE_TITLE_EXIT, SECTION_KEY_SAVED } from './shell/texts';
+import type { SectionContainer } from './summary/SectionContainer';
+import type { SectionController } from './summary/SectionController';
+import type { SummaryPageController } from './summary/SummaryPageController';
 
 /** Wait after a resize notification before the visible pages are laid out again. */
 export const RESIZE_RELAYOUT_MS = 1000;
@@ -72,6 +74,12 @@ export interface RelayoutRing {
   readonly items: readonly RelayoutSection[];
 }
 
+/** The section ring as the application object reads it: its section views and the active one. */
+export interface SectionRing {
+  readonly activeIndex: number;
+  readonly items: readonly SectionContainer[];
+}
+
 /** A panel that slides in and out (the left menu, the article screen). */
 export interface SlidingPanel {
   iIsShowing: boolean;
@@ -95,13 +103,7 @@ export interface AppScreens {
   popup?: Popup;
   leftMenu?: SlidingPanel;
   articleScreen?: SlidingPanel;
-  sectionRing?: RelayoutRing;
-}
-
-/** A pair of style names of a looping colour theme. */
-export interface LoopCss {
-  backgroundcss: string;
-  topnewscss: string;
+  sectionRing?: SectionRing;
 }
 
 const SERVICE_LOG: ServiceLog = { log, error: logError };
@@ -115,12 +117,12 @@ export class App {
   RegionStore = new RegionStore();
   FontSizeStore = new FontSizeStore();
 
-  // Controllers, created at launch (see main.ts) before `launch` runs.
+  // Controllers, made by the composition root (root.ts) before `launch` runs.
   AppController!: AppController;
   MainController!: MainController;
   SectionController!: SectionController;
   SummaryPageController!: SummaryPageController;
-  /** Made with the article screen, whose code loads after the first page (see articleScreenLoader). */
+  /** Made with the article screen, whose code loads after the first page (see articleSeam.ts). */
   ArticleController?: ArticleController;
   LeftController!: LeftController;
 
@@ -183,6 +185,11 @@ export class App {
     return this.iAds.iADCreated;
   }
 
+  /** The section ring once the main screen is made (a development page may bind a ring of its own). */
+  get sectionRing(): SectionRing | undefined {
+    return this.iScreens.sectionRing ?? this.MainController?.contentProviderCarousel;
+  }
+
   /** Binds the views this object reaches; later bindings add to or replace earlier ones. */
   bindScreens(aScreens: AppScreens): void {
     this.iScreens = { ...this.iScreens, ...aScreens };
@@ -216,9 +223,7 @@ export class App {
         this.iSectionFeeds.set(SECTION_KEY_SAVED, aList);
       },
       ring: () => {
-        const tRing = this.iScreens.sectionRing as
-          | { activeIndex: number; items: readonly SavedSectionView[] }
-          | undefined;
+        const tRing = this.iScreens.sectionRing;
         if (!tRing) return undefined;
         return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
       },
@@ -414,11 +419,7 @@ declare global {
   }
 }
 
-/** The one application object. */
-export let APP: App = new App();
-
-/** Makes `aApp` the application object, reachable as `APP` and `window.APP`. */
+/** Makes `aApp` the application object the page exposes as `window.APP`. */
 export function publish(aApp: App): void {
-  APP = aApp;
   if (typeof window !== 'undefined') window.APP = aApp;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetExitForTests } from '../platform/lifecycle';
-import { captureLog } from '../platform/log';
 import { App, type RelayoutPage, type SlidingPanel } from './App';
+import { resetExitForTests } from './platform/lifecycle';
+import { captureLog } from './platform/log';
 
 let iLog: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -92,7 +92,7 @@ describe('resize', () => {
       },
     }));
     aApp.iSectionContainers = tSections as unknown as App['iSectionContainers'];
-    aApp.bindScreens({ sectionRing: { activeIndex: 1, items: tSections } });
+    aApp.bindScreens({ sectionRing: { activeIndex: 1, items: aApp.iSectionContainers } });
     return { tDone, tSections };
   }
 
@@ -202,7 +202,7 @@ describe('back button', () => {
 
 describe('device kind and lifecycle', () => {
   it('isIOS is false without device information; pause and resume only toggle iPause', async () => {
-    const { setDeviceInfo, setDeviceType } = await import('../platform/device');
+    const { setDeviceInfo, setDeviceType } = await import('./platform/device');
     const tApp = new App();
     setDeviceInfo(null);
     expect(tApp.isIOS()).toBe(false);

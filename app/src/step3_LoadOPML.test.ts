@@ -2,18 +2,19 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FeedModel } from '../feeds/FeedItem';
-import { setFetch } from '../platform/http';
-import { captureLog } from '../platform/log';
-import { App, publish } from '../shell/App';
-import { AppController } from '../shell/AppController';
+import { App, publish } from './App';
+import { AppController } from './AppController';
+import { startupDeps } from './bindings';
+import type { FeedModel } from './feeds/FeedItem';
+import { setFetch } from './platform/http';
+import { captureLog } from './platform/log';
 
-const SHIPPED_FR = readFileSync(resolve(import.meta.dirname, '../../resources/opml_fr.xml'), 'utf8');
+const SHIPPED_FR = readFileSync(resolve(import.meta.dirname, '../resources/opml_fr.xml'), 'utf8');
 
 function startApp(aSaved: number) {
   const tApp = new App();
   publish(tApp);
-  tApp.AppController = new AppController();
+  tApp.AppController = new AppController(tApp, startupDeps(tApp));
   tApp.iClientSetting.region = 'fr';
   tApp.iSectionFeeds = new Map([['saved', Array.from({ length: aSaved }, () => ({}) as FeedModel)]]);
   const tFailed: string[] = [];

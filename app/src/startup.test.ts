@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetch } from '../platform/http';
-import { captureLog } from '../platform/log';
-import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
-import { APP, App, publish } from '../shell/App';
-import { AppController } from '../shell/AppController';
-import { SectionContainer } from '../summary/SectionContainer';
-import { MainController } from './MainController';
+import { App, publish } from './App';
+import { AppController } from './AppController';
+import { mainDeps, startupDeps } from './bindings';
+import { MainController } from './navigation/MainController';
+import { setFetch } from './platform/http';
+import { captureLog } from './platform/log';
+import { type KeyValueStorage, setKeyValueStorage } from './platform/storage';
+import { SectionContainer } from './summary/SectionContainer';
 
 const iPictures: string[] = [];
 /** Set to make the content host take pictures and never answer. */
 let iPicturesHang = false;
-vi.mock('../platform/images', () => ({
+vi.mock('./platform/images', () => ({
   // Pictures "arrive" on the next turn; the test sees which were asked for.
   loadImage: (aUrl: string, aNotices: { onLoad(w: number, h: number): void }) => {
     iPictures.push(aUrl);
@@ -21,17 +22,20 @@ vi.mock('../platform/images', () => ({
   },
 }));
 
-const CATALOGUE_EN = readFileSync(resolve(import.meta.dirname, '../../resources/opml_en.xml'), 'utf8');
+const CATALOGUE_EN = readFileSync(resolve(import.meta.dirname, '../resources/opml_en.xml'), 'utf8');
 
 let iLog: ReturnType<typeof captureLog>;
+/** The application object of each test. */
+let APP: App;
 
 function launchTo(
   aSettings: { hideInstructionPage?: boolean; instructionPageNum?: number } = {},
   aSaved = false,
 ) {
-  publish(new App());
-  APP.AppController = new AppController();
-  APP.MainController = new MainController();
+  APP = new App();
+  publish(APP);
+  APP.AppController = new AppController(APP, startupDeps(APP));
+  APP.MainController = new MainController(mainDeps(APP));
   Object.assign(APP.iClientSetting, { hideInstructionPage: false, instructionPageNum: 3 }, aSettings);
   APP.iSectionFeeds = new Map();
   APP.OPMLStore.readCatalogue(CATALOGUE_EN, !aSaved);

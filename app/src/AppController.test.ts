@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetch } from '../platform/http';
-import { captureLog } from '../platform/log';
-import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
-import { APP, App, publish } from './App';
+import { App, publish } from './App';
 import { AppController } from './AppController';
-import { REGION_CALLBACK } from './regionDetection';
+import { startupDeps } from './bindings';
+import { setFetch } from './platform/http';
+import { captureLog } from './platform/log';
+import { type KeyValueStorage, setKeyValueStorage } from './platform/storage';
+import { REGION_CALLBACK } from './shell/regionDetection';
 
 let iData: Map<string, string>;
 let iLog: ReturnType<typeof captureLog>;
@@ -21,8 +22,9 @@ function queryService(aRegion: string | null): void {
 
 /** One launch of the reader up to the catalogue step; resolves once step 3 was reached. */
 async function startRun(): Promise<App> {
-  publish(new App());
-  APP.AppController = new AppController();
+  const APP = new App();
+  publish(APP);
+  APP.AppController = new AppController(APP, startupDeps(APP));
   const tReached = new Promise<void>((aResolve) => {
     vi.spyOn(APP.AppController, 'step3_LoadOPML').mockImplementation(() => aResolve());
   });

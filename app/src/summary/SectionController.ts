@@ -1,9 +1,9 @@
 // Loads a section's feed from the feed service, pages in older items, and fills the section's pages.
 
+import { type FeedModel, lastCursor, parseFeedBody } from '../feeds/FeedItem';
 import { Disposable } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
-import { APP } from '../shell/App';
 import {
   MESSAGE_NETWORK_ERROR,
   MESSAGE_OFFLINE,
@@ -12,12 +12,10 @@ import {
   MESSAGE_TITLE_NETWORK_ERROR,
   messageHttpStatus,
 } from '../shell/texts';
-import { appSectionDeps } from '../summary/appBindings';
-import { countUnplaced } from '../summary/compose';
-import { SectionContainer } from '../summary/SectionContainer';
-import { SummaryPage } from '../summary/SummaryPage';
-import type { SummaryPageController } from '../summary/SummaryPageController';
-import { type FeedModel, lastCursor, parseFeedBody } from './FeedItem';
+import { countUnplaced } from './compose';
+import { SectionContainer } from './SectionContainer';
+import { SummaryPage } from './SummaryPage';
+import type { SummaryPageController } from './SummaryPageController';
 
 export {
   MESSAGE_NETWORK_ERROR,
@@ -98,18 +96,10 @@ function readCompletion(aCompletion: HttpCompletion): { items?: FeedModel[]; fai
 export class SectionController extends Disposable {
   private readonly iDeps: SectionDeps;
 
-  /** With no dependencies given, the controller works for the application object. */
-  constructor(aDeps?: SectionDeps) {
+  constructor(aDeps: SectionDeps) {
     super();
-    this.iDeps = aDeps ?? appSectionDeps();
-    const tForApp = !aDeps;
-    this._register(
-      SectionContainer.lifecycle.on('created', (aView) => {
-        // A controller of the application object leaves the views alone once another one has replaced it.
-        if (tForApp && APP.SectionController && APP.SectionController !== this) return;
-        this.attach(aView);
-      }),
-    );
+    this.iDeps = aDeps;
+    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
   }
 
   /** Takes up the four events of a section view. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../platform/log';
-import { SummaryPage } from '../summary/SummaryPage';
-import { flush, makeItems, SectionFixture } from '../summary/sectionFixture';
 import { failureMessage, pagingUrl } from './SectionController';
+import { SummaryPage } from './SummaryPage';
+import { flush, makeItems, SectionFixture } from './sectionFixture';
 
 let fx: SectionFixture;
 let logs: ReturnType<typeof captureLog>;

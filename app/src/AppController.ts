@@ -1,28 +1,47 @@
 // The start-up sequence: from launch to the first section on screen, and again from the
 // catalogue after a change of region.
-import { OPMLLoader } from '../catalogue/OPMLLoader';
-import type { FeedModel } from '../feeds/FeedItem';
-import { Saved } from '../feeds/Saved';
-import { failureMessage } from '../feeds/SectionController';
-import type { AppContainer } from '../navigation/AppContainer';
+import type { App } from './App';
+import { OPMLLoader } from './catalogue/OPMLLoader';
+import type { FeedModel } from './feeds/FeedItem';
+import { Saved } from './feeds/Saved';
+import type { AppContainer } from './navigation/AppContainer';
 import {
-  buildAppContainer,
   buildSectionContainers,
   markFirstSummaryPage,
   preloadInstructionPictures,
   sectionNodes,
-} from '../navigation/screenBuilder';
-import { now } from '../platform/clock';
-import type { IDisposable } from '../platform/disposable';
-import type { HttpCompletion } from '../platform/http';
-import { HTTP_TIMEOUT_MS } from '../platform/http';
-import { log } from '../platform/log';
-import type { SectionContainer } from '../summary/SectionContainer';
-import { APP } from './App';
-import { detectRegion } from './regionDetection';
-import { SECTION_KEY_SAVED } from './texts';
+} from './navigation/screenBuilder';
+import { now } from './platform/clock';
+import type { IDisposable } from './platform/disposable';
+import type { HttpCompletion } from './platform/http';
+import { HTTP_TIMEOUT_MS } from './platform/http';
+import { log } from './platform/log';
+import { detectRegion } from './shell/regionDetection';
+import { SECTION_KEY_SAVED } from './shell/texts';
+import type { SectionContainer } from './summary/SectionContainer';
+import { failureMessage } from './summary/SectionController';
+
+/** What the start-up sequence needs besides the application object: the left menu and the screen. */
+export interface StartupDeps {
+  /** Marks the region in the left menu's chooser. */
+  selectRegion(aKey: string): void;
+  /** Builds the left menu's content tree from the catalogue. */
+  loadContentTree(): void;
+  /** Makes the screen and binds its panels to their controllers. */
+  buildScreen(): AppContainer<SectionContainer>;
+  /** The first page of the run has been drawn (the article screen may load now). */
+  firstPageShown(): void;
+}
 
 export class AppController {
+  private readonly iApp: App;
+  private readonly iDeps: StartupDeps;
+
+  constructor(aApp: App, aDeps: StartupDeps) {
+    this.iApp = aApp;
+    this.iDeps = aDeps;
+  }
+
   /** The instruction pages are not shown in this run of step 5. */
   iHideInsPage = false;
   /** Address of the last catalogue request. */
@@ -32,18 +51,18 @@ export class AppController {
   /** Step 1: the client settings; on a first start, the region from detection. */
   step1_LoadClientSettingStore(): void {
     log('step1_LoadClientSettingStore');
-    APP.ClientSettingStore.load((aRecords) => {
+    this.iApp.ClientSettingStore.load((aRecords) => {
       if (aRecords.length > 0) {
-        APP.loadClientSetting();
+        this.iApp.loadClientSetting();
         this.step2_LoadSaveStore();
         return;
       }
-      const tSetting = APP.iServerSetting;
+      const tSetting = this.iApp.iServerSetting;
       detectRegion(tSetting.queryHost, tSetting.regionUrl)
         .catch(() => null)
         .then((aRegion) => {
-          if (aRegion && APP.RegionStore.getRegions().some((aModel) => aModel.key === aRegion)) {
-            APP.setClientSetting({ region: aRegion });
+          if (aRegion && this.iApp.RegionStore.getRegions().some((aModel) => aModel.key === aRegion)) {
+            this.iApp.setClientSetting({ region: aRegion });
           } else if (aRegion) {
             log('region detection answered an unknown region: ' + aRegion);
           }
@@ -62,7 +81,7 @@ export class AppController {
   /** Loads the saved articles again (a change of region); the handler of step 2 carries on. */
   loadSaveStore(): void {
     if (!this.iSaveStoreHandlerAttached) return;
-    APP.SaveStore.load(() => {
+    this.iApp.SaveStore.load(() => {
       Saved.refreshSavedFeeds();
       this.step3_LoadOPML();
     });
@@ -78,11 +97,11 @@ export class AppController {
   }
 
   private readonly iOPMLLoader = new OPMLLoader({
-    store: () => APP.OPMLStore,
-    region: () => APP.iClientSetting.region,
-    opmlUrl: () => APP.iServerSetting.opmlUrl,
-    savedHidden: () => (APP.iSectionFeeds?.get(SECTION_KEY_SAVED)?.length ?? 0) === 0,
-    onOpmlFail: (aFailedUrl) => APP.onOpmlFail?.(aFailedUrl),
+    store: () => this.iApp.OPMLStore,
+    region: () => this.iApp.iClientSetting.region,
+    opmlUrl: () => this.iApp.iServerSetting.opmlUrl,
+    savedHidden: () => (this.iApp.iSectionFeeds?.get(SECTION_KEY_SAVED)?.length ?? 0) === 0,
+    onOpmlFail: (aFailedUrl) => this.iApp.onOpmlFail?.(aFailedUrl),
     setUrl: (aRequestedUrl) => {
       this.iOPMLUrl = aRequestedUrl;
     },
@@ -108,22 +127,24 @@ export class AppController {
   /** Step 4: one section view per visible section and sub-section, in catalogue order. */
   step4_CreateSectionContainer(): void {
     log('step4_CreateSectionContainer');
-    APP.iSectionContainers = buildSectionContainers(sectionNodes(APP.OPMLStore), () => APP.getLoopCss());
+    this.iApp.iSectionContainers = buildSectionContainers(sectionNodes(this.iApp.OPMLStore), () =>
+      this.iApp.getLoopCss(),
+    );
     this.step5_CreateAppContainer();
   }
 
   /** Step 5: the screen (once), with the instruction pages on top while they are due. */
   step5_CreateAppContainer(): void {
     log('step5_CreateAppContainer');
-    const tSetting = APP.iClientSetting;
+    const tSetting = this.iApp.iClientSetting;
     this.iHideInsPage = !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
     const tContinue = () => {
-      if (!this.iAppContainer) this.iAppContainer = buildAppContainer();
+      if (!this.iAppContainer) this.iAppContainer = this.iDeps.buildScreen();
       if (this.iHideInsPage) this.iAppContainer.instructionPage?.hide();
       this.step6_CreateRegionList();
     };
     if (this.iHideInsPage) tContinue();
-    else preloadInstructionPictures(tContinue);
+    else preloadInstructionPictures({ isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() }, tContinue);
   }
 
   /** Step 6: the region chooser marks the current region. */
@@ -131,22 +152,22 @@ export class AppController {
     log('step6_CreateRegionList');
     // The spacing runs from the start of a step, so the step's own work and the first layout of
     // the screen fall inside the wait instead of adding to it.
-    APP.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
-    APP.LeftController?.selectRegion(APP.iClientSetting.region);
+    this.iApp.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
+    this.iDeps.selectRegion(this.iApp.iClientSetting.region);
   }
 
   /** Step 7: the content tree of the left menu. */
   step7_CreateContentList(): void {
     log('step7_CreateContentList');
-    APP.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
-    APP.LeftController?.loadContentTree();
+    this.iApp.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
+    this.iDeps.loadContentTree();
   }
 
   /** Step 8: the navigator buttons; with aButtonsOnly the ring is left as it is. */
   step8_CreateNavigatorBar(aButtonsOnly?: boolean): void {
     log('step8_CreateNavigatorBar');
-    if (!aButtonsOnly) APP.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
-    const tNames = APP.OPMLStore.getChildren()
+    if (!aButtonsOnly) this.iApp.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
+    const tNames = this.iApp.OPMLStore.getChildren()
       .filter((aNode) => !aNode.hidden)
       .map((aNode) => aNode.text);
     this.iAppContainer?.mainContainer.contentProviderBar.loopButtons.setButtons(tNames);
@@ -159,16 +180,16 @@ export class AppController {
     if (!tApp) return;
     const tRing = tApp.mainContainer.contentProviderCarousel;
     tRing.removeAll();
-    const tViews = APP.iSectionContainers as SectionContainer[];
+    const tViews = this.iApp.iSectionContainers as SectionContainer[];
     tRing.iIsLoading = true;
     // The last view first, then all the others in catalogue order, laid out once.
     if (tViews.length > 0) tRing.setItems([tViews[tViews.length - 1], ...tViews.slice(0, -1)]);
     tRing.iIsLoading = false;
-    markFirstSummaryPage(tViews);
+    markFirstSummaryPage(tViews, () => this.iDeps.firstPageShown());
     // A ring of one section has no item 1; its only section is the one shown.
     tRing.setActiveItem(tRing.length > 1 ? 1 : 0, false);
     if (tApp.instructionPage?.isVisible()) return;
-    APP.schedule(STEP_SPACING_MS, () => APP.showAD());
+    this.iApp.schedule(STEP_SPACING_MS, () => this.iApp.showAD());
   }
 
   /**
@@ -182,17 +203,17 @@ export class AppController {
     if (aChange) {
       this.iRegionChange = {
         previousRegion: aChange.previousRegion,
-        feeds: APP.iSectionFeeds,
-        refreshTime: APP.iRefreshTime,
-        deadline: APP.schedule(HTTP_TIMEOUT_MS, () => {
+        feeds: this.iApp.iSectionFeeds,
+        refreshTime: this.iApp.iRefreshTime,
+        deadline: this.iApp.schedule(HTTP_TIMEOUT_MS, () => {
           this.iOPMLLoader.cancel();
           const tTimeOut = { success: false, status: 0, body: '', timedOut: true, aborted: false };
           this.regionChangeFailed(tTimeOut);
         }),
       };
     }
-    APP.iSectionFeeds = new Map();
-    APP.iRefreshTime = now();
+    this.iApp.iSectionFeeds = new Map();
+    this.iApp.iRefreshTime = now();
     this.loadSaveStore();
   }
 
@@ -207,17 +228,17 @@ export class AppController {
     if (!tChange) return false;
     this.endRegionChange();
     log('region change failed: back to ' + tChange.previousRegion);
-    const tSaved = APP.iSectionFeeds.get(SECTION_KEY_SAVED);
+    const tSaved = this.iApp.iSectionFeeds.get(SECTION_KEY_SAVED);
     if (tSaved) tChange.feeds.set(SECTION_KEY_SAVED, tSaved);
-    APP.iSectionFeeds = tChange.feeds;
-    APP.iRefreshTime = tChange.refreshTime;
-    APP.setClientSetting({ region: tChange.previousRegion });
-    APP.LeftController?.selectRegion(tChange.previousRegion);
+    this.iApp.iSectionFeeds = tChange.feeds;
+    this.iApp.iRefreshTime = tChange.refreshTime;
+    this.iApp.setClientSetting({ region: tChange.previousRegion });
+    this.iDeps.selectRegion(tChange.previousRegion);
     // Every answer came but none was a catalogue: the service's fault, not the connection's.
     const tMessage = failureMessage(
       aFailure ?? { success: false, status: 500, body: '', timedOut: false, aborted: false },
     );
-    APP.alert(tMessage.title, tMessage.text);
+    this.iApp.alert(tMessage.title, tMessage.text);
     return true;
   }
 }

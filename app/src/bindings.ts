@@ -1,0 +1,195 @@
+// The dependency objects the composition root hands each controller: every one reaches the rest of
+// the reader through the typed members of the application object, read at each call so that
+// screens made later (the ring, the message box, the article screen) are found once they exist.
+import type { App } from './App';
+import type { StartupDeps } from './AppController';
+import { loadArticleScreen, openArticle } from './articleSeam';
+import type { FeedModel } from './feeds/FeedItem';
+import { Saved } from './feeds/Saved';
+import type { AppContainer } from './navigation/AppContainer';
+import { LeftContainer, type LeftContainerOptions } from './navigation/LeftContainer';
+import type { LeftControllerDeps } from './navigation/LeftController';
+import type { MainControllerDeps } from './navigation/MainController';
+import { buildAppContainer } from './navigation/screenBuilder';
+import { webAddress } from './platform/browser';
+import { now } from './platform/clock';
+import { httpGet } from './platform/http';
+import { loadImageSoon } from './platform/imageQueue';
+import { exitApp } from './platform/lifecycle';
+import { log } from './platform/log';
+import { isOnline } from './platform/network';
+import { whenIdle } from './platform/timers';
+import { MESSAGE_BUSY, MESSAGE_TITLE_LOADING } from './shell/texts';
+import type { SectionContainer } from './summary/SectionContainer';
+import type { SectionDeps } from './summary/SectionController';
+import type { SummaryPageDeps } from './summary/SummaryPageController';
+import { canvasMeasure, TOP_TITLE_FONT } from './summary/textMeasure';
+
+/** Resolves a catalogue address against the service's API host (the reader's origin by default). */
+export function resolveApiUrl(aUrl: string, aApiHost: string): string {
+  if (!aUrl || !aApiHost) return aUrl;
+  try {
+    return new URL(aUrl, aApiHost + '/').href;
+  } catch {
+    return aUrl;
+  }
+}
+
+/** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
+const iPictureUrls = new Map<string, string>();
+const PICTURE_MEMO_SIZE = 1000;
+
+function pictureUrl(aSrc: string, aContentHost: string): string {
+  const tKey = aContentHost + ' ' + aSrc;
+  let tUrl = iPictureUrls.get(tKey);
+  if (tUrl === undefined) {
+    // Pictures load from web addresses only; anything else is no picture ('').
+    tUrl = webAddress(resolveApiUrl(aSrc, aContentHost)) ?? '';
+    if (iPictureUrls.size >= PICTURE_MEMO_SIZE) iPictureUrls.clear();
+    iPictureUrls.set(tKey, tUrl);
+  }
+  return tUrl;
+}
+
+function feedsMap(aApp: App): Map<string, FeedModel[]> {
+  if (!aApp.iSectionFeeds) aApp.iSectionFeeds = new Map();
+  return aApp.iSectionFeeds;
+}
+
+/** The feed controller's dependencies. */
+export function sectionDeps(aApp: App): SectionDeps {
+  return {
+    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    setFeeds: (aKey, aList) => {
+      feedsMap(aApp).set(aKey, aList);
+    },
+    feedsMap: () => feedsMap(aApp),
+    isOnline,
+    alert: (aTitle, aText, aDone) => aApp.alert(aTitle, aText, () => aDone()),
+    exitApp,
+    onOpenSection: (aProvider, aText) => aApp.onOpenSection(aProvider, aText),
+    onRssFails: (aUrl) => aApp.onRssFails(aUrl),
+    activeSection: () => {
+      const tRing = aApp.sectionRing;
+      return tRing?.items[tRing.activeIndex];
+    },
+    sectionContainers: () => aApp.sectionRing?.items ?? aApp.iSectionContainers ?? [],
+    gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
+    sectionHistory: () => aApp.iSectionHistory,
+    refreshTime: () => aApp.iRefreshTime || undefined,
+    firstLoadedOK: () => aApp.iFirstLoadedOK,
+    setFirstLoadedOK: () => {
+      aApp.iFirstLoadedOK = true;
+    },
+    region: () => aApp.iClientSetting.region,
+    baseUrl: () => aApp.iServerSetting.baseUrl,
+    resolveUrl: (aUrl) => resolveApiUrl(aUrl, aApp.iServerSetting.apiHost),
+    now,
+    httpGet: (aUrl) => httpGet(aUrl),
+    summary: () => aApp.SummaryPageController,
+  };
+}
+
+/** The summary page controller's dependencies. */
+export function summaryDeps(aApp: App): SummaryPageDeps {
+  // The kind of device does not change during a run; reading it costs a look at the user agent.
+  let tPhone: boolean | undefined;
+  return {
+    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    isPhone: () => (tPhone ??= aApp.isPhone()),
+    now,
+    measureText: canvasMeasure(TOP_TITLE_FONT),
+    relayoutSummary: (aCarousel) => aApp.relayoutSummary(aCarousel),
+    hideMessage: (aMs) => aApp.MainController?.messageContainer?.hideDelay(aMs),
+    isMasked: () => aApp.MainController?.maskContainer?.iIsMasked === true,
+    messageClickTime: () => aApp.iMessageClickTime || undefined,
+    savedContains: (aItem) => Saved.contains(aItem),
+    showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
+    pictureUrl: (aSrc) => pictureUrl(aSrc, aApp.iServerSetting.contentHost),
+    loadImage: loadImageSoon,
+  };
+}
+
+/** The catalogue and the regions the left menu shows. */
+function menuStores(aApp: App): LeftContainerOptions {
+  return {
+    contentStore: () => aApp.OPMLStore.getChildren(),
+    regionStore: () => aApp.RegionStore.getChildren(),
+  };
+}
+
+/** The left menu controller's dependencies. */
+export function leftDeps(aApp: App): LeftControllerDeps {
+  return {
+    gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
+    showBusyMessage: (aBox) => {
+      const tBox = aBox ?? aApp.MainController?.messageContainer;
+      if (tBox) tBox.message(MESSAGE_TITLE_LOADING, MESSAGE_BUSY);
+      else log('message: ' + MESSAGE_TITLE_LOADING + ': ' + MESSAGE_BUSY);
+    },
+    currentRegion: () => aApp.iClientSetting.region,
+    storeRegion: (aKey) => aApp.setClientSetting({ region: aKey }),
+    refreshApp: () => aApp.AppController?.refreshApp(),
+    menuStores: () => menuStores(aApp),
+    bindMenu: (aLeft) => aApp.bindScreens({ leftMenu: aLeft }),
+  };
+}
+
+/** The main screen controller's dependencies. */
+export function mainDeps(aApp: App): MainControllerDeps {
+  return {
+    sectionHistory: () => {
+      if (!aApp.iSectionHistory) aApp.iSectionHistory = [];
+      return aApp.iSectionHistory;
+    },
+    sectionFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    schedule: (aMs, aFn) => aApp.schedule(aMs, aFn),
+    relayoutContent: (aRing) => aApp.relayoutContent(aRing),
+    closeArticle: () => aApp.iScreens.articleScreen?.moveout(),
+    topLevelNodes: () => aApp.OPMLStore.getChildren(),
+    leftMenu: () => aApp.LeftController,
+    showAD: () => aApp.showAD(),
+    instructionPageNum: () => aApp.iClientSetting.instructionPageNum || 0,
+    storeInstructionChoice: (aHide, aCount) =>
+      aApp.setClientSetting({ hideInstructionPage: aHide, instructionPageNum: aCount }),
+  };
+}
+
+/** Makes the screen and binds its panels to the controllers that drive them (the article screen joins when it loads). */
+export function buildScreen(aApp: App): AppContainer<SectionContainer> {
+  const tIsPhone = aApp.isPhone();
+  // The left menu belongs to its controller, which makes it on first use.
+  const tLeft = aApp.LeftController?.leftContainer ?? new LeftContainer(menuStores(aApp));
+  const tScreen = buildAppContainer({
+    isPhone: tIsPhone,
+    isIOS: aApp.isIOS(),
+    leftContainer: tLeft,
+    onMessageButtonTime: (aTime) => {
+      aApp.iMessageClickTime = aTime;
+    },
+  });
+  const tMain = tScreen.mainContainer;
+  aApp.bindScreens({
+    messageBox: tMain.messageContainer,
+    popup: tMain.popupMessage,
+    leftMenu: tLeft,
+    sectionRing: tMain.contentProviderCarousel,
+  });
+  aApp.MainController?.attach(tMain, tScreen.instructionPage);
+  aApp.LeftController?.attach({
+    leftContainer: tLeft,
+    mask: tMain.maskContainer,
+    messageBox: tMain.messageContainer,
+  });
+  return tScreen;
+}
+
+/** The start-up sequence's dependencies. */
+export function startupDeps(aApp: App): StartupDeps {
+  return {
+    selectRegion: (aKey) => aApp.LeftController?.selectRegion(aKey),
+    loadContentTree: () => aApp.LeftController?.loadContentTree(),
+    buildScreen: () => buildScreen(aApp),
+    firstPageShown: () => whenIdle(() => void loadArticleScreen(aApp).catch(() => {})),
+  };
+}

@@ -1,0 +1,39 @@
+// Picture loads asked for while a page is drawn, started together in the next task: a page's
+// text is drawn and shown first, and no picture could arrive before that anyway.
+import type { IDisposable } from './disposable';
+import { type ImageNotices, loadImage } from './images';
+
+let iPictureStarts: (() => void)[] = [];
+let iPictureTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Starts the picture loads that wait for their task now (the timing page calls it to measure them). */
+export function startWaitingPictures(): void {
+  if (iPictureTimer !== undefined) clearTimeout(iPictureTimer);
+  iPictureTimer = undefined;
+  const tStarts = iPictureStarts;
+  iPictureStarts = [];
+  for (const tStart of tStarts) tStart();
+}
+
+/** Loads a picture, starting the load just after the current task. Disposing before the start cancels it. */
+export function loadImageSoon(
+  aUrl: string,
+  aNotices: ImageNotices,
+): IDisposable & { image: HTMLImageElement } {
+  let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
+  let tCancelled = false;
+  iPictureStarts.push(() => {
+    if (!tCancelled) tLoad = loadImage(aUrl, aNotices);
+  });
+  iPictureTimer ??= setTimeout(startWaitingPictures, 0);
+  return {
+    get image(): HTMLImageElement {
+      // The notices come only once the load has started, so the picture is there by then.
+      return tLoad!.image;
+    },
+    dispose() {
+      tCancelled = true;
+      tLoad?.dispose();
+    },
+  };
+}

@@ -9,7 +9,7 @@ import type { FeedModel } from './feeds/FeedItem';
 import { buildSectionContainers } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
 import { log } from './platform/log';
-import { pageAddress, screenWidth } from './platform/page';
+import { pageAddress, pageBody, screenWidth } from './platform/page';
 import type { SectionContainer } from './summary/SectionContainer';
 
 const iPending = new WeakMap<App, Promise<ArticleController>>();
@@ -28,7 +28,7 @@ export function loadArticleScreen(aApp: App): Promise<ArticleController> {
         mount: (aScreen) => {
           const tMain = aApp.AppController?.iAppContainer?.mainContainer;
           if (tMain) tMain.setArticleContainer(aScreen);
-          else document.body.appendChild(aScreen.element);
+          else pageBody().appendChild(aScreen.element);
         },
       });
       aApp.ArticleController = tController;

@@ -3,6 +3,7 @@
 import { Saved } from '../feeds/Saved';
 import { addDisposableListener, type IDisposable } from '../platform/disposable';
 import { Emitter } from '../platform/events';
+import { focusedElement } from '../platform/focus';
 import { fill, RowBox } from '../platform/layout';
 import { onExit, onPause } from '../platform/lifecycle';
 import { DelayedTask, delay } from '../platform/timers';
@@ -166,7 +167,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   /** Slides the screen up over the summary pages. */
   movein(): void {
     this.iRestTask.cancel();
-    if (!this.iIsShowing) this.iFocusBefore = document.activeElement;
+    if (!this.iIsShowing) this.iFocusBefore = focusedElement();
     this.iIsShowing = true;
     this.element.inert = false;
     this.element.style.visibility = '';

@@ -6,6 +6,7 @@ import { copyFeed, Saved } from '../feeds/Saved';
 import { openInAppBrowser, openSystemBrowser, webAddress } from '../platform/browser';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
+import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';
 import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
@@ -139,7 +140,7 @@ export class ArticleController extends Disposable {
   getArticleContainer(): ArticleContainer {
     if (!this.iArticleContainer || this.iArticleContainer.isDisposed) {
       const tContainer = new ArticleContainer({ isPhone: this.host().isPhone() });
-      document.body.appendChild(tContainer.element);
+      pageBody().appendChild(tContainer.element);
       this.attach(tContainer);
     }
     return this.iArticleContainer!;

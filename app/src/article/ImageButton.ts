@@ -1,5 +1,6 @@
 // A button drawn by a picture, with a pressed look while a finger (or pointer) is down on it.
 import { addDisposableListener } from '../platform/disposable';
+import { pageBody } from '../platform/page';
 import { delay } from '../platform/timers';
 import { View } from '../platform/view';
 
@@ -69,7 +70,7 @@ export class ImageButton extends View<ImageButtonEvents> {
     tGhost.className = this.pressedCls;
     tGhost.setAttribute('aria-hidden', 'true');
     tGhost.style.cssText = 'position:fixed;left:-10000px;top:-10000px;width:1px;height:1px;';
-    document.body.appendChild(tGhost);
+    pageBody().appendChild(tGhost);
     this._register(delay(PRELOAD_MS, () => tGhost.remove()));
     this._register({ dispose: () => tGhost.remove() });
   }

@@ -2,6 +2,8 @@
 // cleaned to what reading needs: paragraphs, emphasis, lists, quotes, headings, pictures and
 // links. Scripts, event handlers, inline styles, frames, forms and script addresses are dropped.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { monotonicNow } from '../platform/clock';
+import { parseHtmlDocument } from '../platform/xml';
 
 const ALLOWED_TAGS = [
   'a',
@@ -221,7 +223,7 @@ export class DescriptionCleaning {
     this.iPending = [];
     if (!this.markup.trim()) return;
     try {
-      this.iInert = new DOMParser().parseFromString(this.markup, 'text/html');
+      this.iInert = parseHtmlDocument(this.markup);
       // As the news service does on ingest: a description too long to lay out whole becomes its
       // opening text, as one paragraph (a single paragraph of a megabyte takes many seconds).
       if (this.markup.length > MAX_DESCRIPTION) capToOpening(this.iInert);
@@ -251,7 +253,7 @@ export class DescriptionCleaning {
    * goal, until that much text is ready. Returns the newly cleaned nodes.
    */
   step(aBudgetMs = Number.POSITIVE_INFINITY, aTextGoal = Number.POSITIVE_INFINITY): Node[] {
-    const tStart = performance.now();
+    const tStart = monotonicNow();
     const tNew: Node[] = [];
     let tText = 0;
     while (this.iPending.length > 0) {
@@ -267,7 +269,7 @@ export class DescriptionCleaning {
         tText += tLength;
         this.iTextLength += tLength;
       }
-      if (tText >= aTextGoal || performance.now() - tStart >= aBudgetMs) break;
+      if (tText >= aTextGoal || monotonicNow() - tStart >= aBudgetMs) break;
     }
     return tNew;
   }

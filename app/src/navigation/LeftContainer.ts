@@ -1,5 +1,6 @@
 // The left menu: title, region chooser and content tree, sliding in over the main page.
 import { addDisposableListener } from '../platform/disposable';
+import { blurFocused, focusedElement, holdsFocus } from '../platform/focus';
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 import { RegionList } from './RegionList';
@@ -72,7 +73,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
     if (tStops.length === 0) return;
     const tFirst = tStops[0];
     const tLast = tStops[tStops.length - 1];
-    const tActive = document.activeElement;
+    const tActive = focusedElement();
     if (aEvent.shiftKey && tActive === tFirst) {
       aEvent.preventDefault();
       tLast.focus();
@@ -106,7 +107,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
 
   /** Keyboard users land in the menu: on the selected row, else on the region chooser. */
   private takeFocus(): void {
-    const tActive = document.activeElement;
+    const tActive = focusedElement();
     this.iFocusBefore = tActive instanceof HTMLElement && !this.element.contains(tActive) ? tActive : null;
     const tSelected = this.contentProviderTreeList.iSelectNode?.iTreeItem;
     const tTarget = tSelected && tSelected.offsetParent !== null ? tSelected : this.regionList.iHeader;
@@ -118,9 +119,9 @@ export class LeftContainer extends View<LeftContainerEvents> {
   private giveBackFocus(): void {
     const tBefore = this.iFocusBefore;
     this.iFocusBefore = null;
-    if (!this.element.contains(document.activeElement)) return;
+    if (!holdsFocus(this.element)) return;
     if (tBefore?.isConnected) tBefore.focus({ preventScroll: true });
-    else (document.activeElement as HTMLElement | null)?.blur();
+    else blurFocused();
   }
 
   /** Opens the path to the section in the content tree and selects it. */

@@ -1,5 +1,8 @@
 // The region chooser of the left menu: a header with the current region over the list of regions.
+
+import { monotonicNow } from '../platform/clock';
 import { addDisposableListener, DisposableStore } from '../platform/disposable';
+import { holdsFocus } from '../platform/focus';
 import { delay } from '../platform/timers';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
@@ -70,14 +73,14 @@ export class RegionList extends View<RegionListEvents> {
     const tTouch = this._register(new TouchRecognizer(this.iHeader)).events;
     tTouch.on('touchstart', () => this.setPressed(true));
     tTouch.on('touchend', () => {
-      this.iLastRelease = performance.now();
+      this.iLastRelease = monotonicNow();
       this.setPressed(false);
     });
     tTouch.on('tap', () => this.onHeaderTap());
     // a screen reader opens the list with a bare click; the click after a finger's tap is that tap
     this._register(
       addDisposableListener(this.iHeader, 'click', () => {
-        if (performance.now() - this.iLastRelease >= POINTER_CLICK_MS) this.onHeaderTap();
+        if (monotonicNow() - this.iLastRelease >= POINTER_CLICK_MS) this.onHeaderTap();
       }),
     );
     this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.onKey(aEvent)));
@@ -110,7 +113,7 @@ export class RegionList extends View<RegionListEvents> {
 
   /** Focus on a row of the list moves to the header, which stays in view when the list closes. */
   takeFocusFromList(): void {
-    if (this.iItemList.element.contains(document.activeElement)) this.iHeader.focus();
+    if (holdsFocus(this.iItemList.element)) this.iHeader.focus();
   }
 
   /** Closes the list when it is open. */

@@ -1,4 +1,6 @@
 // One row of an expandable tree list: arrow cell, spacer, icon and text.
+
+import { monotonicNow } from '../platform/clock';
 import { addDisposableListener } from '../platform/disposable';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
@@ -222,7 +224,7 @@ export class TreeNode extends View<TreeNodeEvents> {
   }
 
   private onToggleRelease(): void {
-    this.iLastRelease = performance.now();
+    this.iLastRelease = monotonicNow();
     if (this.isToggleRow()) this.renderArrow('plain', this.iSelected);
   }
 
@@ -230,7 +232,7 @@ export class TreeNode extends View<TreeNodeEvents> {
     const tTarget = aEvent.target instanceof Element ? aEvent.target : null;
     // clicks inside a child row are that row's own
     if (tTarget?.closest('[role="treeitem"]') !== this.iTreeItem) return;
-    if (performance.now() - this.iLastRelease < POINTER_CLICK_MS) return;
+    if (monotonicNow() - this.iLastRelease < POINTER_CLICK_MS) return;
     if (tTarget && this.iToggle.contains(tTarget)) this.onToggleTap();
     else this.onMainTap();
   }
@@ -250,7 +252,7 @@ export class TreeNode extends View<TreeNodeEvents> {
   }
 
   private onMainRelease(): void {
-    this.iLastRelease = performance.now();
+    this.iLastRelease = monotonicNow();
     if (this.iSelected) return;
     this.render();
   }

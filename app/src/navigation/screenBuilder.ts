@@ -3,11 +3,13 @@
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { OPMLStore } from '../catalogue/OPMLStore';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
+import { markTime } from '../platform/clock';
 import { getDeviceInfo } from '../platform/device';
 import { DisposableStore } from '../platform/disposable';
 import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { loadImage } from '../platform/images';
-import { delay } from '../platform/timers';
+import { pageBody } from '../platform/page';
+import { delay, nextFrame } from '../platform/timers';
 import { instructionPictures } from '../shell/settings';
 import { SectionContainer } from '../summary/SectionContainer';
 import { AppContainer } from './AppContainer';
@@ -70,7 +72,7 @@ let iFirstPageMarked = false;
  * in the frame of the mark.
  */
 export function markFirstSummaryPage(aViews: readonly SectionContainer[], aShown?: () => void): void {
-  if (iFirstPageMarked || typeof performance === 'undefined') return;
+  if (iFirstPageMarked) return;
   const tSubs = new DisposableStore();
   for (const tView of aViews) {
     tSubs.add(
@@ -78,8 +80,8 @@ export function markFirstSummaryPage(aViews: readonly SectionContainer[], aShown
         if (iFirstPageMarked) return;
         iFirstPageMarked = true;
         tSubs.dispose();
-        requestAnimationFrame(() => {
-          performance.mark(FIRST_SUMMARY_PAGE_MARK);
+        nextFrame(() => {
+          markTime(FIRST_SUMMARY_PAGE_MARK);
           aShown?.();
         });
       }),
@@ -131,7 +133,7 @@ export interface ScreenOptions extends DeviceKind {
 
 /** Makes the screen and puts it over the start page (the article screen joins it when it loads). */
 export function buildAppContainer(aOptions: ScreenOptions): AppContainer<SectionContainer> {
-  const tRoot = aOptions.root ?? document.body;
+  const tRoot = aOptions.root ?? pageBody();
   const tIsPhone = aOptions.isPhone;
   const tInstruction = new InstructionPage({
     kind: instructionKind(tIsPhone, aOptions.isIOS),

@@ -142,9 +142,11 @@ export class InstructionPage extends View<InstructionPageEvents> {
     tPicture.src = aOptions.pictures[aNumber - 1];
     tPicture.draggable = false;
     // A picture that cannot be loaded leaves its page white; the buttons stay usable.
-    tPicture.addEventListener('error', () => {
-      tPicture.style.visibility = 'hidden';
-    });
+    this._register(
+      addDisposableListener(tPicture, 'error', () => {
+        tPicture.style.visibility = 'hidden';
+      }),
+    );
     tPage.append(tPicture);
     this.element.append(tPage);
     return tPage;

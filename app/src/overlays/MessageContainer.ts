@@ -1,5 +1,8 @@
 // The message box: a modal box over a dimmed screen for alerts, confirmations and the wait message.
+
+import { now } from '../platform/clock';
 import { addDisposableListener } from '../platform/disposable';
+import { focusedElement } from '../platform/focus';
 import { delay } from '../platform/timers';
 import { el, View } from '../platform/view';
 
@@ -17,7 +20,7 @@ export type MessageCallback = (aYes: boolean) => void;
 export interface MessageContainerOptions {
   /** Told the time of every button tap, after the callback ran (the reader ignores item taps just after). */
   onButtonTime?: (aTime: number) => void;
-  /** The clock (ms); Date.now unless given. */
+  /** The clock (ms); the platform's clock unless given. */
   now?: () => number;
 }
 
@@ -141,7 +144,7 @@ export class MessageContainer extends View<MessageContainerEvents> {
   }
 
   private open(): void {
-    if (!this.iShowing && typeof document !== 'undefined') this.iFocusBefore = document.activeElement;
+    if (!this.iShowing) this.iFocusBefore = focusedElement();
     this.iShowing = true;
     this.show();
     if (this.iKind === 'message') this.box.focus({ preventScroll: true });
@@ -187,7 +190,7 @@ export class MessageContainer extends View<MessageContainerEvents> {
     // Hidden first, so the callback may open the box again at once.
     this.close();
     if (tCallback) tCallback.call(tScope, aYes);
-    const tNow = this.iOptions.now ?? Date.now;
+    const tNow = this.iOptions.now ?? now;
     this.iOptions.onButtonTime?.(tNow());
   }
 
@@ -199,7 +202,7 @@ export class MessageContainer extends View<MessageContainerEvents> {
       aEvent.preventDefault();
       return;
     }
-    const tAt = tButtons.indexOf(document.activeElement as HTMLButtonElement);
+    const tAt = tButtons.indexOf(focusedElement() as HTMLButtonElement);
     const tNext = aEvent.shiftKey ? tAt - 1 : tAt + 1;
     aEvent.preventDefault();
     tButtons[(tNext + tButtons.length) % tButtons.length].focus();

@@ -66,3 +66,13 @@ export function formatLocalTime(aTime: number): string {
 export function formatLocalDateTime(aTime: number): string {
   return `${formatLocalDate(aTime)} ${formatLocalTime(aTime)}`;
 }
+
+/** A clock for measuring short spans (ms, monotonic, from the page's start). */
+export function monotonicNow(): number {
+  return performance.now();
+}
+
+/** Sets a named mark on the page's performance timeline (what the start-up benchmark reads). */
+export function markTime(aName: string): void {
+  if (typeof performance !== 'undefined') performance.mark(aName);
+}

@@ -49,3 +49,15 @@ export function screenWidth(): number {
 export function pageAddress(): string {
   return location.href;
 }
+
+/** The page's body, where screens made on their own are put. */
+export function pageBody(): HTMLElement {
+  return document.body;
+}
+
+/** The reader's own origin; '' where there is none (a file opened from disk). */
+export function pageOrigin(): string {
+  if (typeof location === 'undefined') return '';
+  const tOrigin = location.origin;
+  return tOrigin && tOrigin !== 'null' ? tOrigin : '';
+}

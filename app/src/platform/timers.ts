@@ -72,3 +72,9 @@ export function whenIdle(aFn: () => void, aTimeoutMs = 2000): IDisposable {
     },
   };
 }
+
+/** Runs aFn before the next frame is drawn; disposing first cancels it. */
+export function nextFrame(aFn: () => void): IDisposable {
+  const tId = requestAnimationFrame(() => aFn());
+  return { dispose: () => cancelAnimationFrame(tId) };
+}

@@ -163,3 +163,8 @@ export class View<E extends object = Record<never, never>> extends Disposable {
     this.element.remove();
   }
 }
+
+/** An element's transform as drawn now, mid-animation included ('' when none is known). */
+export function drawnTransform(aEl: Element): string {
+  return getComputedStyle(aEl).transform;
+}

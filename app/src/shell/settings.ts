@@ -1,6 +1,7 @@
 // Client settings (kept in local storage), server settings (fixed per deployment),
 // article font sizes and the instruction picture addresses.
 import { log } from '../platform/log';
+import { pageOrigin } from '../platform/page';
 import { RecordStore } from '../platform/storage';
 
 /** The reader's own settings, which survive a restart. */
@@ -186,9 +187,7 @@ function host(aValue: string | undefined, aFallback: string): string {
 
 /** The reader's own origin; '' where there is none (a file opened from disk). */
 export function ownOrigin(): string {
-  if (typeof location === 'undefined') return '';
-  const tOrigin = location.origin;
-  return tOrigin && tOrigin !== 'null' ? tOrigin : '';
+  return pageOrigin();
 }
 
 /** Builds the server settings; every host defaults to `aOrigin`. */

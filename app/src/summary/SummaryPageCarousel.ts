@@ -2,9 +2,11 @@
 // the pages moved on the compositor (transforms only).
 import { Carousel, type CarouselEvents } from '../platform/carousel';
 import { addDisposableListener, type IDisposable } from '../platform/disposable';
+import { focusedElement, holdsFocus } from '../platform/focus';
 import type { DelayedTask } from '../platform/timers';
 import { delay } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
+import { drawnTransform } from '../platform/view';
 import { PageDrag, type PagePosition } from './pageDrag';
 import { SummaryPage } from './SummaryPage';
 
@@ -182,7 +184,7 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
 
   /** The strip's offset from the active page's rest position as drawn now, mid-animation included. */
   private shownOffset(): number | undefined {
-    const tTransform = getComputedStyle(this.track).transform;
+    const tTransform = drawnTransform(this.track);
     const tMatrix = tTransform ? /matrix(3d)?\(([^)]+)\)/.exec(tTransform) : null;
     if (!tMatrix) return undefined;
     const tParts = tMatrix[2]!.split(',').map(Number);
@@ -268,7 +270,7 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
       return;
     }
     // The focused cell's page leaves the screen: focus stays with the strip.
-    if (this.element.contains(document.activeElement) && document.activeElement !== this.element) {
+    if (holdsFocus(this.element) && focusedElement() !== this.element) {
       this.element.focus({ preventScroll: true });
     }
     this.move(aDirection);

@@ -25,6 +25,7 @@ import {
 import { log, logError } from './platform/log';
 import { getPluginServices } from './platform/services';
 import { delay } from './platform/timers';
+import type { AppScreens, RelayoutPageCarousel, RelayoutRing, RelayoutSection, SectionRing } from './screens';
 import { Ads } from './shell/ads';
 import { Analytics, type ServiceLog } from './shell/analytics';
 import {
@@ -51,60 +52,17 @@ export const POPUP_DEFAULT_MS = 2000;
 /** Number of looping colour themes. */
 export const LOOP_THEME_COUNT = 7;
 
-/** A summary page as the relayout sees it. */
-export interface RelayoutPage {
-  iNeedRelayout: boolean;
-  relayout(): void;
-}
-
-/** A summary page carousel of one section: its pages and the active one. */
-export interface RelayoutPageCarousel {
-  readonly activeIndex: number;
-  readonly items: readonly RelayoutPage[];
-}
-
-/** A section view as the relayout sees it. */
-export interface RelayoutSection {
-  readonly iCarousel: RelayoutPageCarousel;
-}
-
-/** The section ring: its section views and the active one. */
-export interface RelayoutRing {
-  readonly activeIndex: number;
-  readonly items: readonly RelayoutSection[];
-}
-
-/** The section ring as the application object reads it: its section views and the active one. */
-export interface SectionRing {
-  readonly activeIndex: number;
-  readonly items: readonly SectionContainer[];
-}
-
-/** A panel that slides in and out (the left menu, the article screen). */
-export interface SlidingPanel {
-  iIsShowing: boolean;
-  moveout(): void;
-}
-
-/** The message box as the application object calls it. */
-export interface MessageBox {
-  alert(aTitle: string, aText: string, aCallback?: (aYes: boolean) => void, aScope?: unknown): void;
-  confirm(aTitle: string, aText: string, aCallback?: (aYes: boolean) => void, aScope?: unknown): void;
-}
-
-/** The popup message as the application object calls it. */
-export interface Popup {
-  showMessage(aText: string, aDurationMs?: number): void;
-}
-
-/** The views the application object reaches, bound by whoever creates them. */
-export interface AppScreens {
-  messageBox?: MessageBox;
-  popup?: Popup;
-  leftMenu?: SlidingPanel;
-  articleScreen?: SlidingPanel;
-  sectionRing?: SectionRing;
-}
+export type {
+  AppScreens,
+  MessageBox,
+  Popup,
+  RelayoutPage,
+  RelayoutPageCarousel,
+  RelayoutRing,
+  RelayoutSection,
+  SectionRing,
+  SlidingPanel,
+} from './screens';
 
 const SERVICE_LOG: ServiceLog = { log, error: logError };
 

@@ -129,7 +129,7 @@ export function leftDeps(aApp: App): LeftControllerDeps {
     },
     currentRegion: () => aApp.iClientSetting.region,
     storeRegion: (aKey) => aApp.setClientSetting({ region: aKey }),
-    refreshApp: () => aApp.AppController?.refreshApp(),
+    refreshApp: (aChange) => aApp.AppController?.refreshApp(aChange),
     menuStores: () => menuStores(aApp),
     bindMenu: (aLeft) => aApp.bindScreens({ leftMenu: aLeft }),
   };

@@ -5,7 +5,7 @@ import { addDisposableListener, type IDisposable } from '../platform/disposable'
 import { Emitter } from '../platform/events';
 import { focusedElement } from '../platform/focus';
 import { fill, RowBox } from '../platform/layout';
-import { onExit, onPause } from '../platform/lifecycle';
+import { onExit, onPageHide, onPause } from '../platform/lifecycle';
 import { DelayedTask, delay } from '../platform/timers';
 import { el, View } from '../platform/view';
 import { ArticleCarousel } from './ArticleCarousel';
@@ -64,49 +64,15 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.element.setAttribute('aria-label', 'Article');
     this.element.tabIndex = -1;
 
-    const tBox = el('div', 'top-box');
-    this.articleTopPanel = new RowBox({ className: 'articleTopBar' });
-    this.articleTopPanel.element.dataset.itemId = 'articleTopPanel';
-    tBox.appendChild(this.articleTopPanel.element);
+    const tBar = topBar(tPhone);
+    const tBox = tBar.box;
+    this.articleTopPanel = tBar.panel;
     this._register({ dispose: () => this.articleTopPanel.destroy() });
-
-    const tSize = tPhone ? 'button-icon-size' : 'button-icon-size-large';
-    this.articleBackButton = this.articleTopPanel.addChild(new BackButton({ label: 'Back to the news' }));
-    this.articleBackButton.addClass('articleBackButton');
-    const tSpace = this.articleTopPanel.addChild(new View('div', 'articleTopSpace'));
-    fill(tSpace);
-    this.saveButton = this.articleTopPanel.addChild(
-      new ImageButton({
-        cls: 'save-icon',
-        pressedCls: 'save-icon-pressed',
-        label: 'Save article',
-        sizeCls: tSize,
-      }),
-    );
-    this.savedButton = this.articleTopPanel.addChild(
-      new ImageButton({ cls: 'save-icon-pressed', label: 'Remove from Saved', sizeCls: tSize }),
-    );
-    this.savedButton.element.setAttribute('aria-pressed', 'true');
-    this.savedButton.hide();
-    this.fontsizeButton = this.articleTopPanel.addChild(
-      new ImageButton({
-        cls: 'fontsize-icon',
-        pressedCls: 'fontsize-icon-pressed',
-        label: 'Change text size',
-        sizeCls: tSize,
-      }),
-    );
-    this.shareButton = this.articleTopPanel.addChild(
-      new ImageButton({
-        cls: 'share-icon',
-        pressedCls: 'share-icon-pressed',
-        label: 'Share',
-        sizeCls: tSize,
-      }),
-    );
-    for (const tButton of [this.saveButton, this.savedButton, this.fontsizeButton, this.shareButton]) {
-      tButton.addClass('articleTopButton');
-    }
+    this.articleBackButton = tBar.back;
+    this.saveButton = tBar.save;
+    this.savedButton = tBar.saved;
+    this.fontsizeButton = tBar.fontsize;
+    this.shareButton = tBar.share;
     this.iArticleCarousel = this.addChild(new ArticleCarousel());
     this.element.prepend(tBox);
 
@@ -129,7 +95,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.iRestTask = this._register(new DelayedTask(() => this.rest()));
     // Saves and removals not yet written are kept when the reader goes away with the screen open.
     this._register(onPause(() => this.writePendingSaved()));
-    this._register(addDisposableListener(window, 'pagehide', () => this.writePendingSaved()));
+    this._register(onPageHide(() => this.writePendingSaved()));
     this._register(onExit(() => this.writePendingSaved()));
     this._register({ dispose: () => this.iSavedTimer?.dispose() });
 
@@ -224,4 +190,34 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   private writePendingSaved(): void {
     if (this.iNeedRelayoutSaved) Saved.sync();
   }
+}
+
+/** The top bar: the back button, a space, then save, saved (hidden until a save), font size and share. */
+function topBar(aPhone: boolean) {
+  const tBox = el('div', 'top-box');
+  const tPanel = new RowBox({ className: 'articleTopBar' });
+  tPanel.element.dataset.itemId = 'articleTopPanel';
+  tBox.appendChild(tPanel.element);
+  const tSize = aPhone ? 'button-icon-size' : 'button-icon-size-large';
+  const tBack = tPanel.addChild(new BackButton({ label: 'Back to the news' }));
+  tBack.addClass('articleBackButton');
+  fill(tPanel.addChild(new View('div', 'articleTopSpace')));
+  const tButton = (aCls: string, aLabel: string, aPressedCls?: string) =>
+    tPanel.addChild(new ImageButton({ cls: aCls, pressedCls: aPressedCls, label: aLabel, sizeCls: tSize }));
+  const tSave = tButton('save-icon', 'Save article', 'save-icon-pressed');
+  const tSaved = tButton('save-icon-pressed', 'Remove from Saved');
+  tSaved.element.setAttribute('aria-pressed', 'true');
+  tSaved.hide();
+  const tFontsize = tButton('fontsize-icon', 'Change text size', 'fontsize-icon-pressed');
+  const tShare = tButton('share-icon', 'Share', 'share-icon-pressed');
+  for (const tEach of [tSave, tSaved, tFontsize, tShare]) tEach.addClass('articleTopButton');
+  return {
+    box: tBox,
+    panel: tPanel,
+    back: tBack,
+    save: tSave,
+    saved: tSaved,
+    fontsize: tFontsize,
+    share: tShare,
+  };
 }

@@ -13,6 +13,7 @@ import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
 import { ARTICLE_FONT_CLASSES, type ArticlePage, type StoryLayout } from './ArticlePage';
+import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
 import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
 
@@ -35,36 +36,7 @@ export const IN_APP_BROWSER_CLOSE = 'back';
 /** Popup after a share that could only copy the link. */
 export const MESSAGE_LINK_COPIED = 'The link has been copied.';
 
-/** What the article screen needs of the rest of the reader. */
-export interface ArticleHost {
-  /** Key of the section current in the ring. */
-  currentSectionKey(): string | undefined;
-  /** The list the feeds map holds for a section. */
-  sectionFeeds(aKey: string): FeedModel[] | undefined;
-  isPhone(): boolean;
-  isIOS(): boolean;
-  /** Width of the screen the article is laid out for. */
-  screenWidth(): number;
-  /** The font size setting now. */
-  fontSize(): string;
-  /** The font size after a size, in the cycle of the font-size button. */
-  nextFontSize(aCurrent: string): string;
-  /** Stores the font size setting at once. */
-  storeFontSize(aSize: string): void;
-  popupMessage(aText: string): void;
-  onOpenArticle(aLink: string): void;
-  onOpenSource(aLink: string): void;
-  /** The first save: the Saved section appears in the navigation. */
-  addSavedUI(): void;
-  /** The last removal: the Saved section leaves the navigation. */
-  removeSavedUI(): void;
-  /** Tells the reader which view is the article screen (the back key closes it). */
-  bindArticleScreen?(aContainer: ArticleContainer): void;
-  /** The address a story's picture is loaded from. */
-  pictureUrl?(aSrc: string): string;
-  /** A story's web address, relative ones taken against the feed service; undefined when it is none. */
-  linkUrl?(aLink: string): string | undefined;
-}
+export type { ArticleHost } from './articleHost';
 
 function fontClass(aSize: string): string {
   const tClass = 'articleFont-' + aSize;

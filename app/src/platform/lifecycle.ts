@@ -155,3 +155,8 @@ export function resetExitForTests(): void {
   iExitHandler = null;
   iSource = null;
 }
+
+/** Calls `aFn` when the page is being left or put away (the last moment to write what is pending). */
+export function onPageHide(aFn: () => void): IDisposable {
+  return addDisposableListener(window, 'pagehide', () => aFn());
+}

@@ -105,6 +105,8 @@ export class SectionFixture {
   readonly width: number;
   readonly height: number;
 
+  // Longer than most functions: both controllers' dependency objects are written out here in
+  // full, so a test reads in one place everything the controllers see of the reader.
   constructor(aOptions: FixtureOptions = {}) {
     const tPhone = aOptions.phone ?? true;
     this.width = aOptions.width ?? 390;

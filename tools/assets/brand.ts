@@ -37,8 +37,20 @@ export function logoSvg(): string {
  * Home-screen icons. "any" keeps the rounded tile on a clear ground; "maskable" fills the square
  * and keeps the mark inside the central safe circle; "apple" fills the square (the system rounds it).
  */
-export function appIconSvg(form: 'any' | 'maskable' | 'apple'): string {
+export function appIconSvg(form: 'any' | 'maskable' | 'apple' | 'round' | 'foreground'): string {
   if (form === 'any') return logoSvg();
+  // Android's round launcher icon: the mark on an ink disc.
+  if (form === 'round')
+    return svgDoc(
+      100,
+      100,
+      `<circle cx="50" cy="50" r="50" fill="${INK}"/>` +
+        `<g transform="translate(12 12) scale(0.76)">${mark('#ffffff', INK)}</g>`,
+    );
+  // Android's adaptive icon: the mark alone, inside the 66 of 108 units that every mask keeps;
+  // the ink ground is the icon's background colour.
+  if (form === 'foreground')
+    return svgDoc(108, 108, `<g transform="translate(21 21) scale(0.66)">${mark('#ffffff', INK)}</g>`);
   const scale = form === 'maskable' ? 0.72 : 0.86;
   const shift = (100 - 100 * scale) / 2;
   return svgDoc(
@@ -57,5 +69,24 @@ export function splashSvg(): string {
     `<g transform="translate(420 330) scale(3.6)">${logoTile()}</g>` +
       `<text x="600" y="846" text-anchor="middle" font-size="118" font-weight="700" ${FONT} fill="${INK}" letter-spacing="2">Corvane</text>` +
       `<text x="600" y="920" text-anchor="middle" font-size="44" ${FONT} fill="#6a6a6a">The news of your region, section by section</text>`,
+  );
+}
+
+/**
+ * The launch screen of the apps at any size: the tile and the name in the middle of white,
+ * small enough that the middle of a square picture cropped to a portrait screen still holds them.
+ */
+export function nativeSplashSvg(width: number, height: number): string {
+  const scale = (0.4 * Math.min(width, height)) / 520;
+  const x = width / 2 - 260 * scale;
+  const y = height / 2 - 260 * scale;
+  return svgDoc(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="#ffffff"/>` +
+      `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${scale.toFixed(4)})">` +
+      `<g transform="translate(80 0) scale(3.6)">${logoTile()}</g>` +
+      `<text x="260" y="500" text-anchor="middle" font-size="118" font-weight="700" ${FONT} fill="${INK}" letter-spacing="2">Corvane</text>` +
+      `</g>`,
   );
 }

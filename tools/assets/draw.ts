@@ -1,5 +1,7 @@
 // Draws one picture of the manifest from its source.
-import { appIconSvg, logoSvg, splashSvg } from './brand.ts';
+
+import sharp from 'sharp';
+import { appIconSvg, logoSvg, nativeSplashSvg, splashSvg } from './brand.ts';
 import { flagSvg } from './flags.ts';
 import { buttonSvg, categorySvg, checkboxSvg, infoSvg, insButtonSvg } from './glyphs.ts';
 import { instructionSvg } from './instructions.ts';
@@ -24,6 +26,8 @@ function svgOf(asset: AssetFile): string {
       return splashSvg();
     case 'appIcon':
       return appIconSvg(s.form);
+    case 'nativeSplash':
+      return nativeSplashSvg(asset.width, asset.height);
     case 'insButton':
       return insButtonSvg(s.label, s.pressed);
     case 'checkbox':
@@ -39,5 +43,8 @@ function svgOf(asset: AssetFile): string {
 export async function draw(asset: AssetFile): Promise<Buffer> {
   if (asset.source.kind === 'spinner') return spinnerGif(asset.width);
   const png = rasterize(svgOf(asset), asset.width);
+  // The full-square icon goes to iOS, whose app icon may have no alpha channel.
+  if (asset.source.kind === 'appIcon' && asset.source.form === 'apple')
+    return encode(await sharp(png).flatten({ background: '#ffffff' }).removeAlpha().png().toBuffer(), 'png');
   return encode(png, asset.format === 'jpeg' ? 'jpeg' : 'png');
 }

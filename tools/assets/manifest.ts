@@ -23,7 +23,8 @@ export type Source =
   | { kind: 'logo' }
   | { kind: 'splash' }
   | { kind: 'spinner' }
-  | { kind: 'appIcon'; form: 'any' | 'maskable' | 'apple' }
+  | { kind: 'appIcon'; form: 'any' | 'maskable' | 'apple' | 'round' | 'foreground' }
+  | { kind: 'nativeSplash' }
   | { kind: 'insButton'; label: string; pressed: boolean }
   | { kind: 'checkbox'; pressed: boolean }
   | { kind: 'instruction'; device: DeviceKind; page: 1 | 2 | 3 };
@@ -189,6 +190,38 @@ for (const device of Object.keys(INSTRUCTION_SIZES) as DeviceKind[]) {
       page,
     });
   }
+}
+
+// The Android and iOS apps' own pictures, in the places the native projects expect them:
+// launcher icons per screen density, the launch splash (portrait only) and the iOS app icon.
+const ANDROID_RES = 'android/app/src/main/res';
+const densities: Array<[name: string, scale: number, splash: [number, number]]> = [
+  ['mdpi', 1, [320, 480]],
+  ['hdpi', 1.5, [480, 800]],
+  ['xhdpi', 2, [720, 1280]],
+  ['xxhdpi', 3, [960, 1600]],
+  ['xxxhdpi', 4, [1280, 1920]],
+];
+for (const [density, scale, [splashWidth, splashHeight]] of densities) {
+  const icon = 48 * scale;
+  add(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, icon, icon, { kind: 'appIcon', form: 'any' });
+  add(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, icon, icon, {
+    kind: 'appIcon',
+    form: 'round',
+  });
+  add(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 108 * scale, {
+    kind: 'appIcon',
+    form: 'foreground',
+  });
+  add(`${ANDROID_RES}/drawable-port-${density}/splash.png`, splashWidth, splashHeight, {
+    kind: 'nativeSplash',
+  });
+}
+add(`${ANDROID_RES}/drawable/splash.png`, 320, 480, { kind: 'nativeSplash' });
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+add(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 1024, { kind: 'appIcon', form: 'apple' });
+for (const copy of ['', '-1', '-2']) {
+  add(`${IOS_ASSETS}/Splash.imageset/splash-2732x2732${copy}.png`, 2732, 2732, { kind: 'nativeSplash' });
 }
 
 /** Every picture file, in build order. */

@@ -179,7 +179,13 @@ export async function startFixtureServer(aOptions: { slowMs?: number } = {}): Pr
       tName === 'cp1252.xml'
         ? 'text/xml; charset=windows-1252'
         : (TYPES[extname(tName)] ?? 'application/octet-stream');
-    aRes.writeHead(200, { 'Content-Type': tType, 'Content-Length': tBody.length }).end(tBody);
+    const tHeaders: Record<string, string | number> = {
+      'Content-Type': tType,
+      'Content-Length': tBody.length,
+    };
+    // The document says it lives elsewhere: its relative addresses are taken against that.
+    if (tName === 'located.xml') tHeaders['Content-Location'] = '/located/elsewhere/feed.xml';
+    aRes.writeHead(200, tHeaders).end(tBody);
   }
 
   const tServer = createServer((aReq, aRes) => handle(aReq, aRes));

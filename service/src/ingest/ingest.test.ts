@@ -229,6 +229,103 @@ describe('upstream failures', () => {
   });
 });
 
+describe('faithful text', () => {
+  let db: Store;
+  beforeAll(async () => {
+    db = openSqliteStore(':memory:');
+    const tReport = await ingestor(db, {
+      atom: '/faithful-atom.xml',
+      atom03: '/atom03.xml',
+      rss: '/faithful-rss.xml',
+      empty: '/empty-channel.xml',
+      located: '/located.xml',
+      json2: '/version2.json',
+    }).runOnce();
+    expect(tReport).toMatchObject({ failed: 0, fetched: 6 });
+  });
+
+  it.each([
+    {
+      mode: 'xhtml',
+      title: 'An xhtml & bold title',
+      description: `<p>Read <a href="${'HOST'}/atomsite/posts/more.html" rel="noopener noreferrer nofollow">more</a>.</p><img src="HOST/atomsite/posts/2026/pic.jpg" alt="A picture" width="400" height="300">`,
+      link: 'HOST/atomsite/posts/2026/xhtml-post.html',
+    },
+    {
+      mode: 'text',
+      title: 'Less < more & other',
+      description: 'Plain &lt;b&gt;text&lt;/b&gt; as text',
+      link: 'HOST/atomsite/text-post.html',
+    },
+    {
+      mode: 'html',
+      title: 'An html title',
+      description: '<p>Markup as <em>escaped</em> html</p>',
+      link: 'HOST/atomsite/html-post.html',
+    },
+    {
+      mode: 'base64',
+      title: 'Carried in base64',
+      description: 'Decoded from base64 &amp; kept as text',
+      link: 'HOST/atomsite/base64-post.html',
+    },
+  ])(
+    'reads an Atom $mode text construct as meant, against nested xml:base',
+    async ({ title, description, link }) => {
+      const tItem = byTitle(await section(db, 'atom'), title);
+      expect(tItem.description).toBe(description.replaceAll('HOST', host()));
+      expect(tItem.link).toBe(link.replaceAll('HOST', host()));
+    },
+  );
+
+  it('decodes Atom 0.3 base64 content, and dates a story by updated when it has nothing else', async () => {
+    const [tOld] = await section(db, 'atom03');
+    expect(tOld).toMatchObject({
+      description: '<p>Decoded <b>markup</b></p>',
+      published: Date.UTC(2026, 11, 15, 6),
+    });
+    expect(byTitle(await section(db, 'atom'), 'Only updated').published).toBe(Date.UTC(2026, 11, 19, 7));
+  });
+
+  it.each([
+    {
+      title: 'Dated by dcterms issued',
+      published: Date.UTC(2026, 11, 18, 6),
+      description: 'A pubDate that does not read gives way to the next date.',
+    },
+    {
+      title: 'Dated by dcterms created',
+      published: Date.UTC(2026, 11, 17, 6),
+      description: '<p>Only in content:encoded</p>',
+    },
+    {
+      title: 'Dated by dcterms modified',
+      published: Date.UTC(2026, 11, 16, 6),
+      description:
+        '<p>Only in <a href="HOST/rsssite/body-link.html" rel="noopener noreferrer nofollow">xhtml:body</a></p>',
+    },
+    { title: 'It\u2019s here', published: Date.UTC(2026, 11, 16, 6), description: '<p>Only in body</p>' },
+  ])('RSS: "$title"', async ({ title, published, description }) => {
+    const tItem = byTitle(await section(db, 'rss'), title);
+    expect(tItem.published).toBe(published);
+    expect(tItem.description).toBe(description.replaceAll('HOST', host()));
+  });
+
+  it('resolves against the channel and item xml:base, else Content-Location, before the home page', async () => {
+    const tItems = await section(db, 'rss');
+    expect(byTitle(tItems, 'Dated by dcterms issued').link).toBe(`${host()}/rsssite/issued.html`);
+    expect(byTitle(tItems, 'It\u2019s here').link).toBe(`${host()}/itembase/curly.html`);
+    const [tLocated] = await section(db, 'located');
+    expect(tLocated?.link).toBe(`${host()}/located/elsewhere/story.html`);
+    expect(tLocated?.description).toBe(`<img src="${host()}/located/elsewhere/pic.jpg" alt="">`);
+  });
+
+  it('takes an empty channel as a feed with no stories and reads JSON Feed of another version', async () => {
+    expect(await section(db, 'empty')).toEqual([]);
+    expect((await section(db, 'json2')).map((i) => i.title)).toEqual(['Read although version 2']);
+  });
+});
+
 /** A logger that keeps its lines, to count what each source left in the log. */
 function capturingLogger(): { logger: Logger; lines: Record<string, unknown>[] } {
   const tLines: Record<string, unknown>[] = [];

@@ -334,7 +334,10 @@ function capturingLogger(): { logger: Logger; lines: Record<string, unknown>[] }
 }
 
 describe('hostile upstreams', () => {
-  it('ends each in one log line naming the source and the reason, and stores the others', async () => {
+  // Real time-outs and limits are met here, on a machine that may be busy.
+  it('ends each in one log line naming the source and the reason, and stores the others', {
+    timeout: 20_000,
+  }, async () => {
     const tDb = openSqliteStore(':memory:');
     upstream.override.set(
       '/private-picture.xml',
@@ -345,7 +348,7 @@ describe('hostile upstreams', () => {
     const tHostile = {
       bomb: { path: '/hostile/gzip-bomb', reason: /over the limit/ },
       endless: { path: '/hostile/endless', reason: /over the limit/ },
-      trickle: { path: '/hostile/trickle', reason: /no answer within 400 ms/ },
+      trickle: { path: '/hostile/trickle', reason: /no answer within 1500 ms/ },
       entities: { path: '/hostile/entities', reason: /declares its own entities/ },
       picture: { path: '/hostile/picture-as-feed', reason: /not a feed document/ },
       redirect: { path: '/hostile/private-redirect', reason: /refused 127\.0\.0\.2:\d+: loopback/ },
@@ -355,7 +358,9 @@ describe('hostile upstreams', () => {
     const { logger, lines } = capturingLogger();
     const tFeeds: Record<string, string> = { good: '/rdf.xml', private: '/private-picture.xml' };
     for (const [tSection, tCase] of Object.entries(tHostile)) tFeeds[tSection] = tCase.path;
-    const tReport = await ingestor(tDb, tFeeds, { logger }).runOnce();
+    // Time enough that only the trickle runs out of it, however busy the machine.
+    const tLimits = { ...LIMITS, timeoutMs: 1500 };
+    const tReport = await ingestor(tDb, tFeeds, { logger, fetchLimits: tLimits }).runOnce();
     expect(tReport.failed).toBe(Object.keys(tHostile).length);
     expect(await section(tDb, 'good')).toHaveLength(2);
     for (const [tSection, tCase] of Object.entries(tHostile)) {

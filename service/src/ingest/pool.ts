@@ -97,3 +97,11 @@ export class PreparePool {
     return tSlot;
   }
 }
+
+let shared: PreparePool | undefined;
+
+/** The process's one pool, shared by every ingest in it; its idle workers never keep the process alive. */
+export function sharedPool(): PreparePool {
+  shared ??= new PreparePool();
+  return shared;
+}

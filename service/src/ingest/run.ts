@@ -6,7 +6,7 @@ import type { AllowList } from '../net/addresses';
 import type { PictureRef } from '../reader/types';
 import type { NewItem, Store } from '../store/store';
 import { DEFAULT_LIMITS, type FetchLimits, fetchDocument } from './fetch';
-import { PreparePool } from './pool';
+import { type PreparePool, sharedPool } from './pool';
 import type { PreparedEntry, PreparedFeed } from './prepare';
 import { PROBE_LIMITS, probePictureSize, type Size } from './probe';
 import type { Source } from './sources';
@@ -36,7 +36,7 @@ export interface IngestDeps {
   probeLimits?: FetchLimits;
   /** Private addresses the ingest may fetch from all the same (CORVANE_INGEST_ALLOW). */
   allow?: AllowList;
-  /** Worker threads that read and clean documents; one of the ingest's own when not given. */
+  /** Worker threads that read and clean documents; the process's shared pool when not given. */
   pool?: PreparePool;
   /** Feeds fetched at the same time. */
   concurrency?: number;
@@ -59,15 +59,13 @@ export function backoff(aFailures: number, aBase: number, aMax: number): number 
 export class Ingestor {
   private readonly sizes = new Map<string, Size | null>();
   private readonly pool: PreparePool;
-  private readonly ownPool: boolean;
   private readonly now: () => number;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<IngestReport> | undefined;
 
   constructor(private readonly deps: IngestDeps) {
     this.now = deps.now ?? Date.now;
-    this.ownPool = !deps.pool;
-    this.pool = deps.pool ?? new PreparePool();
+    this.pool = deps.pool ?? sharedPool();
   }
 
   /** One pass over every source that is due; a pass already running is joined, not doubled. */
@@ -95,7 +93,6 @@ export class Ingestor {
     clearTimeout(this.timer);
     this.timer = undefined;
     await this.running?.catch(() => {});
-    if (this.ownPool) await this.pool.close();
   }
 
   private async pass(): Promise<IngestReport> {

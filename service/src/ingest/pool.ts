@@ -70,7 +70,7 @@ export class PreparePool {
     const { url, workerData } = workerEntry();
     const tWorker = new Worker(url, {
       workerData,
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
     });
     tWorker.unref();
     const tSlot: Slot = { worker: tWorker };

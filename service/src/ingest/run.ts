@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Logger } from '../log';
 import type { AllowList } from '../net/addresses';
 import type { PictureRef } from '../reader/types';
-import type { NewItem, Store } from '../store/store';
+import type { NewItem, Store, Tables } from '../store/store';
 import { DEFAULT_LIMITS, type FetchLimits, fetchDocument } from './fetch';
 import { type PreparePool, sharedPool } from './pool';
 import type { PreparedEntry, PreparedFeed } from './prepare';
@@ -47,6 +47,8 @@ export interface IngestDeps {
   maxBackoffMs?: number;
 }
 
+/** How long finished sources wait for others to share their commit. */
+const WRITE_WINDOW_MS = 25;
 /** A story dated further ahead than this is taken as published now. */
 const FUTURE_SLACK_MS = 10 * 60_000;
 
@@ -61,6 +63,13 @@ export class Ingestor {
   private readonly pool: PreparePool;
   private readonly now: () => number;
   private timer: NodeJS.Timeout | undefined;
+  /** Writes waiting to be committed together. */
+  private writes: {
+    work: (aTables: Tables) => Promise<unknown>;
+    done: (aError?: unknown, aResult?: unknown) => void;
+  }[] = [];
+  private flushTimer: NodeJS.Timeout | undefined;
+  private flushing = false;
   private running: Promise<IngestReport> | undefined;
 
   constructor(private readonly deps: IngestDeps) {
@@ -136,7 +145,7 @@ export class Ingestor {
       );
       if (tFetched.kind === 'unchanged') {
         aReport.unchanged++;
-        await this.deps.store.upstreams.succeeded(tKey, this.now());
+        await this.write((aTables) => aTables.upstreams.succeeded(tKey, this.now()));
         return;
       }
       // The same document sent again (no validators upstream) is not read again.
@@ -144,7 +153,7 @@ export class Ingestor {
       const tValidators = { etag: tFetched.etag, lastModified: tFetched.lastModified, digest: tDigest };
       if (tHeld?.digest === tDigest) {
         aReport.unchanged++;
-        await this.deps.store.upstreams.succeeded(tKey, this.now(), tValidators);
+        await this.write((aTables) => aTables.upstreams.succeeded(tKey, this.now(), tValidators));
         return;
       }
       const tFeed = await this.pool.prepare({
@@ -157,7 +166,7 @@ export class Ingestor {
       aReport.read += tFeed.entries.length;
       const tItems = await this.toItems(aSource, tFeed, tFetched.url);
       const tNow = this.now();
-      const tCounts = await this.deps.store.transaction(async (aTables) => {
+      const tCounts = await this.write(async (aTables) => {
         const tMerged = await aTables.items.mergeAll(tItems, tNow);
         if (tItems.length > 0) {
           const tGone = await aTables.items.removeSamples(aSource.region, aSource.section);
@@ -250,6 +259,53 @@ export class Ingestor {
       favicon: aFeed.icon,
       origin: aFeed.feedUrl,
     };
+  }
+
+  /**
+   * Runs a source's writes in a transaction shared with the writes of other sources that finish
+   * about the same time: one commit for many feeds. A batch that fails is run again source by
+   * source, so one bad write fails only its own source.
+   */
+  private write<T>(aWork: (aTables: Tables) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.writes.push({
+        work: aWork,
+        done: (aError, aResult) => (aError === undefined ? resolve(aResult as T) : reject(aError)),
+      });
+      this.scheduleFlush();
+    });
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushing || this.flushTimer !== undefined || this.writes.length === 0) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = undefined;
+      void this.flush();
+    }, WRITE_WINDOW_MS);
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    const tBatch = this.writes.splice(0);
+    try {
+      const tResults = await this.deps.store.transaction(async (aTables) => {
+        const tOut: unknown[] = [];
+        for (const tWrite of tBatch) tOut.push(await tWrite.work(aTables));
+        return tOut;
+      });
+      tBatch.forEach((w, i) => w.done(undefined, tResults[i]));
+    } catch {
+      for (const tWrite of tBatch) {
+        try {
+          tWrite.done(undefined, await this.deps.store.transaction(tWrite.work));
+        } catch (tError) {
+          tWrite.done(tError ?? new Error('store: write failed'));
+        }
+      }
+    } finally {
+      this.flushing = false;
+      this.scheduleFlush();
+    }
   }
 
   /** Gives the item the picture with a size (the feed's, the one held before, or measured); false when none can be told. */

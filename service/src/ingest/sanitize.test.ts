@@ -99,8 +99,8 @@ describe('cleaning markup', () => {
 
   it.each([
     { depth: 5_000, text: 'before deep after' },
-    { depth: 10_000, text: 'before deep after' },
-    { depth: 20_000, text: 'before deep', why: 'past the size cap the rest is cut' },
+    { depth: 10_000, text: 'before deep', why: 'past the size cap the rest is cut' },
+    { depth: 20_000, text: 'before', why: 'the cap comes before the deepest text' },
   ])('flattens markup nested $depth deep and keeps its text', ({ depth, text }) => {
     const tOpen = '<div><b>'.repeat(depth);
     const tClose = '</b></div>'.repeat(depth);

@@ -88,7 +88,7 @@ const DROPPED_WITH_CONTENT = new Set([
 /** Longest description kept, in characters of markup. */
 export const MAX_DESCRIPTION = 60_000;
 /** Characters of markup read at most: a description longer than this is cut before it is cleaned. */
-export const MAX_INPUT = 256 * 1024;
+export const MAX_INPUT = 128 * 1024;
 /** Elements nested deeper than this keep their text but lose their tags. */
 export const MAX_DEPTH = 64;
 /** Characters of opening text a description too long to keep whole is shortened to. */
@@ -212,11 +212,19 @@ function walk(aHtml: string, aWalker: Walker): void {
   while (tStack.length > 0) tPop();
 }
 
+/** Markup cut to MAX_INPUT, and back to before a tag the cut would leave unfinished. */
+function capped(aHtml: string): string {
+  if (aHtml.length <= MAX_INPUT) return aHtml;
+  const tCut = aHtml.slice(0, MAX_INPUT);
+  const tOpen = tCut.lastIndexOf('<');
+  return tOpen > tCut.lastIndexOf('>') ? tCut.slice(0, tOpen) : tCut;
+}
+
 type Step = 'keep' | 'flatten' | 'drop';
 
 /** Cleans feed markup; relative addresses in it are taken against aBase (the story's address). */
 export function sanitizeHtml(aHtml: string, aBase?: string): CleanHtml {
-  const tInput = aHtml.length > MAX_INPUT ? aHtml.slice(0, MAX_INPUT) : aHtml;
+  const tInput = capped(aHtml);
   let tOut = '';
   let tText = '';
   let tFirst: CleanHtml['firstPicture'];
@@ -345,7 +353,7 @@ const SILENT = new Set([
  */
 export function plainText(aHtml: string): string {
   if (!/[<&]/.test(aHtml)) return collapse(aHtml);
-  const tInput = aHtml.length > MAX_INPUT ? aHtml.slice(0, MAX_INPUT) : aHtml;
+  const tInput = capped(aHtml);
   let tText = '';
   let tSilent = 0;
   const tSteps: boolean[] = [];

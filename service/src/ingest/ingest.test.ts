@@ -14,11 +14,12 @@ import { parseSources } from './sources';
 
 const NOW = Date.UTC(2026, 11, 22, 12, 0, 0);
 const ALLOW = AllowList.parse('127.0.0.1/32');
-const LIMITS = { timeoutMs: 400, maxBytes: 1024 * 1024, maxRedirects: 3 };
+// Time enough for any fixture on a busy machine; only the slow one and the trickle run out of it.
+const LIMITS = { timeoutMs: 1500, maxBytes: 1024 * 1024, maxRedirects: 3 };
 
 let upstream: FixtureServer;
 beforeAll(async () => {
-  upstream = await startFixtureServer({ slowMs: 2000 });
+  upstream = await startFixtureServer({ slowMs: 4000 });
 });
 afterAll(async () => {
   await upstream.close();
@@ -358,9 +359,7 @@ describe('hostile upstreams', () => {
     const { logger, lines } = capturingLogger();
     const tFeeds: Record<string, string> = { good: '/rdf.xml', private: '/private-picture.xml' };
     for (const [tSection, tCase] of Object.entries(tHostile)) tFeeds[tSection] = tCase.path;
-    // Time enough that only the trickle runs out of it, however busy the machine.
-    const tLimits = { ...LIMITS, timeoutMs: 1500 };
-    const tReport = await ingestor(tDb, tFeeds, { logger, fetchLimits: tLimits }).runOnce();
+    const tReport = await ingestor(tDb, tFeeds, { logger }).runOnce();
     expect(tReport.failed).toBe(Object.keys(tHostile).length);
     expect(await section(tDb, 'good')).toHaveLength(2);
     for (const [tSection, tCase] of Object.entries(tHostile)) {

@@ -293,7 +293,7 @@ export class Ingestor {
         for (const tWrite of tBatch) tOut.push(await tWrite.work(aTables));
         return tOut;
       });
-      tBatch.forEach((w, i) => w.done(undefined, tResults[i]));
+      for (const [i, tWrite] of tBatch.entries()) tWrite.done(undefined, tResults[i]);
     } catch {
       for (const tWrite of tBatch) {
         try {

@@ -15,6 +15,7 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts', 'tools/**/*.test.ts'],
+          globalSetup: ['tools/postgresSetup.ts'],
           testTimeout: 20000,
         },
       },

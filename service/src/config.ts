@@ -19,6 +19,8 @@ export interface Settings {
   ingestEveryMinutes: number;
   /** Private addresses and ranges outgoing requests may reach all the same (CORVANE_INGEST_ALLOW); none by default. */
   ingestAllow: AllowList;
+  /** Seconds the ingest lease runs unless renewed: how soon another process takes over from one that died. */
+  ingestLeaseSeconds: number;
   logLevel: string;
   /** Public address of the service ("https://news.example.org"), used in picture addresses; from the request when unset. */
   publicUrl: string;
@@ -71,6 +73,7 @@ export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
     sourcesFile: aEnv.CORVANE_SOURCES?.trim() ? folder(aEnv.CORVANE_SOURCES, '') : defaultSources(),
     ingestEveryMinutes: number(aEnv.CORVANE_INGEST_EVERY, 15),
     ingestAllow: AllowList.parse(aEnv.CORVANE_INGEST_ALLOW),
+    ingestLeaseSeconds: Math.max(1, number(aEnv.CORVANE_INGEST_LEASE, 30)),
     logLevel: aEnv.LOG_LEVEL?.trim() || 'info',
     publicUrl: (aEnv.CORVANE_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     pictureBudgetMb: number(aEnv.CORVANE_PICTURE_BUDGET_MB, 512),

@@ -9,6 +9,7 @@ import { loadCatalogues } from './catalogue';
 import { readSettings } from './config';
 import { Ingestor } from './ingest/run';
 import { readSourcesFile } from './ingest/sources';
+import { LeaseKeeper } from './lease';
 import { createLogger } from './log';
 import { guardedPictureFetch } from './pictures/upstream';
 import { seedSampleCorpus } from './sample/corpus';
@@ -89,7 +90,7 @@ tServer.listen(tSettings.port, tSettings.host, () => {
   );
 });
 
-let tIngestor: Ingestor | undefined;
+let tIngestLease: LeaseKeeper | undefined;
 if (tSettings.ingest) {
   try {
     const tSources = readSourcesFile(tSettings.sourcesFile);
@@ -101,14 +102,26 @@ if (tSettings.ingest) {
         );
       }
     }
-    tIngestor = new Ingestor({
+    const tIngestor = new Ingestor({
       store: tStore,
       logger: tLog,
       sources: tSources,
       allow: tSettings.ingestAllow,
     });
-    tIngestor.start(tSettings.ingestEveryMinutes * 60_000);
-    tLog.info({ feeds: tSources.length, everyMinutes: tSettings.ingestEveryMinutes }, 'ingest on');
+    // Of all the processes sharing the store, the one holding the ingest lease ingests.
+    tIngestLease = new LeaseKeeper({
+      leases: tStore.leases,
+      name: 'ingest',
+      ttlMs: tSettings.ingestLeaseSeconds * 1000,
+      logger: tLog,
+      gained: () => tIngestor.start(tSettings.ingestEveryMinutes * 60_000),
+      lost: () => tIngestor.stop(),
+    });
+    tIngestLease.start();
+    tLog.info(
+      { feeds: tSources.length, everyMinutes: tSettings.ingestEveryMinutes, holder: tIngestLease.holder },
+      'ingest on',
+    );
   } catch (tError) {
     tLog.error({ err: tError }, 'ingest: not started');
   }
@@ -121,7 +134,7 @@ function stop(aSignal: string): void {
   tLog.info({ signal: aSignal }, 'shutting down');
   tServer.close(() => {
     void (async () => {
-      await tIngestor?.stop();
+      await tIngestLease?.stop();
       await tStore.close();
       process.exit(0);
     })();

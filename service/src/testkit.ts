@@ -7,13 +7,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
-import { expect } from 'vitest';
+import pg from 'pg';
+import { expect, inject } from 'vitest';
 import { type App, type AppDeps, createApp } from './app';
 import { type Catalogue, loadCatalogues } from './catalogue';
 import { silentLogger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
 import { createServiceServer } from './server';
 import { openSqliteStore } from './store/db';
+import { openPostgresStore } from './store/postgres/store';
 import type { Store } from './store/store';
 
 /** The small catalogues the tests use (regions "en" and "zhtw"). */
@@ -21,6 +23,35 @@ export const TEST_CATALOGUES = resolve(import.meta.dirname, '..', 'testdata', 'c
 
 /** A fixed seeding time, so the corpus and its dates are the same in every run. */
 export const SEED_TIME = Date.UTC(2026, 11, 20, 12, 0, 0);
+
+/** The engines every store and route test runs against. */
+export const ENGINES = ['sqlite', 'postgres'] as const;
+export type Engine = (typeof ENGINES)[number];
+
+let databases = 0;
+
+/** The address of a new, empty database on the test run's PostgreSQL server. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const tServer = inject('postgresUrl');
+  const tName = `corvane_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const tAdmin = new pg.Client({ connectionString: tServer });
+  await tAdmin.connect();
+  try {
+    await tAdmin.query(`CREATE DATABASE ${tName}`);
+  } finally {
+    await tAdmin.end();
+  }
+  const tUrl = new URL(tServer);
+  tUrl.pathname = `/${tName}`;
+  return tUrl.href;
+}
+
+/** A new, empty store of the engine: a private SQLite one, or a new PostgreSQL database. */
+export async function openTestStore(aEngine: Engine): Promise<Store> {
+  return aEngine === 'sqlite'
+    ? openSqliteStore(':memory:')
+    : openPostgresStore(await freshPostgresDatabase());
+}
 
 /** A raw answer. */
 export interface Answer {
@@ -44,16 +75,21 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** Starts the app on 127.0.0.1 over a fresh store (a private SQLite one unless given), seeded unless told not to. */
+/**
+ * Starts the app on 127.0.0.1 over the store given, else a fresh one of the engine (a private SQLite
+ * one by default), seeded unless told not to.
+ */
 export async function startTestService(
   aOptions: {
     seed?: boolean;
     publicUrl?: string;
     store?: Store;
+    engine?: Engine;
+    now?: () => number;
     fetchPicture?: AppDeps['fetchPicture'];
   } = {},
 ): Promise<TestService> {
-  const tStore = aOptions.store ?? openSqliteStore(':memory:');
+  const tStore = aOptions.store ?? (await openTestStore(aOptions.engine ?? 'sqlite'));
   const tCatalogues = loadCatalogues(TEST_CATALOGUES);
   if (aOptions.seed !== false) await seedSampleCorpus(tStore, tCatalogues.values(), SEED_TIME);
   const tTop = mkdtempSync(join(tmpdir(), 'corvane-test-'));
@@ -77,6 +113,7 @@ export async function startTestService(
     picturesDir: tPictures,
     publicUrl: aOptions.publicUrl,
     fetchPicture: aOptions.fetchPicture,
+    now: aOptions.now,
   });
   const tServer: Server = createServiceServer(tApp);
   await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));

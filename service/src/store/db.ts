@@ -108,12 +108,7 @@ export class SqliteStore implements Store {
     const tRun = async (): Promise<T> => {
       // BEGIN IMMEDIATE takes the file's write lock, which already serialises every process's
       // writers; a named piece of work (seeding at start) may wait longer for it.
-      if (aLock !== undefined) this.db.pragma(`busy_timeout = ${START_WAIT_MS}`);
-      try {
-        this.db.exec('BEGIN IMMEDIATE');
-      } finally {
-        if (aLock !== undefined) this.db.pragma(`busy_timeout = ${BUSY_MS}`);
-      }
+      await this.begin(aLock === undefined ? BUSY_MS : START_WAIT_MS);
       try {
         const tResult = await aWork(this);
         const tChanged = this.items.settle();
@@ -131,6 +126,26 @@ export class SqliteStore implements Store {
     const tDone = this.queue.then(tRun, tRun);
     this.queue = tDone.catch(() => {});
     return tDone;
+  }
+
+  /**
+   * Takes the write lock, waiting for another connection's without holding up this process: the
+   * wait is a timer between tries, not a busy wait inside SQLite.
+   */
+  private async begin(aWaitMs: number): Promise<void> {
+    const tUntil = Date.now() + aWaitMs;
+    for (let tPause = 5; ; tPause = Math.min(100, tPause * 2)) {
+      this.db.pragma('busy_timeout = 0');
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (tError) {
+        if ((tError as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= tUntil) throw tError;
+      } finally {
+        this.db.pragma(`busy_timeout = ${BUSY_MS}`);
+      }
+      await new Promise((done) => setTimeout(done, tPause));
+    }
   }
 
   onSectionChange(aListener: (aChange: SectionChange) => void): () => void {

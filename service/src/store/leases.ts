@@ -15,10 +15,10 @@ export class LeaseStore implements LeaseTable {
     this.select = db.prepare<[string], { holder: string; expires: number }>(
       'SELECT holder, expires FROM leases WHERE name = ?',
     );
-    this.take = db.prepare<[string, string, number, number]>(
-      `INSERT INTO leases (name, holder, expires) VALUES (?1, ?2, ?3)
+    this.take = db.prepare<{ name: string; holder: string; expires: number; now: number }>(
+      `INSERT INTO leases (name, holder, expires) VALUES (@name, @holder, @expires)
        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires = excluded.expires
-       WHERE leases.holder = excluded.holder OR leases.expires <= ?4`,
+       WHERE leases.holder = excluded.holder OR leases.expires <= @now`,
     );
     this.drop = db.prepare<[string, string]>('DELETE FROM leases WHERE name = ? AND holder = ?');
   }
@@ -28,7 +28,7 @@ export class LeaseStore implements LeaseTable {
     // Reading first keeps the processes that only wait from taking the write lock every time they look.
     const tHeld = this.select.get(aName);
     if (tHeld && tHeld.holder !== aHolder && tHeld.expires > tNow) return false;
-    return this.take.run(aName, aHolder, tNow + aTtlMs, tNow).changes > 0;
+    return this.take.run({ name: aName, holder: aHolder, expires: tNow + aTtlMs, now: tNow }).changes > 0;
   }
 
   async release(aName: string, aHolder: string): Promise<void> {

@@ -13,7 +13,8 @@ export interface StoreLocation {
 /** Opens the store, its schema brought up to date. */
 export async function openStore(aWhere: StoreLocation): Promise<Store> {
   if (aWhere.databaseUrl) {
-    throw new Error('store: this service has no PostgreSQL engine yet');
+    const { openPostgresStore } = await import('./postgres/store');
+    return openPostgresStore(aWhere.databaseUrl);
   }
   return openSqliteStore(aWhere.dataDir);
 }

@@ -1,0 +1,58 @@
+// The PostgreSQL connection: a pool whose numbers come back as numbers, transactions on one client,
+// the schema brought up to date once under an advisory lock whichever instance starts first.
+import pg from 'pg';
+import { MIGRATIONS } from './migrations';
+
+/** What a table's statements run on: the pool, or the one client of a transaction. */
+export type Queryable = pg.Pool | pg.PoolClient;
+
+/** The first key of every advisory lock the service takes; the second names the lock. */
+const LOCK_SPACE = 0x636f7276;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+/** 64-bit integers (times in ms, counts) read as numbers: every one the service keeps fits in 53 bits. */
+export const TYPES = {
+  getTypeParser: ((aOid: number, aFormat?: string) => {
+    if (aOid === INT8 || aOid === NUMERIC) return (aText: string) => Number(aText);
+    return pg.types.getTypeParser(aOid, aFormat as 'text');
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** A pool over aUrl. */
+export function createPool(aUrl: string, aMax = 20): pg.Pool {
+  return new pg.Pool({ connectionString: aUrl, max: aMax, types: TYPES, idleTimeoutMillis: 30_000 });
+}
+
+/** Takes the named advisory lock for the rest of the client's transaction. */
+export async function lockFor(aClient: Queryable, aName: string): Promise<void> {
+  await aClient.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_SPACE, aName]);
+}
+
+/**
+ * Runs the steps the database has not had yet, in one transaction under the migration lock: another
+ * instance starting at the same time waits, then finds the work done. Returns the schema version.
+ */
+export async function migrate(aPool: pg.Pool, aSteps: readonly string[] = MIGRATIONS): Promise<number> {
+  const tClient = await aPool.connect();
+  try {
+    await tClient.query('BEGIN');
+    await lockFor(tClient, 'migrate');
+    await tClient.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const tRows = (await tClient.query<{ version: number }>('SELECT version FROM schema_version')).rows;
+    if (tRows.length === 0) await tClient.query('INSERT INTO schema_version (version) VALUES (0)');
+    const tVersion = tRows[0]?.version ?? 0;
+    if (tVersion > aSteps.length) {
+      throw new Error(`store: database schema ${tVersion} is newer than this service (${aSteps.length})`);
+    }
+    for (let i = tVersion; i < aSteps.length; i++) await tClient.query(aSteps[i]!);
+    await tClient.query('UPDATE schema_version SET version = $1', [aSteps.length]);
+    await tClient.query('COMMIT');
+    return aSteps.length;
+  } catch (tError) {
+    await tClient.query('ROLLBACK').catch(() => {});
+    throw tError;
+  } finally {
+    tClient.release();
+  }
+}

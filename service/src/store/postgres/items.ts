@@ -1,0 +1,288 @@
+// The items table in PostgreSQL: every story of every region and section, under its stable cvid.
+// A batch of stories costs a few round trips, not a few per story: the held versions are read in one
+// query, the new stories written in one.
+import { createHash } from 'node:crypto';
+import {
+  type Item,
+  type ItemRow,
+  type ItemTable,
+  type ItemValues,
+  itemValues,
+  type MergeCounts,
+  type MergeResult,
+  makeCvid,
+  type NewItem,
+  sameItem,
+  toItem,
+} from '../store';
+import type { Queryable } from './db';
+
+const COLUMNS =
+  'id, cvid, region, section, title, link, guid, published, description, category, image_src, image_width, image_height, source_name, favicon';
+
+/** A held row with what the merge compares it by. */
+type Held = ItemRow & { ident: string };
+
+const md5 = (aText: string) => createHash('md5').update(aText, 'utf8').digest('hex');
+
+/** PostgreSQL keeps no NUL character in a text; the rendered feed leaves control characters out anyway. */
+function clean(aValues: ItemValues): ItemValues {
+  const tOut = { ...aValues } as Record<string, unknown>;
+  for (const [tKey, tValue] of Object.entries(tOut)) {
+    if (typeof tValue === 'string' && tValue.includes('\u0000')) tOut[tKey] = tValue.replaceAll('\u0000', '');
+  }
+  return tOut as unknown as ItemValues;
+}
+
+/** Reads and writes the items table, on the pool or inside one transaction. */
+export class PgItems implements ItemTable {
+  constructor(
+    private readonly db: Queryable,
+    /** Runs work in a transaction of its own; unset when this table already is inside one. */
+    private readonly ownTransaction: (<T>(aWork: (aItems: PgItems) => Promise<T>) => Promise<T>) | undefined,
+    /** Called with each section written. */
+    private readonly touched: (aRegion: string, aSection: string) => void,
+  ) {}
+
+  async merge(aItem: NewItem, aNow: number): Promise<MergeResult> {
+    const tCounts = await this.mergeAll([aItem], aNow);
+    return tCounts.added > 0 ? 'added' : tCounts.updated > 0 ? 'updated' : 'unchanged';
+  }
+
+  async mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
+    if (this.ownTransaction) return this.ownTransaction((aItems2) => aItems2.mergeAll(aItems, aNow));
+    const tCounts = { added: 0, updated: 0 };
+    const tSections = new Map<string, NewItem[]>();
+    for (const tItem of aItems) {
+      const tKey = `${tItem.region}\u0000${tItem.section}`;
+      const tList = tSections.get(tKey) ?? [];
+      tList.push(tItem);
+      tSections.set(tKey, tList);
+    }
+    for (const tList of tSections.values()) {
+      const tOne = await this.mergeSection(tList, aNow);
+      tCounts.added += tOne.added;
+      tCounts.updated += tOne.updated;
+    }
+    return tCounts;
+  }
+
+  /** Merges stories of one section, each as if stored one after the other. */
+  private async mergeSection(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
+    const tRegion = aItems[0]!.region;
+    const tSection = aItems[0]!.section;
+    const tValues = aItems.map((i) => clean(itemValues(i, aNow)));
+    const tByIdent = new Map<string, Held>();
+    const tByLink = new Map<string, Held>();
+    const tRows = (
+      await this.db.query<Held>(
+        `SELECT ${COLUMNS}, ident FROM items WHERE region = $1 AND section = $2
+           AND (md5(ident) = ANY($3::text[]) OR md5(link) = ANY($4::text[]))
+         ORDER BY id`,
+        [
+          tRegion,
+          tSection,
+          tValues.map((v) => md5(v.ident)),
+          tValues.filter((v) => v.link).map((v) => md5(v.link)),
+        ],
+      )
+    ).rows;
+    for (const tRow of tRows) {
+      tByIdent.set(tRow.ident, tRow);
+      // The oldest story with a link is the one a link finds.
+      if (!tByLink.has(tRow.link)) tByLink.set(tRow.link, tRow);
+    }
+    const tInserts: Array<ItemValues & { cvid: string }> = [];
+    const tUpdates = new Map<number, ItemValues>();
+    let tUpdated = 0;
+    for (let i = 0; i < aItems.length; i++) {
+      const tItem = aItems[i]!;
+      const tNew = tValues[i]!;
+      const tHeld = tByIdent.get(tNew.ident) ?? (tNew.link ? tByLink.get(tNew.link) : undefined);
+      if (tHeld) {
+        if (tItem.undated) tNew.published = tHeld.published;
+        if (sameItem(tHeld, tNew)) continue;
+        tUpdated++;
+        // A story written earlier in this batch is written once, as it ends up.
+        Object.assign(tHeld, tNew, { ident: tHeld.ident });
+        if (tHeld.id > 0) tUpdates.set(tHeld.id, { ...tNew, ident: tHeld.ident });
+        if (tNew.link && !tByLink.has(tNew.link)) tByLink.set(tNew.link, tHeld);
+        continue;
+      }
+      const tRow: Held & ItemValues = { ...tNew, id: -1 - tInserts.length, cvid: '' };
+      tInserts.push(tRow);
+      tByIdent.set(tNew.ident, tRow);
+      if (tNew.link && !tByLink.has(tNew.link)) tByLink.set(tNew.link, tRow);
+    }
+    await this.giveCvids(tInserts);
+    for (const [tId, tRow] of tUpdates) {
+      await this.db.query(
+        `UPDATE items SET title = $2, link = $3, guid = $4, published = $5, description = $6, category = $7,
+           image_src = $8, image_width = $9, image_height = $10, source_name = $11, favicon = $12,
+           origin = $13, updated = $14
+         WHERE id = $1`,
+        [
+          tId,
+          tRow.title,
+          tRow.link,
+          tRow.guid,
+          tRow.published,
+          tRow.description,
+          tRow.category,
+          tRow.image_src,
+          tRow.image_width,
+          tRow.image_height,
+          tRow.source_name,
+          tRow.favicon,
+          tRow.origin,
+          tRow.updated,
+        ],
+      );
+    }
+    if (tInserts.length > 0) {
+      const tColumn = <K extends keyof (ItemValues & { cvid: string })>(aKey: K) =>
+        tInserts.map((r) => r[aKey]);
+      // unnest hands the rows over in the order given, so they get their ids in that order.
+      await this.db.query(
+        `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, description, category,
+           image_src, image_width, image_height, source_name, favicon, origin, updated)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+           $8::bigint[], $9::text[], $10::text[], $11::text[], $12::int[], $13::int[], $14::text[], $15::text[],
+           $16::text[], $17::bigint[])`,
+        [
+          tColumn('cvid'),
+          tColumn('region'),
+          tColumn('section'),
+          tColumn('ident'),
+          tColumn('title'),
+          tColumn('link'),
+          tColumn('guid'),
+          tColumn('published'),
+          tColumn('description'),
+          tColumn('category'),
+          tColumn('image_src'),
+          tColumn('image_width'),
+          tColumn('image_height'),
+          tColumn('source_name'),
+          tColumn('favicon'),
+          tColumn('origin'),
+          tColumn('updated'),
+        ],
+      );
+    }
+    if (tInserts.length > 0 || tUpdated > 0) this.touched(tRegion, tSection);
+    return { added: tInserts.length, updated: tUpdated };
+  }
+
+  /** Gives each new story its cvid, salted off any id already taken (in the table or in the batch). */
+  private async giveCvids(aRows: Array<ItemValues & { cvid: string }>): Promise<void> {
+    const tTaken = new Set<string>();
+    let tOpen = aRows.map((r) => ({ row: r, salt: 0 }));
+    while (tOpen.length > 0) {
+      for (const tOne of tOpen)
+        tOne.row.cvid = makeCvid(tOne.row.region, tOne.row.section, tOne.row.ident, tOne.salt);
+      const tHeld = (
+        await this.db.query<{ cvid: string }>('SELECT cvid FROM items WHERE cvid = ANY($1::text[])', [
+          tOpen.map((o) => o.row.cvid),
+        ])
+      ).rows;
+      for (const tRow of tHeld) tTaken.add(tRow.cvid);
+      const tNext: typeof tOpen = [];
+      for (const tOne of tOpen) {
+        if (tTaken.has(tOne.row.cvid)) {
+          tOne.salt++;
+          tNext.push(tOne);
+        } else {
+          tTaken.add(tOne.row.cvid);
+        }
+      }
+      tOpen = tNext;
+    }
+  }
+
+  async page(
+    aRegion: string,
+    aSection: string,
+    aBefore: string | undefined,
+    aLimit: number,
+  ): Promise<Item[] | null> {
+    if (aBefore === undefined) {
+      const tRows = await this.db.query<ItemRow>({
+        name: 'items-first-page',
+        text: `SELECT ${COLUMNS} FROM items WHERE region = $1 AND section = $2
+               ORDER BY published DESC, id DESC LIMIT $3`,
+        values: [aRegion, aSection, aLimit],
+      });
+      return tRows.rows.map(toItem);
+    }
+    const tAt = (
+      await this.db.query<{ id: number; published: number }>({
+        name: 'items-cursor',
+        text: 'SELECT id, published FROM items WHERE region = $1 AND section = $2 AND cvid = $3',
+        values: [aRegion, aSection, aBefore],
+      })
+    ).rows[0];
+    if (!tAt) return null;
+    const tRows = await this.db.query<ItemRow>({
+      name: 'items-next-page',
+      text: `SELECT ${COLUMNS} FROM items WHERE region = $1 AND section = $2 AND (published, id) < ($3, $4)
+             ORDER BY published DESC, id DESC LIMIT $5`,
+      values: [aRegion, aSection, tAt.published, tAt.id, aLimit],
+    });
+    return tRows.rows.map(toItem);
+  }
+
+  async heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']> {
+    const tRow = (
+      await this.db.query<{
+        image_src: string | null;
+        image_width: number | null;
+        image_height: number | null;
+      }>(
+        `SELECT image_src, image_width, image_height FROM items
+         WHERE region = $1 AND section = $2 AND md5(ident) = md5($3) AND ident = $3`,
+        [aRegion, aSection, aIdent.replaceAll('\u0000', '')],
+      )
+    ).rows[0];
+    return tRow?.image_src
+      ? { src: tRow.image_src, width: tRow.image_width ?? 0, height: tRow.image_height ?? 0 }
+      : undefined;
+  }
+
+  async prune(aRegion: string, aSection: string, aKeep: number): Promise<number> {
+    const tResult = await this.db.query(
+      `DELETE FROM items WHERE region = $1 AND section = $2 AND id NOT IN (
+         SELECT id FROM items WHERE region = $1 AND section = $2 ORDER BY published DESC, id DESC LIMIT $3)`,
+      [aRegion, aSection, aKeep],
+    );
+    const tGone = tResult.rowCount ?? 0;
+    if (tGone > 0) this.touched(aRegion, aSection);
+    return tGone;
+  }
+
+  async removeSamples(aRegion: string, aSection: string): Promise<number> {
+    const tResult = await this.db.query(
+      "DELETE FROM items WHERE region = $1 AND section = $2 AND origin = 'sample'",
+      [aRegion, aSection],
+    );
+    const tGone = tResult.rowCount ?? 0;
+    if (tGone > 0) this.touched(aRegion, aSection);
+    return tGone;
+  }
+
+  async state(aRegion: string, aSection: string): Promise<{ count: number; updated: number }> {
+    const tRow = (
+      await this.db.query<{ n: number; updated: number | null }>({
+        name: 'items-state',
+        text: 'SELECT COUNT(*) AS n, MAX(updated) AS updated FROM items WHERE region = $1 AND section = $2',
+        values: [aRegion, aSection],
+      })
+    ).rows[0];
+    return { count: tRow?.n ?? 0, updated: tRow?.updated ?? 0 };
+  }
+
+  async count(): Promise<number> {
+    const tRow = (await this.db.query<{ n: number }>('SELECT COUNT(*) AS n FROM items')).rows[0];
+    return tRow?.n ?? 0;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSqliteStore } from './db';
+import { ENGINES, openTestStore } from '../testkit';
 import type { NewItem } from './store';
 
 const NOW = Date.UTC(2026, 11, 22, 12);
@@ -21,9 +21,10 @@ function story(aN: number, aPublished: number): NewItem {
   };
 }
 
-describe('paging while the upstream re-dates stories', () => {
+describe.each(ENGINES)('paging over %s while the upstream re-dates stories', (aEngine) => {
   it('returns every story at most once and misses none that was there for the whole walk', async () => {
-    const tStore = openSqliteStore(':memory:').items;
+    const tOpen = await openTestStore(aEngine);
+    const tStore = tOpen.items;
     const tCount = 120;
     for (let n = 0; n < tCount; n++) await tStore.merge(story(n, NOW - n * 60_000), NOW);
     // A fixed sequence of changes, one batch between pages: some stories jump ahead, some fall behind,
@@ -57,5 +58,6 @@ describe('paging while the upstream re-dates stories', () => {
     // The date shown is the upstream's latest all the same.
     const tFirst = (await tStore.page('en', 'rt_world', undefined, 500))!;
     expect(tFirst.some((i) => i.published > NOW)).toBe(true);
+    await tOpen.close();
   });
 });

@@ -143,12 +143,14 @@ export class PgItems implements ItemTable {
       const tColumn = <K extends keyof (ItemValues & { cvid: string })>(aKey: K) =>
         tInserts.map((r) => r[aKey]);
       // unnest hands the rows over in the order given, so they get their ids in that order.
+      // A new story takes its place in the section's order by its time now.
       await this.db.query(
-        `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, description, category,
-           image_src, image_width, image_height, source_name, favicon, origin, updated)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+        `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description,
+           category, image_src, image_width, image_height, source_name, favicon, origin, updated)
+         SELECT c, r, s, i, t, l, g, p, p, d, cat, isrc, iw, ih, sn, f, o, u
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
            $8::bigint[], $9::text[], $10::text[], $11::text[], $12::int[], $13::int[], $14::text[], $15::text[],
-           $16::text[], $17::bigint[])`,
+           $16::text[], $17::bigint[]) AS x(c, r, s, i, t, l, g, p, d, cat, isrc, iw, ih, sn, f, o, u)`,
         [
           tColumn('cvid'),
           tColumn('region'),
@@ -210,24 +212,24 @@ export class PgItems implements ItemTable {
       const tRows = await this.db.query<ItemRow>({
         name: 'items-first-page',
         text: `SELECT ${COLUMNS} FROM items WHERE region = $1 AND section = $2
-               ORDER BY published DESC, id DESC LIMIT $3`,
+               ORDER BY placed DESC, id DESC LIMIT $3`,
         values: [aRegion, aSection, aLimit],
       });
       return tRows.rows.map(toItem);
     }
     const tAt = (
-      await this.db.query<{ id: number; published: number }>({
+      await this.db.query<{ id: number; placed: number }>({
         name: 'items-cursor',
-        text: 'SELECT id, published FROM items WHERE region = $1 AND section = $2 AND cvid = $3',
+        text: 'SELECT id, placed FROM items WHERE region = $1 AND section = $2 AND cvid = $3',
         values: [aRegion, aSection, aBefore],
       })
     ).rows[0];
     if (!tAt) return null;
     const tRows = await this.db.query<ItemRow>({
       name: 'items-next-page',
-      text: `SELECT ${COLUMNS} FROM items WHERE region = $1 AND section = $2 AND (published, id) < ($3, $4)
-             ORDER BY published DESC, id DESC LIMIT $5`,
-      values: [aRegion, aSection, tAt.published, tAt.id, aLimit],
+      text: `SELECT ${COLUMNS} FROM items WHERE region = $1 AND section = $2 AND (placed, id) < ($3, $4)
+             ORDER BY placed DESC, id DESC LIMIT $5`,
+      values: [aRegion, aSection, tAt.placed, tAt.id, aLimit],
     });
     return tRows.rows.map(toItem);
   }
@@ -252,7 +254,7 @@ export class PgItems implements ItemTable {
   async prune(aRegion: string, aSection: string, aKeep: number): Promise<number> {
     const tResult = await this.db.query(
       `DELETE FROM items WHERE region = $1 AND section = $2 AND id NOT IN (
-         SELECT id FROM items WHERE region = $1 AND section = $2 ORDER BY published DESC, id DESC LIMIT $3)`,
+         SELECT id FROM items WHERE region = $1 AND section = $2 ORDER BY placed DESC, id DESC LIMIT $3)`,
       [aRegion, aSection, aKeep],
     );
     const tGone = tResult.rowCount ?? 0;

@@ -12,6 +12,7 @@ interface Row {
   next_at: number;
   last_ok: number | null;
   last_error: string | null;
+  digest: string | null;
 }
 
 /** Reads and writes the upstreams table. */
@@ -21,7 +22,7 @@ export class PgUpstreams implements UpstreamTable {
   async get(aUrl: string, aRegion: string, aSection: string): Promise<Upstream | undefined> {
     const tRow = (
       await this.db.query<Row>(
-        `SELECT url, region, section, etag, last_modified, failures, next_at, last_ok, last_error
+        `SELECT url, region, section, etag, last_modified, failures, next_at, last_ok, last_error, digest
          FROM upstreams WHERE md5(url) = md5($1) AND url = $1 AND region = $2 AND section = $3`,
         [aUrl, aRegion, aSection],
       )
@@ -37,21 +38,31 @@ export class PgUpstreams implements UpstreamTable {
       nextAt: tRow.next_at,
       lastOk: tRow.last_ok,
       lastError: tRow.last_error,
+      digest: tRow.digest,
     };
   }
 
   async succeeded(
     aKey: UpstreamKey,
     aNow: number,
-    aValidators: { etag?: string; lastModified?: string } = {},
+    aValidators: { etag?: string; lastModified?: string; digest?: string } = {},
   ): Promise<void> {
     await this.db.query(
-      `INSERT INTO upstreams AS u (url, region, section, etag, last_modified, failures, next_at, last_ok, last_error)
-       VALUES ($1, $2, $3, $4, $5, 0, 0, $6, NULL)
+      `INSERT INTO upstreams AS u (url, region, section, etag, last_modified, failures, next_at, last_ok, last_error, digest)
+       VALUES ($1, $2, $3, $4, $5, 0, 0, $6, NULL, $7)
        ON CONFLICT (md5(url), region, section) DO UPDATE SET
          etag = COALESCE($4, u.etag), last_modified = COALESCE($5, u.last_modified),
+         digest = COALESCE($7, u.digest),
          failures = 0, next_at = 0, last_ok = $6, last_error = NULL`,
-      [aKey.url, aKey.region, aKey.section, aValidators.etag ?? null, aValidators.lastModified ?? null, aNow],
+      [
+        aKey.url,
+        aKey.region,
+        aKey.section,
+        aValidators.etag ?? null,
+        aValidators.lastModified ?? null,
+        aNow,
+        aValidators.digest ?? null,
+      ],
     );
   }
 

@@ -234,6 +234,17 @@ export class PgItems implements ItemTable {
     return tRows.rows.map(toItem);
   }
 
+  async story(aCvid: string): Promise<Item | undefined> {
+    const tRow = (
+      await this.db.query<ItemRow>({
+        name: 'items-by-cvid',
+        text: `SELECT ${COLUMNS} FROM items WHERE cvid = $1`,
+        values: [aCvid],
+      })
+    ).rows[0];
+    return tRow ? toItem(tRow) : undefined;
+  }
+
   async heldPicture(aRegion: string, aSection: string, aIdent: string): Promise<Item['image']> {
     const tRow = (
       await this.db.query<{

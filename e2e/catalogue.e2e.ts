@@ -52,7 +52,7 @@ test('the catalogue of the stored region comes from the news service', async ({ 
   await shot(page, testInfo, 'catalogue', 'service');
 
   // The content tree of the left menu: the groups, and a group's sections with their icons.
-  await page.getByRole('button', { name: 'Open the menu' }).tap();
+  await page.getByRole('button', { name: 'Menü öffnen' }).tap();
   const tTree = page.locator('#contentProviderTreeList');
   await expect(tTree).toBeVisible();
   // The current section's row is revealed, and so its group open.

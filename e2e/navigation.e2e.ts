@@ -78,7 +78,8 @@ test.describe('first start', () => {
     const tConfirm = page.getByRole('alertdialog');
     await expect(tConfirm).toBeVisible();
     await shot(page, aInfo, 'instructions-exit-confirm');
-    await tConfirm.getByRole('button', { name: 'No' }).tap();
+    // the region detected is German, and so are the reader's own texts
+    await tConfirm.getByRole('button', { name: 'Nein' }).tap();
     await expect(tConfirm).toBeHidden();
     expect(tQueries).toHaveLength(1);
     expect(await inApp(page, (aApp) => aApp.iClientSetting.region)).toBe('de');
@@ -93,7 +94,7 @@ test.describe('first start', () => {
     await tBox.tap();
     await expect(tBox).toHaveAttribute('aria-checked', 'true');
     await shot(page, aInfo, 'instructions-3-ticked');
-    await page.getByRole('button', { name: 'Start', exact: true }).tap();
+    await page.getByRole('button', { name: 'Starten', exact: true }).tap();
     await expect(tPages).toBeHidden();
     const tState = await sectionShown(page);
     expect(tState.bar).toBe(firstGroupName('de'));

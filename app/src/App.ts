@@ -38,7 +38,7 @@ import {
   type ServerSetting,
   setClientSetting,
 } from './shell/settings';
-import { MESSAGE_EXIT, MESSAGE_TITLE_EXIT, SECTION_KEY_SAVED } from './shell/texts';
+import { SECTION_KEY_SAVED, text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import type { SectionController } from './summary/SectionController';
 import type { SummaryPageController } from './summary/SummaryPageController';
@@ -226,7 +226,7 @@ export class App {
       tScreens.articleScreen.moveout();
       return;
     }
-    this.confirm(MESSAGE_TITLE_EXIT, MESSAGE_EXIT, (aYes) => {
+    this.confirm(text('MESSAGE_TITLE_EXIT'), text('MESSAGE_EXIT'), (aYes) => {
       if (!aYes) return;
       this.iAnalytics.appClosed();
       exitApp();

@@ -2,6 +2,7 @@
 // catalogue after a change of region.
 import type { App } from './App';
 import { OPMLLoader } from './catalogue/OPMLLoader';
+import { regionLanguage } from './catalogue/RegionStore';
 import type { FeedModel } from './feeds/FeedItem';
 import { Saved } from './feeds/Saved';
 import type { AppContainer } from './navigation/AppContainer';
@@ -17,7 +18,7 @@ import type { HttpCompletion } from './platform/http';
 import { HTTP_TIMEOUT_MS } from './platform/http';
 import { log } from './platform/log';
 import { detectRegion } from './shell/regionDetection';
-import { SECTION_KEY_SAVED } from './shell/texts';
+import { loadTexts, SECTION_KEY_SAVED, text, useTexts } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import { failureMessage } from './summary/SectionController';
 
@@ -93,6 +94,8 @@ export class AppController {
    */
   step3_LoadOPML(aUrl?: string): void {
     log('step3_LoadOPML');
+    // the region's texts are fetched beside its catalogue, to be ready when it is
+    void loadTexts(regionLanguage(this.iApp.iClientSetting.region));
     this.iOPMLLoader.load(aUrl);
   }
 
@@ -107,7 +110,7 @@ export class AppController {
     },
     onLoaded: () => {
       this.endRegionChange();
-      this.step4_CreateSectionContainer();
+      this.useRegionTexts(() => this.step4_CreateSectionContainer());
     },
     fallback: (aShippedUrl) => this.step3_LoadOPML(aShippedUrl),
     onUnavailable: (aFailure) => this.regionChangeFailed(aFailure),
@@ -215,6 +218,28 @@ export class AppController {
     this.iApp.iSectionFeeds = new Map();
     this.iApp.iRefreshTime = now();
     this.loadSaveStore();
+  }
+
+  /** Puts the reader into its region's language, then goes on (at once for English). */
+  private useRegionTexts(aThen: () => void): void {
+    const tLanguage = regionLanguage(this.iApp.iClientSetting.region);
+    let tDone = false;
+    const tUse = (aTable: Parameters<typeof useTexts>[1]) => {
+      if (tDone) return;
+      tDone = true;
+      try {
+        useTexts(tLanguage, aTable);
+        this.iApp.OPMLStore.renameSaved(text('SECTION_SAVED'));
+      } catch (aError) {
+        log('texts: unable to use ' + tLanguage + ': ' + String(aError));
+      }
+      aThen();
+    };
+    if (tLanguage.startsWith('en')) {
+      tUse(undefined);
+      return;
+    }
+    void loadTexts(tLanguage).then(tUse, () => tUse(undefined));
   }
 
   private endRegionChange(): void {

@@ -19,7 +19,7 @@ import { exitApp } from './platform/lifecycle';
 import { log } from './platform/log';
 import { isOnline } from './platform/network';
 import { whenIdle } from './platform/timers';
-import { MESSAGE_BUSY, MESSAGE_TITLE_LOADING } from './shell/texts';
+import { text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import type { SectionDeps } from './summary/SectionController';
 import type { SummaryPageDeps } from './summary/SummaryPageController';
@@ -124,8 +124,10 @@ export function leftDeps(aApp: App): LeftControllerDeps {
     gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
     showBusyMessage: (aBox) => {
       const tBox = aBox ?? aApp.MainController?.messageContainer;
-      if (tBox) tBox.message(MESSAGE_TITLE_LOADING, MESSAGE_BUSY);
-      else log('message: ' + MESSAGE_TITLE_LOADING + ': ' + MESSAGE_BUSY);
+      const tTitle = text('MESSAGE_TITLE_LOADING');
+      const tText = text('MESSAGE_BUSY');
+      if (tBox) tBox.message(tTitle, tText);
+      else log('message: ' + tTitle + ': ' + tText);
     },
     currentRegion: () => aApp.iClientSetting.region,
     storeRegion: (aKey) => aApp.setClientSetting({ region: aKey }),

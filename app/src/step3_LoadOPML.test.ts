@@ -8,6 +8,7 @@ import { startupDeps } from './bindings';
 import type { FeedModel } from './feeds/FeedItem';
 import { setFetch } from './platform/http';
 import { captureLog } from './platform/log';
+import { useTexts } from './shell/texts';
 
 const SHIPPED_FR = readFileSync(resolve(import.meta.dirname, '../resources/opml_fr.xml'), 'utf8');
 
@@ -28,7 +29,10 @@ function startApp(aSaved: number) {
   return { tApp, tFailed, tStep4 };
 }
 
-afterEach(() => setFetch());
+afterEach(() => {
+  setFetch();
+  useTexts('en', undefined);
+});
 
 describe('step3_LoadOPML', () => {
   it('asks the service for the region of the settings, then reads the shipped copy when it fails', async () => {
@@ -55,8 +59,10 @@ describe('step3_LoadOPML', () => {
       'Dernières actualités',
       'Choix exclusifs or "Pioche"',
       'Buzz',
-      'Saved',
+      'Enregistrés',
     ]);
+    // the reader reads French from here on
+    expect(document.documentElement.lang).toBe('fr');
     // No saved articles: the Saved entry is there but hidden.
     expect(tApp.OPMLStore.getSavedNode()?.hidden).toBe(true);
   });

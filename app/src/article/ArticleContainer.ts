@@ -8,6 +8,7 @@ import { fill, RowBox } from '../platform/layout';
 import { onExit, onPageHide, onPause } from '../platform/lifecycle';
 import { DelayedTask, delay } from '../platform/timers';
 import { el, View } from '../platform/view';
+import { markLabel, type TextKey, text } from '../shell/texts';
 import { ArticleCarousel } from './ArticleCarousel';
 import { BackButton } from './BackButton';
 import { ImageButton } from './ImageButton';
@@ -61,7 +62,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.toggleClass('article-phone', tPhone);
     this.toggleClass('article-tablet', !tPhone);
     this.element.setAttribute('role', 'dialog');
-    this.element.setAttribute('aria-label', 'Article');
+    markLabel(this.element, 'LABEL_ARTICLE');
     this.element.tabIndex = -1;
 
     const tBar = topBar(tPhone);
@@ -168,8 +169,13 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
 
   /** Names the font-size button with the size in use, for screen readers. */
   setFontSizeLabel(aSize: string): void {
-    const tLabel = `Change text size (now ${aSize})`;
+    const tSizeKey = (
+      { large: 'FONT_SIZE_LARGE', medium: 'FONT_SIZE_MEDIUM', small: 'FONT_SIZE_SMALL' } as const
+    )[aSize as 'large' | 'medium' | 'small'];
+    const tLabel = text('LABEL_FONT_SIZE_NOW', tSizeKey ? text(tSizeKey) : aSize);
     const tButton = this.fontsizeButton.element;
+    // named with the size from here on; each story laid out names it again in the language of the day
+    delete tButton.dataset.label;
     if (tButton.getAttribute('aria-label') === tLabel) return;
     tButton.setAttribute('aria-label', tLabel);
     tButton.title = tLabel;
@@ -199,17 +205,19 @@ function topBar(aPhone: boolean) {
   tPanel.element.dataset.itemId = 'articleTopPanel';
   tBox.appendChild(tPanel.element);
   const tSize = aPhone ? 'button-icon-size' : 'button-icon-size-large';
-  const tBack = tPanel.addChild(new BackButton({ label: 'Back to the news' }));
+  const tBack = tPanel.addChild(new BackButton({ labelKey: 'LABEL_BACK_TO_NEWS' }));
   tBack.addClass('articleBackButton');
   fill(tPanel.addChild(new View('div', 'articleTopSpace')));
-  const tButton = (aCls: string, aLabel: string, aPressedCls?: string) =>
-    tPanel.addChild(new ImageButton({ cls: aCls, pressedCls: aPressedCls, label: aLabel, sizeCls: tSize }));
-  const tSave = tButton('save-icon', 'Save article', 'save-icon-pressed');
-  const tSaved = tButton('save-icon-pressed', 'Remove from Saved');
+  const tButton = (aCls: string, aLabel: TextKey, aPressedCls?: string) =>
+    tPanel.addChild(
+      new ImageButton({ cls: aCls, pressedCls: aPressedCls, labelKey: aLabel, sizeCls: tSize }),
+    );
+  const tSave = tButton('save-icon', 'LABEL_SAVE', 'save-icon-pressed');
+  const tSaved = tButton('save-icon-pressed', 'LABEL_REMOVE');
   tSaved.element.setAttribute('aria-pressed', 'true');
   tSaved.hide();
-  const tFontsize = tButton('fontsize-icon', 'Change text size', 'fontsize-icon-pressed');
-  const tShare = tButton('share-icon', 'Share', 'share-icon-pressed');
+  const tFontsize = tButton('fontsize-icon', 'LABEL_FONT_SIZE', 'fontsize-icon-pressed');
+  const tShare = tButton('share-icon', 'LABEL_SHARE', 'share-icon-pressed');
   for (const tEach of [tSave, tSaved, tFontsize, tShare]) tEach.addClass('articleTopButton');
   return {
     box: tBox,

@@ -9,7 +9,7 @@ import { log } from '../platform/log';
 import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';
-import { MESSAGE_REMOVE, MESSAGE_SAVED } from '../shell/texts';
+import { ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
 import { ARTICLE_FONT_CLASSES, type ArticlePage, type StoryLayout } from './ArticlePage';
@@ -34,7 +34,7 @@ const FIRST_BUDGET_MS = 4;
 /** The caption of the in-app browser's close button. */
 export const IN_APP_BROWSER_CLOSE = 'back';
 /** Popup after a share that could only copy the link. */
-export const MESSAGE_LINK_COPIED = 'The link has been copied.';
+export const MESSAGE_LINK_COPIED = ENGLISH.MESSAGE_LINK_COPIED;
 
 export type { ArticleHost } from './articleHost';
 
@@ -282,7 +282,7 @@ export class ArticleController extends Disposable {
         aItem.image && tPictureSrc
           ? {
               src: tPictureSrc,
-              alt: aItem.title || 'Picture of the story',
+              alt: aItem.title || text('LABEL_PICTURE'),
               size: sizeArticleImage(aItem.image, tAvailable),
             }
           : undefined,
@@ -311,7 +311,7 @@ export class ArticleController extends Disposable {
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;
     const tHost = this.host();
-    tHost.popupMessage(MESSAGE_SAVED);
+    tHost.popupMessage(text('MESSAGE_SAVED'));
     if (Saved.getCount() === 1) this.addSavedUI();
   }
 
@@ -321,7 +321,7 @@ export class ArticleController extends Disposable {
     const tContainer = this.iArticleContainer;
     if (!tItem || !tContainer) return;
     const tHost = this.host();
-    tHost.popupMessage(MESSAGE_REMOVE);
+    tHost.popupMessage(text('MESSAGE_REMOVE'));
     tContainer.showSaveButton();
     Saved.removeFeed(tItem);
     tContainer.iNeedRelayoutSaved = true;
@@ -345,7 +345,7 @@ export class ArticleController extends Disposable {
     const tHost = this.host();
     void share({ message: tPayload.message, subject: tPayload.subject, url: tPayload.link }).then(
       (aOutcome) => {
-        if (aOutcome === 'copied') tHost.popupMessage(MESSAGE_LINK_COPIED);
+        if (aOutcome === 'copied') tHost.popupMessage(text('MESSAGE_LINK_COPIED'));
       },
     );
   }
@@ -361,7 +361,7 @@ export class ArticleController extends Disposable {
     log('goto original');
     const tHost = this.host();
     tHost.onOpenSource(aLink);
-    if (tHost.isIOS()) openInAppBrowser(aLink, IN_APP_BROWSER_CLOSE);
+    if (tHost.isIOS()) openInAppBrowser(aLink, text('BROWSER_CLOSE'));
     else openSystemBrowser(aLink);
   }
 

@@ -4,6 +4,7 @@ import type { FeedModel } from '../feeds/FeedItem';
 import { addDisposableListener, DisposableStore } from '../platform/disposable';
 import { SCROLLABLE_CLASS } from '../platform/page';
 import { el, View } from '../platform/view';
+import { markAlt, markLabel, text } from '../shell/texts';
 import type { ArticleImageSize } from './articleRules';
 
 /** The loading animation of an article page. */
@@ -63,10 +64,10 @@ export class ArticlePage extends View<ArticlePageEvents> {
     this.addClass(SCROLLABLE_CLASS);
     this.iName = aName;
     this.element.dataset.itemId = aName;
-    this.element.setAttribute('aria-label', 'Article');
+    markLabel(this.element, 'LABEL_ARTICLE');
     this.loadingIndicator = el('img', 'articleLoading');
     this.loadingIndicator.src = ARTICLE_LOADING_PICTURE;
-    this.loadingIndicator.alt = 'Loading';
+    markAlt(this.loadingIndicator as HTMLImageElement, 'LABEL_LOADING');
     this.loadingIndicator.hidden = true;
     this.content = el('div', 'articleContent');
     this.element.append(this.loadingIndicator, this.content);
@@ -118,7 +119,7 @@ export class ArticlePage extends View<ArticlePageEvents> {
 
   /** The "Read Original Story" button, pressed-looking while a finger is on it. */
   private originalButton(aLink: string, aFontClass: string): HTMLButtonElement {
-    const tOriginal = el('button', `articleReadOriginal ${aFontClass}`, 'Read Original Story');
+    const tOriginal = el('button', `articleReadOriginal ${aFontClass}`, text('BUTTON_READ_ORIGINAL'));
     tOriginal.type = 'button';
     const tPress = (aDown: boolean) => {
       tOriginal.classList.toggle('articleReadOriginal', !aDown);

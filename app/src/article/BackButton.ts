@@ -1,12 +1,15 @@
 // The back button of the top bars: the back arrow with the reader's logo overlapping its end.
 import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
+import { markLabel, type TextKey } from '../shell/texts';
 
 export interface BackButtonOptions {
   /** Whether the logo shows beside the arrow (default true). */
   showLogo?: boolean;
   /** The accessible name (default "Back"). */
   label?: string;
+  /** The accessible name as one of the reader's texts ("Back" unless given). */
+  labelKey?: TextKey;
 }
 
 export interface BackButtonEvents {
@@ -23,7 +26,8 @@ export class BackButton extends View<BackButtonEvents> {
     super('button', 'backButton');
     const tButton = this.element as HTMLButtonElement;
     tButton.type = 'button';
-    tButton.setAttribute('aria-label', aOptions.label ?? 'Back');
+    if (aOptions.label !== undefined) tButton.setAttribute('aria-label', aOptions.label);
+    else markLabel(tButton, aOptions.labelKey ?? 'LABEL_BACK');
     this.backIcon = el('span', 'back-icon');
     this.logoIcon = el('span', 'logo-icon');
     this.backIcon.setAttribute('aria-hidden', 'true');

@@ -3,6 +3,7 @@ import { addDisposableListener } from '../platform/disposable';
 import { pageBody } from '../platform/page';
 import { delay } from '../platform/timers';
 import { View } from '../platform/view';
+import { markLabel, type TextKey } from '../shell/texts';
 
 export interface ImageButtonOptions {
   /** The normal style, which carries the picture. */
@@ -10,7 +11,9 @@ export interface ImageButtonOptions {
   /** The pressed style; "none" (the default) gives no pressed look. */
   pressedCls?: string;
   /** The accessible name: the button has no text of its own. */
-  label: string;
+  label?: string;
+  /** The accessible name as one of the reader's texts, redrawn when the language changes. */
+  labelKey?: TextKey;
   /** Style for the size the picture is drawn at (button-icon-size, button-icon-size-large). */
   sizeCls?: string;
 }
@@ -35,7 +38,8 @@ export class ImageButton extends View<ImageButtonEvents> {
     this.pressedCls = aOptions.pressedCls ?? 'none';
     const tButton = this.element as HTMLButtonElement;
     tButton.type = 'button';
-    tButton.setAttribute('aria-label', aOptions.label);
+    if (aOptions.labelKey) markLabel(tButton, aOptions.labelKey);
+    else tButton.setAttribute('aria-label', aOptions.label ?? '');
     const tEl = this.element;
     this._register(addDisposableListener(tEl, 'pointerdown', () => this.press(true)));
     for (const tEnd of ['pointerup', 'pointercancel', 'pointerleave'] as const) {

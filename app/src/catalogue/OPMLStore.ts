@@ -1,6 +1,6 @@
 // The section tree of the reader's region, built from a catalogue document.
 import { childrenNamed, parseXml, type XmlElement } from '../platform/xml';
-import { SECTION_KEY_SAVED, SECTION_SAVED } from '../shell/texts';
+import { SECTION_KEY_SAVED, text } from '../shell/texts';
 import { OPMLModel } from './OPMLModel';
 import { Section } from './Section';
 import { TreeStore } from './TreeStore';
@@ -9,16 +9,20 @@ import { TreeStore } from './TreeStore';
 export type CatalogueReadResult =
   { ok: true; groups: number; sections: number } | { ok: false; reason: string };
 
+function nameSaved(aNode: OPMLModel, aName: string): void {
+  aNode.text = aName;
+  aNode.code = aName;
+  aNode.contentprovider = aName;
+  aNode.section = aName;
+}
+
 /** Builds the saved articles' entry, hidden while the reader has none. */
 export function makeSavedNode(aHidden: boolean): OPMLModel {
   const tNode = new OPMLModel('saved');
-  tNode.text = SECTION_SAVED;
-  tNode.code = SECTION_SAVED;
-  tNode.contentprovider = SECTION_SAVED;
+  nameSaved(tNode, text('SECTION_SAVED'));
   tNode.key = SECTION_KEY_SAVED;
   tNode.localstorage = true;
   tNode.hidden = aHidden;
-  tNode.section = SECTION_SAVED;
   tNode.leaf = true;
   Section.appendConfig(tNode, SECTION_KEY_SAVED);
   return tNode;
@@ -106,6 +110,12 @@ export class OPMLStore extends TreeStore<OPMLModel> {
   /** Empties the tree down to the saved articles' entry, for a run that has no catalogue at all. */
   clearToSaved(aSavedHidden: boolean): void {
     this.setRootChildren([makeSavedNode(aSavedHidden)]);
+  }
+
+  /** Gives the saved articles' entry its name in the reader's language. */
+  renameSaved(aName: string): void {
+    const tNode = this.getSavedNode();
+    if (tNode) nameSaved(tNode, aName);
   }
 
   /** The saved articles' entry, once a tree is built. */

@@ -32,7 +32,7 @@ export class ContentProviderBar extends View<ContentProviderBarEvents> {
       `contentProviderBar ${aOptions.isPhone ? 'contentProviderBar-phone' : 'contentProviderBar-tablet'}`,
     );
     this.element.id = 'contentProviderBar';
-    this.logoImage = this.addChild(new ImageButton({ cls: 'logoImage', label: 'Open the menu' }));
+    this.logoImage = this.addChild(new ImageButton({ cls: 'logoImage', labelKey: 'LABEL_OPEN_MENU' }));
     this.logoImage.element.id = 'logoImage';
     this.logoImage.element.setAttribute('aria-controls', 'leftContainer');
     this._register(this.logoImage.events.on('tap', () => this.events.fire('logoTap', undefined)));

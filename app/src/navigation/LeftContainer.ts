@@ -1,8 +1,10 @@
 // The left menu: title, region chooser and content tree, sliding in over the main page.
+
 import { addDisposableListener } from '../platform/disposable';
 import { blurFocused, focusedElement, holdsFocus } from '../platform/focus';
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
+import { markLabel, markText } from '../shell/texts';
 import { RegionList } from './RegionList';
 import { TreeList } from './TreeList';
 import type { TreeItem } from './TreeNode';
@@ -44,15 +46,20 @@ export class LeftContainer extends View<LeftContainerEvents> {
   constructor(aOptions: LeftContainerOptions) {
     super('nav', 'leftContainer');
     this.element.id = 'leftContainer';
-    this.element.setAttribute('aria-label', 'Content');
+    markLabel(this.element, 'MENU_TITLE');
     this.leftContainerToolbar = el('div', 'leftContainerToolbar');
     this.leftContainerToolbar.id = 'leftContainerToolbar';
-    const tTitle = el('h2', 'leftContainerTitle', 'Content');
+    const tTitle = el('h2', 'leftContainerTitle');
+    markText(tTitle, 'MENU_TITLE');
     this.leftContainerToolbar.append(tTitle);
     this.element.append(this.leftContainerToolbar);
     this.regionList = this.addChild(new RegionList({ store: aOptions.regionStore }));
     this.contentProviderTreeList = this.addChild(
-      new TreeList({ store: aOptions.contentStore, id: 'contentProviderTreeList', label: 'Sections' }),
+      new TreeList({
+        store: aOptions.contentStore,
+        id: 'contentProviderTreeList',
+        labelKey: 'LABEL_SECTIONS',
+      }),
     );
     this.setReachable(false);
     this.contentProviderTreeList.setInView(false);

@@ -3,6 +3,7 @@ import { addDisposableListener, DisposableStore } from '../platform/disposable';
 import { log } from '../platform/log';
 import { delay } from '../platform/timers';
 import { el, View } from '../platform/view';
+import { markLabel } from '../shell/texts';
 import { nextIndex, previousIndex, stripNames, stripOffsets, stripShift } from './buttonStrip';
 
 /** How long the strip slides to a new name (ms). */
@@ -43,7 +44,7 @@ export class LoopButtonContainer extends View<LoopButtonContainerEvents> {
     this.element.id = 'loopButtons';
     this.iMeasure = aOptions.measure ?? ((aButton) => aButton.getBoundingClientRect().width);
     this.buttonContainer = el('nav', 'buttonContainer');
-    this.buttonContainer.setAttribute('aria-label', 'Sections');
+    markLabel(this.buttonContainer, 'LABEL_SECTIONS');
     this.buttonBar = el('div', 'buttonBar');
     this.buttonSpacer = el('div', 'buttonSpacer');
     this.buttonContainer.append(this.buttonBar);

@@ -48,7 +48,7 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     fullSize(this.mainPage);
     // Layer 2: the go-to-top button in the bottom-right corner.
     this.gototopImage = this.addLayer(
-      new ImageButton({ cls: 'go-to-top', pressedCls: 'go-to-top-pressed', label: 'Back to the first page' }),
+      new ImageButton({ cls: 'go-to-top', pressedCls: 'go-to-top-pressed', labelKey: 'LABEL_GO_TO_TOP' }),
       { width: 60, height: 60 },
     );
     this.gototopImage.element.id = 'gototopImage';

@@ -1,6 +1,7 @@
 // The main page: the navigator bar above the ring of sections.
 import { fill } from '../platform/layout';
 import { type AnyView, View } from '../platform/view';
+import { markLabel } from '../shell/texts';
 import { ContentProviderBar, type ContentProviderBarOptions } from './ContentProviderBar';
 import { HCarousel } from './HCarousel';
 
@@ -23,7 +24,7 @@ export class MainPage<T extends AnyView = AnyView> extends View {
     this.topBox.element.style.flex = '0 0 auto';
     this.contentProviderBar = this.topBox.addChild(new ContentProviderBar(aOptions));
     this.contentProviderCarousel = this.addChild(new HCarousel<T>());
-    this.contentProviderCarousel.element.setAttribute('aria-label', 'Sections');
+    markLabel(this.contentProviderCarousel.element, 'LABEL_SECTIONS');
     this.contentProviderCarousel.element.setAttribute('role', 'main');
     fill(this.contentProviderCarousel);
   }

@@ -51,7 +51,7 @@ describe('header', () => {
     const { list } = setup();
     list.select('en');
     expect(list.iFlag.className).toBe('rf-US-icon rf-size');
-    expect(list.iFlag.getAttribute('aria-label')).toBe('Flag of USA');
+    expect(list.iHeader.getAttribute('aria-label')).toBe('Region: United States');
     expect(list.iText.textContent).toBe('United States');
     expect(list.iItemList.isVisible()).toBe(false);
     list.select('xx');

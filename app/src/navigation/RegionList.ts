@@ -6,6 +6,7 @@ import { holdsFocus } from '../platform/focus';
 import { delay } from '../platform/timers';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
+import { text } from '../shell/texts';
 import { TreeList } from './TreeList';
 import type { TreeItem, TreeNode, TreeRecord } from './TreeNode';
 
@@ -50,7 +51,8 @@ export class RegionList extends View<RegionListEvents> {
     this.iHeader.dataset.itemId = 'header';
     this.iFlag = el('span');
     this.iFlag.dataset.itemId = 'flag';
-    this.iFlag.setAttribute('role', 'img');
+    // the flag stands beside the region's name: nothing more to say about it
+    this.iFlag.setAttribute('aria-hidden', 'true');
     this.iText = el('span', 'rl-header-text');
     this.iText.dataset.itemId = 'text';
     this.iName = el('span', 'rl-header-name');
@@ -61,7 +63,12 @@ export class RegionList extends View<RegionListEvents> {
     this.element.append(this.iHeader);
 
     this.iItemList = this.addChild(
-      new TreeList({ store: aOptions.store, label: 'Regions', iShowArrow: false, iHiddenCollapse: true }),
+      new TreeList({
+        store: aOptions.store,
+        labelKey: 'LABEL_REGIONS',
+        iShowArrow: false,
+        iHiddenCollapse: true,
+      }),
     );
     // closed at first: its scroll to the chosen region waits until it opens
     this.iItemList.setInView(false);
@@ -100,9 +107,11 @@ export class RegionList extends View<RegionListEvents> {
   setHeaderNode(aRecord: TreeRecord | null): void {
     this.iHeaderNode = aRecord;
     this.iFlag.className = [aRecord?.flagcls, aRecord?.flagsizecls].filter(Boolean).join(' ');
-    this.iFlag.setAttribute('aria-label', aRecord?.country ? 'Flag of ' + aRecord.country : 'Flag');
     this.iName.textContent = aRecord?.text ?? '';
-    this.iHeader.setAttribute('aria-label', 'Region: ' + (aRecord?.text ?? ''));
+    // the region's name is in its own language
+    if (aRecord?.lang) this.iName.lang = aRecord.lang;
+    else this.iName.removeAttribute('lang');
+    this.iHeader.setAttribute('aria-label', text('LABEL_REGION', aRecord?.text ?? ''));
   }
 
   /** Scrolls the list so that the header's region lies in the middle. */

@@ -2,6 +2,7 @@
 import { addDisposableListener } from '../platform/disposable';
 import { SCROLLABLE_CLASS } from '../platform/page';
 import { View } from '../platform/view';
+import { markLabel, type TextKey } from '../shell/texts';
 import type { TreeItem, TreeNode, TreeNodeStyles, TreeRecord } from './TreeNode';
 import { TreeNodeContainer } from './TreeNodeContainer';
 
@@ -12,6 +13,8 @@ export interface TreeListOptions {
   id?: string;
   /** Accessible name of the list. */
   label?: string;
+  /** The accessible name as one of the reader's texts. */
+  labelKey?: TextKey;
   iShowArrow?: boolean;
   iHiddenCollapse?: boolean;
   styles?: Partial<TreeNodeStyles>;
@@ -38,7 +41,8 @@ export class TreeList extends View<TreeListEvents> {
     this.iHiddenCollapse = aOptions.iHiddenCollapse ?? false;
     if (aOptions.id) this.element.id = aOptions.id;
     this.element.setAttribute('role', 'tree');
-    if (aOptions.label) this.element.setAttribute('aria-label', aOptions.label);
+    if (aOptions.labelKey) markLabel(this.element, aOptions.labelKey);
+    else if (aOptions.label) this.element.setAttribute('aria-label', aOptions.label);
     this._register(addDisposableListener(this.element, 'keydown', (aEvent) => this.onKey(aEvent)));
     this._register(addDisposableListener(this.element, 'focusin', (aEvent) => this.onFocusIn(aEvent)));
   }

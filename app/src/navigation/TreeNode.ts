@@ -4,6 +4,7 @@ import { monotonicNow } from '../platform/clock';
 import { addDisposableListener } from '../platform/disposable';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
+import { text } from '../shell/texts';
 
 /** What a row shows of a tree record (a catalogue node or a region). */
 export interface TreeRecord {
@@ -14,8 +15,10 @@ export interface TreeRecord {
   flagcls?: string;
   flagpressedcls?: string;
   flagsizecls?: string;
-  /** Shown as the picture's text alternative when the record carries it (regions). */
+  /** English name of the country (regions). */
   country?: string;
+  /** Language of the record's text, when it differs from the reader's (regions). */
+  lang?: string;
 }
 
 /** A record with its children, as a tree store hands it out. */
@@ -160,17 +163,17 @@ export class TreeNode extends View<TreeNodeEvents> {
     this.iText.textContent = tText;
     this.iTreeItem.setAttribute('aria-label', tText.trim() || (aRecord.key ?? ''));
     this.iTreeItem.setAttribute('aria-level', String(aDepth));
-    if (aRecord.country) {
-      this.iIcon.setAttribute('role', 'img');
-      this.iIcon.setAttribute('aria-label', 'Flag of ' + aRecord.country);
-    } else {
-      this.iIcon.setAttribute('aria-hidden', 'true');
+    // icons and flags stand beside the row's name and add nothing to it
+    this.iIcon.setAttribute('aria-hidden', 'true');
+    if (aRecord.lang) {
+      this.iText.lang = aRecord.lang;
+      this.iTreeItem.lang = aRecord.lang;
     }
     this.element.dataset.key = aRecord.key ?? '';
     this.element.dataset.depth = String(aDepth);
     if (this.isToggleRow() && !this.isGroupRow()) {
       this.iToggle.removeAttribute('aria-hidden');
-      this.iToggle.setAttribute('aria-label', 'Sub-sections of ' + tText.trim());
+      this.iToggle.setAttribute('aria-label', text('LABEL_SUBSECTIONS', tText.trim()));
     } else {
       // a group's name opens it, and a row without children has nothing to open: the arrow only repeats the row
       this.iToggle.removeAttribute('aria-label');

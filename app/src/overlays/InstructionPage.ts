@@ -2,6 +2,7 @@
 import { ImageButton } from '../article/ImageButton';
 import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
+import { markLabel, text } from '../shell/texts';
 
 /** The device kinds the pictures are made for. */
 export type InstructionKind = 'ios-phone' | 'android-phone' | 'ios-pad' | 'android-tablet';
@@ -53,7 +54,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
     this.element.id = 'instructionPage';
     this.element.setAttribute('role', 'dialog');
     this.element.setAttribute('aria-modal', 'true');
-    this.element.setAttribute('aria-label', 'Welcome to Corvane');
+    markLabel(this.element, 'LABEL_WELCOME');
     const tPages = [1, 2, 3].map((aNumber) => this.makePage(aOptions, aNumber));
     this.pages = [tPages[0], tPages[1], tPages[2]];
     // Once a page's picture is in (it is only fetched while the pages show), the next page's is
@@ -75,7 +76,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
       new ImageButton({
         cls: 'instruction-button-start',
         pressedCls: 'instruction-button-start-pressed',
-        label: 'Start',
+        labelKey: 'BUTTON_START',
       }),
     );
     this.page3StartButton.element.id = 'page3StartButton';
@@ -87,7 +88,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
     this.checkBoxImg.id = 'checkBoxImg';
     this.checkBoxImg.setAttribute('role', 'checkbox');
     this.checkBoxImg.setAttribute('aria-checked', 'false');
-    this.checkBoxImg.setAttribute('aria-label', 'Do not show these pages again');
+    markLabel(this.checkBoxImg, 'LABEL_DO_NOT_SHOW');
     tCheckBand.append(this.checkBoxImg);
     this._register(
       addDisposableListener(this.checkBoxImg, 'click', (aEvent) => {
@@ -135,7 +136,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
     const tPage = el('section', `insPage instruction ${instructionStyle(aOptions.kind, aNumber)}`);
     tPage.id = `insPage${aNumber}`;
     const tPicture = el('img', 'instructionPicture');
-    tPicture.alt = `How to use Corvane, page ${aNumber} of 3`;
+    tPicture.alt = text('LABEL_INSTRUCTION_PAGE', aNumber);
     // Lazy: pages hidden at once on a returning reader's start never fetch their pictures (big
     // ones, over the reader's connection); on a first start picture 1 comes from the cache.
     tPicture.loading = 'lazy';
@@ -163,7 +164,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
       new ImageButton({
         cls: 'instruction-button-next',
         pressedCls: 'instruction-button-next-pressed',
-        label: 'Next',
+        labelKey: 'BUTTON_NEXT',
       }),
     );
     tButton.element.id = `page${aTo - 1}NextButton`;

@@ -5,11 +5,12 @@ import { addDisposableListener } from '../platform/disposable';
 import { focusedElement } from '../platform/focus';
 import { delay } from '../platform/timers';
 import { el, View } from '../platform/view';
+import { ENGLISH, text } from '../shell/texts';
 
-/** Labels of the box's own buttons. */
-export const MESSAGE_BUTTON_OK = 'OK';
-export const MESSAGE_BUTTON_YES = 'Yes';
-export const MESSAGE_BUTTON_NO = 'No';
+/** Labels of the box's own buttons, in English. */
+export const MESSAGE_BUTTON_OK = ENGLISH.BUTTON_OK;
+export const MESSAGE_BUTTON_YES = ENGLISH.BUTTON_YES;
+export const MESSAGE_BUTTON_NO = ENGLISH.BUTTON_NO;
 
 /** Heights of the box with buttons and of the wait message without. */
 export const BOX_HEIGHT = 160;
@@ -91,7 +92,7 @@ export class MessageContainer extends View<MessageContainerEvents> {
   /** One button, "OK"; the callback gets true. */
   alert(aTitle: string, aText: string, aCallback?: MessageCallback, aScope?: unknown): void {
     this.fill('alert', aTitle, aText);
-    this.button1.textContent = MESSAGE_BUTTON_OK;
+    this.button1.textContent = text('BUTTON_OK');
     this.button1.style.margin = '5px 80px 10px 80px';
     this.button2.hidden = true;
     this.remember(aCallback, aScope);
@@ -101,9 +102,9 @@ export class MessageContainer extends View<MessageContainerEvents> {
   /** "Yes" and "No"; the callback gets true or false. */
   confirm(aTitle: string, aText: string, aCallback?: MessageCallback, aScope?: unknown): void {
     this.fill('confirm', aTitle, aText);
-    this.button1.textContent = MESSAGE_BUTTON_YES;
+    this.button1.textContent = text('BUTTON_YES');
     this.button1.style.margin = '5px 10px 10px 10px';
-    this.button2.textContent = MESSAGE_BUTTON_NO;
+    this.button2.textContent = text('BUTTON_NO');
     this.button2.hidden = false;
     this.remember(aCallback, aScope);
     this.open();

@@ -106,6 +106,12 @@ export function hasExited(): boolean {
 
 /** The text of the screen left when the reader has been closed in a browser. */
 export const CLOSED_TEXT = 'Corvane is closed.';
+let iClosedText = CLOSED_TEXT;
+
+/** The closed screen's text in the reader's language. */
+export function setClosedText(aText: string): void {
+  iClosedText = aText;
+}
 
 /**
  * Ends the application. In a browser a page cannot close itself: the reader's work is
@@ -133,7 +139,7 @@ export function exitApp(): void {
   const tClosed = document.createElement('div');
   tClosed.className = 'closedScreen';
   tClosed.setAttribute('role', 'status');
-  tClosed.textContent = CLOSED_TEXT;
+  tClosed.textContent = iClosedText;
   tBody.appendChild(tClosed);
 }
 

@@ -61,3 +61,33 @@ export function pageOrigin(): string {
   const tOrigin = location.origin;
   return tOrigin && tOrigin !== 'null' ? tOrigin : '';
 }
+
+/** The document's language (screen readers speak the page in it; hyphenation follows it). */
+export function setDocumentLanguage(aLanguage: string, aDocument: Document = document): void {
+  if (typeof aDocument === 'undefined') return;
+  aDocument.documentElement.lang = aLanguage;
+}
+
+/**
+ * Redraws every text marked with its key: `data-text` (the element's text), `data-label` (its
+ * accessible name) and `data-alt` (a picture's text alternative). The lookup gives the text of a
+ * key, or undefined to leave it.
+ */
+export function retextDocument(
+  aLookup: (aKey: string) => string | undefined,
+  aDocument: Document = document,
+): void {
+  if (typeof aDocument === 'undefined') return;
+  for (const tEl of aDocument.querySelectorAll<HTMLElement>('[data-text]')) {
+    const tText = aLookup(tEl.dataset.text!);
+    if (tText !== undefined) tEl.textContent = tText;
+  }
+  for (const tEl of aDocument.querySelectorAll<HTMLElement>('[data-label]')) {
+    const tText = aLookup(tEl.dataset.label!);
+    if (tText !== undefined) tEl.setAttribute('aria-label', tText);
+  }
+  for (const tEl of aDocument.querySelectorAll<HTMLImageElement>('img[data-alt]')) {
+    const tText = aLookup(tEl.dataset.alt!);
+    if (tText !== undefined) tEl.alt = tText;
+  }
+}

@@ -1,23 +1,159 @@
-// The texts the reader shows: message titles and texts, and the saved section's name and key.
+// The reader's own texts: message titles and texts, button names and accessible names, the
+// saved section's name. English is written here; the other regions' languages come from the
+// translations table, loaded only when a region of another language is chosen.
+import { type IDisposable, toDisposable } from '../platform/disposable';
+import { setClosedText } from '../platform/lifecycle';
+import { retextDocument, setDocumentLanguage } from '../platform/page';
 
-/** Shown name of the saved articles' section. */
-export const SECTION_SAVED = 'Saved';
 /** Section key of the saved articles. */
 export const SECTION_KEY_SAVED = 'saved';
 
-export const MESSAGE_TITLE_NETWORK_ERROR = 'Network Error';
-export const MESSAGE_NETWORK_ERROR = 'Server time out. Check internet connection and try again.';
-export const MESSAGE_TITLE_APPLICATION_ERROR = 'Application Error';
-export const MESSAGE_TITLE_INFORMATION = 'Information';
-export const MESSAGE_OFFLINE = 'Internet connection is required. Check and try later.';
-export const MESSAGE_TITLE_EXIT = 'Exit';
-export const MESSAGE_EXIT = 'Are you sure you want to close the app?';
-export const MESSAGE_TITLE_LOADING = 'Loading...';
-export const MESSAGE_BUSY = 'Loading regional content. Please wait.';
-export const MESSAGE_SAVED = 'This article has been saved.';
-export const MESSAGE_REMOVE = 'This article has been removed from Saved.';
+/** Every text of the reader in English, by key; "{0}", "{1}" stand for the values put in. */
+export const ENGLISH = {
+  SECTION_SAVED: 'Saved',
+  MESSAGE_TITLE_NETWORK_ERROR: 'Network Error',
+  MESSAGE_NETWORK_ERROR: 'Server time out. Check internet connection and try again.',
+  MESSAGE_TITLE_APPLICATION_ERROR: 'Application Error',
+  MESSAGE_HTTP_STATUS: 'HTTP status code: {0}. Try again.',
+  MESSAGE_TITLE_INFORMATION: 'Information',
+  MESSAGE_OFFLINE: 'Internet connection is required. Check and try later.',
+  MESSAGE_TITLE_EXIT: 'Exit',
+  MESSAGE_EXIT: 'Are you sure you want to close the app?',
+  MESSAGE_TITLE_LOADING: 'Loading...',
+  MESSAGE_BUSY: 'Loading regional content. Please wait.',
+  MESSAGE_SAVED: 'This article has been saved.',
+  MESSAGE_REMOVE: 'This article has been removed from Saved.',
+  MESSAGE_LINK_COPIED: 'The link has been copied.',
+  MESSAGE_NO_CONTENTS: 'No contents found.',
+  MESSAGE_CLOSED: 'Corvane is closed.',
+  BUTTON_OK: 'OK',
+  BUTTON_YES: 'Yes',
+  BUTTON_NO: 'No',
+  BUTTON_READ_ORIGINAL: 'Read Original Story',
+  BUTTON_NEXT: 'Next',
+  BUTTON_START: 'Start',
+  BROWSER_CLOSE: 'back',
+  MENU_TITLE: 'Content',
+  LABEL_SECTIONS: 'Sections',
+  LABEL_REGIONS: 'Regions',
+  LABEL_REGION: 'Region: {0}',
+  LABEL_SUBSECTIONS: 'Sub-sections of {0}',
+  LABEL_OPEN_MENU: 'Open the menu',
+  LABEL_GO_TO_TOP: 'Back to the first page',
+  LABEL_BACK: 'Back',
+  LABEL_BACK_TO_NEWS: 'Back to the news',
+  LABEL_ARTICLE: 'Article',
+  LABEL_SAVE: 'Save article',
+  LABEL_REMOVE: 'Remove from Saved',
+  LABEL_FONT_SIZE: 'Change text size',
+  LABEL_FONT_SIZE_NOW: 'Change text size (now {0})',
+  FONT_SIZE_LARGE: 'large',
+  FONT_SIZE_MEDIUM: 'medium',
+  FONT_SIZE_SMALL: 'small',
+  LABEL_SHARE: 'Share',
+  LABEL_LOADING: 'Loading',
+  LABEL_PICTURE: 'Picture of the story',
+  LABEL_PAGE: '{0}, page {1}',
+  LABEL_WELCOME: 'Welcome to Corvane',
+  LABEL_DO_NOT_SHOW: 'Do not show these pages again',
+  LABEL_INSTRUCTION_PAGE: 'How to use Corvane, page {0} of 3',
+} as const;
+
+/** The key of one of the reader's texts. */
+export type TextKey = keyof typeof ENGLISH;
+/** All the reader's texts in one language. */
+export type TextTable = Readonly<Record<TextKey, string>>;
+
+// The English names the rest of the reader and its tests know the fixed texts by.
+/** Shown name of the saved articles' section. */
+export const SECTION_SAVED = ENGLISH.SECTION_SAVED;
+export const MESSAGE_TITLE_NETWORK_ERROR = ENGLISH.MESSAGE_TITLE_NETWORK_ERROR;
+export const MESSAGE_NETWORK_ERROR = ENGLISH.MESSAGE_NETWORK_ERROR;
+export const MESSAGE_TITLE_APPLICATION_ERROR = ENGLISH.MESSAGE_TITLE_APPLICATION_ERROR;
+export const MESSAGE_TITLE_INFORMATION = ENGLISH.MESSAGE_TITLE_INFORMATION;
+export const MESSAGE_OFFLINE = ENGLISH.MESSAGE_OFFLINE;
+export const MESSAGE_TITLE_EXIT = ENGLISH.MESSAGE_TITLE_EXIT;
+export const MESSAGE_EXIT = ENGLISH.MESSAGE_EXIT;
+export const MESSAGE_TITLE_LOADING = ENGLISH.MESSAGE_TITLE_LOADING;
+export const MESSAGE_BUSY = ENGLISH.MESSAGE_BUSY;
+export const MESSAGE_SAVED = ENGLISH.MESSAGE_SAVED;
+export const MESSAGE_REMOVE = ENGLISH.MESSAGE_REMOVE;
+
+let iTable: TextTable = ENGLISH;
+let iLanguage = 'en';
+const iListeners = new Set<() => void>();
+
+/** A text of the reader in the current language, with "{0}", "{1}"... filled from the values. */
+export function text(aKey: TextKey, ...aValues: (string | number)[]): string {
+  const tText = iTable[aKey] ?? ENGLISH[aKey];
+  return aValues.length === 0
+    ? tText
+    : tText.replace(/\{(\d)\}/g, (_m, n: string) => String(aValues[Number(n)] ?? ''));
+}
 
 /** Text of the alert for a feed request that failed with an HTTP status. */
 export function messageHttpStatus(aStatus: number): string {
-  return 'HTTP status code: ' + aStatus + '. Try again.';
+  return text('MESSAGE_HTTP_STATUS', aStatus);
+}
+
+/** The language the texts are in now (a BCP 47 tag such as "en-US" or "de"). */
+export function currentLanguage(): string {
+  return iLanguage;
+}
+
+/** Told after the texts changed language; views with texts that depend on state redraw them. */
+export function onTextsChanged(aListener: () => void): IDisposable {
+  iListeners.add(aListener);
+  return toDisposable(() => iListeners.delete(aListener));
+}
+
+/**
+ * Puts the reader into a language: the document's language, every marked text and name on the
+ * screen, and every text asked for from now on. A language without a table of its own reads English.
+ */
+export function useTexts(aLanguage: string, aTable: TextTable | undefined): void {
+  iTable = aTable ?? ENGLISH;
+  iLanguage = aLanguage;
+  setDocumentLanguage(aLanguage);
+  setClosedText(text('MESSAGE_CLOSED'));
+  retextDocument((aKey) => (aKey in ENGLISH ? text(aKey as TextKey) : undefined));
+  for (const tListener of [...iListeners]) tListener();
+}
+
+/** The table of a language: English at once, the others from the translations, loaded once. */
+export function loadTexts(aLanguage: string): Promise<TextTable | undefined> {
+  if (isEnglish(aLanguage)) return Promise.resolve(ENGLISH);
+  iTranslations ??= import('./translations').then((aModule) => aModule.TRANSLATIONS);
+  return iTranslations.then(
+    (aTables) => aTables[aLanguage] ?? aTables[aLanguage.split('-')[0]!],
+    () => {
+      // Loading failed (offline before it was ever fetched): the reader stays readable in English.
+      iTranslations = undefined;
+      return undefined;
+    },
+  );
+}
+let iTranslations: Promise<Readonly<Record<string, TextTable>>> | undefined;
+
+/** Whether a language reads the English texts. */
+export function isEnglish(aLanguage: string): boolean {
+  return aLanguage === 'en' || aLanguage.startsWith('en-');
+}
+
+/** Sets a text on an element now and again whenever the language changes. */
+export function markText(aElement: HTMLElement, aKey: TextKey): void {
+  aElement.dataset.text = aKey;
+  aElement.textContent = text(aKey);
+}
+
+/** Sets an element's accessible name now and again whenever the language changes. */
+export function markLabel(aElement: Element, aKey: TextKey): void {
+  (aElement as HTMLElement).dataset.label = aKey;
+  aElement.setAttribute('aria-label', text(aKey));
+}
+
+/** Sets a picture's text alternative now and again whenever the language changes. */
+export function markAlt(aElement: HTMLImageElement, aKey: TextKey): void {
+  aElement.dataset.alt = aKey;
+  aElement.alt = text(aKey);
 }

@@ -5,6 +5,7 @@ import { Emitter } from '../platform/events';
 import type { HttpRequest } from '../platform/http';
 import { delay } from '../platform/timers';
 import { el, View } from '../platform/view';
+import { markAlt } from '../shell/texts';
 import { SummaryPageCarousel } from './SummaryPageCarousel';
 
 /** The loading animation shown in both loading bars. */
@@ -101,7 +102,7 @@ export class SectionContainer extends View<SectionContainerEvents> {
     // most sections' bars stay hidden for the whole run: their picture waits until one shows
     tPicture.loading = 'lazy';
     tPicture.src = LOADING_PICTURE;
-    tPicture.alt = 'Loading';
+    markAlt(tPicture, 'LABEL_LOADING');
     tBar.appendChild(tPicture);
     tBar.hidden = true;
     this.element.appendChild(tBar);

@@ -11,6 +11,7 @@ import {
   MESSAGE_TITLE_INFORMATION,
   MESSAGE_TITLE_NETWORK_ERROR,
   messageHttpStatus,
+  text,
 } from '../shell/texts';
 import { countUnplaced } from './compose';
 import { SectionContainer } from './SectionContainer';
@@ -78,9 +79,9 @@ export function pagingUrl(aBaseUrl: string, aRegion: string, aSection: string, a
  */
 export function failureMessage(aCompletion: HttpCompletion): { title: string; text: string } {
   if (aCompletion.timedOut || aCompletion.status === 0) {
-    return { title: MESSAGE_TITLE_NETWORK_ERROR, text: MESSAGE_NETWORK_ERROR };
+    return { title: text('MESSAGE_TITLE_NETWORK_ERROR'), text: text('MESSAGE_NETWORK_ERROR') };
   }
-  return { title: MESSAGE_TITLE_APPLICATION_ERROR, text: messageHttpStatus(aCompletion.status) };
+  return { title: text('MESSAGE_TITLE_APPLICATION_ERROR'), text: messageHttpStatus(aCompletion.status) };
 }
 
 /** A completion that brought a body which is no feed counts as a failure, with the status it came with. */
@@ -135,7 +136,7 @@ export class SectionController extends Disposable {
     if (aView.iShowTopLoaded) return;
     if (aView.iData.localstorage) return;
     if (!this.iDeps.isOnline()) {
-      this.iDeps.alert(MESSAGE_TITLE_INFORMATION, MESSAGE_OFFLINE, () => {
+      this.iDeps.alert(text('MESSAGE_TITLE_INFORMATION'), text('MESSAGE_OFFLINE'), () => {
         if (!this.iDeps.firstLoadedOK()) this.iDeps.exitApp();
       });
       return;
@@ -196,7 +197,7 @@ export class SectionController extends Disposable {
     if (aView.iShowBottomLoaded) return;
     if (aView.iData.localstorage) return;
     if (!this.iDeps.isOnline()) {
-      this.iDeps.alert(MESSAGE_TITLE_INFORMATION, MESSAGE_OFFLINE, () => {});
+      this.iDeps.alert(text('MESSAGE_TITLE_INFORMATION'), text('MESSAGE_OFFLINE'), () => {});
       return;
     }
     // With no item to page from there is nothing to ask for.

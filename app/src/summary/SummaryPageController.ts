@@ -6,7 +6,7 @@ import { Disposable, type IDisposable } from '../platform/disposable';
 import type { ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
 import { DelayedTask } from '../platform/timers';
-import { SECTION_KEY_SAVED } from '../shell/texts';
+import { ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
 import {
   assignCells,
   chooseLayout,
@@ -35,7 +35,7 @@ import {
 
 /** The key of the saved-articles section. */
 /** Text of an empty first page. */
-export const MESSAGE_NO_CONTENTS = 'No contents found.';
+export const MESSAGE_NO_CONTENTS = ENGLISH.MESSAGE_NO_CONTENTS;
 /** Wait after the last pull before a reload or paging starts (ms). */
 export const PULL_WAIT_MS = 500;
 /** A tap this soon after a message-box button opens nothing (ms). */
@@ -206,7 +206,7 @@ export class SummaryPageController extends Disposable {
   private pageLabel(aSection: SectionContainer, aPage: SummaryPage): string {
     const tCarousel = this.iCarouselOf.get(aPage);
     const tIndex = tCarousel ? tCarousel.indexOf(aPage) + 1 : 1;
-    return `${this.sectionName(aSection)}, page ${tIndex}`;
+    return text('LABEL_PAGE', this.sectionName(aSection), tIndex);
   }
 
   private sectionName(aSection: SectionContainer): string {
@@ -261,7 +261,7 @@ export class SummaryPageController extends Disposable {
 
   /** The first page of a section with nothing to show. */
   emptyLayout(aCell: SummaryCell, aContext: CellContext): void {
-    drawEmptyCell(aCell, this.titleLook(aCell, aContext), MESSAGE_NO_CONTENTS, aContext.pageHeight);
+    drawEmptyCell(aCell, this.titleLook(aCell, aContext), text('MESSAGE_NO_CONTENTS'), aContext.pageHeight);
   }
 
   /** A text cell; it turns into a picture cell once the item's picture has arrived. */

@@ -1,0 +1,45 @@
+// The reader speaks its region's language: the document's language and the reader's own texts.
+import { expect as baseExpect, type Page, test } from '@playwright/test';
+import { openReader, shot } from './support';
+
+const expect = baseExpect.configure({ timeout: 15_000 });
+
+const regionHeader = (aPage: Page) => aPage.locator('#regionList .rl-header, #regionList .rl-header-pressed');
+
+test('a German reader reads German: language, menu, names, message boxes', async ({ page }, testInfo) => {
+  const tSeen = await openReader(page, { region: 'de' });
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  await expect(page.getByRole('button', { name: 'Menü öffnen' })).toBeVisible();
+  await page.getByRole('button', { name: 'Menü öffnen' }).tap();
+  await expect(page.locator('#leftContainerToolbar')).toHaveText('Inhalt');
+  await expect(page.getByRole('tree', { name: 'Rubriken' })).toBeVisible();
+  await expect(regionHeader(page)).toHaveAttribute('aria-label', 'Region: Deutschland');
+  await shot(page, testInfo, 'languages', 'de-menu');
+  // the back key with the menu closed asks whether to close the reader
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  const tBox = page.locator('.messageBox');
+  await expect(tBox.getByText('Möchtest du die App wirklich schließen?')).toBeVisible();
+  await expect(tBox.getByRole('button', { name: 'Ja' })).toBeVisible();
+  await shot(page, testInfo, 'languages', 'de-exit');
+  await tBox.getByRole('button', { name: 'Nein' }).tap();
+  await expect(tBox).toBeHidden();
+  expect(tSeen.errors).toEqual([]);
+});
+
+test('a change of region changes the language; English regions read as before', async ({ page }) => {
+  await openReader(page, { region: 'en' });
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await page.getByRole('button', { name: 'Open the menu' }).tap();
+  await expect(page.locator('#leftContainerToolbar')).toHaveText('Content');
+  await regionHeader(page).tap();
+  await page
+    .locator('#regionItemList')
+    .getByRole('treeitem', { name: '日本', exact: true })
+    .locator(':scope > .TreeNode .treeNodeMain')
+    .tap();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ja', { timeout: 20_000 });
+  await expect(page.locator('#leftContainerToolbar')).toHaveText('コンテンツ');
+  await expect(page.getByRole('button', { name: 'メニューを開く' })).toBeAttached();
+  await expect(page.locator('.messageBox')).toBeHidden({ timeout: 20_000 });
+});

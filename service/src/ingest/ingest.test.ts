@@ -381,6 +381,26 @@ describe('hostile upstreams', () => {
   });
 });
 
+describe('huge and deep stories', () => {
+  it('stores them bounded beside the ordinary stories of the same feed', async () => {
+    const tDb = openSqliteStore(':memory:');
+    const tDeep = `${'<div><span>'.repeat(20_000)}deep${'</span></div>'.repeat(20_000)}`;
+    const tWide = '<p><b>word</b> <i>and</i></p>'.repeat(15_000);
+    const tStory = (aTitle: string, aHtml: string) =>
+      `<item><title>${aTitle}</title><guid>${aTitle}</guid><description><![CDATA[${aHtml}]]></description></item>`;
+    upstream.override.set(
+      '/huge-items.xml',
+      `<rss version="2.0"><channel><title>H</title>${tStory('Deep', tDeep)}${tStory('Wide', tWide)}${tStory('Ordinary', '<p>Fine.</p>')}</channel></rss>`,
+    );
+    const tReport = await ingestor(tDb, { huge: '/huge-items.xml' }).runOnce();
+    expect(tReport).toMatchObject({ failed: 0, added: 3 });
+    const tItems = await section(tDb, 'huge');
+    expect(byTitle(tItems, 'Ordinary').description).toBe('<p>Fine.</p>');
+    for (const tTitle of ['Deep', 'Wide'])
+      expect(byTitle(tItems, tTitle).description.length).toBeLessThanOrEqual(60_000);
+  });
+});
+
 describe('storing again', () => {
   it('asks with the validators of the last answer and takes a 304 as nothing new', async () => {
     const tDb = openSqliteStore(':memory:');

@@ -116,7 +116,7 @@ export class Ingestor {
       updated: 0,
     };
     const tQueue = [...this.deps.sources];
-    const tWorkers = Array.from({ length: Math.max(1, this.deps.concurrency ?? 16) }, async () => {
+    const tWorkers = Array.from({ length: Math.max(1, this.deps.concurrency ?? 32) }, async () => {
       for (let tSource = tQueue.shift(); tSource; tSource = tQueue.shift()) {
         tReport.feeds++;
         await this.ingestSource(tSource, tReport);

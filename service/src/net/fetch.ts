@@ -1,8 +1,8 @@
 // The one way the service fetches from the outside: every request (and every redirect hop) resolves
 // its host once, checks the address and connects to that address only; bounded in time and size.
 import { lookup as dnsLookup } from 'node:dns/promises';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { AllowList, plainAddress, refusalOf } from './addresses';
@@ -44,6 +44,13 @@ export interface GuardedOptions {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+// Connections are kept for the next request to the same host and port. A kept connection goes to
+// an address that was checked when it was opened, so reusing it reaches nothing the guard refused.
+const AGENTS = {
+  'http:': new HttpAgent({ keepAlive: true, maxFreeSockets: 64 }),
+  'https:': new HttpsAgent({ keepAlive: true, maxFreeSockets: 64 }),
+};
 
 /** The address a host name stands for, checked; throws RefusedError for a refused one. */
 async function resolveChecked(aUrl: URL, aAllow: AllowList): Promise<{ address: string; family: number }> {
@@ -99,8 +106,7 @@ function exchange(
       headers: { 'Accept-Encoding': 'gzip, deflate, br', ...aOptions.headers },
       lookup: tLookup,
       signal: aSignal,
-      // No connection pooling: a pooled socket would skip the check of a later request.
-      agent: false,
+      agent: AGENTS[aUrl.protocol as 'http:' | 'https:'],
     });
     tRequest.on('error', reject);
     tRequest.on('response', (aResponse) => {

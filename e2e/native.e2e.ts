@@ -263,7 +263,14 @@ for (const tDevice of DEVICES) {
     expect(await page.evaluate(() => localStorage.getItem('saveProxy'))).toBeNull();
 
     if (tDevice.platform === 'android') {
-      // The back button with nothing open asks; "Yes" ends the application through the plugin.
+      // The back button closes the left menu first; with nothing open it asks, and "Yes" ends
+      // the application through the plugin.
+      await atRest(page);
+      await page.locator('#logoImage').tap();
+      await expect(page.locator('#leftContainer')).toBeInViewport();
+      await atRest(page);
+      await fireNative(page, 'App', 'backButton', { canGoBack: false });
+      await expect(page.locator('#leftContainer')).not.toBeInViewport();
       await atRest(page);
       await fireNative(page, 'App', 'backButton', { canGoBack: false });
       await page.getByRole('button', { name: 'Yes', exact: true }).click();

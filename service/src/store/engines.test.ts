@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LeaseKeeper } from '../lease';
 import { silentLogger } from '../log';
@@ -249,5 +250,39 @@ describe.each(ENGINES)('the store over %s', (aEngine) => {
     expect(await tOne.leases.holder('job')).toBeUndefined();
     await tOne.close();
     await tTwo.close();
+  });
+});
+
+describe('the PostgreSQL store', () => {
+  it('drops every page when its listening connection is lost, listens again and hears the next change', async () => {
+    const tUrl = await freshPostgresDatabase();
+    const tReader = await openPostgresStore(tUrl);
+    const tWriter = await openPostgresStore(tUrl);
+    const tSeen: SectionChange[] = [];
+    const tHeard = (aWanted: (c: SectionChange) => boolean) =>
+      new Promise<void>((done) =>
+        tReader.onSectionChange((c) => {
+          tSeen.push(c);
+          if (aWanted(c)) done();
+        }),
+      );
+    const tAll = tHeard((c) => c.region === '' && c.section === '');
+    const tAdmin = new pg.Client({ connectionString: tUrl });
+    await tAdmin.connect();
+    // The server ends the listening session, as a restart or a network fault would.
+    await tAdmin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+    await tAll;
+    const tAgain = tHeard((c) => c.section === 'rt_world');
+    // Written until heard: the reader listens again a moment after the loss.
+    for (let i = 0; tSeen.every((c) => c.section !== 'rt_world'); i++) {
+      await tWriter.items.merge(story(`again-${i}`), i);
+      await Promise.race([tAgain, new Promise((done) => setTimeout(done, 200))]);
+    }
+    await tAgain;
+    await tAdmin.end();
+    await tReader.close();
+    await tWriter.close();
   });
 });

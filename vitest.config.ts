@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
+          setupFiles: ['app/test/setup.ts'],
         },
       },
       {

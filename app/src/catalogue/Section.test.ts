@@ -81,16 +81,31 @@ describe('catalogue.css', () => {
     return (tMatch as RegExpExecArray)[1];
   };
 
-  it('colours every section style, solid and at 70 % for the top-news band', () => {
-    for (const tStyle of SECTION_STYLES) {
-      const [r, g, b] = tStyle.rgb;
-      expect(rule(tStyle.stem + 'Background')).toContain(`background-color: rgb(${r}, ${g}, ${b});`);
-      expect(rule(tStyle.stem + 'Topnews')).toContain(`background-color: rgba(${r}, ${g}, ${b}, 0.7);`);
+  it('colours every section style from one value, solid and at 70 % for the top-news band', () => {
+    const tTokens = readFileSync(resolve(import.meta.dirname, '../../styles/tokens.css'), 'utf8');
+    const value = (aName: string) => new RegExp(`${aName}: ([^;]+);`).exec(tTokens)?.[1];
+    expect(value('--topnews-band-opacity')).toBe('0.7');
+    const tLooks = [
+      ...SECTION_STYLES.map((aStyle) => ({
+        solid: aStyle.stem + 'Background',
+        band: aStyle.stem + 'Topnews',
+        colour: '--section-' + aStyle.stem,
+        rgb: aStyle.rgb,
+      })),
+      ...LOOP_THEMES.map((aRgb, i) => ({
+        solid: 'qloopBackground-' + (i + 1),
+        band: 'qloopTopnews-' + (i + 1),
+        colour: '--loop-' + (i + 1),
+        rgb: aRgb,
+      })),
+    ];
+    for (const tLook of tLooks) {
+      expect(value(tLook.colour), tLook.colour).toBe(tLook.rgb.join(' '));
+      expect(rule(tLook.solid)).toContain(`background-color: rgb(var(${tLook.colour}));`);
+      expect(rule(tLook.band)).toContain(
+        `background-color: rgb(var(${tLook.colour}) / var(--topnews-band-opacity));`,
+      );
     }
-    LOOP_THEMES.forEach(([r, g, b], i) => {
-      expect(rule('qloopBackground-' + (i + 1))).toContain(`rgb(${r}, ${g}, ${b})`);
-      expect(rule('qloopTopnews-' + (i + 1))).toContain(`rgba(${r}, ${g}, ${b}, 0.7)`);
-    });
   });
 
   it('points every icon and flag style at its picture, plain and pressed', () => {

@@ -5,6 +5,7 @@ import { MaskContainer } from '../overlays/MaskContainer';
 import { MessageContainer, type MessageContainerOptions } from '../overlays/MessageContainer';
 import { PopupMessage } from '../overlays/PopupMessage';
 import { LayerBox } from '../platform/layout';
+import { cssSize } from '../platform/sizes';
 import type { AnyView } from '../platform/view';
 import type { ContentProviderBarOptions } from './ContentProviderBar';
 import { LeftBar } from './LeftBar';
@@ -14,8 +15,7 @@ import { barHeight, MainPage } from './MainPage';
 export const ARTICLE_PARKING = 1000;
 export const LEFT_PARKING = 1000;
 export const MASK_PARKING_TOP = 2000;
-/** Width of the left menu and of the edge strip (px). */
-export const LEFT_MENU_WIDTH = 250;
+/** Width of the edge strip (px). */
 export const LEFT_BAR_WIDTH = 40;
 
 export interface MainContainerOptions extends ContentProviderBarOptions {
@@ -66,7 +66,7 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     // Layer 6: the left menu, parked to the left.
     this.leftContainer = aOptions.leftContainer;
     if (this.leftContainer) {
-      this.addLayer(this.leftContainer, { x: -LEFT_PARKING, y: 0, width: LEFT_MENU_WIDTH });
+      this.addLayer(this.leftContainer, { x: -LEFT_PARKING, y: 0, width: cssSize('--menu-width') });
       this.leftContainer.element.style.height = '100%';
     }
     // Layers 7 and 8: the message box and the popup cover everything.

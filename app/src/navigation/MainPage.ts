@@ -1,13 +1,14 @@
 // The main page: the navigator bar above the ring of sections.
 import { fill } from '../platform/layout';
+import { cssSize } from '../platform/sizes';
 import { type AnyView, View } from '../platform/view';
 import { markLabel } from '../shell/texts';
 import { ContentProviderBar, type ContentProviderBarOptions } from './ContentProviderBar';
 import { HCarousel } from './HCarousel';
 
-/** Height of the navigator bar (px). */
+/** Height of the navigator bar (px), as the stylesheet gives it. */
 export function barHeight(aIsPhone: boolean): number {
-  return aIsPhone ? 50 : 65;
+  return cssSize(aIsPhone ? '--bar-height-phone' : '--bar-height-tablet');
 }
 
 export class MainPage<T extends AnyView = AnyView> extends View {

@@ -5,6 +5,7 @@ import { hasImage } from '../feeds/FeedItem';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import type { ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
+import { cssSize } from '../platform/sizes';
 import { DelayedTask } from '../platform/timers';
 import { ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
 import {
@@ -40,9 +41,6 @@ export const MESSAGE_NO_CONTENTS = ENGLISH.MESSAGE_NO_CONTENTS;
 export const PULL_WAIT_MS = 500;
 /** A tap this soon after a message-box button opens nothing (ms). */
 export const TAP_GUARD_MS = 1000;
-/** The white gutter of a cell: 6 px top, left and right, 5 px at the bottom. */
-const BORDER_X = 12;
-const BORDER_Y = 11;
 
 /** What the controller needs from the rest of the reader; the shell supplies the real ones. */
 export interface SummaryPageDeps {
@@ -174,13 +172,16 @@ export class SummaryPageController extends Disposable {
     const tSize = tCarousel.getSize();
     const tPhone = this.iDeps.isPhone();
     aPage.iDrawing.clear();
+    // The white gutter round a cell, on both sides across, at the top and the bottom down.
+    const tGutterX = 2 * cssSize('--cell-gutter');
+    const tGutterY = cssSize('--cell-gutter') + cssSize('--cell-gutter-bottom');
     const tPlans: CellPlan[] = tLayout.layout.cells.map((aSpec) => {
       const tRect = cellRect(tLayout.layout, aSpec);
       return {
         id: aSpec.id,
         rect: tRect,
-        clientWidth: Math.max(0, Math.round((tSize.width * tRect.width) / 100) - BORDER_X),
-        clientHeight: Math.max(0, Math.round((tSize.height * tRect.height) / 100) - BORDER_Y),
+        clientWidth: Math.max(0, Math.round((tSize.width * tRect.width) / 100) - tGutterX),
+        clientHeight: Math.max(0, Math.round((tSize.height * tRect.height) / 100) - tGutterY),
       };
     });
     const { grid: tGrid, cells: tCells } = drawGrid(tPlans, tPhone);

@@ -1,6 +1,7 @@
 // The horizontal carousel of the three article pages. It moves only when a drag starts more
 // horizontal than vertical, never beyond its ends, and steps on a flick or past half a page.
 import { Carousel } from '../platform/carousel';
+import { indexStep } from '../platform/gesture';
 import { DelayedTask } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
 import { ArticlePage } from './ArticlePage';
@@ -116,9 +117,8 @@ export class ArticleCarousel extends Carousel<ArticlePage> {
   protected override onDragEnd(aDrag: DragInfo): void {
     if (!this.iDrag.iDragging) return;
     const tBounds = this.bounds();
-    let tStep: number = this.iDrag.end(aDrag.dx - this.iDragStartX, aDrag.time, this.itemSize, tBounds);
-    if (aDrag.cancelled) tStep = 0;
-    this.settle(tStep);
+    const tResult = this.iDrag.end(aDrag.dx - this.iDragStartX, aDrag.time, this.itemSize, tBounds);
+    this.settle(aDrag.cancelled ? 0 : indexStep(tResult));
     this.iScrollOffPage?.setScrollEnabled(true);
     this.iScrollOffPage = undefined;
   }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ArticleDrag } from './articleDrag';
+import type { SwipeResult } from '../platform/gesture';
+import { ARTICLE_SWIPE, ArticleDrag } from './articleDrag';
 
 const MIDDLE = { atFirst: false, atLast: false };
 const PAGE = 400;
 
 /** Runs a drag through its moves (delta, time) and returns the decided step. */
-function drag(aMoves: [number, number][], aBounds = MIDDLE): { step: number; drag: ArticleDrag } {
+function drag(aMoves: [number, number][], aBounds = MIDDLE): { step: SwipeResult; drag: ArticleDrag } {
   const tDrag = new ArticleDrag();
   tDrag.begin(0, 0);
   const tLast = aMoves[aMoves.length - 1]!;
@@ -22,7 +23,7 @@ describe('article carousel drag', () => {
         [-100, 400],
         [-150, 800],
       ],
-      step: 0,
+      step: 'stay',
     },
     {
       why: 'slow drag past half a page goes on',
@@ -30,7 +31,7 @@ describe('article carousel drag', () => {
         [-100, 300],
         [-250, 900],
       ],
-      step: 1,
+      step: 'next',
     },
     {
       why: 'slow drag right past half a page goes back',
@@ -38,7 +39,7 @@ describe('article carousel drag', () => {
         [100, 300],
         [250, 900],
       ],
-      step: -1,
+      step: 'previous',
     },
     {
       why: 'quick flick left steps on',
@@ -46,7 +47,7 @@ describe('article carousel drag', () => {
         [-5, 5],
         [-30, 20],
       ],
-      step: 1,
+      step: 'next',
     },
     {
       why: 'quick flick right steps back',
@@ -54,7 +55,7 @@ describe('article carousel drag', () => {
         [5, 5],
         [30, 20],
       ],
-      step: -1,
+      step: 'previous',
     },
     {
       why: 'fast but under 10 px is no flick',
@@ -62,9 +63,9 @@ describe('article carousel drag', () => {
         [-3, 2],
         [-9, 4],
       ],
-      step: 0,
+      step: 'stay',
     },
-  ] as { why: string; moves: [number, number][]; step: number }[])('$why', ({ moves, step }) => {
+  ] as { why: string; moves: [number, number][]; step: SwipeResult }[])('$why', ({ moves, step }) => {
     expect(drag(moves).step).toBe(step);
   });
 
@@ -76,8 +77,8 @@ describe('article carousel drag', () => {
       [-140, 150],
       [-120, 400],
     ]);
-    expect(tDrag.iFlickStartOffset).toBe(-150);
-    expect(step).toBe(0);
+    expect(tDrag.iOffset).toBe(-120);
+    expect(step).toBe('stay');
   });
 
   it('measures a flick over the last 300 ms only', () => {
@@ -88,23 +89,72 @@ describe('article carousel drag', () => {
       [-60, 750],
       [-120, 760],
     ]);
-    expect(tSnap.drag.iFlickStartTime).toBe(750);
-    expect(tSnap.step).toBe(1);
+    expect(tSnap.step).toBe('next');
     const tSlow = drag([
       [-20, 200],
       [-40, 400],
       [-60, 600],
       [-120, 1000],
     ]);
-    expect(tSlow.step).toBe(0);
+    expect(tSlow.step).toBe('stay');
   });
+
+  // The carousel's numbers at their edges: a flick of 1 px/ms over 10 px, or half a page.
+  it.each([
+    {
+      why: 'a flick at 1 px/ms over 10 px',
+      moves: [
+        [-1, 10],
+        [-11, 20],
+      ],
+      step: 'next',
+    },
+    {
+      why: 'a little under 1 px/ms',
+      moves: [
+        [-1, 10],
+        [-10.5, 21],
+      ],
+      step: 'stay',
+    },
+    {
+      why: 'a quick 9 px',
+      moves: [
+        [-1, 10],
+        [-9, 12],
+      ],
+      step: 'stay',
+    },
+    {
+      why: 'slowly just past half a page',
+      moves: [
+        [-150, 3000],
+        [-201, 6000],
+      ],
+      step: 'next',
+    },
+    {
+      why: 'slowly to half a page',
+      moves: [
+        [-150, 3000],
+        [-200, 6000],
+      ],
+      step: 'stay',
+    },
+  ] as { why: string; moves: [number, number][]; step: SwipeResult }[])(
+    'numbers: $why',
+    ({ moves, step }) => {
+      expect(ARTICLE_SWIPE.windowMs).toBe(300);
+      expect(drag(moves).step).toBe(step);
+    },
+  );
 
   it('does not move beyond the ends and never steps past them', () => {
     const tFirst = { atFirst: true, atLast: false };
     const tDrag = new ArticleDrag();
     tDrag.begin(0, 0);
     expect(tDrag.move(120, 10, tFirst)).toBe(0);
-    expect(tDrag.end(300, 20, PAGE, tFirst)).toBe(0);
+    expect(tDrag.end(300, 20, PAGE, tFirst)).toBe('stay');
     expect(
       drag(
         [
@@ -113,12 +163,12 @@ describe('article carousel drag', () => {
         ],
         { atFirst: false, atLast: true },
       ).step,
-    ).toBe(0);
+    ).toBe('stay');
   });
 
   it('ignores movement when no drag was taken', () => {
     const tDrag = new ArticleDrag();
     expect(tDrag.move(-200, 10, MIDDLE)).toBe(0);
-    expect(tDrag.end(-300, 20, PAGE, MIDDLE)).toBe(0);
+    expect(tDrag.end(-300, 20, PAGE, MIDDLE)).toBe('stay');
   });
 });

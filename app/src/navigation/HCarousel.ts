@@ -1,6 +1,7 @@
 // The section carousel: the ring of section views side by side, one screen wide each.
 import { Carousel, type CarouselEvents } from '../platform/carousel';
 import { addDisposableListener, type IDisposable } from '../platform/disposable';
+import { indexStep } from '../platform/gesture';
 import { delay } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
 import type { AnyView } from '../platform/view';
@@ -142,10 +143,10 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
     if (!this.iDragging) return;
     this.iDragging = false;
     const tWidth = this.itemSize;
-    const tStep = aDrag.cancelled
-      ? 0
+    const tResult = aDrag.cancelled
+      ? 'stay'
       : this.iSwipe.release(aDrag.dx - this.iDragStartDx, aDrag.time, tWidth, this.place());
-    this.settle(tStep === -1 ? 1 : tStep === 1 ? -1 : 0, tWidth);
+    this.settle(indexStep(tResult), tWidth);
   }
 
   /** Slides one section forward (+1), back (−1) or to rest (0); the change comes when it has arrived. */

@@ -226,7 +226,7 @@ export class MainController extends Disposable {
     const tPages = tSection?.iCarousel;
     if (!tPages || tPages.activeIndex <= 0) return;
     tPages.setActiveItem(1, false);
-    tPages.move(1);
+    tPages.move('previous');
   }
 
   /** Start on the instruction pages: they go, the ad banner comes, and the count is stored. */

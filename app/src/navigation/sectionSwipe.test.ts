@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SectionSwipe, settleDuration } from './sectionSwipe';
+import type { SwipeResult } from '../platform/gesture';
+import { SECTION_SWIPE, SectionSwipe, settleDuration } from './sectionSwipe';
 
 const tBoth = { hasPrevious: true, hasNext: true };
 
 /** Drives a drag through (dx, t) samples and returns the release step. */
-function drag(aSamples: [number, number][], aWidth = 400, aPlace = tBoth): -1 | 0 | 1 {
+function drag(aSamples: [number, number][], aWidth = 400, aPlace = tBoth): SwipeResult {
   const tSwipe = new SectionSwipe();
   tSwipe.begin(aSamples[0][1]);
   for (const [tDx, tT] of aSamples.slice(1, -1)) tSwipe.move(tDx, tT, aPlace);
@@ -22,7 +23,7 @@ describe('section swipe', () => {
         [-150, 1000],
         [-150, 1400],
       ],
-      step: 0,
+      step: 'stay',
     },
     {
       name: 'slow drag past half a width moves on',
@@ -32,7 +33,7 @@ describe('section swipe', () => {
         [-210, 2000],
         [-210, 2400],
       ],
-      step: -1,
+      step: 'next',
     },
     {
       name: 'quick flick to the left moves on',
@@ -41,7 +42,7 @@ describe('section swipe', () => {
         [-20, 30],
         [-60, 60],
       ],
-      step: -1,
+      step: 'next',
     },
     {
       name: 'quick flick to the right moves back',
@@ -50,7 +51,7 @@ describe('section swipe', () => {
         [30, 30],
         [60, 60],
       ],
-      step: 1,
+      step: 'previous',
     },
     // Dragged far left, then pulled back quickly: the flick against the offset does not move on.
     {
@@ -60,7 +61,7 @@ describe('section swipe', () => {
         [-180, 800],
         [-120, 850],
       ],
-      step: 0,
+      step: 'stay',
     },
     {
       name: 'a twitch is not a flick',
@@ -68,9 +69,9 @@ describe('section swipe', () => {
         [0, 0],
         [-5, 5],
       ],
-      step: 0,
+      step: 'stay',
     },
-  ] as { name: string; samples: [number, number][]; step: number }[])('$name', ({ samples, step }) => {
+  ] as { name: string; samples: [number, number][]; step: SwipeResult }[])('$name', ({ samples, step }) => {
     expect(drag(samples)).toBe(step);
   });
 
@@ -78,7 +79,59 @@ describe('section swipe', () => {
     const tSwipe = new SectionSwipe();
     tSwipe.begin(0);
     expect(tSwipe.move(90, 50, { hasPrevious: false, hasNext: true })).toBe(30);
-    expect(tSwipe.release(300, 60, 400, { hasPrevious: false, hasNext: true })).toBe(0);
+    expect(tSwipe.release(300, 60, 400, { hasPrevious: false, hasNext: true })).toBe('stay');
+  });
+
+  // The ring's numbers at their edges: a flick of 0.3 px/ms over 12 px, or half the width.
+  it.each([
+    {
+      why: 'a flick at 0.3 px/ms over 12 px',
+      samples: [
+        [0, 0],
+        [-1, 10],
+        [-13, 50],
+      ],
+      step: 'next',
+    },
+    {
+      why: 'a little under 0.3 px/ms',
+      samples: [
+        [0, 0],
+        [-1, 10],
+        [-12, 51],
+      ],
+      step: 'stay',
+    },
+    {
+      why: 'a quick 11 px',
+      samples: [
+        [0, 0],
+        [-1, 10],
+        [-11, 20],
+      ],
+      step: 'stay',
+    },
+    {
+      why: 'a slow drag just past half the width',
+      samples: [
+        [0, 0],
+        [-150, 1000],
+        [-201, 2000],
+      ],
+      step: 'next',
+    },
+    {
+      why: 'a slow drag to half the width',
+      samples: [
+        [0, 0],
+        [-150, 1000],
+        [-200, 2000],
+      ],
+      step: 'stay',
+    },
+  ] as { why: string; samples: [number, number][]; step: SwipeResult }[])('$why', ({ samples, step }) => {
+    expect(SECTION_SWIPE.windowMs).toBe(100);
+    expect(drag(samples)).toBe(step);
   });
 
   it('settles faster over a shorter way', () => {

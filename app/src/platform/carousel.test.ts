@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ActiveItemChange, Carousel, pageStep } from './carousel';
+import { type ActiveItemChange, CAROUSEL_SWIPE, Carousel } from './carousel';
 import type { DragInfo } from './touch';
 import { View } from './view';
 
@@ -122,47 +122,101 @@ describe('changing the items keeps the active item', () => {
 
 describe('default drag rule', () => {
   class Probe extends Carousel<Page> {
-    drag(aDx: number, aVx = 0, aCancelled = false): void {
-      const tInfo = {
-        dx: aDx,
-        dy: 0,
-        vx: aVx,
-        vy: 0,
-        cancelled: aCancelled,
-        stop: () => {},
-      } as unknown as DragInfo;
-      (this as unknown as { handleDragStart(d: DragInfo): void }).handleDragStart(tInfo);
-      (this as unknown as { handleDrag(d: DragInfo): void }).handleDrag(tInfo);
-      (this as unknown as { handleDragEnd(d: DragInfo): void }).handleDragEnd(tInfo);
+    /** A finger from dx 0 at time 0 through the (dx, time) points, one move every 16 ms, then lifted. */
+    drag(aPath: [number, number][]): void {
+      const info = (aDx: number, aTime: number) =>
+        ({ dx: aDx, dy: 0, vx: 0, vy: 0, time: aTime, stop: () => {} }) as unknown as DragInfo;
+      const tSelf = this as unknown as Record<
+        'handleDragStart' | 'handleDrag' | 'handleDragEnd',
+        (d: DragInfo) => void
+      >;
+      tSelf.handleDragStart(info(0, 0));
+      let [tDx, tTime] = [0, 0];
+      for (const [tToDx, tToTime] of aPath) {
+        const tSteps = Math.max(1, Math.round((tToTime - tTime) / 16));
+        for (let i = 1; i <= tSteps; i++)
+          tSelf.handleDrag(
+            info(tDx + ((tToDx - tDx) * i) / tSteps, tTime + ((tToTime - tTime) * i) / tSteps),
+          );
+        [tDx, tTime] = [tToDx, tToTime];
+      }
+      tSelf.handleDragEnd(info(tDx, tTime + 16));
     }
   }
 
   it.each([
-    { dx: -100, vx: 0, to: 2, why: 'past a quarter towards the next' },
-    { dx: 100, vx: 0, to: 0, why: 'past a quarter towards the previous' },
-    { dx: -40, vx: 0, to: 1, why: 'short and slow: back' },
-    { dx: -40, vx: -0.5, to: 2, why: 'short flick' },
-    { dx: -40, vx: 0.5, to: 1, why: 'flick against the drag' },
-  ])('$why', ({ dx, vx, to }) => {
+    {
+      why: 'slowly past a quarter towards the next',
+      moves: [
+        [-50, 500],
+        [-81, 1000],
+      ],
+      to: 2,
+    },
+    {
+      why: 'slowly past a quarter towards the previous',
+      moves: [
+        [50, 500],
+        [81, 1000],
+      ],
+      to: 0,
+    },
+    {
+      why: 'a quarter exactly: back',
+      moves: [
+        [-50, 500],
+        [-80, 1000],
+      ],
+      to: 1,
+    },
+    {
+      why: 'short flick at 0.3 px/ms',
+      moves: [
+        [-10, 100],
+        [-40, 190],
+      ],
+      to: 2,
+    },
+    {
+      why: 'short and a little slower: back',
+      moves: [
+        [-10, 100],
+        [-40, 210],
+      ],
+      to: 1,
+    },
+    {
+      why: 'flick against the drag',
+      moves: [
+        [-60, 10],
+        [-40, 40],
+      ],
+      to: 1,
+    },
+  ] as { why: string; moves: [number, number][]; to: number }[])('$why', ({ moves, to }) => {
     const tCarousel = new Probe({ direction: 'horizontal' });
     tCarousel.setItems(['a', 'b', 'c'].map((aName) => new Page(aName)));
     tCarousel.setItemSize(320);
     tCarousel.setActiveItem(1);
-    tCarousel.drag(dx, vx);
+    tCarousel.drag(moves);
     expect(tCarousel.activeIndex).toBe(to);
     expect(tCarousel.offset).toBe(0);
+  });
+
+  it('keeps its numbers: a flick of 0.3 px/ms the way of the drag, or a quarter of an item', () => {
+    expect(CAROUSEL_SWIPE).toEqual({
+      windowMs: 100,
+      flickSpeed: 0.3,
+      flickDistance: 0,
+      flickFollowsDrag: true,
+      farShare: 0.25,
+    });
   });
 
   it('a vertical carousel leaves horizontal drags alone', () => {
     const tCarousel = new Probe({ direction: 'vertical' });
     tCarousel.setItems(['a', 'b'].map((aName) => new Page(aName)));
-    tCarousel.drag(-200);
+    tCarousel.drag([[-200, 100]]);
     expect(tCarousel.activeIndex).toBe(0);
-  });
-
-  it('pageStep at the edges of the rule', () => {
-    expect(pageStep({ d: -80, v: 0 }, 320)).toBe(0);
-    expect(pageStep({ d: -81, v: 0 }, 320)).toBe(1);
-    expect(pageStep({ d: 81, v: 0 }, 320)).toBe(-1);
   });
 });

@@ -1,11 +1,21 @@
 // The carousel base: ordered items one viewport apart along one axis, one of them active.
 // Each concrete carousel puts its own drag rules on the protected hooks.
 import type { Emitter } from './events';
+import { indexStep, Swipe, type SwipeRule } from './gesture';
 import { DelayedTask } from './timers';
 import { DirectionLock, type DragAxis, type DragInfo, TouchRecognizer } from './touch';
 import { type AnyView, el, View } from './view';
 
 export type CarouselDirection = DragAxis;
+
+/** The default drag rule of a carousel: a flick, or a drag past a quarter of an item, moves one item. */
+export const CAROUSEL_SWIPE: SwipeRule = {
+  windowMs: 100,
+  flickSpeed: 0.3,
+  flickDistance: 0,
+  flickFollowsDrag: true,
+  farShare: 0.25,
+};
 
 /** The announcement of an active-item change; a handler returning false vetoes it. */
 export interface ActiveItemChange<T> {
@@ -47,6 +57,7 @@ export class Carousel<T extends AnyView, E extends CarouselEvents<T> = CarouselE
   private iOffset = 0;
   private iItemSize: number | null = null;
   private readonly iSettle: DelayedTask;
+  private readonly iDefaultSwipe = new Swipe(CAROUSEL_SWIPE);
 
   constructor(aOptions: CarouselOptions) {
     super('div', aOptions.className);
@@ -258,11 +269,13 @@ export class Carousel<T extends AnyView, E extends CarouselEvents<T> = CarouselE
   private handleDragStart(aDrag: DragInfo): void {
     this.lock.reset();
     this.lock.update(aDrag.dx, aDrag.dy);
+    this.iDefaultSwipe.begin(this.alongAxis(aDrag).d, aDrag.time);
     this.onDragStart(aDrag);
   }
 
   private handleDrag(aDrag: DragInfo): void {
     this.lock.update(aDrag.dx, aDrag.dy);
+    this.iDefaultSwipe.move(this.alongAxis(aDrag).d, aDrag.time);
     this.onDrag(aDrag);
   }
 
@@ -276,9 +289,9 @@ export class Carousel<T extends AnyView, E extends CarouselEvents<T> = CarouselE
     return this.lock.axis === this.direction;
   }
 
-  /** Distance and speed of a drag along this carousel's axis. */
-  protected alongAxis(aDrag: DragInfo): { d: number; v: number } {
-    return this.direction === 'horizontal' ? { d: aDrag.dx, v: aDrag.vx } : { d: aDrag.dy, v: aDrag.vy };
+  /** Distance of a drag along this carousel's axis. */
+  protected alongAxis(aDrag: DragInfo): { d: number } {
+    return { d: this.direction === 'horizontal' ? aDrag.dx : aDrag.dy };
   }
 
   /** Default drag rule: a drag along the axis keeps the gesture and follows the finger. */
@@ -291,20 +304,18 @@ export class Carousel<T extends AnyView, E extends CarouselEvents<T> = CarouselE
     this.setOffset(this.alongAxis(aDrag).d);
   }
 
-  /** Default end rule: past a quarter of the item size, or a flick, moves one item; else back. */
+  /** Default end rule (`CAROUSEL_SWIPE`): past a quarter of the item size, or a flick, moves one item; else back. */
   protected onDragEnd(aDrag: DragInfo): void {
     if (!this.isOwnAxis() || aDrag.cancelled) {
       if (this.iOffset !== 0) this.setActiveItem(this.iActive, true);
       return;
     }
-    this.settleTo(this.iActive + pageStep(this.alongAxis(aDrag), this.itemSize));
+    const tResult = this.iDefaultSwipe.end(this.alongAxis(aDrag).d, aDrag.time, {
+      offset: this.iOffset,
+      size: this.itemSize,
+      hasPrevious: this.iActive > 0,
+      hasNext: this.iActive < this.iItems.length - 1,
+    });
+    this.settleTo(this.iActive + indexStep(tResult));
   }
-}
-
-/** How many items a drag moves the active index: 1 (to the next), -1 (to the previous) or 0. */
-export function pageStep(aMove: { d: number; v: number }, aItemSize: number, aFlickSpeed = 0.3): -1 | 0 | 1 {
-  const tFar = aItemSize > 0 ? Math.abs(aMove.d) > aItemSize / 4 : Math.abs(aMove.d) > 50;
-  const tFlick = Math.abs(aMove.v) > aFlickSpeed && Math.sign(aMove.v) === Math.sign(aMove.d);
-  if (!tFar && !tFlick) return 0;
-  return aMove.d < 0 ? 1 : -1;
 }

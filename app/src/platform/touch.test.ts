@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DirectionLock, GestureRecognizer, TouchRecognizer, VelocityTracker } from './touch';
+import { DirectionLock, GestureRecognizer, PointerVelocity, TouchRecognizer } from './touch';
 
 describe('GestureRecognizer', () => {
   it.each([
@@ -40,23 +40,23 @@ describe('GestureRecognizer', () => {
   });
 });
 
-describe('VelocityTracker', () => {
-  it('measures over the window before the latest sample only', () => {
-    const tTracker = new VelocityTracker();
-    // Slow at first, then 2 px/ms over the last 100 ms.
-    tTracker.add({ x: 0, y: 0, time: 0 });
-    tTracker.add({ x: 10, y: 0, time: 500 });
-    tTracker.add({ x: 110, y: -50, time: 550 });
-    tTracker.add({ x: 210, y: -100, time: 600 });
-    expect(tTracker.velocity(100)).toEqual({ vx: 2, vy: -1 });
+describe('PointerVelocity', () => {
+  it('measures each axis over its own last stretch', () => {
+    const tTracker = new PointerVelocity();
+    // Across: a steady 2 px/ms; down: still, then 1 px/ms upwards.
+    tTracker.reset({ x: 0, y: 0, time: 0 });
+    tTracker.add({ x: 20, y: 0, time: 10 });
+    tTracker.add({ x: 40, y: -10, time: 20 });
+    tTracker.add({ x: 60, y: -20, time: 30 });
+    expect(tTracker.velocity).toEqual({ vx: 60 / 20, vy: -20 / 10 });
   });
 
-  it('answers 0 with fewer than two samples or no time between them', () => {
-    const tTracker = new VelocityTracker();
-    expect(tTracker.velocity()).toEqual({ vx: 0, vy: 0 });
-    tTracker.add({ x: 0, y: 0, time: 5 });
+  it('answers 0 before any movement and with no time between samples', () => {
+    const tTracker = new PointerVelocity();
+    expect(tTracker.velocity).toEqual({ vx: 0, vy: 0 });
+    tTracker.reset({ x: 0, y: 0, time: 5 });
     tTracker.add({ x: 50, y: 0, time: 5 });
-    expect(tTracker.velocity()).toEqual({ vx: 0, vy: 0 });
+    expect(tTracker.velocity).toEqual({ vx: 0, vy: 0 });
   });
 });
 

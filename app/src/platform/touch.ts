@@ -2,6 +2,7 @@
 // The recognition is a pure unit fed plain samples; `TouchRecognizer` binds it to an element.
 import { addDisposableListener, Disposable, DisposableStore, type IDisposable } from './disposable';
 import { Emitter } from './events';
+import { SampleTracker } from './gesture';
 
 /** One input sample: page coordinates and the time stamp of the event that carried it. */
 export interface PointerSample {
@@ -10,37 +11,29 @@ export interface PointerSample {
   time: number;
 }
 
-/** Keeps the recent samples of a gesture and answers its speed over a window. */
-export class VelocityTracker {
-  private iSamples: PointerSample[] = [];
-  private readonly iMax: number;
+/** Speed of a gesture over its last stretch, along both axes. */
+export class PointerVelocity {
+  private readonly iX: SampleTracker;
+  private readonly iY: SampleTracker;
 
-  constructor(aMaxSamples = 20) {
-    this.iMax = aMaxSamples;
+  constructor(aWindowMs = 100) {
+    this.iX = new SampleTracker(aWindowMs);
+    this.iY = new SampleTracker(aWindowMs);
   }
 
-  reset(): void {
-    this.iSamples = [];
+  reset(aSample: PointerSample): void {
+    this.iX.reset(aSample.x, aSample.time);
+    this.iY.reset(aSample.y, aSample.time);
   }
 
   add(aSample: PointerSample): void {
-    this.iSamples.push(aSample);
-    if (this.iSamples.length > this.iMax) this.iSamples.shift();
+    this.iX.add(aSample.x, aSample.time);
+    this.iY.add(aSample.y, aSample.time);
   }
 
-  /** Speed in pixels per millisecond over the last `aWindowMs` before the latest sample. */
-  velocity(aWindowMs = 100): { vx: number; vy: number } {
-    const tSamples = this.iSamples;
-    if (tSamples.length < 2) return { vx: 0, vy: 0 };
-    const tLast = tSamples[tSamples.length - 1];
-    let tFirst = tLast;
-    for (let i = tSamples.length - 2; i >= 0; i--) {
-      if (tLast.time - tSamples[i].time > aWindowMs) break;
-      tFirst = tSamples[i];
-    }
-    const tDt = tLast.time - tFirst.time;
-    if (tDt <= 0) return { vx: 0, vy: 0 };
-    return { vx: (tLast.x - tFirst.x) / tDt, vy: (tLast.y - tFirst.y) / tDt };
+  /** Speed in pixels per millisecond along each axis. */
+  get velocity(): { vx: number; vy: number } {
+    return { vx: this.iX.speed, vy: this.iY.speed };
   }
 }
 
@@ -121,7 +114,7 @@ export type GestureStep =
 /** The pure gesture rules: a move past `dragThreshold` pixels makes a drag; an end without one is a tap. */
 export class GestureRecognizer {
   readonly dragThreshold: number;
-  readonly velocity = new VelocityTracker();
+  readonly velocity = new PointerVelocity();
   private iStart: PointerSample | null = null;
   private iDragging = false;
 
@@ -144,8 +137,7 @@ export class GestureRecognizer {
   down(aSample: PointerSample): GestureStep {
     this.iStart = aSample;
     this.iDragging = false;
-    this.velocity.reset();
-    this.velocity.add(aSample);
+    this.velocity.reset(aSample);
     return { kind: 'touchstart' };
   }
 
@@ -248,7 +240,7 @@ export class TouchRecognizer extends Disposable {
 
   private dragInfo(aEvent: PointerEvent, aDx: number, aDy: number): DragInfo {
     const tStart = this.iGesture.start ?? { x: aEvent.pageX, y: aEvent.pageY, time: aEvent.timeStamp };
-    const { vx, vy } = this.iGesture.velocity.velocity(100);
+    const { vx, vy } = this.iGesture.velocity.velocity;
     return {
       ...this.info(aEvent),
       startX: tStart.x,

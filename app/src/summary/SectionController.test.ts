@@ -235,7 +235,7 @@ describe('paging', () => {
     startLoad().ok(makeItems(7));
     await flush();
     expect(tView.iCarousel.length).toBe(2);
-    tView.iCarousel.move(-1);
+    tView.iCarousel.move('next');
     vi.advanceTimersByTime(300);
     tView.loadMore();
     expect(tView.iShowBottomLoaded).toBe(true);

@@ -255,7 +255,7 @@ export class SectionController extends Disposable {
       const tPage = tCarousel.addPage(new SummaryPage({ sectionId: aView.iSectionId }));
       tPage.setFeeds(aList);
       tPage.nextLoaded = false;
-      tCarousel.move(-1);
+      tCarousel.move('next');
     }
     aView.hideBottomLoading();
   }

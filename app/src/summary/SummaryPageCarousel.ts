@@ -3,6 +3,7 @@
 import { Carousel, type CarouselEvents } from '../platform/carousel';
 import { addDisposableListener, type IDisposable } from '../platform/disposable';
 import { focusedElement, holdsFocus } from '../platform/focus';
+import { indexStep, type SwipeResult } from '../platform/gesture';
 import type { DelayedTask } from '../platform/timers';
 import { delay } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
@@ -41,7 +42,7 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   /** A drag has begun whose direction is not clear yet. */
   private iDragPending = false;
   private iSettleTimer: IDisposable | undefined;
-  private iSettleTarget: -1 | 0 | 1 = 0;
+  private iSettleTarget: SwipeResult = 'stay';
   private iWheelUntil = 0;
   private iSize: { width: number; height: number } | undefined;
   private iSizeWatch: ResizeObserver | undefined;
@@ -130,11 +131,11 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     this.markActive();
   }
 
-  /** Moves one page with animation: −1 to the next page, +1 back to the previous one. */
-  move(aDirection: -1 | 1): void {
-    const tIndex = this.activeIndex - aDirection;
+  /** Moves one page on or back, with animation. */
+  move(aTo: 'next' | 'previous'): void {
+    const tIndex = this.activeIndex + indexStep(aTo);
     if (tIndex < 0 || tIndex >= this.length) return;
-    this.settle(aDirection);
+    this.settle(aTo);
   }
 
   private pagePosition(): PagePosition {
@@ -153,11 +154,12 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     });
   }
 
-  /** Animates the strip to aTarget pages from the active one (−1, 0, +1); that page becomes active at the end. */
-  private settle(aTarget: -1 | 0 | 1): void {
+  /** Animates the strip to the page `aTarget`; that page becomes active at the end. */
+  private settle(aTarget: SwipeResult): void {
     this.stopSettle();
     this.iSettleTarget = aTarget;
-    this.iDrag.offset = aTarget * this.itemSize;
+    // The strip moves up (negative) to bring the next page.
+    this.iDrag.offset = -indexStep(aTarget) * this.itemSize;
     this.setOffset(this.iDrag.offset, SETTLE_MS);
     this.iSettleTimer = delay(SETTLE_MS, () => this.endSettle());
   }
@@ -165,9 +167,9 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
   private endSettle(): void {
     this.iSettleTimer = undefined;
     const tTarget = this.iSettleTarget;
-    this.iSettleTarget = 0;
+    this.iSettleTarget = 'stay';
     this.iDrag.offset = 0;
-    if (tTarget !== 0) this.setActiveItem(this.activeIndex - tTarget);
+    if (tTarget !== 'stay') this.setActiveItem(this.activeIndex + indexStep(tTarget));
     else this.setOffset(0);
   }
 
@@ -176,7 +178,7 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     if (!this.iSettleTimer) return;
     this.iSettleTimer.dispose();
     this.iSettleTimer = undefined;
-    this.iSettleTarget = 0;
+    this.iSettleTarget = 'stay';
     const tShown = this.shownOffset();
     this.iDrag.offset = tShown ?? this.offset;
     this.setOffset(this.iDrag.offset);
@@ -224,7 +226,7 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     if (!this.iDragging) return;
     this.iDragging = false;
     if (aDrag.cancelled) {
-      this.settle(0);
+      this.settle('stay');
       return;
     }
     this.release(aDrag.dy, aDrag.time);
@@ -255,17 +257,17 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     const tBack = aEvent.key === 'PageUp' || aEvent.key === 'ArrowUp';
     if (!tForward && !tBack) return;
     aEvent.preventDefault();
-    this.step(tForward ? -1 : 1);
+    this.step(tForward ? 'next' : 'previous');
   }
 
   /** One page on or back, as a key or the wheel asks; past either end it counts as a pull. */
-  private step(aDirection: -1 | 1): void {
+  private step(aTo: 'next' | 'previous'): void {
     const { isFirst, isLast } = this.pagePosition();
-    if (aDirection === -1 && isLast) {
+    if (aTo === 'next' && isLast) {
       this.events.fire('dragBottom', this);
       return;
     }
-    if (aDirection === 1 && isFirst) {
+    if (aTo === 'previous' && isFirst) {
       this.events.fire('dragTop', this);
       return;
     }
@@ -273,7 +275,7 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     if (holdsFocus(this.element) && focusedElement() !== this.element) {
       this.element.focus({ preventScroll: true });
     }
-    this.move(aDirection);
+    this.move(aTo);
   }
 
   private onWheel(aEvent: WheelEvent): void {
@@ -281,6 +283,6 @@ export class SummaryPageCarousel extends Carousel<SummaryPage, SummaryPageCarous
     // One page per swing of the wheel: its events come in a burst.
     if (aEvent.timeStamp < this.iWheelUntil) return;
     this.iWheelUntil = aEvent.timeStamp + SETTLE_MS + 200;
-    this.step(aEvent.deltaY > 0 ? -1 : 1);
+    this.step(aEvent.deltaY > 0 ? 'next' : 'previous');
   }
 }

@@ -195,7 +195,7 @@ describe('pictures', () => {
     tView.iCarousel.items[0]!.relayout();
     expect(fx.cells(tView)['3.topnews.1']).toBe('item 10');
     // The freed item comes on a later page; the replacement never does.
-    tView.iCarousel.move(-1);
+    tView.iCarousel.move('next');
     vi.advanceTimersByTime(300);
     const tLater = tView.iCarousel.items[2]!.iFeeds.map((t) => t.title);
     expect(tLater).toEqual(['item 1', 'item 7', 'item 8', 'item 11']);
@@ -243,7 +243,7 @@ describe('pages ahead', () => {
     const tList = makeItems(14);
     const tView = filled('news', tList);
     const tCarousel = tView.iCarousel;
-    tCarousel.move(-1);
+    tCarousel.move('next');
     vi.advanceTimersByTime(300);
     expect(tCarousel.activeIndex).toBe(1);
     expect(tCarousel.length).toBe(3);

@@ -130,7 +130,7 @@ describe('section swipe', () => {
       step: 'stay',
     },
   ] as { why: string; samples: [number, number][]; step: SwipeResult }[])('$why', ({ samples, step }) => {
-    expect(SECTION_SWIPE.windowMs).toBe(100);
+    expect(SECTION_SWIPE.windowMs).toBe(300);
     expect(drag(samples)).toBe(step);
   });
 

@@ -4,7 +4,8 @@ import { Swipe, type SwipeResult, type SwipeRule } from '../platform/gesture';
 
 /** The ring's swipe: a flick, or a drag past half the width, moves one section. */
 export const SECTION_SWIPE: SwipeRule = {
-  windowMs: 100,
+  // Long enough that a flick keeps its speed when a busy device hands on its touches late.
+  windowMs: 300,
   flickSpeed: 0.3,
   flickDistance: 12,
   flickFollowsDrag: true,

@@ -145,51 +145,16 @@ describe('default drag rule', () => {
   }
 
   it.each([
+    { why: 'slowly past a quarter towards the next', moves: [[-81, 1600]], to: 2 },
+    { why: 'slowly past a quarter towards the previous', moves: [[81, 1600]], to: 0 },
+    { why: 'a quarter exactly: back', moves: [[-80, 1600]], to: 1 },
+    { why: 'a short flick', moves: [[-40, 80]], to: 2 },
+    { why: 'short and slow: back', moves: [[-40, 320]], to: 1 },
     {
-      why: 'slowly past a quarter towards the next',
+      why: 'a flick against the drag',
       moves: [
-        [-50, 500],
-        [-81, 1000],
-      ],
-      to: 2,
-    },
-    {
-      why: 'slowly past a quarter towards the previous',
-      moves: [
-        [50, 500],
-        [81, 1000],
-      ],
-      to: 0,
-    },
-    {
-      why: 'a quarter exactly: back',
-      moves: [
-        [-50, 500],
-        [-80, 1000],
-      ],
-      to: 1,
-    },
-    {
-      why: 'short flick at 0.3 px/ms',
-      moves: [
-        [-10, 100],
-        [-40, 190],
-      ],
-      to: 2,
-    },
-    {
-      why: 'short and a little slower: back',
-      moves: [
-        [-10, 100],
-        [-40, 210],
-      ],
-      to: 1,
-    },
-    {
-      why: 'flick against the drag',
-      moves: [
-        [-60, 10],
-        [-40, 40],
+        [-70, 160],
+        [-40, 192],
       ],
       to: 1,
     },
@@ -205,7 +170,7 @@ describe('default drag rule', () => {
 
   it('keeps its numbers: a flick of 0.3 px/ms the way of the drag, or a quarter of an item', () => {
     expect(CAROUSEL_SWIPE).toEqual({
-      windowMs: 100,
+      windowMs: 300,
       flickSpeed: 0.3,
       flickDistance: 0,
       flickFollowsDrag: true,

@@ -10,7 +10,7 @@ export type CarouselDirection = DragAxis;
 
 /** The default drag rule of a carousel: a flick, or a drag past a quarter of an item, moves one item. */
 export const CAROUSEL_SWIPE: SwipeRule = {
-  windowMs: 100,
+  windowMs: 300,
   flickSpeed: 0.3,
   flickDistance: 0,
   flickFollowsDrag: true,

@@ -59,6 +59,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), CORVANE_DATA: dataDir, CORVANE_INGEST: 'off', LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(port),
+      CORVANE_DATA: dataDir,
+      CORVANE_INGEST: 'off',
+      CORVANE_WORKERS: '1',
+      LOG_LEVEL: 'warn',
+    },
   },
 });

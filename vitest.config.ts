@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['service/**/*.test.ts', 'tools/**/*.test.ts'],
           globalSetup: ['tools/postgresSetup.ts'],
           testTimeout: 20000,
+          // One serving process for every service a test starts, unless the test asks for more.
+          env: { CORVANE_WORKERS: '1' },
         },
       },
     ],

@@ -1,6 +1,13 @@
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, readFeed, SEED_TIME, startTestService, type TestService } from './testkit';
+import { loadCatalogues } from './catalogue';
+import { seedSampleCorpus } from './sample/corpus';
+import { DB_FILE, openSqliteStore } from './store/db';
+import { ENGINES, readFeed, SEED_TIME, startTestService, TEST_CATALOGUES, type TestService } from './testkit';
 
 // Every route answers alike over either engine.
 describe.each(ENGINES)('over %s', (aEngine) => {
@@ -425,5 +432,42 @@ describe.each(ENGINES)('over %s', (aEngine) => {
       expect(Number(tHead.headers['content-length'])).toBeGreaterThan(1000);
       expect(tHead.body.length).toBe(0);
     });
+  });
+});
+
+describe('health over a damaged SQLite file', () => {
+  it('reports no health once its store fails or has been found damaged', async () => {
+    const tData = mkdtempSync(join(tmpdir(), 'corvane-health-'));
+    const tSeeding = openSqliteStore(tData);
+    await seedSampleCorpus(tSeeding, loadCatalogues(TEST_CATALOGUES).values(), SEED_TIME);
+    await tSeeding.close();
+    const tServing = openSqliteStore(tData);
+    const tDamaged = await startTestService({ seed: false, store: tServing });
+    expect((await tDamaged.get('/healthz')).status).toBe(200);
+    // Random bytes over the middle half of the file, beneath a service that is running.
+    const tFile = join(tData, DB_FILE);
+    const tSize = statSync(tFile).size;
+    const tHandle = openSync(tFile, 'r+');
+    writeSync(tHandle, randomBytes(tSize / 2), 0, tSize / 2, tSize / 4);
+    closeSync(tHandle);
+    const tStatuses = new Set<number>();
+    for (const tCatalogue of tDamaged.catalogues.values()) {
+      for (const tSection of tCatalogue.sections) {
+        tStatuses.add(
+          (await tDamaged.get(`/feed?region=${tCatalogue.region}&section=${tSection.key}`)).status,
+        );
+      }
+    }
+    expect(tStatuses).toContain(500);
+    const tHealth = await tDamaged.get('/healthz');
+    expect([tHealth.status, JSON.parse(tHealth.text)]).toEqual([
+      503,
+      { status: 'unavailable', reason: expect.stringMatching(/^store: the database is damaged/) },
+    ]);
+    // A store that cannot be queried at all is no healthy store either.
+    tServing.db.close();
+    const tClosed = await tDamaged.get('/healthz');
+    expect([tClosed.status, JSON.parse(tClosed.text).status]).toEqual([503, 'unavailable']);
+    await tDamaged.close();
   });
 });

@@ -70,9 +70,11 @@ export function createApp(aDeps: AppDeps): App {
     if (aChange.region === '' && aChange.section === '') tCache.invalidate();
     else tCache.invalidateSection(aChange.region, aChange.section);
   });
+  // Damage met while answering is remembered: health is never reported over a damaged store.
+  let tStoreFault: string | undefined;
   // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
   const tExact = new Map<string, Handler>([
-    ['/healthz', healthRoute(aDeps.store.items)],
+    ['/healthz', healthRoute(aDeps.store.items, () => tStoreFault)],
     ['/guide', guideRoute(aDeps.catalogues)],
     [
       '/feed',
@@ -113,6 +115,9 @@ export function createApp(aDeps: AppDeps): App {
 
   function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
     const tStatus = statusOf(aError);
+    const tCode = String((aError as { code?: unknown } | null)?.code ?? '');
+    if (tCode.startsWith('SQLITE_CORRUPT') || tCode === 'SQLITE_NOTADB')
+      tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
     if (tStatus >= 500) aDeps.logger.error({ err: aError, url: aCtx.req.url }, 'request failed');
     if (aCtx.res.headersSent) {
       aCtx.res.destroy();

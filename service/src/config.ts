@@ -1,5 +1,6 @@
 // Settings of the news service, read from the environment once at start.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { AllowList } from './net/addresses';
 
@@ -30,6 +31,8 @@ export interface Settings {
   readerPictureHosts: string[];
   /** The repository root: the built reader, the shipped catalogues and the instruction pictures live under it. */
   root: string;
+  /** Serving processes sharing the port; 1 serves from the starting process itself. */
+  workers: number;
 }
 
 /** The repository root, two folders above this file. */
@@ -53,6 +56,14 @@ function databaseUrl(aValue: string | undefined): string | undefined {
   if (!/^postgres(ql)?:\/\//i.test(tValue))
     throw new Error('config: CORVANE_DATABASE_URL is not a postgres:// address');
   return tValue;
+}
+
+function wholeNumber(aName: string, aValue: string | undefined, aDefault: number): number {
+  if (aValue === undefined || aValue.trim() === '') return aDefault;
+  const tNumber = Number(aValue);
+  if (!Number.isInteger(tNumber) || tNumber < 1)
+    throw new Error(`config: ${aName} is no whole number from 1: ${aValue}`);
+  return tNumber;
 }
 
 /** The operator's own sources file when there is one, else the example that ships. */
@@ -82,5 +93,6 @@ export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
       h?.trim() ? [h.trim()] : [],
     ),
     root: REPO_ROOT,
+    workers: wholeNumber('CORVANE_WORKERS', aEnv.CORVANE_WORKERS, availableParallelism()),
   };
 }

@@ -1,11 +1,25 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config';
+import { dataFolder, digest, expectOneLine, failedStart, seededFolder, start } from './processkit';
+import { randomFrom } from './sample/corpus';
+import { DB_FILE } from './store/db';
 import { openStore } from './store/open';
 import { ENGINES, freshPostgresDatabase } from './testkit';
 
@@ -185,3 +199,81 @@ async function until(aReady: () => Promise<boolean>, aWithinMs = 60_000): Promis
     await new Promise((done) => setTimeout(done, 100));
   }
 }
+
+describe('the data folder at start', { timeout: 90_000 }, () => {
+  it('says so when its database file is empty, then starts as with a new data folder', async () => {
+    const tData = dataFolder();
+    writeFileSync(join(tData, DB_FILE), '');
+    const tService = start(tData);
+    const tAddress = await tService.address;
+    expect(tService.stderr()).toMatch(
+      /^Corvane news service: warning: the database \S+ is empty \(0 bytes\)/,
+    );
+    expect((await (await fetch(new URL('/healthz', tAddress))).json()).items).toBeGreaterThan(10_000);
+    tService.child.kill('SIGTERM');
+    expect(await tService.exit).toBe(0);
+  });
+});
+
+describe('a start that cannot go on', () => {
+  it('refuses a damaged database in one line and leaves the file as it was', async () => {
+    const tData = await seededFolder();
+    const tFile = join(tData, DB_FILE);
+    // Random bytes over one whole page in the middle of the file.
+    const tPageSize = 4096;
+    const tPages = statSync(tFile).size / tPageSize;
+    const tRandom = randomFrom('damage');
+    const tNoise = Buffer.from(Array.from({ length: tPageSize }, () => Math.floor(tRandom() * 256)));
+    const tHandle = openSync(tFile, 'r+');
+    writeSync(tHandle, tNoise, 0, tPageSize, Math.floor(tPages / 2) * tPageSize);
+    closeSync(tHandle);
+    const tBefore = digest(tFile);
+    const tStderr = await failedStart(start(tData));
+    expectOneLine(tStderr, /the database \S+ is damaged \(.+\).*move it aside.*or put back a copy/);
+    expect(digest(tFile)).toBe(tBefore);
+  });
+
+  it('refuses a database another process holds locked', async () => {
+    const tData = await seededFolder();
+    const tHolder = new Database(join(tData, DB_FILE));
+    tHolder.pragma('locking_mode = EXCLUSIVE');
+    tHolder.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS held (a); COMMIT;');
+    try {
+      expectOneLine(await failedStart(start(tData)), /is locked by another process/);
+    } finally {
+      tHolder.close();
+    }
+  }, 20_000);
+
+  it('refuses a data folder it cannot write to', async () => {
+    const tData = dataFolder();
+    chmodSync(tData, 0o555);
+    // Permissions do not hold back root, so as root the service runs as nobody for this test.
+    const tAs = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+    expectOneLine(
+      await failedStart(start(join(tData, 'data'), {}, tAs)),
+      /data folder \S+ cannot be written/,
+    );
+    expectOneLine(await failedStart(start(tData, {}, tAs)), /data folder \S+ cannot be written/);
+  });
+
+  it('ends in one line when the disk fills while the sample corpus is written, keeping nothing half-done', async (aCtx) => {
+    const tMount = dataFolder();
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', tMount], { stdio: 'pipe' });
+    } catch (tError) {
+      aCtx.skip(`a small disk cannot be mounted here: ${String(tError).split('\n')[0]}`);
+      return;
+    }
+    try {
+      expectOneLine(await failedStart(start(tMount)), /the disk of the data folder \S+ is full/);
+      // What did get written is a database with its schema and no half corpus.
+      const tDb = new Database(join(tMount, DB_FILE), { readonly: true });
+      expect(tDb.prepare('SELECT COUNT(*) FROM items').pluck().get()).toBe(0);
+      tDb.close();
+    } finally {
+      execFileSync('umount', [tMount]);
+      rmSync(tMount, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,149 +1,172 @@
-// The news service: builds the reader when needed, opens the database, seeds the sample corpus,
-// listens, ingests when asked to, and shuts down cleanly on SIGINT/SIGTERM.
-import type { AddressInfo } from 'node:net';
+// The news service: builds the reader when needed, checks and opens the database, seeds the sample
+// corpus, then serves, from this process or from CORVANE_WORKERS processes sharing the port, and
+// shuts down cleanly on SIGINT/SIGTERM. A start that cannot go on ends with one line saying why.
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { createApp } from './app';
 import { ensureReaderBuilt } from './build';
 import { loadCatalogues } from './catalogue';
-import { readSettings } from './config';
-import { Ingestor } from './ingest/run';
-import { readSourcesFile } from './ingest/sources';
-import { LeaseKeeper } from './lease';
-import { createLogger } from './log';
-import { guardedPictureFetch } from './pictures/upstream';
+import { readSettings, type Settings } from './config';
+import { createLogger, type Logger } from './log';
 import { seedSampleCorpus } from './sample/corpus';
-import { createServiceServer } from './server';
-import { SqliteStore } from './store/db';
+import { addressLine, type Serving, serve } from './serve';
+import { checkDatabaseFile, checkDataFolder, reasonOf } from './startCheck';
+import { DB_FILE, SqliteStore } from './store/db';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
+import { type PrimaryNote, supervise, WORKER_INDEX, type WorkerNote } from './workers';
 
-const tSettings = readSettings();
-const tLog = createLogger(tSettings.logLevel);
-
-function fatal(aError: unknown): never {
-  tLog.fatal({ err: aError }, 'service: could not start');
+/** The one line of a start that cannot go on; no stack, exit code 1. */
+function cannotStart(aReason: string): never {
+  process.stderr.write(`Corvane news service: could not start: ${aReason}\n`);
   process.exit(1);
 }
 
+let tSettings: Settings;
 try {
-  if (process.env.CORVANE_BUILD !== 'off') ensureReaderBuilt(tSettings.root, tLog);
+  tSettings = readSettings();
 } catch (tError) {
-  fatal(tError);
+  cannotStart(reasonOf(tError, ''));
+}
+const tLog = createLogger(tSettings.logLevel);
+
+function catalogues() {
+  return loadCatalogues(join(tSettings.root, 'app', 'resources'), (aFile, aError) =>
+    tLog.warn({ file: aFile, err: aError }, 'catalogue: unreadable, left out'),
+  );
 }
 
-const tCatalogues = loadCatalogues(join(tSettings.root, 'app', 'resources'), (aFile, aError) =>
-  tLog.warn({ file: aFile, err: aError }, 'catalogue: unreadable, left out'),
-);
-let tStore: Store;
-try {
-  tStore = await openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+function openTheStore(): Promise<Store> {
+  return openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+}
+
+/** Everything the first process does before anyone is served: the data is ready for every process. */
+async function prepare(): Promise<{ store: Store; catalogues: ReturnType<typeof catalogues> }> {
+  if (process.env.CORVANE_BUILD !== 'off') ensureReaderBuilt(tSettings.root, tLog);
+  const tCatalogues = catalogues();
+  // The sample pictures are kept in the data folder whichever engine holds the stories.
+  const { emptyFile } = checkDataFolder(tSettings.dataDir);
+  if (tSettings.databaseUrl) {
+    // The database is another server's, checked by its own means.
+  } else if (emptyFile) {
+    process.stderr.write(
+      `Corvane news service: warning: the database ${join(tSettings.dataDir, DB_FILE)} is empty (0 bytes); ` +
+        'starting as with a new data folder, with a new sample corpus\n',
+    );
+  } else {
+    checkDatabaseFile(tSettings.dataDir);
+  }
+  const tStore = await openTheStore();
   const tSeedStart = Date.now();
   const tSeeded = await seedSampleCorpus(tStore, tCatalogues.values(), Date.now());
   if (tSeeded > 0) {
     if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
     tLog.info({ sections: tSeeded, ms: Date.now() - tSeedStart }, 'sample corpus written');
   }
-} catch (tError) {
-  fatal(tError);
+  return { store: tStore, catalogues: tCatalogues };
 }
-const tItemCount = await tStore.items.count();
 
-const tApp = createApp({
-  store: tStore,
-  catalogues: tCatalogues,
-  logger: tLog,
-  readerDir: join(tSettings.root, 'dist', 'app'),
-  picturesDir: join(tSettings.root, 'service', 'public', 'opml', 'newspaper', 'images'),
-  sampleDir: join(tSettings.dataDir, 'sample-images'),
-  publicUrl: tSettings.publicUrl,
-  pictureCache: { dir: join(tSettings.dataDir, 'pictures'), budget: tSettings.pictureBudgetMb * 1024 * 1024 },
-  fetchPicture: guardedPictureFetch(tSettings.ingestAllow),
-  readerPictureHosts: tSettings.readerPictureHosts,
-});
+function otherAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
 
-const tServer = createServiceServer(tApp);
-tServer.on('error', fatal);
-tServer.listen(tSettings.port, tSettings.host, () => {
-  const tShown = tSettings.host === '0.0.0.0' || tSettings.host === '::' ? 'localhost' : tSettings.host;
-  const tPort = (tServer.address() as AddressInfo).port;
-  const tAddress = `http://${tShown}:${tPort}/`;
-  tLog.info(
-    {
-      address: tAddress,
-      regions: tCatalogues.size,
-      items: tItemCount,
-    },
-    'listening',
-  );
-  // The one line a person starting the service looks for, whatever the log level; a phone on the
-  // same network reaches the service at one of the other addresses.
-  const tOthers =
-    tShown === 'localhost'
-      ? Object.values(networkInterfaces())
-          .flat()
-          .filter((a) => a && a.family === 'IPv4' && !a.internal)
-          .map((a) => `http://${a!.address}:${tPort}/`)
-      : [];
-  process.stdout.write(
-    `Corvane news service: ${tAddress}${tOthers.length ? ` (on this network: ${tOthers.join(', ')})` : ''}\n`,
-  );
-});
+function announce(aPort: number, aItems: number | undefined): void {
+  tLog.info({ port: aPort, workers: tSettings.workers, items: aItems }, 'listening');
+  // The one line a person starting the service looks for, whatever the log level.
+  process.stdout.write(`${addressLine(tSettings.host, aPort, otherAddresses())}\n`);
+}
 
-let tIngestLease: LeaseKeeper | undefined;
-if (tSettings.ingest) {
+/** Serves from this process; aLog and the callbacks differ between a lone process and a worker. */
+function serveHere(
+  aStore: Store,
+  aCatalogues: ReturnType<typeof catalogues>,
+  aOptions: {
+    ingest: boolean;
+    logger: Logger;
+    onListening(aPort: number): void;
+    onFailure(aReason: string): void;
+  },
+): Serving {
+  return serve({
+    settings: tSettings,
+    logger: aOptions.logger,
+    store: aStore,
+    catalogues: aCatalogues,
+    ingest: aOptions.ingest,
+    onListening: aOptions.onListening,
+    onFailure: (aError) => aOptions.onFailure(reasonOf(aError, tSettings.dataDir)),
+  });
+}
+
+function stopOn(aSignals: readonly NodeJS.Signals[], aStop: (aSignal: string) => void): void {
+  for (const tSignal of aSignals) process.on(tSignal, () => aStop(tSignal));
+}
+
+if (cluster.isWorker) {
+  // A serving process: the first process has checked, migrated and seeded the database already.
+  const tIndex = Number(process.env[WORKER_INDEX] ?? 0);
+  const tWorkerLog = tLog.child({ worker: tIndex });
+  const tFail = (aReason: string): void => {
+    process.send?.({ type: 'fatal', reason: aReason } satisfies WorkerNote, () => process.exit(1));
+  };
+  let tServing: Serving | undefined;
   try {
-    const tSources = readSourcesFile(tSettings.sourcesFile);
-    for (const tSource of tSources) {
-      if (!tCatalogues.get(tSource.region)?.sections.some((s) => s.key === tSource.section)) {
-        tLog.warn(
-          { region: tSource.region, section: tSource.section },
-          'sources: no such section in the catalogues',
-        );
-      }
-    }
-    const tIngestor = new Ingestor({
-      store: tStore,
-      logger: tLog,
-      sources: tSources,
-      allow: tSettings.ingestAllow,
+    tServing = serveHere(await openTheStore(), catalogues(), {
+      // Each takes part in the ingest lease; its holder fetches, the others see its stories.
+      ingest: tSettings.ingest,
+      logger: tWorkerLog,
+      onListening: (aPort) => process.send?.({ type: 'listening', port: aPort } satisfies WorkerNote),
+      onFailure: tFail,
     });
-    // Of all the processes sharing the store, the one holding the ingest lease ingests.
-    tIngestLease = new LeaseKeeper({
-      leases: tStore.leases,
-      name: 'ingest',
-      ttlMs: tSettings.ingestLeaseSeconds * 1000,
-      logger: tLog,
-      gained: () => tIngestor.start(tSettings.ingestEveryMinutes * 60_000),
-      lost: () => tIngestor.stop(),
-    });
-    tIngestLease.start();
-    tLog.info(
-      { feeds: tSources.length, everyMinutes: tSettings.ingestEveryMinutes, holder: tIngestLease.holder },
-      'ingest on',
-    );
   } catch (tError) {
-    tLog.error({ err: tError }, 'ingest: not started');
+    tFail(reasonOf(tError, tSettings.dataDir));
+  }
+  const tStop = () => void tServing?.stop().then(() => process.exit(0));
+  process.on('message', (aNote: PrimaryNote) => {
+    if (aNote?.type === 'stop') tStop();
+  });
+  process.on('SIGTERM', tStop);
+  // Ctrl-C reaches every process of the group; the first one decides and tells the others.
+  process.on('SIGINT', () => {});
+} else {
+  let tPrepared: Awaited<ReturnType<typeof prepare>>;
+  try {
+    tPrepared = await prepare();
+  } catch (tError) {
+    cannotStart(reasonOf(tError, tSettings.dataDir));
+  }
+  if (tSettings.workers === 1) {
+    const tStore = tPrepared.store;
+    const tItems = await tStore.items.count();
+    const tServing = serveHere(tStore, tPrepared.catalogues, {
+      ingest: tSettings.ingest,
+      logger: tLog,
+      onListening: (aPort) => announce(aPort, tItems),
+      onFailure: cannotStart,
+    });
+    let tStopping = false;
+    stopOn(['SIGINT', 'SIGTERM'], (aSignal) => {
+      if (tStopping) return;
+      tStopping = true;
+      tLog.info({ signal: aSignal }, 'shutting down');
+      void tServing.stop().then(() => process.exit(0));
+    });
+  } else {
+    // The serving processes open the store themselves once it is ready.
+    await tPrepared.store.close();
+    const tWorkers = supervise({
+      count: tSettings.workers,
+      logger: tLog,
+      onListening: (aPort) => announce(aPort, undefined),
+      onFailure: cannotStart,
+      onStopped: () => process.exit(0),
+    });
+    stopOn(['SIGINT', 'SIGTERM'], (aSignal) => {
+      tLog.info({ signal: aSignal }, 'shutting down');
+      tWorkers.stop();
+    });
   }
 }
-
-let tStopping = false;
-function stop(aSignal: string): void {
-  if (tStopping) return;
-  tStopping = true;
-  tLog.info({ signal: aSignal }, 'shutting down');
-  tServer.close(() => {
-    void (async () => {
-      await tIngestLease?.stop();
-      await tStore.close();
-      process.exit(0);
-    })();
-  });
-  tServer.closeIdleConnections();
-  // Requests still running get a few seconds, then everything goes.
-  setTimeout(() => {
-    tServer.closeAllConnections();
-  }, 5_000).unref();
-}
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));

@@ -1,17 +1,26 @@
-// GET /healthz: the service is up and its database answers.
+// GET /healthz: the service is up and its store answers a real query; 503 with the reason when not.
 import type { Ctx } from '../http/context';
 import type { ItemTable } from '../store/store';
 
-export function healthRoute(aItems: ItemTable) {
+/** aFault gives the damage the service has already met in its store, if any. */
+export function healthRoute(aItems: ItemTable, aFault: () => string | undefined) {
   return async (aCtx: Ctx): Promise<void> => {
-    const tCount = await aItems.count();
+    let tStatus = 200;
+    let tBody: Record<string, unknown>;
+    try {
+      const tFault = aFault();
+      if (tFault) throw new Error(tFault);
+      tBody = { status: 'ok', items: await aItems.count() };
+    } catch (tError) {
+      tStatus = 503;
+      tBody = {
+        status: 'unavailable',
+        reason: `store: ${tError instanceof Error ? tError.message : String(tError)}`,
+      };
+    }
+    aCtx.res.statusCode = tStatus;
     aCtx.res.setHeader('Content-Type', 'application/json; charset=utf-8');
     aCtx.res.setHeader('Cache-Control', 'no-store');
-    const tBody = JSON.stringify({ status: 'ok', items: tCount });
-    if (aCtx.req.method === 'HEAD') {
-      aCtx.res.end();
-      return;
-    }
-    aCtx.res.end(tBody);
+    aCtx.res.end(aCtx.req.method === 'HEAD' ? undefined : JSON.stringify(tBody));
   };
 }

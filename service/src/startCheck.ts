@@ -1,0 +1,95 @@
+// What a start asks of its data folder before anything is written there, and the one line an
+// operator reads when the start cannot go on.
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE } from './store/db';
+
+/** A start that cannot go on; its message is the reason, written for the operator. */
+export class StartError extends Error {}
+
+/** How long a start waits for another process to let go of the database. */
+export const LOCK_WAIT_MS = 5_000;
+
+function sqliteCode(aError: unknown): string {
+  const tCode = (aError as { code?: unknown } | null)?.code;
+  return typeof tCode === 'string' ? tCode : '';
+}
+
+function damaged(aFile: string, aDetail: string): StartError {
+  return new StartError(
+    `the database ${aFile} is damaged (${aDetail}); the service leaves it as it is: ` +
+      'move it aside to start with a new sample corpus, or put back a copy of it',
+  );
+}
+
+/**
+ * Makes sure the data folder exists and can be written. Returns whether its database file is
+ * there but empty (0 bytes, nothing in a write-ahead log either), which a start treats as no file.
+ */
+export function checkDataFolder(aDataDir: string): { emptyFile: boolean } {
+  try {
+    mkdirSync(aDataDir, { recursive: true });
+    accessSync(aDataDir, constants.W_OK);
+  } catch (tError) {
+    throw new StartError(
+      `the data folder ${aDataDir} cannot be written (${sqliteCode(tError) || String(tError)}): ` +
+        'let the service write there, or name another folder with CORVANE_DATA',
+    );
+  }
+  const tFile = join(aDataDir, DB_FILE);
+  const tSize = (aPath: string) => (existsSync(aPath) ? statSync(aPath).size : -1);
+  return { emptyFile: tSize(tFile) === 0 && tSize(`${tFile}-wal`) <= 0 };
+}
+
+/**
+ * A quick integrity check of the database file, when there is one, on a read-only connection: a
+ * damaged or locked file is reported and never written to.
+ */
+export function checkDatabaseFile(aDataDir: string): void {
+  const tFile = join(aDataDir, DB_FILE);
+  if (!existsSync(tFile) || statSync(tFile).size === 0) return;
+  let tDb: Database.Database | undefined;
+  try {
+    tDb = new Database(tFile, { readonly: true, fileMustExist: true, timeout: LOCK_WAIT_MS });
+    const tRows = tDb.pragma('quick_check(3)') as { quick_check: string }[];
+    const tProblems = tRows.map((r) => r.quick_check).filter((t) => t !== 'ok');
+    if (tProblems.length > 0) throw damaged(tFile, tProblems.join('; ').replace(/\s+/g, ' ').slice(0, 300));
+  } catch (tError) {
+    if (tError instanceof StartError) throw tError;
+    throw new StartError(reasonOf(tError, aDataDir));
+  } finally {
+    tDb?.close();
+  }
+}
+
+/** The reason for the operator of anything that stopped a start. */
+export function reasonOf(aError: unknown, aDataDir: string): string {
+  if (aError instanceof StartError) return aError.message;
+  const tFile = join(aDataDir, DB_FILE);
+  const tCode = sqliteCode(aError);
+  const tMessage = aError instanceof Error ? aError.message : String(aError);
+  if (tCode.startsWith('SQLITE_CORRUPT') || tCode === 'SQLITE_NOTADB')
+    return damaged(tFile, tMessage).message;
+  if (tCode.startsWith('SQLITE_BUSY') || tCode.startsWith('SQLITE_LOCKED'))
+    return (
+      `the database ${tFile} is locked by another process (${tMessage}): ` +
+      'stop that process, or name another folder with CORVANE_DATA'
+    );
+  if (tCode === 'SQLITE_FULL' || tCode === 'ENOSPC')
+    return (
+      `the disk of the data folder ${aDataDir} is full (${tMessage}); nothing of this start was kept: ` +
+      'make room and start again'
+    );
+  if (
+    tCode.startsWith('SQLITE_READONLY') ||
+    tCode.startsWith('SQLITE_CANTOPEN') ||
+    tCode === 'EACCES' ||
+    tCode === 'EROFS'
+  )
+    return (
+      `the database ${tFile} cannot be written (${tMessage}): ` +
+      'let the service write in its data folder, or name another one with CORVANE_DATA'
+    );
+  return tMessage.replace(/\s+/g, ' ');
+}

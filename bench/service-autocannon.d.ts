@@ -5,6 +5,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     requests?: { method?: string; path?: string }[];
+    workers?: number;
   }
   interface Result {
     requests: { average: number };

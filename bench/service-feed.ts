@@ -1,149 +1,170 @@
-// Feed requests per second and p99 latency at 64 connections, beside the same process serving a
-// static file of the same size: `npm run bench:service`. Figures are printed, nothing is asserted.
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+// Feed requests per second and p99 latency at 64 connections, served by 1, 2, 4 and 8 processes
+// (CORVANE_WORKERS) of the real service, each beside the same processes serving a static file of
+// the size of a feed page: `npm run bench:service`. Figures are printed, nothing is asserted.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { createApp } from '../service/src/app';
 import { loadCatalogues } from '../service/src/catalogue';
-import { silentLogger } from '../service/src/log';
-import { seedSampleCorpus } from '../service/src/sample/corpus';
-import { createServiceServer } from '../service/src/server';
-import { openStore } from '../service/src/store/open';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
+/** Threads of the load generator: one would be the bottleneck long before eight service processes are. */
+const LOAD_THREADS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
 
-interface Ready {
-  port: number;
-  staticPath: string;
-  pagingPaths: string[];
-  firstPaths: string[];
-  bytes: number;
+const ROOT = resolve(import.meta.dirname, '..');
+/** The static file, put among the built reader's files for the run, as the service serves them. */
+const STATIC_NAME = `bench-same-size-${process.pid}.xml`;
+
+interface Run {
+  rps: number;
+  p99: number;
+  errors: number;
 }
 
-/** The service side: its own process, so the load generator does not share its event loop. */
-async function serve(): Promise<void> {
-  const tRoot = resolve(import.meta.dirname, '..');
-  const tTemp = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const tStore = await openStore({
-    dataDir: join(tTemp, 'data'),
-    databaseUrl: process.env.CORVANE_DATABASE_URL,
+interface Service {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service as `npm start` does, without the reader build, and waits for its address. */
+function startService(aData: string, aWorkers: number): Promise<Service> {
+  const tChild: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        CORVANE_DATA: aData,
+        CORVANE_BUILD: 'off',
+        CORVANE_INGEST: 'off',
+        CORVANE_WORKERS: String(aWorkers),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const tExit = new Promise<void>((done) => tChild.on('exit', () => done()));
+  return new Promise((done, fail) => {
+    let tOut = '';
+    tChild.stdout!.on('data', (c: Buffer) => {
+      tOut += c.toString();
+      const tMatch = /Corvane news service: (http:\/\/\S+?)\/?(\s|$)/.exec(tOut);
+      if (tMatch)
+        done({
+          base: tMatch[1]!,
+          stop: () => {
+            tChild.kill('SIGTERM');
+            return tExit;
+          },
+        });
+    });
+    void tExit.then(() => fail(new Error(`service ended before listening: ${tOut}`)));
   });
-  const tCatalogues = loadCatalogues(join(tRoot, 'app', 'resources'));
-  await seedSampleCorpus(tStore, tCatalogues.values(), Date.now());
-  const tReaderDir = join(tTemp, 'reader');
-  const tApp = createApp({
-    store: tStore,
-    catalogues: tCatalogues,
-    logger: silentLogger(),
-    readerDir: tReaderDir,
-    picturesDir: join(tTemp, 'pictures'),
+}
+
+async function load(aBase: string, aPaths: string[], aSeconds = SECONDS): Promise<Run> {
+  const tResult = await autocannon({
+    url: aBase,
+    connections: CONNECTIONS,
+    duration: aSeconds,
+    workers: LOAD_THREADS,
+    requests: aPaths.map((p) => ({ method: 'GET', path: p })),
   });
-  const tServer = createServiceServer(tApp);
-  await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
-  const tPort = (tServer.address() as AddressInfo).port;
-  const tBase = `http://127.0.0.1:${tPort}`;
-  // The static file has the size of a first feed page.
-  const tFirst = await (await fetch(`${tBase}/feed?region=en&section=rt_topnews`)).text();
-  const tBytes = Buffer.byteLength(tFirst);
-  const { mkdirSync } = await import('node:fs');
-  mkdirSync(tReaderDir, { recursive: true });
-  writeFileSync(join(tReaderDir, 'same-size.xml'), 'x'.repeat(tBytes));
-  // Paging paths: pages two to three of a spread of sections of several regions.
-  const tPaging: string[] = [];
-  const tFirstPaths: string[] = [];
+  return { rps: tResult.requests.average, p99: tResult.latency.p99, errors: tResult.errors + tResult.non2xx };
+}
+
+/** First pages of a spread of sections of several regions, and two pages further of each. */
+async function feedPaths(aBase: string): Promise<{ paths: string[]; bytes: number }> {
+  const tCatalogues = loadCatalogues(join(ROOT, 'app', 'resources'));
+  const tPaths: string[] = [];
+  let tBytes = 0;
   for (const tRegion of ['en', 'enuk', 'de', 'ja']) {
     for (const tSection of tCatalogues.get(tRegion)?.sections.slice(0, 8) ?? []) {
       const tPath = `/feed?region=${tRegion}&section=${tSection.key}`;
-      tFirstPaths.push(tPath);
-      let tXml = await (await fetch(tBase + tPath)).text();
+      tPaths.push(tPath);
+      let tXml = await (await fetch(aBase + tPath)).text();
+      tBytes ||= Buffer.byteLength(tXml);
       for (let tPage = 0; tPage < 2; tPage++) {
-        const tCursors = [...tXml.matchAll(/cvid="([^"]+)"/g)].map((m) => m[1]!);
-        const tLast = tCursors[tCursors.length - 1];
+        const tLast = [...tXml.matchAll(/cvid="([^"]+)"/g)].map((m) => m[1]!).pop();
         if (!tLast) break;
         const tNext = `${tPath}&before=${tLast}`;
-        tPaging.push(tNext);
-        tXml = await (await fetch(tBase + tNext)).text();
+        tPaths.push(tNext);
+        tXml = await (await fetch(aBase + tNext)).text();
       }
     }
   }
-  process.send?.({
-    port: tPort,
-    staticPath: '/same-size.xml',
-    pagingPaths: tPaging,
-    firstPaths: tFirstPaths,
-    bytes: tBytes,
-  } satisfies Ready);
-  process.on('disconnect', () => {
-    tServer.close();
-    void tStore.close();
-    rmSync(tTemp, { recursive: true, force: true });
-    process.exit(0);
-  });
-}
-
-async function load(aPort: number, aPaths: string[]) {
-  const tResult = await autocannon({
-    url: `http://127.0.0.1:${aPort}`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: aPaths.map((p) => ({ method: 'GET', path: p })),
-  });
-  return {
-    rps: tResult.requests.average,
-    p99: tResult.latency.p99,
-    errors: tResult.errors + tResult.non2xx,
-  };
+  return { paths: tPaths, bytes: tBytes };
 }
 
 async function main(): Promise<void> {
-  const tChild = fork(import.meta.filename, ['serve'], { execArgv: process.execArgv });
-  const tReady = await new Promise<Ready>((done) => tChild.once('message', (m) => done(m as Ready)));
-  const tPort = tReady.port;
-  // A short warm-up, so every page has been rendered once before measuring.
-  await autocannon({
-    url: `http://127.0.0.1:${tPort}`,
-    connections: 8,
-    duration: 1,
-    requests: [...tReady.firstPaths, ...tReady.pagingPaths].map((p) => ({ method: 'GET', path: p })),
-  });
-  // Each case runs ROUNDS times, interleaved, and keeps its best round: other work on the machine
-  // only ever makes a round slower.
-  const tCases = {
-    static: [tReady.staticPath],
-    first: ['/feed?region=en&section=rt_topnews'],
-    spread: tReady.firstPaths,
-    paging: tReady.pagingPaths,
-  };
-  const tBest: Record<string, { rps: number; p99: number; errors: number }> = {};
-  for (let tRound = 0; tRound < ROUNDS; tRound++) {
-    for (const [tName, tPaths] of Object.entries(tCases)) {
-      const tRun = await load(tPort, tPaths);
-      const tHeld = tBest[tName];
-      if (!tHeld || tRun.rps > tHeld.rps)
-        tBest[tName] = { ...tRun, errors: tRun.errors + (tHeld?.errors ?? 0) };
-      else tHeld.errors += tRun.errors;
+  const tData = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const tReaderDir = join(ROOT, 'dist', 'app');
+  const tStaticFile = join(tReaderDir, STATIC_NAME);
+  try {
+    // The first start writes the sample corpus; the later ones find it there.
+    const tFirst = await startService(tData, 1);
+    const { paths: tFeeds, bytes: tBytes } = await feedPaths(tFirst.base);
+    await tFirst.stop();
+    mkdirSync(tReaderDir, { recursive: true });
+    writeFileSync(tStaticFile, 'x'.repeat(tBytes));
+
+    const tRows: { workers: number; static: Run; feed: Run }[] = [];
+    for (const tWorkers of WORKER_COUNTS) {
+      const tService = await startService(tData, tWorkers);
+      // Every process renders every page once before anything is measured.
+      await load(tService.base, [...tFeeds, `/${STATIC_NAME}`], 1);
+      // Each case runs ROUNDS times, interleaved, and keeps its best round: other work on the
+      // machine only ever makes a round slower.
+      let tStatic: Run | undefined;
+      let tFeed: Run | undefined;
+      for (let tRound = 0; tRound < ROUNDS; tRound++) {
+        const tS = await load(tService.base, [`/${STATIC_NAME}`]);
+        const tF = await load(tService.base, tFeeds);
+        const tErrors = { s: (tStatic?.errors ?? 0) + tS.errors, f: (tFeed?.errors ?? 0) + tF.errors };
+        tStatic = !tStatic || tS.rps > tStatic.rps ? tS : tStatic;
+        tFeed = !tFeed || tF.rps > tFeed.rps ? tF : tFeed;
+        tStatic.errors = tErrors.s;
+        tFeed.errors = tErrors.f;
+      }
+      await tService.stop();
+      tRows.push({ workers: tWorkers, static: tStatic!, feed: tFeed! });
+      console.log(`  measured ${tWorkers} worker${tWorkers === 1 ? '' : 's'}`);
     }
+
+    const tOne = tRows.find((r) => r.workers === 1)?.feed.rps ?? tRows[0]!.feed.rps;
+    console.log(
+      `service feed bench: ${CONNECTIONS} connections, ${SECONDS} s per round, best of ${ROUNDS} rounds, ` +
+        `${LOAD_THREADS} load threads, ${availableParallelism()} cores, page of ${tBytes} bytes, ` +
+        `${tFeeds.length} feed addresses (first pages and paging)`,
+    );
+    console.log(
+      'workers   static req/s  p99 ms   feed req/s  p99 ms   feed/static   feed vs 1 worker   errors',
+    );
+    for (const tRow of tRows) {
+      console.log(
+        [
+          String(tRow.workers).padStart(7),
+          tRow.static.rps.toFixed(0).padStart(14),
+          String(tRow.static.p99).padStart(8),
+          tRow.feed.rps.toFixed(0).padStart(12),
+          String(tRow.feed.p99).padStart(8),
+          (tRow.feed.rps / tRow.static.rps).toFixed(2).padStart(13),
+          `${(tRow.feed.rps / tOne).toFixed(2)}x`.padStart(18),
+          String(tRow.static.errors + tRow.feed.errors).padStart(8),
+        ].join(' '),
+      );
+    }
+  } finally {
+    rmSync(tStaticFile, { force: true });
+    rmSync(tData, { recursive: true, force: true });
   }
-  const tStatic = tBest.static!;
-  const tFirst = tBest.first!;
-  const tSpread = tBest.spread!;
-  const tPaging = tBest.paging!;
-  tChild.disconnect();
-  const tRow = (aName: string, aRun: { rps: number; p99: number; errors: number }) =>
-    `${aName.padEnd(34)} ${aRun.rps.toFixed(0).padStart(8)} req/s   p99 ${String(aRun.p99).padStart(3)} ms   ratio ${(aRun.rps / tStatic.rps).toFixed(2)}   errors ${aRun.errors}`;
-  console.log(
-    `service feed bench: ${CONNECTIONS} connections, ${SECONDS} s per round, best of ${ROUNDS} rounds, page of ${tReady.bytes} bytes`,
-  );
-  console.log(tRow('static file, same size', tStatic));
-  console.log(tRow('/feed first page (one section)', tFirst));
-  console.log(tRow(`/feed first pages (${tReady.firstPaths.length} sections)`, tSpread));
-  console.log(tRow(`/feed paging (${tReady.pagingPaths.length} cursors)`, tPaging));
 }
 
-if (process.argv[2] === 'serve') await serve();
-else await main();
+await main();

@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { childrenOf, getOnce, seededFolder, start, until } from './processkit';
+import {
+  childrenOf,
+  dataFolder,
+  expectOneLine,
+  failedStart,
+  getOnce,
+  seededFolder,
+  start,
+  until,
+} from './processkit';
 
 describe('several serving processes', () => {
   it('serve together; one that dies is replaced, losing no request but those it had in flight', async () => {
@@ -63,4 +74,18 @@ describe('several serving processes', () => {
     expect(await Promise.all(tAnswers)).toEqual(tAnswers.map(() => 200));
     expect(await tService.exit).toBe(0);
   }, 60_000);
+});
+
+describe('a port already taken', () => {
+  it.each([1, 3])('ends a start with %i serving processes in one could-not-start line', async (aWorkers) => {
+    const tTaken = createServer();
+    await new Promise<void>((done) => tTaken.listen(0, '127.0.0.1', done));
+    const tPort = (tTaken.address() as AddressInfo).port;
+    try {
+      const tStarted = start(dataFolder(), { CORVANE_WORKERS: String(aWorkers), PORT: String(tPort) });
+      expectOneLine(await failedStart(tStarted), /EADDRINUSE/);
+    } finally {
+      tTaken.close();
+    }
+  });
 });

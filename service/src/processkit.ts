@@ -1,7 +1,7 @@
 // Helpers for tests that start the service as its own process, as `npm start` does.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,8 @@ import { afterAll, expect } from 'vitest';
 import { loadCatalogues } from './catalogue';
 import { REPO_ROOT } from './config';
 import { seedSampleCorpus } from './sample/corpus';
-import { openSqliteStore } from './store/db';
-import { SEED_TIME, TEST_CATALOGUES } from './testkit';
+import { DB_FILE, openSqliteStore, SqliteStore } from './store/db';
+import { SEED_TIME } from './testkit';
 
 /** A service process started as `npm start` starts it, without the reader build. */
 export interface Started {
@@ -93,13 +93,24 @@ export function dataFolder(): string {
   return mkdtempSync(join(tmpdir(), 'corvane-main-'));
 }
 
-/** A data folder holding a database with the small test corpus, closed as a stopped service leaves it. */
+let tSeeded: Promise<string> | undefined;
+
+/**
+ * A data folder holding a database with the whole sample corpus, closed as a stopped service leaves
+ * it, so a start finds nothing to write. The corpus is written once per test file and copied.
+ */
 export async function seededFolder(): Promise<string> {
-  const tData = dataFolder();
-  const tStore = openSqliteStore(tData);
-  await seedSampleCorpus(tStore, loadCatalogues(TEST_CATALOGUES).values(), SEED_TIME);
-  await tStore.close();
-  return tData;
+  tSeeded ??= (async () => {
+    const tData = dataFolder();
+    const tStore = openSqliteStore(tData);
+    await seedSampleCorpus(tStore, loadCatalogues(join(REPO_ROOT, 'app', 'resources')).values(), SEED_TIME);
+    if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
+    await tStore.close();
+    return tData;
+  })();
+  const tCopy = dataFolder();
+  copyFileSync(join(await tSeeded, DB_FILE), join(tCopy, DB_FILE));
+  return tCopy;
 }
 
 export function digest(aFile: string): string {

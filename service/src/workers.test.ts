@@ -3,16 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  childrenOf,
-  dataFolder,
-  expectOneLine,
-  failedStart,
-  getOnce,
-  seededFolder,
-  start,
-  until,
-} from './processkit';
+import { childrenOf, expectOneLine, failedStart, getOnce, seededFolder, start, until } from './processkit';
 
 describe('several serving processes', () => {
   it('serve together; one that dies is replaced, losing no request but those it had in flight', async () => {
@@ -82,7 +73,10 @@ describe('a port already taken', () => {
     await new Promise<void>((done) => tTaken.listen(0, '127.0.0.1', done));
     const tPort = (tTaken.address() as AddressInfo).port;
     try {
-      const tStarted = start(dataFolder(), { CORVANE_WORKERS: String(aWorkers), PORT: String(tPort) });
+      const tStarted = start(await seededFolder(), {
+        CORVANE_WORKERS: String(aWorkers),
+        PORT: String(tPort),
+      });
       expectOneLine(await failedStart(tStarted), /EADDRINUSE/);
     } finally {
       tTaken.close();

@@ -101,6 +101,18 @@ describe('pictures through the service', () => {
     expect(await sharp(tAnswer.body).metadata()).toMatchObject({ format, width });
   });
 
+  it('answers a byte range of a picture, like every file the service serves', async () => {
+    const tSrc = `${await pictureOf('wide')}?w=640`;
+    const tWhole = await svc.get(tSrc, { Accept: CHROME_ACCEPT });
+    const tPart = await svc.get(tSrc, { Accept: CHROME_ACCEPT, Range: 'bytes=0-99' });
+    expect([tPart.status, tPart.headers['accept-ranges'], tPart.headers['content-range']]).toEqual([
+      206,
+      'bytes',
+      `bytes 0-99/${tWhole.body.length}`,
+    ]);
+    expect(tPart.body.equals(tWhole.body.subarray(0, 100))).toBe(true);
+  });
+
   it('fetches an upstream picture once, whatever widths are asked', async () => {
     const tSrc = await pictureOf('wide');
     await Promise.all(['320', '480', '640'].map((w) => svc.get(`${tSrc}?w=${w}`, { Accept: CHROME_ACCEPT })));

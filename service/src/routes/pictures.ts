@@ -84,10 +84,12 @@ export function pictureRoute(aDeps: PictureRouteDeps) {
       );
       throw notFound('pictures: picture not available');
     }
-    sendPayload(aCtx.req, aCtx.res, payload(tDrawn.body, tDrawn.type), {
-      ...CORS_HEADERS,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      Vary: 'Accept',
-    });
+    sendPayload(
+      aCtx.req,
+      aCtx.res,
+      payload(tDrawn.body, tDrawn.type),
+      { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=31536000, immutable', Vary: 'Accept' },
+      { ranges: true },
+    );
   };
 }

@@ -12,8 +12,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
-/** Threads of the load generator: one would be the bottleneck long before eight service processes are. */
-const LOAD_THREADS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+/** Threads of the load generator, each with an even share of the connections: one would be the bottleneck long before eight service processes are. */
+const LOAD_THREADS = availableParallelism() >= 8 ? 4 : 2;
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** The static file, put among the built reader's files for the run, as the service serves them. */

@@ -1,8 +1,9 @@
 // One ingest pass over the sources file, then exit: `npm run ingest`. A running service picks the
-// new stories up by itself.
+// new stories up by itself. Like a service process, it ingests only while it holds the ingest lease.
 import { readSettings } from '../service/src/config';
 import { Ingestor } from '../service/src/ingest/run';
 import { readSourcesFile } from '../service/src/ingest/sources';
+import { LeaseKeeper } from '../service/src/lease';
 import { createLogger } from '../service/src/log';
 import { openStore } from '../service/src/store/open';
 
@@ -11,6 +12,22 @@ const tLog = createLogger(tSettings.logLevel);
 try {
   const tSources = readSourcesFile(tSettings.sourcesFile);
   const tStore = await openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+  const tLease = new LeaseKeeper({
+    leases: tStore.leases,
+    name: 'ingest',
+    ttlMs: tSettings.ingestLeaseSeconds * 1000,
+    logger: tLog,
+    gained: () => {},
+    lost: () => {},
+  });
+  await tLease.tick();
+  if (!tLease.held) {
+    await tStore.close();
+    process.stdout.write('ingest: another process holds the ingest lease and ingests; nothing done\n');
+    process.exit(0);
+  }
+  // Renewed while the pass runs, given up at its end.
+  tLease.start();
   const tIngestor = new Ingestor({
     store: tStore,
     logger: tLog,
@@ -20,6 +37,7 @@ try {
   const tReport = await tIngestor
     .runOnce()
     .finally(() => tIngestor.stop())
+    .finally(() => tLease.stop())
     .finally(() => tStore.close());
   process.stdout.write(
     `ingest: ${tReport.feeds} feeds, ${tReport.fetched} fetched, ${tReport.unchanged} unchanged, ` +

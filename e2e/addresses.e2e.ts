@@ -1,6 +1,6 @@
 // Only web addresses leave the reader: a feed from elsewhere with script and data addresses in it.
 import { expect as baseExpect, type Page, test } from '@playwright/test';
-import { seedSettings } from './support';
+import { handOffs, openReader, recordHandOffs } from './support';
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 
@@ -31,24 +31,9 @@ async function hostileFeed(aPage: Page): Promise<void> {
 test('script and data addresses are neither shared, copied, opened nor loaded; a huge story is cut', async ({
   page,
 }, testInfo) => {
-  const tErrors: string[] = [];
-  page.on('pageerror', (aError) => tErrors.push(String(aError)));
-  await page.addInitScript(() => {
-    const tWin = window as unknown as { __shared: unknown[]; __opened: string[] };
-    tWin.__shared = [];
-    tWin.__opened = [];
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (aData: unknown) => void tWin.__shared.push(aData),
-    });
-    window.open = ((aUrl: string) => {
-      tWin.__opened.push(String(aUrl));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordHandOffs(page);
   await hostileFeed(page);
-  await seedSettings(page, 'en');
-  await page.goto('/');
+  const { errors: tErrors } = await openReader(page, { waitForSection: false });
   const tCells = page.locator('.summaryCellButton');
   await expect(tCells.nth(2)).toBeVisible({ timeout: 20_000 });
   // no picture of the feed is asked for: the cells show their text look
@@ -68,14 +53,10 @@ test('script and data addresses are neither shared, copied, opened nor loaded; a
   await page.screenshot({ path: `e2e/screenshots/addresses-article-${testInfo.project.name}.png` });
 
   await page.locator('.ArticleContainer .share-icon').tap();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-    .toHaveLength(1);
-  const [tShared] = await page.evaluate(
-    () => (window as unknown as { __shared: Record<string, unknown>[] }).__shared,
-  );
+  await expect.poll(async () => (await handOffs(page)).shared).toHaveLength(1);
+  const [tShared] = (await handOffs(page)).shared;
   expect(tShared).not.toHaveProperty('url');
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  expect((await handOffs(page)).opened).toEqual([]);
   const tArticleSources = await tMiddle
     .locator('img')
     .evaluateAll((aImages) => aImages.map((aImage) => aImage.getAttribute('src') ?? ''));

@@ -7,8 +7,10 @@ import {
   Finger,
   frames,
   gotoSection as gotoRingSection,
+  handOffs,
   inApp,
   openReader as openTheReader,
+  recordHandOffs,
   type Seen,
   shot as saveShot,
   sectionShown,
@@ -20,29 +22,12 @@ function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
 
 /** The article screen's code comes after the first page, once the reader is idle. */
 async function articleScreenLoaded(aPage: Page): Promise<void> {
-  await aPage.waitForFunction(
-    () => !!(window as unknown as { APP: { ArticleController?: unknown } }).APP.ArticleController,
-  );
+  await expect.poll(() => inApp(aPage, (aApp) => !!aApp.ArticleController)).toBe(true);
 }
 
 /** Starts the reader for a region, past the instruction pages, with nothing else stored. */
 async function openReader(aPage: Page, aOptions: { region?: string; fontSize?: string } = {}): Promise<Seen> {
-  await aPage.addInitScript(() => {
-    // Record what share and the browser hand-off were given, instead of leaving the page.
-    const tWin = window as unknown as { __shared: unknown[]; __opened: string[] };
-    tWin.__shared = [];
-    tWin.__opened = [];
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (aData: unknown) => {
-        tWin.__shared.push(aData);
-      },
-    });
-    window.open = ((aUrl: string) => {
-      tWin.__opened.push(String(aUrl));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordHandOffs(aPage);
   const tSeen = await openTheReader(aPage, { ...aOptions, clean: true });
   await markCurrent(aPage);
   return tSeen;
@@ -412,10 +397,8 @@ test.describe('hand-offs', () => {
     await openReader(page);
     const tTitle = await openCell(page, cells(page).nth(1));
     await page.locator('.ArticleContainer .share-icon').tap();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-      .toHaveLength(1);
-    const [tShared] = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    await expect.poll(async () => (await handOffs(page)).shared).toHaveLength(1);
+    const [tShared] = (await handOffs(page)).shared;
     const tLink = await inApp(
       page,
       (aApp) => aApp.ArticleController?.iArticleCarousel?.middleArticlePage.iNews?.link,
@@ -423,9 +406,7 @@ test.describe('hand-offs', () => {
     expect(tShared).toEqual({ title: `${tTitle} (Shared from Corvane)`, text: `${tTitle}\r\n`, url: tLink });
 
     await middle(page).getByRole('button', { name: 'Read Original Story' }).tap();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual([tLink]);
+    await expect.poll(async () => (await handOffs(page)).opened).toEqual([tLink]);
     await expect(article(page)).toBeInViewport();
   });
 });
@@ -459,10 +440,9 @@ test('a hostile description renders harmless', async ({ page }) => {
     hit: (window as unknown as { __hit?: number }).__hit,
     html: document.querySelector('[data-item-id="middleArticlePage"] .articleDesc')!.innerHTML,
     url: location.href,
-    opened: (window as unknown as { __opened: string[] }).__opened,
   }));
   expect(tState.hit).toBeUndefined();
   expect(tState.html).not.toMatch(/<script|onmouseover|onerror|javascript:|<iframe/i);
   expect(new URL(tState.url).pathname).toBe('/');
-  expect(tState.opened).toEqual([]);
+  expect((await handOffs(page)).opened).toEqual([]);
 });

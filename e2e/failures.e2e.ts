@@ -1,6 +1,6 @@
 // The reader when the service fails under it: no box that stays for good, and plain messages.
 import { expect as baseExpect, type Page, test } from '@playwright/test';
-import { seedSettings } from './support';
+import { openReader as openTheReader } from './support';
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 
@@ -8,13 +8,10 @@ const BUSY = 'Loading regional content. Please wait.';
 const NETWORK_ERROR = 'Server time out. Check internet connection and try again.';
 
 async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
-  const tErrors: string[] = [];
-  aPage.on('pageerror', (aError) => tErrors.push(String(aError)));
-  await seedSettings(aPage, aRegion, { once: true });
-  await aPage.goto('/');
+  const tSeen = await openTheReader(aPage, { region: aRegion, waitForSection: false });
   await expect(aPage.locator('#contentProviderTreeList .TreeNode').first()).toBeAttached({ timeout: 20_000 });
   await expect(aPage.locator('#sectionNameBar')).not.toBeEmpty({ timeout: 20_000 });
-  return tErrors;
+  return tSeen.errors;
 }
 
 const regionHeader = (aPage: Page) => aPage.locator('#regionList .rl-header, #regionList .rl-header-pressed');
@@ -57,8 +54,7 @@ test('a region change with the service gone ends in an alert, on the region the 
 
 test('a feed request that gets no answer at all shows the network error, not a status', async ({ page }) => {
   await page.route('**/feed?**', (aRoute) => aRoute.abort('connectionreset'));
-  await seedSettings(page, 'en');
-  await page.goto('/');
+  await openTheReader(page, { waitForSection: false });
   await expect(box(page).getByText('Network Error')).toBeVisible({ timeout: 20_000 });
   await expect(box(page).getByText(NETWORK_ERROR)).toBeVisible();
   await expect(box(page).getByText(/HTTP status code/)).toHaveCount(0);
@@ -66,8 +62,7 @@ test('a feed request that gets no answer at all shows the network error, not a s
 
 test('a feed request answered with an error status shows that status', async ({ page }) => {
   await page.route('**/feed?**', (aRoute) => aRoute.fulfill({ status: 503, body: 'busy' }));
-  await seedSettings(page, 'en');
-  await page.goto('/');
+  await openTheReader(page, { waitForSection: false });
   await expect(box(page).getByText('Application Error')).toBeVisible({ timeout: 20_000 });
   await expect(box(page).getByText('HTTP status code: 503. Try again.')).toBeVisible();
 });

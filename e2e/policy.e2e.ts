@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { inApp } from './support';
 
 // The query endpoint answers the callback the caller names; a script element pointing at it with
 // "callback=alert" is what a hostile story would try to slip into the reader's page.
@@ -39,11 +40,9 @@ test.describe('no script gadget on the service origin', () => {
     });
     await page.goto('/');
     // A first start: the region comes from the query endpoint, read as data.
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { APP?: { iClientSetting?: { region?: string } } }).APP?.iClientSetting
-          ?.region === 'fi',
-    );
+    await expect
+      .poll(() => inApp(page, (aApp) => aApp.iClientSetting.region).catch(() => undefined))
+      .toBe('fi');
     await expect(page.locator('#instructionPage')).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: `e2e/screenshots/policy-region-detected-${aInfo.project.name}.png` });
 

@@ -115,6 +115,38 @@ export async function openReader(aPage: Page, aOptions: ReaderOptions = {}): Pro
   return tSeen;
 }
 
+/** What the reader handed to the share service and to the browser. */
+export interface HandOffs {
+  shared: unknown[];
+  opened: string[];
+}
+
+/**
+ * Records what share and the browser hand-off are given, instead of leaving the page; read it
+ * back with `handOffs`.
+ */
+export async function recordHandOffs(aPage: Page): Promise<void> {
+  await aPage.addInitScript(() => {
+    const tWin = window as unknown as { __handOffs: HandOffs };
+    tWin.__handOffs = { shared: [], opened: [] };
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (aData: unknown) => {
+        tWin.__handOffs.shared.push(aData);
+      },
+    });
+    window.open = ((aUrl: string) => {
+      tWin.__handOffs.opened.push(String(aUrl));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** What the page has handed off so far (see `recordHandOffs`). */
+export function handOffs(aPage: Page): Promise<HandOffs> {
+  return aPage.evaluate(() => (window as unknown as { __handOffs: HandOffs }).__handOffs);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The ring of sections
 

@@ -11,7 +11,11 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const NETWORK_CONFIG = resolve(ROOT, 'android/app/src/main/res/xml/network_security_config.xml');
 
 const mode = process.env.CORVANE_NATIVE_MODE || 'production';
-const hosts = plainHttpHosts(readerEnv(mode));
+const env = readerEnv(mode);
+const hosts = plainHttpHosts(env);
+// An app has no origin of its own: without the setting its requests go to the app's own files.
+if (!(env.VITE_API_HOST ?? '').trim())
+  console.warn('native: VITE_API_HOST is not set, so the apps built now reach no news service (see README)');
 
 const run = (aCommand: string, aArgs: string[], aEnv: NodeJS.ProcessEnv = process.env) =>
   execFileSync(resolve(ROOT, 'node_modules/.bin', aCommand), aArgs, {

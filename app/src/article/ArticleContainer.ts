@@ -55,6 +55,8 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   private readonly iRestTask: DelayedTask;
   private iSavedTimer: IDisposable | undefined;
   private iFocusBefore: Element | null = null;
+  /** The screens beneath, made inert while the article screen shows. */
+  private iBeneath: HTMLElement[] = [];
 
   constructor(aOptions: ArticleContainerOptions) {
     super('div', 'ArticleContainer');
@@ -62,6 +64,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.toggleClass('article-phone', tPhone);
     this.toggleClass('article-tablet', !tPhone);
     this.element.setAttribute('role', 'dialog');
+    this.element.setAttribute('aria-modal', 'true');
     markLabel(this.element, 'LABEL_ARTICLE');
     this.element.tabIndex = -1;
 
@@ -84,8 +87,12 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this._register(this.shareButton.events.on('tap', () => this.fireButton('shareButton')));
     this._register(
       addDisposableListener(this.element, 'keydown', (aEvent) => {
-        // Paging without a finger: the arrow keys step as a swipe does.
         if (!this.iIsShowing || aEvent.defaultPrevented) return;
+        if (aEvent.key === 'Tab') {
+          this.keepFocusInside(aEvent);
+          return;
+        }
+        // Paging without a finger: the arrow keys step as a swipe does.
         if (aEvent.key === 'ArrowRight') this.iArticleCarousel.step(1);
         else if (aEvent.key === 'ArrowLeft') this.iArticleCarousel.step(-1);
         else return;
@@ -131,11 +138,46 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.element.inert = true;
   }
 
+  // A modal screen: what lies beneath it (the summary pages, the buttons over them) is out of
+  // reach of the keyboard and of screen readers while it shows; the overlays above stay reachable.
+  private setBeneathInert(aInert: boolean): void {
+    if (!aInert) {
+      for (const tEl of this.iBeneath) tEl.inert = false;
+      this.iBeneath = [];
+      return;
+    }
+    if (this.iBeneath.length > 0) return;
+    for (let tEl = this.element.previousElementSibling; tEl; tEl = tEl.previousElementSibling) {
+      if (!(tEl instanceof HTMLElement) || tEl.inert) continue;
+      tEl.inert = true;
+      this.iBeneath.push(tEl);
+    }
+  }
+
+  // Tab goes round the screen's own controls: nothing beneath it, nothing after it.
+  private keepFocusInside(aEvent: KeyboardEvent): void {
+    const tControls = Array.from(
+      this.element.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])'),
+    ).filter((aEl) => !aEl.closest('[inert], [hidden], [aria-hidden="true"]') && aEl.offsetParent !== null);
+    if (tControls.length === 0) return;
+    const tFirst = tControls[0]!;
+    const tLast = tControls[tControls.length - 1]!;
+    const tAt = focusedElement();
+    if (aEvent.shiftKey && (tAt === tFirst || tAt === this.element)) {
+      aEvent.preventDefault();
+      tLast.focus();
+    } else if (!aEvent.shiftKey && tAt === tLast) {
+      aEvent.preventDefault();
+      tFirst.focus();
+    }
+  }
+
   /** Slides the screen up over the summary pages. */
   movein(): void {
     this.iRestTask.cancel();
     if (!this.iIsShowing) this.iFocusBefore = focusedElement();
     this.iIsShowing = true;
+    this.setBeneathInert(true);
     this.element.inert = false;
     this.element.style.visibility = '';
     this.translate(0, 0, ARTICLE_SLIDE_MS);
@@ -150,6 +192,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   moveout(): void {
     const tWasShowing = this.iIsShowing;
     this.iIsShowing = false;
+    this.setBeneathInert(false);
     this.translate(0, this.restOffset(), tWasShowing ? ARTICLE_SLIDE_MS : 0);
     this.iRestTask.delay(tWasShowing ? ARTICLE_SLIDE_MS : 0);
     if (tWasShowing && this.iFocusBefore instanceof HTMLElement && this.iFocusBefore.isConnected) {

@@ -1,6 +1,7 @@
 // The section carousel: the ring of section views side by side, one screen wide each.
 import { Carousel, type CarouselEvents } from '../platform/carousel';
 import { addDisposableListener, type IDisposable } from '../platform/disposable';
+import { focusedElement, focusOnPage, holdsFocus, onPageKey } from '../platform/focus';
 import { indexStep } from '../platform/gesture';
 import { delay } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
@@ -19,6 +20,14 @@ export interface ActiveSectionChange<T extends AnyView> {
 export type HCarouselEvents<T extends AnyView> = CarouselEvents<T> & {
   activeSectionChange: ActiveSectionChange<T>;
 };
+
+/** Keys that page or turn the sections. */
+const PAGE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown']);
+
+/** A section that can take the keyboard focus. */
+interface FocusableSection {
+  focus(): void;
+}
 
 export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>> {
   /** Set while the start-up sequence fills the carousel: its changes are not acted upon. */
@@ -48,6 +57,20 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
         if (aEvent.key !== 'ArrowLeft' && aEvent.key !== 'ArrowRight') return;
         aEvent.preventDefault();
         this.slide(aEvent.key === 'ArrowRight' ? 1 : -1);
+      }),
+    );
+    // With the focus on the page itself the keys still page and turn: they go to the section in view.
+    this._register(
+      onPageKey((aEvent) => {
+        if (!PAGE_KEYS.has(aEvent.key) || !this.element.isConnected || this.element.closest('[inert]'))
+          return;
+        const tItem = this.activeItem as (T & Partial<FocusableSection>) | undefined;
+        if (!tItem?.focus) return;
+        aEvent.preventDefault();
+        tItem.focus();
+        (focusedElement() ?? this.element).dispatchEvent(
+          new KeyboardEvent('keydown', { key: aEvent.key, bubbles: true, cancelable: true }),
+        );
       }),
     );
   }
@@ -94,11 +117,14 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
   }
 
   private announce(aItem: T, aIndex: number, aPrevious: T | undefined): void {
+    // A keyboard or screen-reader user who changed section goes on in the new one.
+    const tFocusFollows = aItem !== this.iAnnouncedItem && (holdsFocus(this.element) || focusOnPage());
     const tWasItem = this.iAnnouncedItem;
     this.iAnnouncedPrevious = aItem === tWasItem ? this.iAnnouncedPrevious : tWasItem;
     this.iAnnouncedItem = aItem;
     this.iAnnouncedIndex = aIndex;
     this.markActive();
+    if (tFocusFollows && tWasItem !== undefined) (aItem as Partial<FocusableSection>).focus?.();
     this.events.fire('activeSectionChange', {
       carousel: this,
       item: aItem,

@@ -15,3 +15,25 @@ export function holdsFocus(aRoot: Element): boolean {
 export function blurFocused(): void {
   (focusedElement() as HTMLElement | null)?.blur?.();
 }
+
+/** Whether nothing of the reader's holds the focus (it rests on the page itself). */
+export function focusOnPage(): boolean {
+  const tFocused = focusedElement();
+  return tFocused === null || tFocused === document.body || tFocused === document.documentElement;
+}
+
+/**
+ * Keys pressed while the focus rests on the page itself, not on any of the reader's views
+ * (after a load, or a click on no control): the handler may claim them.
+ */
+export function onPageKey(aHandler: (aEvent: KeyboardEvent) => void): { dispose(): void } {
+  if (typeof document === 'undefined') return { dispose() {} };
+  const tListener = (aEvent: KeyboardEvent) => {
+    if (aEvent.defaultPrevented || aEvent.altKey || aEvent.ctrlKey || aEvent.metaKey) return;
+    const tTarget = aEvent.target;
+    if (tTarget === document.body || tTarget === document.documentElement || tTarget === document)
+      aHandler(aEvent);
+  };
+  document.addEventListener('keydown', tListener);
+  return { dispose: () => document.removeEventListener('keydown', tListener) };
+}

@@ -83,3 +83,23 @@ describe('Emitter', () => {
     expect(tSeen).toEqual(['first', 'second', 'first']);
   });
 });
+
+describe('less motion', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { reduce: false, slide: 'transform 250ms ease-out', fade: 'opacity 250ms linear' },
+    { reduce: true, slide: 'transform 1ms ease-out', fade: 'opacity 120ms linear' },
+  ])('with less motion asked: $reduce, a slide is "$slide" and a fade "$fade"', ({ reduce, slide, fade }) => {
+    vi.stubGlobal('matchMedia', (aQuery: string) => ({ matches: reduce && aQuery.includes('reduce') }));
+    const tView = new View('div');
+    tView.translate(0, 100, 250);
+    expect(tView.element.style.transition).toBe(slide);
+    // a move the finger drives (no duration) stays immediate either way
+    tView.translate(0, 50);
+    expect(tView.element.style.transition).toBe('none');
+    tView.fadeIn(250);
+    expect(tView.element.style.transition).toBe(fade);
+    tView.destroy();
+  });
+});

@@ -17,6 +17,16 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 /** A view whatever events it raises (children of any kind). */
 export type AnyView = Omit<View, 'events'>;
 
+/** A slide the finger does not drive, for a reader who asks for less motion (ms): at once. */
+export const REDUCED_SLIDE_MS = 1;
+/** The longest fade for a reader who asks for less motion (ms). */
+export const REDUCED_FADE_MS = 120;
+
+/** Whether the reader asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** A view with its root element and the named events of E. */
 export class View<E extends object = Record<never, never>> extends Disposable {
   /** The root element; removed from the page by `destroy`. */
@@ -104,12 +114,16 @@ export class View<E extends object = Record<never, never>> extends Disposable {
     return { x: this.iTranslateX, y: this.iTranslateY };
   }
 
-  /** Moves the view by a CSS transform, at once or animated over `aDurationMs`. */
+  /**
+   * Moves the view by a CSS transform, at once or animated over `aDurationMs`. A reader who asks
+   * for less motion gets the move at once (still ending with a transition, for those who wait on it).
+   */
   translate(aX: number, aY: number, aDurationMs = 0): void {
     this.iTranslateX = aX;
     this.iTranslateY = aY;
     const tStyle = this.element.style;
-    tStyle.transition = aDurationMs > 0 ? `transform ${aDurationMs}ms ease-out` : 'none';
+    const tMs = aDurationMs > 0 && prefersReducedMotion() ? REDUCED_SLIDE_MS : aDurationMs;
+    tStyle.transition = tMs > 0 ? `transform ${tMs}ms ease-out` : 'none';
     tStyle.transform = `translate3d(${aX}px, ${aY}px, 0)`;
   }
 
@@ -143,7 +157,8 @@ export class View<E extends object = Record<never, never>> extends Disposable {
       // Read layout once so the start opacity is applied before the transition begins.
       void this.element.offsetWidth;
     }
-    tStyle.transition = aMs > 0 ? `opacity ${aMs}ms linear` : 'none';
+    const tMs = prefersReducedMotion() ? Math.min(aMs, REDUCED_FADE_MS) : aMs;
+    tStyle.transition = tMs > 0 ? `opacity ${tMs}ms linear` : 'none';
     tStyle.opacity = String(aTo);
     if (aTo === 0) {
       this.iFadeTimer = setTimeout(() => {

@@ -44,6 +44,11 @@ export interface SectionContainerOptions {
 
 /** One section of the ring. */
 export class SectionContainer extends View<SectionContainerEvents> {
+  /** Gives the keyboard focus to the section's pages (the arrow and page keys then work on them). */
+  focus(): void {
+    this.iCarousel.element.focus({ preventScroll: true });
+  }
+
   /** Raised for every section view made, so controllers can take up its events. */
   static readonly lifecycle = new Emitter<{ created: SectionContainer }>();
 

@@ -2,7 +2,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
 import type { KeyValueStorage } from '../storage';
-import { MOVED_MARK_KEY, moveFromWebStorage, PreferencesStorage } from './storage';
+import { MOVED_MARK_KEY, moveFromWebStorage, PreferencesStorage, WEB_NEWER_KEY } from './storage';
 
 const STORES = ['ClientSettingProxy', 'saveProxy'];
 const SETTINGS = '[{"id":"a","region":"de","articleFontSize":"large"}]';
@@ -98,6 +98,25 @@ describe('moving the records from web storage', () => {
     expect(await tStorage.ready()).toBe(true);
     expect(tStorage.getItem('saveProxy')).toBe(SAVED);
     expect(tStorage.getItem('ClientSettingProxy')).toBeNull();
+  });
+
+  it('a run that could not read the device keeps its changes: the next start moves them over again', async () => {
+    tLog = captureLog();
+    const tWeb = new MemoryStorage();
+    const tDevice = fakePreferences();
+    tDevice.map.set(MOVED_MARK_KEY, 'done');
+    tDevice.map.set('saveProxy', '[]');
+    const tBroken = { ...tDevice.plugin, get: async () => Promise.reject(new Error('locked')) };
+    const tRun = new PreferencesStorage(tBroken as unknown as PreferencesPlugin, tWeb, STORES);
+    expect(await tRun.ready()).toBe(false);
+    tRun.setItem('saveProxy', SAVED);
+    expect(tWeb.getItem('saveProxy')).toBe(SAVED);
+    expect(tWeb.getItem(WEB_NEWER_KEY)).toBe('1');
+    const tNext = new PreferencesStorage(tDevice.plugin, tWeb, STORES);
+    expect(await tNext.ready()).toBe(true);
+    expect(tNext.getItem('saveProxy')).toBe(SAVED);
+    expect(tDevice.map.get('saveProxy')).toBe(SAVED);
+    expect(tWeb.map.size).toBe(0);
   });
 
   it('a copy that does not read back leaves the records in web storage for this run', async () => {

@@ -15,6 +15,11 @@ import { errorText } from './handles';
 /** Key of the mark that the records in web storage were moved over. */
 export const MOVED_MARK_KEY = 'corvane.movedFromWebStorage';
 const MOVED_MARK = 'done';
+/**
+ * Key of a mark in web storage: a run that could not read the device kept its records in web
+ * storage, so they are newer than the device's and move over again.
+ */
+export const WEB_NEWER_KEY = 'corvane.recordsInWebStorage';
 
 /** Copies the named stores from web storage once; true when the device holds them (moved now or before). */
 export async function moveFromWebStorage(
@@ -23,7 +28,7 @@ export async function moveFromWebStorage(
   aNames: readonly string[],
 ): Promise<boolean> {
   const tMark = (await aPreferences.get({ key: MOVED_MARK_KEY })).value;
-  if (tMark !== MOVED_MARK) {
+  if (tMark !== MOVED_MARK || readWeb(aWeb, WEB_NEWER_KEY) !== null) {
     const tCopied: [string, string][] = [];
     for (const tName of aNames) {
       const tValue = readWeb(aWeb, tName);
@@ -38,7 +43,7 @@ export async function moveFromWebStorage(
     }
     await aPreferences.set({ key: MOVED_MARK_KEY, value: MOVED_MARK });
   }
-  for (const tName of aNames) {
+  for (const tName of [...aNames, WEB_NEWER_KEY]) {
     try {
       aWeb?.removeItem(tName);
     } catch {
@@ -83,6 +88,11 @@ export class PreferencesStorage implements KeyValueStorage {
     } catch (aError) {
       logError('storage: records stay in web storage for now: ' + errorText(aError));
       this.iCache.clear();
+      try {
+        this.iWeb?.setItem(WEB_NEWER_KEY, '1');
+      } catch {
+        // Without web storage either, nothing of this run can be kept.
+      }
       return false;
     }
   }

@@ -154,6 +154,34 @@ describe.each(ENGINES)('the store over %s', (aEngine) => {
     await tOther.close();
   });
 
+  it('remembers per upstream its validators, digest and failures, and forgets the failures on success', async () => {
+    const [tStore, tOther] = await twoStores(aEngine);
+    const tKey = { url: `https://wire.example/${'long/'.repeat(800)}rss`, region: 'en', section: 'rt_world' };
+    await tStore.upstreams.failed(tKey, 100, 'fetch: time-out');
+    await tStore.upstreams.failed(tKey, 200, 'fetch: time-out again');
+    expect(await tOther.upstreams.get(tKey.url, 'en', 'rt_world')).toMatchObject({
+      failures: 2,
+      nextAt: 200,
+      lastError: 'fetch: time-out again',
+      etag: null,
+    });
+    await tStore.upstreams.succeeded(tKey, 300, { etag: '"e1"', lastModified: 'Tue', digest: 'd1' });
+    // A 304 brings no validators: the held ones stay.
+    await tStore.upstreams.succeeded(tKey, 400);
+    expect(await tOther.upstreams.get(tKey.url, 'en', 'rt_world')).toMatchObject({
+      failures: 0,
+      nextAt: 0,
+      lastOk: 400,
+      lastError: null,
+      etag: '"e1"',
+      lastModified: 'Tue',
+      digest: 'd1',
+    });
+    expect(await tStore.upstreams.get(tKey.url, 'en', 'rt_topnews')).toBeUndefined();
+    await tStore.close();
+    await tOther.close();
+  });
+
   it('rolls a failed transaction back whole', async () => {
     const [tStore, tOther] = await twoStores(aEngine);
     await expect(

@@ -163,15 +163,21 @@ export async function seedSampleCorpus(
   return aStore.transaction(async ({ items, seeded }) => {
     let tSections = 0;
     for (const tCatalogue of tCatalogues) {
+      // A region's samples go in as one batch: over a database server, a few statements, not a few per section.
+      const tSamples: NewItem[] = [];
+      const tDone: string[] = [];
       for (const tSection of tCatalogue.sections) {
-        if (await seeded.isSeeded(tCatalogue.region, tSection.key)) continue;
+        if (tDone.includes(tSection.key) || (await seeded.isSeeded(tCatalogue.region, tSection.key)))
+          continue;
         // A section that already has real stories (an ingest ran before the first start) needs no samples.
         if ((await items.state(tCatalogue.region, tSection.key)).count === 0) {
-          await items.mergeAll(sampleSection(tCatalogue.region, tSection, aNow), aNow);
+          tSamples.push(...sampleSection(tCatalogue.region, tSection, aNow));
           tSections++;
         }
-        await seeded.markSeeded(tCatalogue.region, tSection.key, aNow);
+        tDone.push(tSection.key);
       }
+      await items.mergeAll(tSamples, aNow);
+      for (const tKey of tDone) await seeded.markSeeded(tCatalogue.region, tKey, aNow);
     }
     return tSections;
   }, 'seed');

@@ -51,68 +51,69 @@ export class PgItems implements ItemTable {
 
   async mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
     if (this.ownTransaction) return this.ownTransaction((aItems2) => aItems2.mergeAll(aItems, aNow));
-    const tCounts = { added: 0, updated: 0 };
-    const tSections = new Map<string, NewItem[]>();
-    for (const tItem of aItems) {
-      const tKey = `${tItem.region}\u0000${tItem.section}`;
-      const tList = tSections.get(tKey) ?? [];
-      tList.push(tItem);
-      tSections.set(tKey, tList);
-    }
-    for (const tList of tSections.values()) {
-      const tOne = await this.mergeSection(tList, aNow);
-      tCounts.added += tOne.added;
-      tCounts.updated += tOne.updated;
-    }
-    return tCounts;
+    if (aItems.length === 0) return { added: 0, updated: 0 };
+    return this.mergeBatch(aItems, aNow);
   }
 
-  /** Merges stories of one section, each as if stored one after the other. */
-  private async mergeSection(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
-    const tRegion = aItems[0]!.region;
-    const tSection = aItems[0]!.section;
+  /** Merges stories of any sections, each as if stored one after the other, in a few statements. */
+  private async mergeBatch(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
     const tValues = aItems.map((i) => clean(itemValues(i, aNow)));
+    const key = (aRow: { region: string; section: string }, aText: string) =>
+      `${aRow.region}\u0000${aRow.section}\u0000${aText}`;
     const tByIdent = new Map<string, Held>();
     const tByLink = new Map<string, Held>();
+    const tLinked = tValues.filter((v) => v.link);
+    // Joined with the keys asked for, so each is one look-up in its index whatever the table holds.
     const tRows = (
       await this.db.query<Held>(
-        `SELECT ${COLUMNS}, ident FROM items WHERE region = $1 AND section = $2
-           AND (md5(ident) = ANY($3::text[]) OR md5(link) = ANY($4::text[]))
+        `SELECT ${COLUMNS}, ident FROM items
+           JOIN unnest($1::text[], $2::text[], $3::text[]) AS k(r, s, h)
+             ON region = k.r AND section = k.s AND md5(ident) = k.h
+         UNION
+         SELECT ${COLUMNS}, ident FROM items
+           JOIN unnest($4::text[], $5::text[], $6::text[]) AS k(r, s, h)
+             ON region = k.r AND section = k.s AND md5(link) = k.h
          ORDER BY id`,
         [
-          tRegion,
-          tSection,
+          tValues.map((v) => v.region),
+          tValues.map((v) => v.section),
           tValues.map((v) => md5(v.ident)),
-          tValues.filter((v) => v.link).map((v) => md5(v.link)),
+          tLinked.map((v) => v.region),
+          tLinked.map((v) => v.section),
+          tLinked.map((v) => md5(v.link)),
         ],
       )
     ).rows;
     for (const tRow of tRows) {
-      tByIdent.set(tRow.ident, tRow);
+      tByIdent.set(key(tRow, tRow.ident), tRow);
       // The oldest story with a link is the one a link finds.
-      if (!tByLink.has(tRow.link)) tByLink.set(tRow.link, tRow);
+      if (!tByLink.has(key(tRow, tRow.link))) tByLink.set(key(tRow, tRow.link), tRow);
     }
+    const tTouched = new Map<string, { region: string; section: string }>();
     const tInserts: Array<ItemValues & { cvid: string }> = [];
     const tUpdates = new Map<number, ItemValues>();
     let tUpdated = 0;
     for (let i = 0; i < aItems.length; i++) {
       const tItem = aItems[i]!;
       const tNew = tValues[i]!;
-      const tHeld = tByIdent.get(tNew.ident) ?? (tNew.link ? tByLink.get(tNew.link) : undefined);
+      const tHeld =
+        tByIdent.get(key(tNew, tNew.ident)) ?? (tNew.link ? tByLink.get(key(tNew, tNew.link)) : undefined);
       if (tHeld) {
         if (tItem.undated) tNew.published = tHeld.published;
         if (sameItem(tHeld, tNew)) continue;
         tUpdated++;
+        tTouched.set(key(tNew, ''), tNew);
         // A story written earlier in this batch is written once, as it ends up.
         Object.assign(tHeld, tNew, { ident: tHeld.ident });
         if (tHeld.id > 0) tUpdates.set(tHeld.id, { ...tNew, ident: tHeld.ident });
-        if (tNew.link && !tByLink.has(tNew.link)) tByLink.set(tNew.link, tHeld);
+        if (tNew.link && !tByLink.has(key(tNew, tNew.link))) tByLink.set(key(tNew, tNew.link), tHeld);
         continue;
       }
       const tRow: Held & ItemValues = { ...tNew, id: -1 - tInserts.length, cvid: '' };
       tInserts.push(tRow);
-      tByIdent.set(tNew.ident, tRow);
-      if (tNew.link && !tByLink.has(tNew.link)) tByLink.set(tNew.link, tRow);
+      tTouched.set(key(tNew, ''), tNew);
+      tByIdent.set(key(tNew, tNew.ident), tRow);
+      if (tNew.link && !tByLink.has(key(tNew, tNew.link))) tByLink.set(key(tNew, tNew.link), tRow);
     }
     await this.giveCvids(tInserts);
     for (const [tId, tRow] of tUpdates) {
@@ -172,7 +173,7 @@ export class PgItems implements ItemTable {
         ],
       );
     }
-    if (tInserts.length > 0 || tUpdated > 0) this.touched(tRegion, tSection);
+    for (const tSection of tTouched.values()) this.touched(tSection.region, tSection.section);
     return { added: tInserts.length, updated: tUpdated };
   }
 

@@ -1,0 +1,105 @@
+// Lighthouse (mobile) on the built reader with the service's sample corpus: the score of every
+// category with the audits that cost points, beside the same run's scores of a plain, small,
+// well-formed page, the floor a page reaches on this machine.
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath, ROOT, startService, waitFor } from './browserBench';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+
+interface Scores {
+  scores: Record<string, number>;
+  /** Audits under full marks, by category. */
+  lost: Record<string, string[]>;
+}
+
+async function audit(aUrl: string, aPort: number): Promise<Scores> {
+  const tResult = await lighthouse(aUrl, {
+    port: aPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...CATEGORIES],
+    formFactor: 'mobile',
+  });
+  const tLhr = tResult?.lhr;
+  if (!tLhr) throw new Error('lighthouse: no result for ' + aUrl);
+  const tScores: Record<string, number> = {};
+  const tLost: Record<string, string[]> = {};
+  for (const tId of CATEGORIES) {
+    const tCategory = tLhr.categories[tId];
+    tScores[tId] = Math.round((tCategory?.score ?? 0) * 100);
+    tLost[tId] = (tCategory?.auditRefs ?? [])
+      .filter((aRef) => aRef.weight > 0)
+      .map((aRef) => tLhr.audits[aRef.id])
+      .filter((aAudit) => aAudit && aAudit.score !== null && aAudit.score < 1)
+      .map((aAudit) => `${aAudit!.id} (${Math.round((aAudit!.score ?? 0) * 100)})`);
+  }
+  return { scores: tScores, lost: tLost };
+}
+
+const PLAIN = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Plain page</title>
+<meta name="description" content="A plain page: the floor of the Lighthouse benchmark."></head>
+<body><main><h1>Plain page</h1><p>One paragraph of text and nothing else.</p></main></body></html>`;
+
+let iPlainServer: ReturnType<typeof createServer> | undefined;
+
+/** A plain page served on a free port for the length of the run. */
+function plainPage(): Promise<string> {
+  return new Promise((aResolve) => {
+    iPlainServer = createServer((_aRequest, aResponse) => {
+      aResponse.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      aResponse.end(PLAIN);
+    });
+    iPlainServer.listen(0, '127.0.0.1', () => {
+      const tAddress = iPlainServer!.address();
+      aResolve(`http://127.0.0.1:${typeof tAddress === 'object' && tAddress ? tAddress.port : 0}/`);
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist/app/index.html')))
+    throw new Error('build the reader first: npm run build');
+  const tService = await startService(true);
+  const tFlags = [
+    '--headless=new',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  tFlags.push('--no-first-run', '--disable-default-apps', '--mute-audio');
+  // Chromium's sandbox refuses to start as root (a container); anywhere else it stays on.
+  if (process.getuid?.() === 0) tFlags.push('--no-sandbox');
+  const tChrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: tFlags });
+  try {
+    await waitFor(`${tService.base}/healthz`, 60_000);
+    const tFloor = await audit(await plainPage(), tChrome.port);
+    const tRuns: Scores[] = [];
+    for (let i = 0; i < RUNS; i++) tRuns.push(await audit(`${tService.base}/`, tChrome.port));
+    console.log(
+      `Lighthouse ${'12.2.3'} (mobile), reader with the sample corpus, ${RUNS} run(s); goal 100 each`,
+    );
+    for (const tId of CATEGORIES) {
+      const tValues = tRuns.map((aRun) => aRun.scores[tId]!);
+      const tLost = [...new Set(tRuns.flatMap((aRun) => aRun.lost[tId]!))];
+      console.log(
+        `  ${tId.padEnd(15)} ${String(Math.min(...tValues)).padStart(3)}  (plain page: ${String(tFloor.scores[tId]).padStart(3)})` +
+          (tLost.length ? `  below full marks: ${tLost.join(', ')}` : ''),
+      );
+    }
+  } finally {
+    await tChrome.kill();
+    tService.stop();
+    iPlainServer?.close();
+  }
+}
+
+main().catch((aError) => {
+  console.error(aError);
+  process.exitCode = 1;
+});

@@ -1,6 +1,7 @@
 // One ingest pass over the sources file, then exit: `npm run ingest`. A running service picks the
 // new stories up by itself. Like a service process, it ingests only while it holds the ingest lease.
 import { readSettings } from '../service/src/config';
+import { PreparePool } from '../service/src/ingest/pool';
 import { Ingestor } from '../service/src/ingest/run';
 import { readSourcesFile } from '../service/src/ingest/sources';
 import { LeaseKeeper } from '../service/src/lease';
@@ -28,15 +29,19 @@ try {
   }
   // Renewed while the pass runs, given up at its end.
   tLease.start();
+  // No readers to answer here: the cleaning runs at full priority.
+  const tPool = new PreparePool({ yieldToReaders: false });
   const tIngestor = new Ingestor({
     store: tStore,
     logger: tLog,
     sources: tSources,
     allow: tSettings.ingestAllow,
+    pool: tPool,
   });
   const tReport = await tIngestor
     .runOnce()
     .finally(() => tIngestor.stop())
+    .finally(() => tPool.close())
     .finally(() => tLease.stop())
     .finally(() => tStore.close());
   process.stdout.write(

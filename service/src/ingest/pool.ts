@@ -20,12 +20,23 @@ interface Slot {
 const WORKER_HEAP_MB = 192;
 
 /** The worker's entry: the compiled file beside this one, or the source loaded through tsx. */
-function workerEntry(): { url: URL; workerData?: { entry: string } } {
+function workerEntry(): { url: URL; entry?: string } {
   if (!import.meta.url.endsWith('.ts')) return { url: new URL('./prepareWorker.js', import.meta.url) };
   return {
     url: new URL('./sourceWorker.mjs', import.meta.url),
-    workerData: { entry: new URL('./prepareWorker.ts', import.meta.url).href },
+    entry: new URL('./prepareWorker.ts', import.meta.url).href,
   };
+}
+
+/** How a pool runs. */
+export interface PoolOptions {
+  /** Worker threads at most. */
+  size?: number;
+  /**
+   * Whether cleaning gives way to the thread that answers readers (a lower thread priority): on
+   * in the service, off for a one-pass ingest that has no readers to answer.
+   */
+  yieldToReaders?: boolean;
 }
 
 /** Reads documents on worker threads, a few at a time; started on first use, ended by close. */
@@ -35,7 +46,13 @@ export class PreparePool {
   private nextId = 0;
   private closed = false;
 
-  constructor(private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1))) {}
+  private readonly size: number;
+  private readonly yieldToReaders: boolean;
+
+  constructor(aOptions: PoolOptions = {}) {
+    this.size = aOptions.size ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.yieldToReaders = aOptions.yieldToReaders ?? true;
+  }
 
   /** Reads one document; rejects with "reader: ..." when it cannot be read. */
   prepare(aInput: DocumentInput): Promise<PreparedFeed> {
@@ -67,9 +84,9 @@ export class PreparePool {
   }
 
   private spawn(): Slot {
-    const { url, workerData } = workerEntry();
+    const { url, entry } = workerEntry();
     const tWorker = new Worker(url, {
-      workerData,
+      workerData: { entry, yieldToReaders: this.yieldToReaders },
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
     });
     tWorker.unref();

@@ -1,5 +1,6 @@
 // A small pool of worker threads that read and clean fetched documents, so the cost of a large or
 // hostile document never lands on the event loop that answers readers.
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { DocumentInput, PreparedFeed } from './prepare';
@@ -19,13 +20,28 @@ interface Slot {
 /** Heap of one worker at most: a document that needs more fails alone instead of the process. */
 const WORKER_HEAP_MB = 192;
 
-/** The worker's entry: the compiled file beside this one, or the source loaded through tsx. */
+/**
+ * The worker's entry: the compiled file beside this module when the service runs compiled, else
+ * the TypeScript source loaded through tsx (from the sources, or from the repository a compiled
+ * service was built from when its build left the worker out).
+ */
 function workerEntry(): { url: URL; entry?: string } {
-  if (!import.meta.url.endsWith('.ts')) return { url: new URL('./prepareWorker.js', import.meta.url) };
-  return {
-    url: new URL('./sourceWorker.mjs', import.meta.url),
-    entry: new URL('./prepareWorker.ts', import.meta.url).href,
-  };
+  const tSource = new URL('./prepareWorker.ts', import.meta.url);
+  if (!import.meta.url.endsWith('.ts')) {
+    const tCompiled = new URL('./prepareWorker.js', import.meta.url);
+    if (existsSync(tCompiled)) return { url: tCompiled };
+  }
+  const tHere = existsSync(tSource) ? new URL('.', import.meta.url) : findSources();
+  return { url: new URL('./sourceWorker.mjs', tHere), entry: new URL('./prepareWorker.ts', tHere).href };
+}
+
+/** The ingest's source folder of the repository above a compiled module. */
+function findSources(): URL {
+  for (let tUp = new URL('.', import.meta.url); tUp.pathname !== '/'; tUp = new URL('..', tUp)) {
+    const tFolder = new URL('service/src/ingest/', tUp);
+    if (existsSync(new URL('prepareWorker.ts', tFolder))) return tFolder;
+  }
+  throw new Error('reader: the ingest worker is missing from this build');
 }
 
 /** How a pool runs. */

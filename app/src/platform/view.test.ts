@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDisposableListener, toDisposable } from './disposable';
+import { addDisposableListener, DisposableStore, toDisposable } from './disposable';
 import { Emitter } from './events';
-import { el, View } from './view';
+import { el, holdWhileAlive, View } from './view';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -101,5 +101,27 @@ describe('less motion', () => {
     tView.fadeIn(250);
     expect(tView.element.style.transition).toBe(fade);
     tView.destroy();
+  });
+});
+
+describe('holdWhileAlive', () => {
+  it.each([
+    { end: 'the view is destroyed', finish: (aView: View, _aOwner: DisposableStore) => aView.destroy() },
+    { end: 'the owner is disposed', finish: (_aView: View, aOwner: DisposableStore) => aOwner.dispose() },
+  ])('releases the subscriptions once $end', ({ finish }) => {
+    const tOwner = new DisposableStore();
+    const tView = new View();
+    const tReleased: string[] = [];
+    holdWhileAlive(tOwner, tView, [
+      toDisposable(() => tReleased.push('a')),
+      toDisposable(() => tReleased.push('b')),
+    ]);
+    expect(tReleased).toEqual([]);
+    finish(tView, tOwner);
+    expect(tReleased).toEqual(['a', 'b']);
+    // Neither end releases them twice, and a destroyed view leaves nothing held by the owner.
+    tView.destroy();
+    tOwner.clear();
+    expect(tReleased).toEqual(['a', 'b']);
   });
 });

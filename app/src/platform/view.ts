@@ -1,5 +1,11 @@
 // The view base: a view owns its root element, its children and what it registers.
-import { addDisposableListener, Disposable, type IDisposable, toDisposable } from './disposable';
+import {
+  addDisposableListener,
+  Disposable,
+  DisposableStore,
+  type IDisposable,
+  toDisposable,
+} from './disposable';
 import { Emitter } from './events';
 
 /** Makes an element with an optional class list and text (always set as text, never markup). */
@@ -170,6 +176,11 @@ export class View<E extends object = Record<never, never>> extends Disposable {
   }
 
   /** Releases everything the view registered, destroys its children and removes its root. */
+  /** Ties a resource to this view's life: it is released when the view is destroyed. */
+  own<T extends IDisposable>(aItem: T): T {
+    return this._register(aItem);
+  }
+
   destroy(): void {
     if (this.isDisposed) return;
     for (const tChild of [...this.iChildren]) tChild.destroy();
@@ -182,4 +193,20 @@ export class View<E extends object = Record<never, never>> extends Disposable {
 /** An element's transform as drawn now, mid-animation included ('' when none is known). */
 export function drawnTransform(aEl: Element): string {
   return getComputedStyle(aEl).transform;
+}
+
+/**
+ * Keeps subscriptions an owner took on a view until either ends: clearing or disposing aOwner,
+ * or destroying the view, releases them, and a destroyed view leaves nothing behind in aOwner.
+ */
+export function holdWhileAlive(aOwner: DisposableStore, aView: AnyView, aSubs: readonly IDisposable[]): void {
+  const tSubs = new DisposableStore();
+  for (const tSub of aSubs) tSubs.add(tSub);
+  aOwner.add(tSubs);
+  aView.own(
+    toDisposable(() => {
+      aOwner.delete(tSubs);
+      tSubs.dispose();
+    }),
+  );
 }

@@ -1,9 +1,10 @@
 // Loads a section's feed from the feed service, pages in older items, and fills the section's pages.
 
 import { type FeedModel, lastCursor, parseFeedBody } from '../feeds/FeedItem';
-import { Disposable } from '../platform/disposable';
+import { Disposable, DisposableStore } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
+import { holdWhileAlive } from '../platform/view';
 import {
   MESSAGE_NETWORK_ERROR,
   MESSAGE_OFFLINE,
@@ -96,6 +97,8 @@ function readCompletion(aCompletion: HttpCompletion): { items?: FeedModel[]; fai
 /** The feed controller. */
 export class SectionController extends Disposable {
   private readonly iDeps: SectionDeps;
+  /** The subscriptions to the section views, each released with its view or with this controller. */
+  private readonly iViewSubs = this._register(new DisposableStore());
 
   constructor(aDeps: SectionDeps) {
     super();
@@ -105,11 +108,13 @@ export class SectionController extends Disposable {
 
   /** Takes up the four events of a section view. */
   attach(aView: SectionContainer): void {
-    // The subscriptions end with the view's own emitter.
-    aView.events.on('onLoad', (aTarget) => this.onSectionContainerOnLoad(aTarget));
-    aView.events.on('onLoadMore', (aTarget) => this.onSectionContainerOnLoadMore(aTarget));
-    aView.events.on('onSetFeeds', ({ view, list }) => this.onSectionContainerOnSetFeeds(view, list));
-    aView.events.on('onAppendFeeds', ({ view, list }) => this.onSectionContainerOnAppendFeeds(view, list));
+    const tEvents = aView.events;
+    holdWhileAlive(this.iViewSubs, aView, [
+      tEvents.on('onLoad', (aTarget) => this.onSectionContainerOnLoad(aTarget)),
+      tEvents.on('onLoadMore', (aTarget) => this.onSectionContainerOnLoadMore(aTarget)),
+      tEvents.on('onSetFeeds', ({ view, list }) => this.onSectionContainerOnSetFeeds(view, list)),
+      tEvents.on('onAppendFeeds', ({ view, list }) => this.onSectionContainerOnAppendFeeds(view, list)),
+    ]);
   }
 
   /** The first section view of the section carousel with the key. */

@@ -2,11 +2,12 @@
 // drawn, the page kept ready ahead of the reader, the pulls past either end and the tap on a cell.
 import type { FeedModel } from '../feeds/FeedItem';
 import { hasImage } from '../feeds/FeedItem';
-import { Disposable, type IDisposable } from '../platform/disposable';
+import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import type { ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
 import { cssSize } from '../platform/sizes';
 import { DelayedTask } from '../platform/timers';
+import { holdWhileAlive } from '../platform/view';
 import { ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
 import {
   assignCells,
@@ -79,6 +80,8 @@ export class SummaryPageController extends Disposable {
   private readonly iDeps: SummaryPageDeps;
   private readonly iSectionOf = new WeakMap<SummaryPageCarousel, SectionContainer>();
   private readonly iCarouselOf = new WeakMap<SummaryPage, SummaryPageCarousel>();
+  /** The subscriptions to the page strips and pages, each released with its view or with this controller. */
+  private readonly iViewSubs = this._register(new DisposableStore());
 
   constructor(aDeps: SummaryPageDeps) {
     super();
@@ -91,22 +94,26 @@ export class SummaryPageController extends Disposable {
     const tCarousel = aView.iCarousel;
     if (this.iSectionOf.has(tCarousel)) return;
     this.iSectionOf.set(tCarousel, aView);
-    // The subscriptions end with the strip's and the pages' own emitters.
-    tCarousel.events.on('dragTop', (aCarousel) => this.onSummaryPageCarouselDragTop(aCarousel));
-    tCarousel.events.on('dragBottom', (aCarousel) => this.onSummaryPageCarouselDragBottom(aCarousel));
-    tCarousel.events.on('activeItemChanged', (aChange) => {
-      if (aChange.toItem) this.onSummaryPageCarouselActiveItemChange(tCarousel, aChange.toItem);
-    });
-    tCarousel.events.on('pageadded', ({ page }) => this.attachPage(tCarousel, page));
+    const tEvents = tCarousel.events;
+    holdWhileAlive(this.iViewSubs, tCarousel, [
+      tEvents.on('dragTop', (aCarousel) => this.onSummaryPageCarouselDragTop(aCarousel)),
+      tEvents.on('dragBottom', (aCarousel) => this.onSummaryPageCarouselDragBottom(aCarousel)),
+      tEvents.on('activeItemChanged', (aChange) => {
+        if (aChange.toItem) this.onSummaryPageCarouselActiveItemChange(tCarousel, aChange.toItem);
+      }),
+      tEvents.on('pageadded', ({ page }) => this.attachPage(tCarousel, page)),
+    ]);
     for (const tPage of tCarousel.items) this.attachPage(tCarousel, tPage);
   }
 
   private attachPage(aCarousel: SummaryPageCarousel, aPage: SummaryPage): void {
     if (this.iCarouselOf.has(aPage)) return;
     this.iCarouselOf.set(aPage, aCarousel);
-    aPage.events.on('updatefeeds', ({ page, list }) => this.onSummaryPageUpdatefeeds(page, list));
-    aPage.events.on('relayout', ({ page }) => this.onSummaryPageRelayout(page));
-    aPage.events.on('celltap', ({ item }) => this.newsTap(item));
+    holdWhileAlive(this.iViewSubs, aPage, [
+      aPage.events.on('updatefeeds', ({ page, list }) => this.onSummaryPageUpdatefeeds(page, list)),
+      aPage.events.on('relayout', ({ page }) => this.onSummaryPageRelayout(page)),
+      aPage.events.on('celltap', ({ item }) => this.newsTap(item)),
+    ]);
   }
 
   private sectionOfPage(aPage: SummaryPage): SectionContainer | undefined {

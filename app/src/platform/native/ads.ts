@@ -15,8 +15,6 @@ import { errorText, fireAndLog, listenerDisposable } from './handles';
 
 type Waiter = { resolve: () => void; reject: (aError: Error) => void };
 
-// Longer than most functions: one closure holds the banner and the waiters for its load, which
-// every member of the returned service shares.
 export function admobAds(aAdMob: AdMobPlugin): AdService {
   let tBanner: BannerAdOptions | null = null;
   let tInitialized: Promise<void> | null = null;

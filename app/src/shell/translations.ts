@@ -1,3 +1,4 @@
+// biome-ignore-all lint/style/noExcessiveLinesPerFile: a table of texts, one block per language, reads best whole
 // The reader's texts in the languages of its regions other than English, in the order of
 // the English table. Loaded on its own, only when a region of one of these languages is chosen.
 // Each is written in the usual wording of apps in that language; keep them short.

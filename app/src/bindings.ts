@@ -18,12 +18,13 @@ import { loadImageSoon } from './platform/imageQueue';
 import { exitApp } from './platform/lifecycle';
 import { log } from './platform/log';
 import { isOnline } from './platform/network';
+import { canvasMeasure } from './platform/textMeasure';
 import { whenIdle } from './platform/timers';
 import { text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import type { SectionDeps } from './summary/SectionController';
 import type { SummaryPageDeps } from './summary/SummaryPageController';
-import { canvasMeasure, TOP_TITLE_FONT } from './summary/textMeasure';
+import { TOP_TITLE_FONT } from './summary/textMeasure';
 
 /** Resolves a catalogue address against the service's API host (the reader's origin by default). */
 export function resolveApiUrl(aUrl: string, aApiHost: string): string {

@@ -2,7 +2,7 @@
 import { addDisposableListener } from '../platform/disposable';
 import { pageBody } from '../platform/page';
 import { delay } from '../platform/timers';
-import { View } from '../platform/view';
+import { el, View } from '../platform/view';
 import { markLabel, type TextKey } from '../shell/texts';
 
 export interface ImageButtonOptions {
@@ -70,8 +70,7 @@ export class ImageButton extends View<ImageButtonEvents> {
   // An element with the pressed style, far off screen, makes the browser fetch its picture now.
   private preloadPressed(): void {
     if (typeof document === 'undefined') return;
-    const tGhost = document.createElement('div');
-    tGhost.className = this.pressedCls;
+    const tGhost = el('div', this.pressedCls);
     tGhost.setAttribute('aria-hidden', 'true');
     tGhost.style.cssText = 'position:fixed;left:-10000px;top:-10000px;width:1px;height:1px;';
     pageBody().appendChild(tGhost);

@@ -91,3 +91,11 @@ export function retextDocument(
     if (tText !== undefined) tEl.alt = tText;
   }
 }
+
+/** Listens on the whole page's window (the end of a touch may come anywhere). */
+export function onWindow<K extends keyof WindowEventMap>(
+  aType: K,
+  aFn: (aEvent: WindowEventMap[K]) => void,
+): IDisposable {
+  return addDisposableListener(window, aType, aFn as (aEvent: Event) => void);
+}

@@ -1,6 +1,7 @@
 // One page of a section's page strip: a grid of three or four cells filled with feed items.
 import type { FeedModel } from '../feeds/FeedItem';
 import { addDisposableListener, DisposableStore } from '../platform/disposable';
+import { onWindow } from '../platform/page';
 import { View } from '../platform/view';
 import type { LayoutTemplate } from './SummaryPageLayout';
 
@@ -81,7 +82,7 @@ export class SummaryPage extends View<SummaryPageEvents> {
         this.iPressed = tButton;
         // The finger may lift anywhere: the end of the gesture is listened for on the window.
         for (const tEnd of ['pointerup', 'pointercancel'] as const)
-          this.iGesture.add(addDisposableListener(window, tEnd, () => this.release()));
+          this.iGesture.add(onWindow(tEnd, () => this.release()));
       }),
     );
   }

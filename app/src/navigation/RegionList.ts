@@ -75,15 +75,17 @@ export class RegionList extends View<RegionListEvents> {
     this.iItemList.element.dataset.itemId = 'itemList';
     this.iItemList.element.id = 'regionItemList';
     this.iHeader.setAttribute('aria-controls', this.iItemList.element.id);
-    this.iItemList.events.on('itemTap', (aRow) => this.onItemListItemTap(aRow));
+    this._register(this.iItemList.events.on('itemTap', (aRow) => this.onItemListItemTap(aRow)));
 
     const tTouch = this._register(new TouchRecognizer(this.iHeader)).events;
-    tTouch.on('touchstart', () => this.setPressed(true));
-    tTouch.on('touchend', () => {
-      this.iLastRelease = monotonicNow();
-      this.setPressed(false);
-    });
-    tTouch.on('tap', () => this.onHeaderTap());
+    this._register(tTouch.on('touchstart', () => this.setPressed(true)));
+    this._register(
+      tTouch.on('touchend', () => {
+        this.iLastRelease = monotonicNow();
+        this.setPressed(false);
+      }),
+    );
+    this._register(tTouch.on('tap', () => this.onHeaderTap()));
     // a screen reader opens the list with a bare click; the click after a finger's tap is that tap
     this._register(
       addDisposableListener(this.iHeader, 'click', () => {

@@ -60,8 +60,9 @@ export class TreeList extends View<TreeListEvents> {
           styles: this.iOptions.styles,
         }),
       );
-      tContainer.events.on('itemTap', (aRow) => this.onContainerItemTap(aRow));
-      tContainer.events.on('rowToggled', () => this.updateTabStop());
+      // Held by the row's container: they end with it.
+      tContainer.own(tContainer.events.on('itemTap', (aRow) => this.onContainerItemTap(aRow)));
+      tContainer.own(tContainer.events.on('rowToggled', () => this.updateTabStop()));
       tContainer.setHidden(Boolean(tItem.record.hidden));
       tContainer.setNode(tItem, 1);
       this.iContainers.push(tContainer);

@@ -25,9 +25,10 @@ export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
     this.iOptions = aOptions;
     // the container is the tree item: it holds its row and, as a group, the rows below it
     this.iRow = this.addChild(new TreeNode({ ...aOptions, treeItem: this.element }));
-    this.iRow.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow));
-    this.iRow.events.on('collapsed', () => this.onRowToggled(false));
-    this.iRow.events.on('expanded', () => this.onRowToggled(true));
+    const tRow = this.iRow.events;
+    this._register(tRow.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow)));
+    this._register(tRow.on('collapsed', () => this.onRowToggled(false)));
+    this._register(tRow.on('expanded', () => this.onRowToggled(true)));
     this.childNodes = el('div', 'childNodes');
     this.childNodes.setAttribute('role', 'group');
     this.element.append(this.childNodes);
@@ -42,8 +43,11 @@ export class TreeNodeContainer extends View<TreeNodeContainerEvents> {
     for (const tChildItem of aItem.children) {
       const tChild = new TreeNodeContainer(this.iOptions);
       tChild.iParent = this;
-      tChild.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow));
-      tChild.events.on('rowToggled', (aContainer) => void this.events.fire('rowToggled', aContainer));
+      // Held by the child: they end when setNode destroys it.
+      tChild.own(tChild.events.on('itemTap', (aRow) => void this.events.fire('itemTap', aRow)));
+      tChild.own(
+        tChild.events.on('rowToggled', (aContainer) => void this.events.fire('rowToggled', aContainer)),
+      );
       tChild.setHidden(Boolean(tChildItem.record.hidden));
       tChild.setNode(tChildItem, aDepth + 1);
       this.iChildContainers.push(tChild);

@@ -24,6 +24,8 @@ export type Fetched =
       url: string;
       /** The Content-Location the upstream names, when it names one. */
       contentLocation?: string;
+      /** SHA-1 of the body, base64. */
+      digest: string;
       etag?: string;
       lastModified?: string;
     };
@@ -50,7 +52,12 @@ export async function fetchDocument(
   const tHeaders: Record<string, string> = { 'User-Agent': USER_AGENT, Accept: ACCEPT };
   if (aValidators.etag) tHeaders['If-None-Match'] = aValidators.etag;
   if (aValidators.lastModified) tHeaders['If-Modified-Since'] = aValidators.lastModified;
-  const tResponse = await guardedGet(aUrl, { limits: aLimits, allow: aAllow, headers: tHeaders });
+  const tResponse = await guardedGet(aUrl, {
+    limits: aLimits,
+    allow: aAllow,
+    headers: tHeaders,
+    digest: true,
+  });
   if (tResponse.status === 304) return { kind: 'unchanged' };
   if (tResponse.status !== 200 && tResponse.status !== 206)
     throw new Error(`fetch: status ${tResponse.status}`);
@@ -60,6 +67,7 @@ export async function fetchDocument(
     contentType: header(tResponse.headers['content-type']) ?? '',
     url: tResponse.url,
     contentLocation: header(tResponse.headers['content-location']),
+    digest: tResponse.digest ?? '',
     etag: header(tResponse.headers.etag),
     lastModified: header(tResponse.headers['last-modified']),
   };

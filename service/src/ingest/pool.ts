@@ -95,7 +95,13 @@ export class PreparePool {
       tSlot.job = tJob;
       // A busy worker keeps the process alive until its answer comes; an idle one does not.
       tSlot.worker.ref();
-      tSlot.worker.postMessage({ id: tJob.id, input: tJob.input });
+      // A body of its own memory moves to the worker instead of being copied.
+      const tBody = tJob.input.body;
+      const tOwn =
+        tBody.byteOffset === 0 &&
+        tBody.byteLength === tBody.buffer.byteLength &&
+        tBody.buffer instanceof ArrayBuffer;
+      tSlot.worker.postMessage({ id: tJob.id, input: tJob.input }, tOwn ? [tBody.buffer as ArrayBuffer] : []);
     }
   }
 

@@ -149,7 +149,7 @@ export class Ingestor {
         return;
       }
       // The same document sent again (no validators upstream) is not read again.
-      const tDigest = createHash('sha1').update(tFetched.body).digest('base64');
+      const tDigest = tFetched.digest;
       const tValidators = { etag: tFetched.etag, lastModified: tFetched.lastModified, digest: tDigest };
       if (tHeld?.digest === tDigest) {
         aReport.unchanged++;

@@ -1,5 +1,6 @@
 // The one way the service fetches from the outside: every request (and every redirect hop) resolves
 // its host once, checks the address and connects to that address only; bounded in time and size.
+import { createHash } from 'node:crypto';
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -28,6 +29,8 @@ export interface GuardedResponse {
   body: Buffer;
   /** Set when reading stopped early because the caller had enough (see `enough`). */
   partial?: boolean;
+  /** SHA-1 of the body (base64), when asked for with `digest`. */
+  digest?: string;
 }
 
 export interface GuardedOptions {
@@ -41,6 +44,8 @@ export interface GuardedOptions {
   enough?: (aSoFar: Buffer) => boolean;
   /** What a body over maxBytes does: fail (default) or come back cut at the limit. */
   overLimit?: 'fail' | 'cut';
+  /** Whether to digest the body as it arrives, chunk by chunk rather than all at once at the end. */
+  digest?: boolean;
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -112,13 +117,14 @@ function exchange(
     tRequest.on('response', (aResponse) => {
       const tStatus = aResponse.statusCode ?? 0;
       const tRead = aOptions.readBodyOf ?? ((s: number) => s === 200 || s === 206);
-      const tDone = (aBody: Buffer, aPartial = false) => {
+      const tDone = (aBody: Buffer, aPartial = false, aDigest?: string) => {
         resolve({
           status: tStatus,
           headers: aResponse.headers,
           url: aUrl.href,
           body: aBody,
           partial: aPartial,
+          digest: aDigest,
         });
         aResponse.destroy();
       };
@@ -135,12 +141,14 @@ function exchange(
         return reject(new Error(`fetch: document of ${tLength} bytes is over the limit of ${maxBytes}`));
       }
       const tStream = decoded(aResponse);
+      const tHash = aOptions.digest ? createHash('sha1') : undefined;
       const tChunks: Buffer[] = [];
       let tSize = 0;
       let tFinished = false;
       tStream.on('data', (aChunk: Buffer) => {
         if (tFinished) return;
         tChunks.push(aChunk);
+        tHash?.update(aChunk);
         tSize += aChunk.length;
         if (tSize > maxBytes) {
           tFinished = true;
@@ -157,7 +165,7 @@ function exchange(
       tStream.on('end', () => {
         if (tFinished) return;
         tFinished = true;
-        tDone(Buffer.concat(tChunks));
+        tDone(Buffer.concat(tChunks, tSize), false, tHash?.digest('base64'));
       });
       tStream.on('error', (tError: Error) => {
         if (tFinished) return;

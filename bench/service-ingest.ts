@@ -258,6 +258,9 @@ async function hostileService(): Promise<void> {
       const tServedBefore = tServed;
       const tLoaded = await latencies(tBase, 10_000);
       clearInterval(tSampler);
+      // The hostile feeds' own stories, ordinary and huge, are stored all the same.
+      const tPage = await (await fetch(`${tBase}/feed?region=en&section=rt_topnews`)).text();
+      const tStored = (tPage.match(/<title>(?:ordinary|wide|deep) /g) ?? []).length;
       const tFeeds = tServed - tServedBefore;
       let tSlowest = 0;
       for (const tKind of ['wide', 'deep'] as const) {
@@ -279,6 +282,7 @@ async function hostileService(): Promise<void> {
       console.log(
         `  peak memory ${tPeak.toFixed(0)} MB; slowest hostile story to clean ${tSlowest.toFixed(0)} ms`,
       );
+      console.log(`  the hostile feeds' stories on the section's first page: ${tStored} of 25`);
     } finally {
       tBusy.kill('SIGTERM');
       await new Promise((r) => tBusy.once('exit', r));

@@ -154,6 +154,24 @@ describe.each(ENGINES)('the store over %s', (aEngine) => {
     await tOther.close();
   });
 
+  it('finds a story by its link as it is now, also when the link changed earlier in the same batch', async () => {
+    const [tStore, tOther] = await twoStores(aEngine);
+    await tStore.items.mergeAll([story('p')], 1);
+    const tCounts = await tStore.items.mergeAll(
+      [story('p', { link: 'https://wire.example/p-moved' }), story('q', { link: 'https://wire.example/p' })],
+      2,
+    );
+    expect(tCounts).toEqual({ added: 1, updated: 1 });
+    expect(
+      (await tStore.items.page('en', 'rt_world', undefined, 10))!.map((i) => [i.guid, i.link]).sort(),
+    ).toEqual([
+      ['p', 'https://wire.example/p-moved'],
+      ['q', 'https://wire.example/p'],
+    ]);
+    await tStore.close();
+    await tOther.close();
+  });
+
   it('remembers per upstream its validators, digest and failures, and forgets the failures on success', async () => {
     const [tStore, tOther] = await twoStores(aEngine);
     const tKey = { url: `https://wire.example/${'long/'.repeat(800)}rss`, region: 'en', section: 'rt_world' };

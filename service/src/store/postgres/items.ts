@@ -89,6 +89,23 @@ export class PgItems implements ItemTable {
       // The oldest story with a link is the one a link finds.
       if (!tByLink.has(key(tRow, tRow.link))) tByLink.set(key(tRow, tRow.link), tRow);
     }
+    /** Every row the batch knows, held or new; a new one counts as younger than every held one. */
+    const tKnown: Held[] = [...tRows];
+    const order = (aRow: Held) => (aRow.id > 0 ? aRow.id : 2 ** 52 - aRow.id);
+    // A story whose link changed is no longer found by its old link, and may now be found by its new one.
+    const relink = (aRow: Held, aOld: string) => {
+      const tOldKey = key(aRow, aOld);
+      if (tByLink.get(tOldKey) === aRow) {
+        tByLink.delete(tOldKey);
+        const tNext = tKnown
+          .filter((r) => r.link === aOld && r.region === aRow.region && r.section === aRow.section)
+          .sort((a, b) => order(a) - order(b))[0];
+        if (tNext) tByLink.set(tOldKey, tNext);
+      }
+      if (!aRow.link) return;
+      const tHeldByNew = tByLink.get(key(aRow, aRow.link));
+      if (!tHeldByNew || order(aRow) < order(tHeldByNew)) tByLink.set(key(aRow, aRow.link), aRow);
+    };
     const tTouched = new Map<string, { region: string; section: string }>();
     const tInserts: Array<ItemValues & { cvid: string }> = [];
     const tUpdates = new Map<number, ItemValues>();
@@ -104,13 +121,15 @@ export class PgItems implements ItemTable {
         tUpdated++;
         tTouched.set(key(tNew, ''), tNew);
         // A story written earlier in this batch is written once, as it ends up.
+        const tOldLink = tHeld.link;
         Object.assign(tHeld, tNew, { ident: tHeld.ident });
         if (tHeld.id > 0) tUpdates.set(tHeld.id, { ...tNew, ident: tHeld.ident });
-        if (tNew.link && !tByLink.has(key(tNew, tNew.link))) tByLink.set(key(tNew, tNew.link), tHeld);
+        if (tOldLink !== tHeld.link) relink(tHeld, tOldLink);
         continue;
       }
       const tRow: Held & ItemValues = { ...tNew, id: -1 - tInserts.length, cvid: '' };
       tInserts.push(tRow);
+      tKnown.push(tRow);
       tTouched.set(key(tNew, ''), tNew);
       tByIdent.set(key(tNew, tNew.ident), tRow);
       if (tNew.link && !tByLink.has(key(tNew, tNew.link))) tByLink.set(key(tNew, tNew.link), tRow);

@@ -171,3 +171,20 @@ test.describe('dark and still', () => {
     expect(await violations(page), 'message box').toEqual([]);
   });
 });
+
+test('text sizes follow the system text size, at their own sizes by default', async ({ page }) => {
+  await openReader(page);
+  const tSizes = () =>
+    page.evaluate(() =>
+      ['.leftContainerTitle', '.contentProviderButton', '.messageboxText'].map((aSelector) => {
+        const tEl = document.querySelector(aSelector);
+        return tEl ? getComputedStyle(tEl).fontSize : 'none';
+      }),
+    );
+  expect(await tSizes()).toEqual(['24px', '24px', '16px']);
+  // the reader asks the system for larger text: half as large again
+  const tCdp = await page.context().newCDPSession(page);
+  await tCdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+  await expect.poll(tSizes).toEqual(['36px', '36px', '24px']);
+  await tCdp.detach();
+});

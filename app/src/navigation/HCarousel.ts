@@ -5,7 +5,7 @@ import { focusedElement, focusOnPage, holdsFocus, onPageKey } from '../platform/
 import { indexStep } from '../platform/gesture';
 import { delay } from '../platform/timers';
 import type { DragInfo } from '../platform/touch';
-import type { AnyView } from '../platform/view';
+import { type AnyView, prefersReducedMotion, REDUCED_SLIDE_MS } from '../platform/view';
 import { SectionSwipe, settleDuration } from './sectionSwipe';
 
 /** The change of the active section, announced once the carousel is at rest on it. */
@@ -182,13 +182,14 @@ export class HCarousel<T extends AnyView> extends Carousel<T, HCarouselEvents<T>
     this.finishSettle();
     let tBy = aBy;
     if (this.activeIndex + tBy < 0 || this.activeIndex + tBy >= this.length) tBy = 0;
-    this.settle(tBy, this.itemSize);
+    // No finger drives this slide: a reader who asks for less motion gets the section at once.
+    this.settle(tBy, this.itemSize, prefersReducedMotion());
   }
 
-  private settle(aBy: number, aWidth: number): void {
+  private settle(aBy: number, aWidth: number, aAtOnce = false): void {
     this.iSlide?.dispose();
     const tTarget = -aBy * aWidth;
-    const tMs = settleDuration(tTarget - this.offset, aWidth);
+    const tMs = aAtOnce ? REDUCED_SLIDE_MS : settleDuration(tTarget - this.offset, aWidth);
     this.iSlideTarget = aBy;
     this.setOffset(tTarget, tMs);
     this.iSlide = delay(tMs, () => this.finishSettle());

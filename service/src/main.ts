@@ -124,7 +124,8 @@ if (cluster.isWorker) {
   } catch (tError) {
     tFail(reasonOf(tError, tSettings.dataDir));
   }
-  const tStop = () => void tServing?.stop().then(() => process.exit(0));
+  // A process still opening its store has nothing in flight yet.
+  const tStop = () => (tServing ? void tServing.stop().then(() => process.exit(0)) : process.exit(0));
   process.on('message', (aNote: PrimaryNote) => {
     if (aNote?.type === 'stop') tStop();
   });

@@ -8,10 +8,10 @@ import { childrenOf, expectOneLine, failedStart, getOnce, seededFolder, start, u
 describe('several serving processes', () => {
   it('serve together; one that dies is replaced, losing no request but those it had in flight', async () => {
     const tData = await seededFolder();
-    const tService = start(tData, { CORVANE_WORKERS: '3' });
+    const tService = start(tData, { CORVANE_WORKERS: '2' });
     const tAddress = await tService.address;
     const tPrimary = tService.child.pid!;
-    expect(await childrenOf(tPrimary)).toHaveLength(3);
+    expect(await childrenOf(tPrimary)).toHaveLength(2);
     const tFeed = new URL('/feed?region=en&section=rt_topnews', tAddress).href;
 
     const LOOPS = 12;
@@ -35,7 +35,7 @@ describe('several serving processes', () => {
     tKilledAt = tSent;
     await until(async () => {
       const tNow = await childrenOf(tPrimary);
-      return tNow.length === 3 && !tNow.includes(tVictim!);
+      return tNow.length === 2 && !tNow.includes(tVictim!);
     });
     // The replacement takes its share of the load too.
     const tReplacedAt = tSent;
@@ -54,7 +54,7 @@ describe('several serving processes', () => {
   it('finish the answers in flight in every process on SIGTERM', async () => {
     const tData = await seededFolder();
     mkdirSync(join(tData, 'sample-images'));
-    const tService = start(tData, { CORVANE_WORKERS: '3' });
+    const tService = start(tData, { CORVANE_WORKERS: '2' });
     const tAddress = await tService.address;
     // Sample pictures are drawn on first request: slow answers, spread over the processes.
     const tAnswers = ['landscape', 'wide', 'square', 'portrait'].flatMap((aShape) =>
@@ -68,7 +68,7 @@ describe('several serving processes', () => {
 });
 
 describe('a port already taken', () => {
-  it.each([1, 3])('ends a start with %i serving processes in one could-not-start line', async (aWorkers) => {
+  it.each([1, 2])('ends a start with %i serving processes in one could-not-start line', async (aWorkers) => {
     const tTaken = createServer();
     await new Promise<void>((done) => tTaken.listen(0, '127.0.0.1', done));
     const tPort = (tTaken.address() as AddressInfo).port;

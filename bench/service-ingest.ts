@@ -79,7 +79,11 @@ interface Run {
 function ingest(aDir: string, aDataDir: string): Promise<Run> {
   return new Promise((done, fail) => {
     const tStart = performance.now();
-    const tChild = spawn('/usr/bin/time', ['-f', 'PEAK_KB %M', 'npm', 'run', '-s', 'ingest'], {
+    // GNU time (Debian's "time") tells the peak memory; without it the run is timed all the same.
+    const tTimed = existsSync('/usr/bin/time');
+    const tCommand = tTimed ? '/usr/bin/time' : 'npm';
+    const tArgs = ['-f', 'PEAK_KB %M', 'npm', 'run', '-s', 'ingest'].slice(tTimed ? 0 : 3);
+    const tChild = spawn(tCommand, tArgs, {
       cwd: aDir,
       env: {
         ...process.env,

@@ -6,10 +6,12 @@ import type { ArticleController, ArticleHost } from './article/ArticleController
 import { addSavedSection, removeSavedSection, type SavedSectionDeps } from './article/savedSection';
 import type { OPMLModel } from './catalogue/OPMLModel';
 import type { FeedModel } from './feeds/FeedItem';
+import { atWidth } from './feeds/pictureWidth';
 import { buildSectionContainers } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
 import { log } from './platform/log';
-import { pageAddress, pageBody, screenWidth } from './platform/page';
+import { pageAddress, pageBody, pixelRatio, screenWidth } from './platform/page';
+import { savingData } from './shell/dataSaver';
 import type { SectionContainer } from './summary/SectionContainer';
 
 const iPending = new WeakMap<App, Promise<ArticleController>>();
@@ -114,7 +116,14 @@ export function articleHost(aApp: App): ArticleHost {
     addSavedUI: () => addSavedSection(savedSectionDeps(aApp)),
     removeSavedUI: () => removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),
-    pictureUrl: (aSrc) => resolvePictureUrl(aSrc, aApp.iServerSetting.contentHost),
+    // A story's pictures are drawn at most the screen's width.
+    pictureUrl: (aSrc) =>
+      atWidth(
+        resolvePictureUrl(aSrc, aApp.iServerSetting.contentHost),
+        screenWidth() * pixelRatio(),
+        savingData(tSettings()),
+        aApp.iServerSetting.apiHost,
+      ),
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
   };
 }

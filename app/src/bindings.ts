@@ -5,6 +5,7 @@ import type { App } from './App';
 import type { StartupDeps } from './AppController';
 import { loadArticleScreen, openArticle } from './articleSeam';
 import type { FeedModel } from './feeds/FeedItem';
+import { atWidth, coverWidth } from './feeds/pictureWidth';
 import { Saved } from './feeds/Saved';
 import type { AppContainer } from './navigation/AppContainer';
 import { LeftContainer, type LeftContainerOptions } from './navigation/LeftContainer';
@@ -19,7 +20,9 @@ import { exitApp } from './platform/lifecycle';
 import { log } from './platform/log';
 import { isOnline } from './platform/network';
 import { canvasMeasure } from './platform/textMeasure';
+import { pixelRatio, screenWidth } from './platform/page';
 import { whenIdle } from './platform/timers';
+import { savingData } from './shell/dataSaver';
 import { text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import type { SectionDeps } from './summary/SectionController';
@@ -106,7 +109,14 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
     messageClickTime: () => aApp.iMessageClickTime || undefined,
     savedContains: (aItem) => Saved.contains(aItem),
     showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
-    pictureUrl: (aSrc) => pictureUrl(aSrc, aApp.iServerSetting.contentHost),
+    pictureUrl: (aSrc, aFit) =>
+      atWidth(
+        pictureUrl(aSrc, aApp.iServerSetting.contentHost),
+        aFit ? coverWidth(aFit.width, aFit.height, aFit.picture, pixelRatio()) : screenWidth() * pixelRatio(),
+        savingData(aApp.iClientSetting),
+        aApp.iServerSetting.apiHost,
+      ),
+    savingData: () => savingData(aApp.iClientSetting),
     loadImage: loadImageSoon,
   };
 }

@@ -45,6 +45,12 @@ export function screenWidth(): number {
   return document.documentElement.clientWidth || window.innerWidth || 0;
 }
 
+/** Device pixels per CSS pixel of the screen (1 where the page cannot tell). */
+export function pixelRatio(): number {
+  const tRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(tRatio) && tRatio > 0 ? tRatio : 1;
+}
+
 /** The address the reader was loaded from. */
 export function pageAddress(): string {
   return location.href;

@@ -59,13 +59,29 @@ describe('setClientSetting', () => {
       'articleFontSize',
       'hideInstructionPage',
       'instructionPageNum',
+      'dataSaver',
     ]);
     expect(tRecords[0]).toMatchObject({
       region: 'enau',
       articleFontSize: 'small',
       hideInstructionPage: false,
       instructionPageNum: 0,
+      dataSaver: 'auto',
     });
+  });
+
+  it.each([
+    { stored: undefined, read: 'auto', why: 'a record from before the data saver' },
+    { stored: 'on', read: 'on', why: 'a choice made' },
+    { stored: 'off', read: 'off', why: 'a choice made' },
+    { stored: 'always', read: 'auto', why: 'no choice of ours' },
+    { stored: 1, read: 'auto', why: 'the wrong type' },
+  ])('reads a stored data saver of $stored as $read ($why)', ({ stored, read }) => {
+    const tRecord: Record<string, unknown> = { id: 'x', region: 'de', articleFontSize: 'large' };
+    if (stored !== undefined) tRecord.dataSaver = stored;
+    iData.set('ClientSettingProxy', JSON.stringify([tRecord]));
+    const tRun = start();
+    expect(tRun.setting).toMatchObject({ region: 'de', articleFontSize: 'large', dataSaver: read });
   });
 
   it('takes no value from empty text, false or 0', () => {

@@ -14,7 +14,15 @@ export interface ClientSetting {
   hideInstructionPage: boolean;
   /** How many times the instruction pages were closed with their start button. */
   instructionPageNum: number;
+  /** Whether pictures are asked for smaller and nothing is fetched ahead; records from before it read as 'auto'. */
+  dataSaver: DataSaverChoice;
 }
+
+/** The data saver: following the system (metered connection, save-data), or always on or off. */
+export type DataSaverChoice = 'auto' | 'on' | 'off';
+
+/** The data saver's choices, in the order the left menu offers them. */
+export const DATA_SAVER_CHOICES: readonly DataSaverChoice[] = ['auto', 'on', 'off'];
 
 /** The fields of the client settings, in their stored order. */
 export const CLIENT_SETTING_FIELDS = [
@@ -22,11 +30,18 @@ export const CLIENT_SETTING_FIELDS = [
   'articleFontSize',
   'hideInstructionPage',
   'instructionPageNum',
+  'dataSaver',
 ] as const;
 
 /** The client settings of a reader who chose nothing yet. */
 export function defaultClientSetting(): ClientSetting {
-  return { region: 'en', articleFontSize: 'medium', hideInstructionPage: false, instructionPageNum: 0 };
+  return {
+    region: 'en',
+    articleFontSize: 'medium',
+    hideInstructionPage: false,
+    instructionPageNum: 0,
+    dataSaver: 'auto',
+  };
 }
 
 /** Storage id of the client settings record. */
@@ -84,6 +99,10 @@ function setValue<K extends keyof ClientSetting>(aKey: K, aValue: unknown): Clie
       return (typeof aValue === 'number' && Number.isFinite(aValue) && aValue !== 0 ? aValue : undefined) as
         | ClientSetting[K]
         | undefined;
+    case 'dataSaver':
+      return (DATA_SAVER_CHOICES.includes(aValue as DataSaverChoice) ? aValue : undefined) as
+        | ClientSetting[K]
+        | undefined;
     default:
       return undefined;
   }
@@ -119,6 +138,7 @@ export function setClientSetting(
     articleFontSize: aSetting.articleFontSize,
     hideInstructionPage: aSetting.hideInstructionPage,
     instructionPageNum: aSetting.instructionPageNum,
+    dataSaver: aSetting.dataSaver,
   });
   aStore.write();
 }

@@ -19,6 +19,7 @@ import {
   swapItem,
   takeNews,
 } from './compose';
+import { fitOf, HeldPictures, type PictureFit, type PictureLoad } from './heldPictures';
 import { SectionContainer } from './SectionContainer';
 import { type SummaryCell, SummaryPage } from './SummaryPage';
 import type { SummaryPageCarousel } from './SummaryPageCarousel';
@@ -62,8 +63,10 @@ export interface SummaryPageDeps {
   savedContains(aItem: FeedModel): boolean;
   /** Opens the article screen on the item, with the save or the remove button. */
   showArticle(aItem: FeedModel, aIsSaved: boolean): void;
-  /** The address to load a picture from. */
-  pictureUrl(aSrc: string): string;
+  /** The address to load a picture from, at the size it is drawn at (a box of CSS px the picture covers). */
+  pictureUrl(aSrc: string, aFit?: PictureFit): string;
+  /** Data is being saved: pictures of pages not yet in view wait until the page comes into view. */
+  savingData?(): boolean;
   loadImage(aUrl: string, aNotices: ImageNotices): IDisposable & { image: HTMLImageElement };
 }
 
@@ -82,6 +85,8 @@ export class SummaryPageController extends Disposable {
   private readonly iCarouselOf = new WeakMap<SummaryPage, SummaryPageCarousel>();
   /** The subscriptions to the page strips and pages, each released with its view or with this controller. */
   private readonly iViewSubs = this._register(new DisposableStore());
+  /** Picture loads of pages not yet in view, held back while data is saved. */
+  private readonly iHeld = new HeldPictures();
 
   constructor(aDeps: SummaryPageDeps) {
     super();
@@ -179,6 +184,7 @@ export class SummaryPageController extends Disposable {
     const tSize = tCarousel.getSize();
     const tPhone = this.iDeps.isPhone();
     aPage.iDrawing.clear();
+    this.iHeld.drop(aPage);
     // The white gutter round a cell, on both sides across, at the top and the bottom down.
     const tGutterX = 2 * cssSize('--cell-gutter');
     const tGutterY = cssSize('--cell-gutter') + cssSize('--cell-gutter-bottom');
@@ -245,23 +251,27 @@ export class SummaryPageController extends Disposable {
     const tTry = (aCandidate: FeedModel) => {
       if (!hasImage(aCandidate)) return;
       let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
-      tLoad = this.iDeps.loadImage(this.iDeps.pictureUrl(aCandidate.image!.src), {
-        onLoad: () => {
-          placePicture(tButton, tLoad!.image, aCandidate.title, tBox);
-          tBox.classList.remove(aContext.section.iBackgroundCss);
-          tBox.classList.add(aContext.section.iTopnewsCss);
+      tLoad = this.loadPicture(
+        aContext,
+        this.iDeps.pictureUrl(aCandidate.image!.src, fitOf(aCell, aCandidate)),
+        {
+          onLoad: () => {
+            placePicture(tButton, tLoad!.image, aCandidate.title, tBox);
+            tBox.classList.remove(aContext.section.iBackgroundCss);
+            tBox.classList.add(aContext.section.iTopnewsCss);
+          },
+          onError: () => {
+            const tReplacement = this.swapNews(aContext.page.iSectionId, aCandidate, true);
+            if (!tReplacement) return;
+            // The replacement takes the failed item's place, so a redraw shows it here again.
+            const tAt = aContext.page.iFeeds.indexOf(aCandidate);
+            if (tAt >= 0) aContext.page.iFeeds[tAt] = tReplacement;
+            tItem = tReplacement;
+            tLabel();
+            tTry(tReplacement);
+          },
         },
-        onError: () => {
-          const tReplacement = this.swapNews(aContext.page.iSectionId, aCandidate, true);
-          if (!tReplacement) return;
-          // The replacement takes the failed item's place, so a redraw shows it here again.
-          const tAt = aContext.page.iFeeds.indexOf(aCandidate);
-          if (tAt >= 0) aContext.page.iFeeds[tAt] = tReplacement;
-          tItem = tReplacement;
-          tLabel();
-          tTry(tReplacement);
-        },
-      });
+      );
       aContext.page.iDrawing.add(tLoad);
     };
     tTry(aItem);
@@ -282,7 +292,7 @@ export class SummaryPageController extends Disposable {
     );
     if (!hasImage(aItem)) return;
     let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
-    tLoad = this.iDeps.loadImage(this.iDeps.pictureUrl(aItem.image!.src), {
+    tLoad = this.loadPicture(aContext, this.iDeps.pictureUrl(aItem.image!.src, fitOf(aCell, aItem)), {
       onLoad: () => this.newsImageLayout(aCell, aItem, aContext, tLoad!.image),
       onError: () => {},
     });
@@ -298,7 +308,7 @@ export class SummaryPageController extends Disposable {
   ): void {
     const tButton = drawCellButton(aCell, () => aItem);
     const tImage = aImage ?? new Image();
-    if (!aImage && aItem.image?.src) tImage.src = this.iDeps.pictureUrl(aItem.image.src);
+    if (!aImage && aItem.image?.src) tImage.src = this.iDeps.pictureUrl(aItem.image.src, fitOf(aCell, aItem));
     placePicture(tButton, tImage, aItem.title);
     drawPictureBand(
       tButton,
@@ -316,12 +326,22 @@ export class SummaryPageController extends Disposable {
     this.iDeps.showArticle(aItem, this.iDeps.savedContains(aItem));
   }
 
+  /** Loads a cell's picture; while data is saved, a page out of view fetches none until it comes into view. */
+  private loadPicture(aContext: CellContext, aUrl: string, aNotices: ImageNotices): PictureLoad {
+    const tCarousel = this.iCarouselOf.get(aContext.page);
+    if (!this.iDeps.savingData?.() || !tCarousel || tCarousel.activeItem === aContext.page) {
+      return this.iDeps.loadImage(aUrl, aNotices);
+    }
+    return this.iHeld.hold(aContext.page, this.iDeps.loadImage, aUrl, aNotices);
+  }
+
   // ---- the strip ----
 
   /** Keeps one page ready ahead of the active one and has pages near it redrawn. */
   onSummaryPageCarouselActiveItemChange(aCarousel: SummaryPageCarousel, aActive: SummaryPage): void {
     if (aCarousel.iAddingPage) return;
     log('onSummaryPageCarouselActiveItemChange');
+    this.iHeld.release(aActive);
     this.iDeps.relayoutSummary(aCarousel);
     if (aActive.nextLoaded) return;
     const tSection = this.iSectionOf.get(aCarousel);

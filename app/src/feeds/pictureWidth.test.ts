@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { atWidth, coverWidth, widthStep } from './pictureWidth';
+
+describe('the width a picture is asked for', () => {
+  it.each([
+    {
+      box: [390, 300],
+      picture: { width: 1600, height: 900 },
+      ratio: 3,
+      pixels: 1600,
+      why: 'a wide picture fills the height: 300 x 16/9 x 3',
+    },
+    {
+      box: [390, 300],
+      picture: { width: 1067, height: 1600 },
+      ratio: 3,
+      pixels: 1170,
+      why: 'a tall picture fills the width',
+    },
+    { box: [195, 150], picture: undefined, ratio: 2, pixels: 390, why: 'no stated size: the box width' },
+    { box: [200, 0], picture: { width: 100, height: 100 }, ratio: 1, pixels: 200, why: 'a box of no height' },
+  ])('$why', ({ box, picture, ratio, pixels }) => {
+    expect(coverWidth(box[0]!, box[1]!, picture, ratio)).toBe(pixels);
+  });
+
+  it.each([
+    { pixels: 390, saver: false, step: 480 },
+    { pixels: 390, saver: true, step: 320 },
+    { pixels: 200, saver: true, step: 320 },
+    { pixels: 1170, saver: false, step: 1280 },
+    { pixels: 4000, saver: false, step: 1600 },
+    { pixels: 4000, saver: true, step: 1280 },
+  ])('$pixels px, data saver $saver: $step', ({ pixels, saver, step }) => {
+    expect(widthStep(pixels, saver)).toBe(step);
+  });
+
+  it.each([
+    {
+      url: 'http://news.example:8080/pictures/cv1/abcdefabcdef',
+      out: 'http://news.example:8080/pictures/cv1/abcdefabcdef?w=640',
+    },
+    { url: '/pictures/cv1/abcdefabcdef', out: '/pictures/cv1/abcdefabcdef?w=640' },
+    { url: 'https://pics.example.org/pictures/a.jpg', out: 'https://pics.example.org/pictures/a.jpg' },
+    { url: 'https://pics.example.org/a.jpg', out: 'https://pics.example.org/a.jpg' },
+    {
+      url: 'http://news.example:8080/pictures/cv1/x?w=320',
+      out: 'http://news.example:8080/pictures/cv1/x?w=320',
+    },
+    { url: '', out: '' },
+  ])('$url', ({ url, out }) => {
+    expect(atWidth(url, 600, false, 'http://news.example:8080')).toBe(out);
+  });
+});

@@ -145,6 +145,8 @@ export function leftDeps(aApp: App): LeftControllerDeps {
     refreshApp: (aChange) => aApp.AppController?.refreshApp(aChange),
     menuStores: () => menuStores(aApp),
     bindMenu: (aLeft) => aApp.bindScreens({ leftMenu: aLeft }),
+    dataSaver: () => aApp.iClientSetting.dataSaver,
+    storeDataSaver: (aChoice) => aApp.setClientSetting({ dataSaver: aChoice }),
   };
 }
 

@@ -5,6 +5,7 @@ import { blurFocused, focusedElement, holdsFocus } from '../platform/focus';
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 import { markLabel, markText } from '../shell/texts';
+import { DataSaverSwitch } from './DataSaverSwitch';
 import { RegionList } from './RegionList';
 import { TreeList } from './TreeList';
 import type { TreeItem } from './TreeNode';
@@ -38,6 +39,8 @@ export class LeftContainer extends View<LeftContainerEvents> {
   readonly leftContainerToolbar: HTMLElement;
   readonly regionList: RegionList;
   readonly contentProviderTreeList: TreeList;
+  /** The data saver's choices, below the region chooser. */
+  readonly dataSaverSwitch: DataSaverSwitch;
   /** Left edge of the menu relative to the screen's left edge, as last placed. */
   private iLeft = -LEFT_PARKING;
   /** Where the focus was when the menu opened. */
@@ -54,6 +57,7 @@ export class LeftContainer extends View<LeftContainerEvents> {
     this.leftContainerToolbar.append(tTitle);
     this.element.append(this.leftContainerToolbar);
     this.regionList = this.addChild(new RegionList({ store: aOptions.regionStore }));
+    this.dataSaverSwitch = this.addChild(new DataSaverSwitch());
     this.contentProviderTreeList = this.addChild(
       new TreeList({
         store: aOptions.contentStore,
@@ -142,8 +146,13 @@ export class LeftContainer extends View<LeftContainerEvents> {
   /** The region chooser open: it takes all the height and the content tree is hidden. */
   setRegionListExpanded(aExpanded: boolean): void {
     this.toggleClass('is-region-open', aExpanded);
-    if (aExpanded) this.contentProviderTreeList.hide();
-    else this.contentProviderTreeList.show();
+    if (aExpanded) {
+      this.contentProviderTreeList.hide();
+      this.dataSaverSwitch.hide();
+    } else {
+      this.contentProviderTreeList.show();
+      this.dataSaverSwitch.show();
+    }
   }
 
   /** The menu's left edge relative to the screen's left edge. */

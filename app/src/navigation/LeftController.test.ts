@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MaskContainer } from '../overlays/MaskContainer';
 import { captureLog } from '../platform/log';
 import type { DragInfo } from '../platform/touch';
+import type { DataSaverChoice } from '../shell/settings';
 import { LeftContainer } from './LeftContainer';
 import { LeftController } from './LeftController';
 import type { TreeItem } from './TreeNode';
@@ -33,7 +34,7 @@ const regions = (): TreeItem[] => [
 
 function setup() {
   const calls: string[] = [];
-  const settings = { region: 'en' };
+  const settings: { region: string; dataSaver: DataSaverChoice } = { region: 'en', dataSaver: 'off' };
   const left = new LeftContainer({ contentStore: catalogue, regionStore: regions });
   const mask = new MaskContainer();
   document.body.replaceChildren(left.element, mask.element);
@@ -48,6 +49,11 @@ function setup() {
     refreshApp: () => calls.push('refreshApp'),
     menuStores: () => ({ contentStore: catalogue, regionStore: regions }),
     bindMenu: () => {},
+    dataSaver: () => settings.dataSaver,
+    storeDataSaver: (aChoice) => {
+      settings.dataSaver = aChoice;
+      calls.push('data saver ' + aChoice);
+    },
   });
   controller.attach({ leftContainer: left, mask });
   controller.selectRegion('en');
@@ -303,5 +309,39 @@ describe('the Saved entry', () => {
     // the tree keeps a tab stop the keyboard can reach
     expect(saved.element.tabIndex).toBe(-1);
     expect(left.contentProviderTreeList.iContainers[0].element.tabIndex).toBe(0);
+  });
+});
+
+describe('the data saver in the menu', () => {
+  it('shows the stored choice, stores a tap and follows the arrow keys', () => {
+    const { left, calls, settings } = setup();
+    // As with the menu open a while: a closed menu takes no input.
+    left.element.inert = false;
+    vi.advanceTimersByTime(1000);
+    const tChoice = (c: string) =>
+      left.element.querySelector<HTMLButtonElement>(`.dataSaverChoice[data-choice="${c}"]`)!;
+    expect(tChoice('off').getAttribute('aria-checked')).toBe('true');
+    expect(left.element.querySelector('[role="radiogroup"]')?.getAttribute('aria-labelledby')).toBe(
+      'dataSaverLabel',
+    );
+    tChoice('on').click();
+    expect(settings.dataSaver).toBe('on');
+    expect(tChoice('on').getAttribute('aria-checked')).toBe('true');
+    expect(tChoice('off').tabIndex).toBe(-1);
+    tChoice('on').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(settings.dataSaver).toBe('auto');
+    expect(calls.filter((c) => c.startsWith('data saver'))).toEqual(['data saver on', 'data saver auto']);
+  });
+
+  it('hides with the content tree while the region list is open', () => {
+    const { left } = setup();
+    left.setRegionListExpanded(true);
+    expect(left.dataSaverSwitch.element.hidden || left.dataSaverSwitch.element.style.display === 'none').toBe(
+      true,
+    );
+    left.setRegionListExpanded(false);
+    expect(left.dataSaverSwitch.element.hidden || left.dataSaverSwitch.element.style.display === 'none').toBe(
+      false,
+    );
   });
 });

@@ -3,6 +3,7 @@
 import type { IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { DelayedTask, delay } from '../platform/timers';
+import type { DataSaverChoice } from '../shell/settings';
 import { SECTION_KEY_SAVED } from '../shell/texts';
 import { LeftContainer, type LeftContainerOptions } from './LeftContainer';
 import type { TreeNode, TreeRecord } from './TreeNode';
@@ -46,6 +47,10 @@ export interface LeftControllerDeps {
   menuStores(): LeftContainerOptions;
   /** Tells the reader which view is the left menu (the back key closes it first). */
   bindMenu(aLeft: LeftContainer): void;
+  /** The data saver's choice in the client settings. */
+  dataSaver(): DataSaverChoice;
+  /** Stores the data saver's choice in the client settings. */
+  storeDataSaver(aChoice: DataSaverChoice): void;
 }
 
 export class LeftController {
@@ -86,7 +91,9 @@ export class LeftController {
       tRegions.on('collapseChanged', (aCollapsed) => this.onRegionListCollapseChangeD(aCollapsed)),
       tRegions.on('regionTap', (aRecord) => this.onRegionListRegionTap(aRecord)),
       tLeft.contentProviderTreeList.events.on('itemTap', (aRow) => this.onContentListItemTap(aRow)),
+      tLeft.dataSaverSwitch.events.on('change', (aChoice) => this.iDeps.storeDataSaver(aChoice)),
     ];
+    tLeft.dataSaverSwitch.setChoice(this.iDeps.dataSaver());
   }
 
   /** The menu is in view (the back button closes it first). */

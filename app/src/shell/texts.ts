@@ -57,6 +57,13 @@ export const ENGLISH = {
   LABEL_WELCOME: 'Welcome to Corvane',
   LABEL_DO_NOT_SHOW: 'Do not show these pages again',
   LABEL_INSTRUCTION_PAGE: 'How to use Corvane, page {0} of 3',
+  DATA_SAVER: 'Data saver',
+  DATA_SAVER_AUTO: 'Automatic',
+  DATA_SAVER_ON: 'On',
+  DATA_SAVER_OFF: 'Off',
+  LABEL_POSITION: 'Story {0} of {1}',
+  LABEL_LISTEN: 'Listen',
+  LABEL_STOP_LISTENING: 'Stop listening',
 } as const;
 
 /** The key of one of the reader's texts. */

@@ -56,6 +56,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Willkommen bei Corvane',
     LABEL_DO_NOT_SHOW: 'Diese Seiten nicht mehr anzeigen',
     LABEL_INSTRUCTION_PAGE: 'So funktioniert Corvane, Seite {0} von 3',
+    DATA_SAVER: 'Datensparmodus',
+    DATA_SAVER_AUTO: 'Automatisch',
+    DATA_SAVER_ON: 'An',
+    DATA_SAVER_OFF: 'Aus',
+    LABEL_POSITION: 'Artikel {0} von {1}',
+    LABEL_LISTEN: 'Vorlesen',
+    LABEL_STOP_LISTENING: 'Vorlesen beenden',
   },
   // French
   fr: {
@@ -106,6 +113,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Bienvenue dans Corvane',
     LABEL_DO_NOT_SHOW: 'Ne plus afficher ces pages',
     LABEL_INSTRUCTION_PAGE: 'Découvrir Corvane, page {0} sur 3',
+    DATA_SAVER: 'Économiseur de données',
+    DATA_SAVER_AUTO: 'Automatique',
+    DATA_SAVER_ON: 'Activé',
+    DATA_SAVER_OFF: 'Désactivé',
+    LABEL_POSITION: 'Article {0} sur {1}',
+    LABEL_LISTEN: 'Écouter',
+    LABEL_STOP_LISTENING: 'Arrêter la lecture',
   },
   // Italian
   it: {
@@ -156,6 +170,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Benvenuto in Corvane',
     LABEL_DO_NOT_SHOW: 'Non mostrare più queste pagine',
     LABEL_INSTRUCTION_PAGE: 'Come usare Corvane, pagina {0} di 3',
+    DATA_SAVER: 'Risparmio dati',
+    DATA_SAVER_AUTO: 'Automatico',
+    DATA_SAVER_ON: 'Attivo',
+    DATA_SAVER_OFF: 'Disattivo',
+    LABEL_POSITION: 'Articolo {0} di {1}',
+    LABEL_LISTEN: 'Ascolta',
+    LABEL_STOP_LISTENING: 'Interrompi la lettura',
   },
   // Spanish
   es: {
@@ -206,6 +227,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Te damos la bienvenida a Corvane',
     LABEL_DO_NOT_SHOW: 'No volver a mostrar estas páginas',
     LABEL_INSTRUCTION_PAGE: 'Cómo usar Corvane, página {0} de 3',
+    DATA_SAVER: 'Ahorro de datos',
+    DATA_SAVER_AUTO: 'Automático',
+    DATA_SAVER_ON: 'Activado',
+    DATA_SAVER_OFF: 'Desactivado',
+    LABEL_POSITION: 'Noticia {0} de {1}',
+    LABEL_LISTEN: 'Escuchar',
+    LABEL_STOP_LISTENING: 'Dejar de escuchar',
   },
   // Portuguese (Brazil)
   'pt-BR': {
@@ -256,6 +284,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Boas-vindas ao Corvane',
     LABEL_DO_NOT_SHOW: 'Não mostrar estas páginas de novo',
     LABEL_INSTRUCTION_PAGE: 'Como usar o Corvane, página {0} de 3',
+    DATA_SAVER: 'Economia de dados',
+    DATA_SAVER_AUTO: 'Automático',
+    DATA_SAVER_ON: 'Ativada',
+    DATA_SAVER_OFF: 'Desativada',
+    LABEL_POSITION: 'Notícia {0} de {1}',
+    LABEL_LISTEN: 'Ouvir',
+    LABEL_STOP_LISTENING: 'Parar de ouvir',
   },
   // Portuguese (Portugal)
   'pt-PT': {
@@ -306,6 +341,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Bem-vindo ao Corvane',
     LABEL_DO_NOT_SHOW: 'Não voltar a mostrar estas páginas',
     LABEL_INSTRUCTION_PAGE: 'Como utilizar o Corvane, página {0} de 3',
+    DATA_SAVER: 'Poupança de dados',
+    DATA_SAVER_AUTO: 'Automática',
+    DATA_SAVER_ON: 'Ativada',
+    DATA_SAVER_OFF: 'Desativada',
+    LABEL_POSITION: 'Notícia {0} de {1}',
+    LABEL_LISTEN: 'Ouvir',
+    LABEL_STOP_LISTENING: 'Parar de ouvir',
   },
   // Dutch
   nl: {
@@ -357,6 +399,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Welkom bij Corvane',
     LABEL_DO_NOT_SHOW: 'Deze pagina’s niet meer tonen',
     LABEL_INSTRUCTION_PAGE: 'Zo werkt Corvane, pagina {0} van 3',
+    DATA_SAVER: 'Databesparing',
+    DATA_SAVER_AUTO: 'Automatisch',
+    DATA_SAVER_ON: 'Aan',
+    DATA_SAVER_OFF: 'Uit',
+    LABEL_POSITION: 'Artikel {0} van {1}',
+    LABEL_LISTEN: 'Voorlezen',
+    LABEL_STOP_LISTENING: 'Stoppen met voorlezen',
   },
   // Swedish
   sv: {
@@ -407,6 +456,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Välkommen till Corvane',
     LABEL_DO_NOT_SHOW: 'Visa inte de här sidorna igen',
     LABEL_INSTRUCTION_PAGE: 'Så använder du Corvane, sida {0} av 3',
+    DATA_SAVER: 'Datasparläge',
+    DATA_SAVER_AUTO: 'Automatiskt',
+    DATA_SAVER_ON: 'På',
+    DATA_SAVER_OFF: 'Av',
+    LABEL_POSITION: 'Artikel {0} av {1}',
+    LABEL_LISTEN: 'Lyssna',
+    LABEL_STOP_LISTENING: 'Sluta lyssna',
   },
   // Finnish
   fi: {
@@ -457,6 +513,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Tervetuloa Corvaneen',
     LABEL_DO_NOT_SHOW: 'Älä näytä näitä sivuja uudelleen',
     LABEL_INSTRUCTION_PAGE: 'Näin käytät Corvanea, sivu {0}/3',
+    DATA_SAVER: 'Datansäästö',
+    DATA_SAVER_AUTO: 'Automaattinen',
+    DATA_SAVER_ON: 'Päällä',
+    DATA_SAVER_OFF: 'Pois',
+    LABEL_POSITION: 'Uutinen {0}/{1}',
+    LABEL_LISTEN: 'Kuuntele',
+    LABEL_STOP_LISTENING: 'Lopeta kuuntelu',
   },
   // Czech
   cs: {
@@ -507,6 +570,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Vítejte v Corvane',
     LABEL_DO_NOT_SHOW: 'Tyto stránky už nezobrazovat',
     LABEL_INSTRUCTION_PAGE: 'Jak používat Corvane, strana {0} ze 3',
+    DATA_SAVER: 'Spořič dat',
+    DATA_SAVER_AUTO: 'Automaticky',
+    DATA_SAVER_ON: 'Zapnuto',
+    DATA_SAVER_OFF: 'Vypnuto',
+    LABEL_POSITION: 'Článek {0} z {1}',
+    LABEL_LISTEN: 'Poslechnout',
+    LABEL_STOP_LISTENING: 'Zastavit čtení',
   },
   // Russian
   ru: {
@@ -557,6 +627,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Добро пожаловать в Corvane',
     LABEL_DO_NOT_SHOW: 'Больше не показывать эти страницы',
     LABEL_INSTRUCTION_PAGE: 'Как пользоваться Corvane, страница {0} из 3',
+    DATA_SAVER: 'Экономия трафика',
+    DATA_SAVER_AUTO: 'Автоматически',
+    DATA_SAVER_ON: 'Вкл.',
+    DATA_SAVER_OFF: 'Выкл.',
+    LABEL_POSITION: 'Статья {0} из {1}',
+    LABEL_LISTEN: 'Слушать',
+    LABEL_STOP_LISTENING: 'Остановить чтение',
   },
   // Japanese
   ja: {
@@ -608,6 +685,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Corvaneへようこそ',
     LABEL_DO_NOT_SHOW: '今後このページを表示しない',
     LABEL_INSTRUCTION_PAGE: 'Corvaneの使い方（{0}/3ページ）',
+    DATA_SAVER: 'データセーバー',
+    DATA_SAVER_AUTO: '自動',
+    DATA_SAVER_ON: 'オン',
+    DATA_SAVER_OFF: 'オフ',
+    LABEL_POSITION: '記事 {0}/{1}',
+    LABEL_LISTEN: '読み上げ',
+    LABEL_STOP_LISTENING: '読み上げを停止',
   },
   // Korean
   ko: {
@@ -658,6 +742,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: 'Corvane에 오신 것을 환영합니다',
     LABEL_DO_NOT_SHOW: '이 페이지를 다시 표시하지 않기',
     LABEL_INSTRUCTION_PAGE: 'Corvane 사용법, {0}/3페이지',
+    DATA_SAVER: '데이터 절약',
+    DATA_SAVER_AUTO: '자동',
+    DATA_SAVER_ON: '켜기',
+    DATA_SAVER_OFF: '끄기',
+    LABEL_POSITION: '기사 {0}/{1}',
+    LABEL_LISTEN: '듣기',
+    LABEL_STOP_LISTENING: '듣기 중지',
   },
   // Chinese (Simplified)
   'zh-CN': {
@@ -708,6 +799,13 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: '欢迎使用 Corvane',
     LABEL_DO_NOT_SHOW: '不再显示这些页面',
     LABEL_INSTRUCTION_PAGE: 'Corvane 使用说明，第 {0} 页，共 3 页',
+    DATA_SAVER: '省流量模式',
+    DATA_SAVER_AUTO: '自动',
+    DATA_SAVER_ON: '开',
+    DATA_SAVER_OFF: '关',
+    LABEL_POSITION: '第 {0} 篇，共 {1} 篇',
+    LABEL_LISTEN: '朗读',
+    LABEL_STOP_LISTENING: '停止朗读',
   },
   // Chinese (Traditional)
   'zh-TW': {
@@ -758,5 +856,12 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_WELCOME: '歡迎使用 Corvane',
     LABEL_DO_NOT_SHOW: '不再顯示這些頁面',
     LABEL_INSTRUCTION_PAGE: 'Corvane 使用說明，第 {0} 頁，共 3 頁',
+    DATA_SAVER: '數據節省模式',
+    DATA_SAVER_AUTO: '自動',
+    DATA_SAVER_ON: '開',
+    DATA_SAVER_OFF: '關',
+    LABEL_POSITION: '第 {0} 篇，共 {1} 篇',
+    LABEL_LISTEN: '朗讀',
+    LABEL_STOP_LISTENING: '停止朗讀',
   },
 };

@@ -11,7 +11,9 @@ import { buildSectionContainers } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
 import { log } from './platform/log';
 import { pageAddress, pageBody, pixelRatio, screenWidth } from './platform/page';
+import { speechService } from './platform/speech';
 import { savingData } from './shell/dataSaver';
+import { currentLanguage } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 
 const iPending = new WeakMap<App, Promise<ArticleController>>();
@@ -125,5 +127,7 @@ export function articleHost(aApp: App): ArticleHost {
         aApp.iServerSetting.apiHost,
       ),
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
+    speech: speechService,
+    language: currentLanguage,
   };
 }

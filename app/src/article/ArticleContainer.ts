@@ -7,7 +7,7 @@ import { focusedElement } from '../platform/focus';
 import { fill, RowBox } from '../platform/layout';
 import { onExit, onPageHide, onPause } from '../platform/lifecycle';
 import { DelayedTask, delay } from '../platform/timers';
-import { el, View } from '../platform/view';
+import { el, iconSvg, View } from '../platform/view';
 import { markLabel, type TextKey, text } from '../shell/texts';
 import { ArticleCarousel } from './ArticleCarousel';
 import { BackButton } from './BackButton';
@@ -27,6 +27,9 @@ export interface ArticleContainerEvents {
   savedButton: undefined;
   fontsizeButton: undefined;
   shareButton: undefined;
+  listenButton: undefined;
+  /** The screen began to slide out of view. */
+  closed: undefined;
 }
 
 export interface ArticleContainerOptions {
@@ -51,6 +54,10 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   readonly savedButton: ImageButton;
   readonly fontsizeButton: ImageButton;
   readonly shareButton: ImageButton;
+  /** Reads the stories aloud; shown only where a voice for the region's language is there. */
+  readonly listenButton: HTMLButtonElement;
+  /** Where the story in view stands among those loaded ("7 / 25"). */
+  readonly articlePosition: HTMLElement;
   readonly iArticleCarousel: ArticleCarousel;
   private readonly iRestTask: DelayedTask;
   private iSavedTimer: IDisposable | undefined;
@@ -77,6 +84,8 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.savedButton = tBar.saved;
     this.fontsizeButton = tBar.fontsize;
     this.shareButton = tBar.share;
+    this.listenButton = tBar.listen;
+    this.articlePosition = tBar.position;
     this.iArticleCarousel = this.addChild(new ArticleCarousel());
     this.element.prepend(tBox);
 
@@ -85,6 +94,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this._register(this.savedButton.events.on('tap', () => this.fireButton('savedButton')));
     this._register(this.fontsizeButton.events.on('tap', () => this.fireButton('fontsizeButton')));
     this._register(this.shareButton.events.on('tap', () => this.fireButton('shareButton')));
+    this._register(addDisposableListener(this.listenButton, 'click', () => this.fireButton('listenButton')));
     this._register(
       addDisposableListener(this.element, 'keydown', (aEvent) => {
         if (!this.iIsShowing || aEvent.defaultPrevented) return;
@@ -193,6 +203,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     const tWasShowing = this.iIsShowing;
     this.iIsShowing = false;
     this.setBeneathInert(false);
+    if (tWasShowing) this.events.fire('closed', undefined);
     this.translate(0, this.restOffset(), tWasShowing ? ARTICLE_SLIDE_MS : 0);
     this.iRestTask.delay(tWasShowing ? ARTICLE_SLIDE_MS : 0);
     if (tWasShowing && this.iFocusBefore instanceof HTMLElement && this.iFocusBefore.isConnected) {
@@ -224,6 +235,31 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     tButton.title = tLabel;
   }
 
+  /** Shows where the story in view stands among the section's stories loaded so far. */
+  setPosition(aNumber: number, aCount: number): void {
+    const tShown = this.articlePosition.firstElementChild as HTMLElement;
+    const tSpoken = this.articlePosition.lastElementChild as HTMLElement;
+    const tVisible = aCount > 1 && aNumber >= 1;
+    this.articlePosition.hidden = !tVisible;
+    if (!tVisible) return;
+    tShown.textContent = `${aNumber} / ${aCount}`;
+    tSpoken.textContent = text('LABEL_POSITION', aNumber, aCount);
+  }
+
+  /** Shows or hides the listen control. */
+  showListenButton(aVisible: boolean): void {
+    this.listenButton.hidden = !aVisible;
+  }
+
+  /** The listen control shows whether a reading goes on. */
+  setListening(aListening: boolean): void {
+    this.listenButton.setAttribute('aria-pressed', String(aListening));
+    this.listenButton.classList.toggle('listenButton-on', aListening);
+    const tKey = aListening ? 'LABEL_STOP_LISTENING' : 'LABEL_LISTEN';
+    markLabel(this.listenButton, tKey);
+    this.listenButton.title = text(tKey);
+  }
+
   /** Shows the save button (the story is not saved). */
   showSaveButton(): void {
     this.savedButton.hide();
@@ -250,7 +286,14 @@ function topBar(aPhone: boolean) {
   const tSize = aPhone ? 'button-icon-size' : 'button-icon-size-large';
   const tBack = tPanel.addChild(new BackButton({ labelKey: 'LABEL_BACK_TO_NEWS' }));
   tBack.addClass('articleBackButton');
-  fill(tPanel.addChild(new View('div', 'articleTopSpace')));
+  const tSpace = tPanel.addChild(new View('div', 'articleTopSpace'));
+  fill(tSpace);
+  const tPosition = el('span', 'articlePosition');
+  tPosition.hidden = true;
+  const tShown = el('span', 'articlePositionShown');
+  tShown.setAttribute('aria-hidden', 'true');
+  tPosition.append(tShown, el('span', 'visuallyHidden'));
+  tSpace.element.append(tPosition);
   const tButton = (aCls: string, aLabel: TextKey, aPressedCls?: string) =>
     tPanel.addChild(
       new ImageButton({ cls: aCls, pressedCls: aPressedCls, labelKey: aLabel, sizeCls: tSize }),
@@ -260,6 +303,8 @@ function topBar(aPhone: boolean) {
   tSaved.element.setAttribute('aria-pressed', 'true');
   tSaved.hide();
   const tFontsize = tButton('fontsize-icon', 'LABEL_FONT_SIZE', 'fontsize-icon-pressed');
+  const tListen = listenButton(tSize);
+  tPanel.element.append(tListen);
   const tShare = tButton('share-icon', 'LABEL_SHARE', 'share-icon-pressed');
   for (const tEach of [tSave, tSaved, tFontsize, tShare]) tEach.addClass('articleTopButton');
   return {
@@ -270,5 +315,21 @@ function topBar(aPhone: boolean) {
     saved: tSaved,
     fontsize: tFontsize,
     share: tShare,
+    listen: tListen,
+    position: tPosition,
   };
+}
+
+/** The listen control: a speaker drawn in the bar's own colour, hidden until a voice is known to be there. */
+function listenButton(aSizeCls: string): HTMLButtonElement {
+  const tButton = el('button', `articleTopButton listenButton ${aSizeCls}`);
+  tButton.type = 'button';
+  tButton.hidden = true;
+  tButton.setAttribute('aria-pressed', 'false');
+  markLabel(tButton, 'LABEL_LISTEN');
+  tButton.title = text('LABEL_LISTEN');
+  tButton.append(
+    iconSvg('0 0 24 24', ['M4 9h4l5-4v14l-5-4H4z', 'M16.5 8.5a5 5 0 0 1 0 7', 'M19 6a8.5 8.5 0 0 1 0 12']),
+  );
+  return tButton;
 }

@@ -12,10 +12,11 @@ import { DelayedTask, delay } from '../platform/timers';
 import { ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
-import { ARTICLE_FONT_CLASSES, type ArticlePage, type StoryLayout } from './ArticlePage';
+import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
 import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
 import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
+import { StoryListening } from './storyListening';
 
 /** Wait between opening the screen and rendering the story. */
 export const ARTICLE_RENDER_DELAY_MS = 500;
@@ -38,11 +39,6 @@ export const MESSAGE_LINK_COPIED = ENGLISH.MESSAGE_LINK_COPIED;
 
 export type { ArticleHost } from './articleHost';
 
-function fontClass(aSize: string): string {
-  const tClass = 'articleFont-' + aSize;
-  return ARTICLE_FONT_CLASSES.includes(tClass) ? tClass : 'articleFont-medium';
-}
-
 /** The controller of the article screen; one for the whole run. */
 export class ArticleController extends Disposable {
   /** The list being read: the section's list when the story was opened (shared, not copied). */
@@ -58,10 +54,20 @@ export class ArticleController extends Disposable {
   private iPrepareTask: IDisposable | undefined;
   /** Per page, the task that brings in the rest of a description still being cleaned. */
   private readonly iFillTasks = new Map<ArticlePage, IDisposable>();
+  /** Reads the stories aloud while the reader listens. */
+  readonly iListening: StoryListening;
 
   constructor(aHost: ArticleHost) {
     super();
     this.iHost = aHost;
+    this.iListening = this._register(
+      new StoryListening({
+        speech: () => this.host().speech?.() ?? null,
+        language: () => this.host().language?.() ?? 'en',
+        next: () => this.iArticleCarousel?.step(1),
+        showState: (aListening) => this.iArticleContainer?.setListening(aListening),
+      }),
+    );
     this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
     if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
     this._register({ dispose: () => this.detach() });
@@ -94,6 +100,8 @@ export class ArticleController extends Disposable {
       tEvents.on('savedButton', () => this.onArticleSavedButtonTap()),
       tEvents.on('fontsizeButton', () => this.onArticleFontSizeButtonTap()),
       tEvents.on('shareButton', () => this.onArticleShareButtonTap()),
+      tEvents.on('listenButton', () => this.iListening.toggle(tCarousel.middleArticlePage.iNews)),
+      tEvents.on('closed', () => this.iListening.stop()),
       tCarousel.events.on('activeItemChange', (aChange) =>
         aChange.toItem ? this.onArticleCarouselActiveItemChange(tCarousel, aChange.toItem) : undefined,
       ),
@@ -134,8 +142,11 @@ export class ArticleController extends Disposable {
       tIndex = 0;
     }
     this.stopFilling();
+    this.iListening.stop();
     tCarousel.currentPage?.blank();
     tContainer.movein();
+    tContainer.setPosition(tIndex + 1, tReading.length);
+    void this.iListening.available().then((aAvailable) => tContainer.showListenButton(aAvailable));
     this.iDelayTask ??= this._register(new DelayedTask(() => this.onRenderDelay()));
     this.iSectionFeeds = tReading;
     this.iNewsIndex = tIndex;
@@ -244,15 +255,23 @@ export class ArticleController extends Disposable {
     const tMiddle = aCarousel.middleArticlePage;
     if (aPage === tMiddle) {
       if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
+      this.storyInView(tMiddle.iNews);
       return true;
     }
     const tAt = aPage.iNews ? this.iSectionFeeds.indexOf(aPage.iNews) : -1;
     if (tAt >= 0) this.iNewsIndex = tAt;
     this.assignPages(aCarousel);
     if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
+    this.storyInView(tMiddle.iNews);
     aCarousel.setCurrentPage(tMiddle);
     aCarousel.refresh();
     return false;
+  }
+
+  /** A story came into view: the position follows it, and a reading goes on or ends. */
+  private storyInView(aItem: FeedModel | undefined): void {
+    this.iArticleContainer?.setPosition(this.iNewsIndex + 1, this.iSectionFeeds.length);
+    this.iListening.storyShown(aItem);
   }
 
   /** Lays a story out on a page. */

@@ -42,6 +42,12 @@ export interface ArticlePageEvents {
 /** Font-size classes of the description and the "Read Original Story" button. */
 export const ARTICLE_FONT_CLASSES = ['articleFont-large', 'articleFont-medium', 'articleFont-small'];
 
+/** The class of an article font size; the medium one for a size of no class. */
+export function fontClass(aSize: string): string {
+  const tClass = 'articleFont-' + aSize;
+  return ARTICLE_FONT_CLASSES.includes(tClass) ? tClass : 'articleFont-medium';
+}
+
 /** The item ids of the three pages, left to right. */
 export type ArticlePageName = 'leftArticlePage' | 'middleArticlePage' | 'rightArticlePage';
 

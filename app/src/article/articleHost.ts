@@ -1,5 +1,6 @@
 // What the article controller needs of the rest of the reader; the composition root supplies it.
 import type { FeedModel } from '../feeds/FeedItem';
+import type { SpeechService } from '../platform/speech';
 import type { ArticleContainer } from './ArticleContainer';
 
 /** What the article screen needs of the rest of the reader. */
@@ -29,6 +30,10 @@ export interface ArticleHost {
   bindArticleScreen?(aContainer: ArticleContainer): void;
   /** The address a story's picture is loaded from. */
   pictureUrl?(aSrc: string): string;
+  /** What reads stories aloud here, or null where nothing can. */
+  speech?(): SpeechService | null;
+  /** The language of the region's stories (a BCP 47 tag). */
+  language?(): string;
   /** A story's web address, relative ones taken against the feed service; undefined when it is none. */
   linkUrl?(aLink: string): string | undefined;
 }

@@ -446,3 +446,99 @@ test('a hostile description renders harmless', async ({ page }) => {
   expect(new URL(tState.url).pathname).toBe('/');
   expect((await handOffs(page)).opened).toEqual([]);
 });
+
+test.describe('position and listening', () => {
+  test("the story's place among those loaded follows every swipe and the ring's wrap", async ({
+    page,
+  }, testInfo) => {
+    await openReader(page);
+    const tList = await currentList(page);
+    const tCount = tList.titles.length;
+    const tFirst = cells(page).first();
+    const tTitle = await openCell(page, tFirst);
+    const tAt = tList.titles.indexOf(tTitle) + 1;
+    const tPosition = article(page).locator('.articlePosition');
+    await expect(tPosition).toHaveText(`${tAt} / ${tCount}Story ${tAt} of ${tCount}`);
+    await expect(tPosition.locator('.articlePositionShown')).toHaveAttribute('aria-hidden', 'true');
+    await shot(page, testInfo, 'position');
+    await swipeTo(page, -1);
+    await expect(tPosition.locator('.articlePositionShown')).toHaveText(`${tAt + 1} / ${tCount}`);
+    // Back past the first story, the ring wraps to the last one loaded.
+    for (let i = tAt + 1; i > 1; i--) await swipeTo(page, 1);
+    await expect(tPosition.locator('.articlePositionShown')).toHaveText(`1 / ${tCount}`);
+    await swipeTo(page, 1);
+    await expect(tPosition.locator('.articlePositionShown')).toHaveText(`${tCount} / ${tCount}`);
+    await expect(tPosition.locator('.visuallyHidden')).toHaveText(`Story ${tCount} of ${tCount}`);
+  });
+
+  test('listening reads the story aloud, goes on to the next story and stops when the screen closes', async ({
+    page,
+  }, testInfo) => {
+    // A speech service with one English voice that reads nothing until the test lets a piece end.
+    await page.addInitScript(() => {
+      const tWin = window as unknown as {
+        __spoken: string[];
+        __cancelled: number;
+        __endPiece: () => boolean;
+      };
+      tWin.__spoken = [];
+      tWin.__cancelled = 0;
+      let tCurrent: SpeechSynthesisUtterance | undefined;
+      tWin.__endPiece = () => {
+        const tDone = tCurrent;
+        tCurrent = undefined;
+        tDone?.onend?.(new Event('end') as SpeechSynthesisEvent);
+        return !!tDone;
+      };
+      Object.defineProperty(window, 'speechSynthesis', {
+        configurable: true,
+        value: {
+          getVoices: () => [
+            { lang: 'en-US', name: 'Test voice', default: true, localService: true, voiceURI: 'test' },
+          ],
+          speak: (aUtterance: SpeechSynthesisUtterance) => {
+            tWin.__spoken.push(aUtterance.text);
+            tCurrent = aUtterance;
+          },
+          cancel: () => {
+            tWin.__cancelled++;
+            tCurrent = undefined;
+          },
+          addEventListener() {},
+          removeEventListener() {},
+        },
+      });
+    });
+    await openReader(page);
+    const tTitle = await openCell(page, cells(page).first());
+    const tListen = article(page).getByRole('button', { name: 'Listen' });
+    await expect(tListen).toBeVisible();
+    await shot(page, testInfo, 'listen');
+    await tListen.tap();
+    const tStop = article(page).getByRole('button', { name: 'Stop listening' });
+    await expect(tStop).toHaveAttribute('aria-pressed', 'true');
+    const spoken = () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+    expect((await spoken())[0]).toBe(tTitle);
+    // Piece by piece to the end of the story: the screen pages on and reads the next one.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => (window as unknown as { __endPiece: () => boolean }).__endPiece());
+        return middle(page).locator('.articleTitle').textContent();
+      })
+      .not.toBe(tTitle);
+    const tNext = await renderedTitle(page);
+    await expect.poll(async () => (await spoken()).includes(tNext)).toBe(true);
+    await expect(tStop).toHaveAttribute('aria-pressed', 'true');
+    await closeArticle(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { __cancelled: number }).__cancelled),
+    ).toBeGreaterThan(0);
+    await expect(article(page).locator('.listenButton')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('with no voice for the language, there is no listen control', async ({ page }) => {
+    await openReader(page);
+    await openCell(page, cells(page).first());
+    await expect(article(page).locator('.listenButton')).toBeHidden();
+  });
+});

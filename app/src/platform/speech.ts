@@ -89,7 +89,11 @@ function webSpeech(aSynth: SpeechSynthesis): SpeechService {
         }
         const tUtterance = new SpeechSynthesisUtterance(aPieces[aAt]);
         tUtterance.lang = tVoice?.lang ?? aLanguage;
-        if (tVoice) tUtterance.voice = tVoice;
+        try {
+          if (tVoice) tUtterance.voice = tVoice;
+        } catch {
+          // A voice the engine will not take: the language alone picks one.
+        }
         tUtterance.onend = () => tNext(aAt + 1);
         tUtterance.onerror = (aEvent) => {
           // A reading we stopped ourselves ends as "interrupted" or "canceled": that is no failure.

@@ -11,9 +11,11 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { AdMob } from '@capacitor-community/admob';
+import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import type { PosthogPlugin } from '@capawesome/capacitor-posthog';
 import type { NativePlatform, NativeShellOptions } from '../nativeShell';
 import { bindPluginServices } from '../services';
+import { bindSpeechService, speechService } from '../speech';
 import { setKeyValueStorage } from '../storage';
 import { delay } from '../timers';
 import { admobAds } from './ads';
@@ -24,11 +26,13 @@ import { bindAppLifecycle } from './lifecycle';
 import { bindNetwork } from './network';
 import { hideSplashWhenDrawn, styleStatusBar } from './screen';
 import { bindShare } from './share';
+import { nativeSpeech } from './speech';
 import { PreferencesStorage } from './storage';
 
 // Reached through the bridge by name: the package's own entry would also bring its web form,
 // which the app never uses.
 const Posthog = registerPlugin<PosthogPlugin>('Posthog');
+const TextToSpeech = registerPlugin<TextToSpeechPlugin>('TextToSpeech');
 
 function webStorage(): Storage | null {
   try {
@@ -48,6 +52,8 @@ export async function bindNativeServices(
   bindAppLifecycle(App, aPlatform);
   bindShare(Share);
   bindBrowser(Browser);
+  // Most Android web views have no speech synthesis of their own: the device's engine reads instead.
+  if (!speechService()) bindSpeechService(nativeSpeech(TextToSpeech));
   bindPluginServices({
     analytics: posthogAnalytics(Posthog, {
       host: aOptions.analyticsHost,

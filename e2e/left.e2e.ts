@@ -259,9 +259,13 @@ test.describe('by keyboard and screen reader', () => {
     await expect(page.locator('#sectionNameBar')).toContainText('Art & Design');
     await expect(page.locator('#logoImage')).toBeFocused();
 
-    // back in the menu, the region chooser sits just before the tree
+    // back in the menu, the data saver's choice and then the region chooser sit just before the tree
     await page.keyboard.press('Enter');
     await expect(row(page, 'Art & Design')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(
+      page.getByRole('radiogroup', { name: 'Data saver' }).getByRole('radio', { checked: true }),
+    ).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(regionHeader(page)).toBeFocused();
     await page.keyboard.press('ArrowDown');

@@ -42,6 +42,8 @@ export interface AppDeps {
   /** Public address of the service, put before picture addresses in feeds ('' leaves them root-relative). */
   publicUrl?: string;
   now?: () => number;
+  /** Called before a region's stories are read (the sample corpus is written per region on demand). */
+  prepareRegion?: (aRegion: string) => Promise<unknown>;
 }
 
 /** A node:http request handler that also lets the ingest drop the rendered feed pages. */
@@ -84,6 +86,7 @@ export function createApp(aDeps: AppDeps): App {
         cache: tCache,
         publicUrl: aDeps.publicUrl ?? '',
         now: tNow,
+        prepareRegion: aDeps.prepareRegion,
       }),
     ],
     ['/get_region', regionRoute()],

@@ -16,9 +16,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { loadCatalogues } from './catalogue';
 import { REPO_ROOT } from './config';
 import { dataFolder, digest, expectOneLine, failedStart, seededFolder, start } from './processkit';
-import { randomFrom } from './sample/corpus';
+import { randomFrom, SAMPLE_PER_SECTION } from './sample/corpus';
 import { DB_FILE } from './store/db';
 import { openStore } from './store/open';
 import { ENGINES, freshPostgresDatabase } from './testkit';
@@ -35,7 +36,8 @@ interface Running {
 
 /** Starts the service as its own process and waits for its address line. */
 function startService(aEnv: Record<string, string>): Promise<Running> {
-  const tChild = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+  // As npm start runs it: compiled ahead (and compiled first when the sources are newer).
+  const tChild = spawn(process.execPath, [join(REPO_ROOT, 'service', 'run.mjs'), 'main'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -73,15 +75,35 @@ function startService(aEnv: Record<string, string>): Promise<Running> {
   });
 }
 
+/** Stories of the whole sample corpus: every section of every shipped catalogue. */
+const FULL_CORPUS =
+  [...loadCatalogues(join(REPO_ROOT, 'app', 'resources')).values()].reduce(
+    (n, c) => n + c.sections.length,
+    0,
+  ) * SAMPLE_PER_SECTION;
+
+/** Polls /healthz until the item count stops growing; resolves with it. */
+async function corpusWritten(aAddress: string): Promise<number> {
+  let tLast = -1;
+  for (let i = 0; i < 240; i++) {
+    const tItems = (await (await fetch(new URL('/healthz', aAddress))).json()).items as number;
+    if (tItems === tLast && tItems > 0) return tItems;
+    tLast = tItems;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return tLast;
+}
+
 // Each test starts real service processes, which take seconds on a busy machine.
 describe('the service process', { timeout: 90_000 }, () => {
-  it('starts with the sample corpus, prints its address, answers, and stops cleanly on SIGTERM', async () => {
+  it('answers at once, writes the sample corpus after (a region asked for first), and stops cleanly on SIGTERM', async () => {
     const tData = mkdtempSync(join(tmpdir(), 'corvane-main-'));
     const tService = await startService({ CORVANE_DATA: tData });
-    const tHealth = await (await fetch(new URL('/healthz', tService.address))).json();
-    expect(tHealth.items).toBeGreaterThan(10_000);
+    // A region asked for first has its stories at once, whatever the background has reached.
     const tFeed = await fetch(new URL('/feed?region=ja&section=rt_topnews', tService.address));
     expect(tFeed.status).toBe(200);
+    expect((await tFeed.text()).match(/<item>/g)).toHaveLength(25);
+    expect(await corpusWritten(tService.address)).toBe(FULL_CORPUS);
     expect(await tService.stop()).toBe(0);
     expect(existsSync(join(tData, 'corvane.sqlite'))).toBe(true);
   });
@@ -97,12 +119,8 @@ describe('the service process', { timeout: 90_000 }, () => {
     );
     expect(tPages[0]).toContain('<item>');
     expect(tPages[1]).toBe(tPages[0]);
-    const tCounts = await Promise.all(
-      tBoth.map(async (s) => (await (await fetch(new URL('/healthz', s.address))).json()).items),
-    );
-    expect(tCounts[1]).toBe(tCounts[0]);
-    const tWritten = tBoth.map((s) => s.output().split('sample corpus written').length - 1);
-    expect(tWritten.sort(), tBoth.map((s) => s.output()).join('\n')).toEqual([0, 1]);
+    // Between them every section is written once: no story twice, none missing.
+    expect(await Promise.all(tBoth.map((s) => corpusWritten(s.address)))).toEqual([FULL_CORPUS, FULL_CORPUS]);
     expect(await Promise.all(tBoth.map((s) => s.stop()))).toEqual([0, 0]);
   });
 
@@ -209,7 +227,7 @@ describe('the data folder at start', { timeout: 90_000 }, () => {
     expect(tService.stderr()).toMatch(
       /^Corvane news service: warning: the database \S+ is empty \(0 bytes\)/,
     );
-    expect((await (await fetch(new URL('/healthz', tAddress))).json()).items).toBeGreaterThan(10_000);
+    expect(await corpusWritten(tAddress)).toBe(FULL_CORPUS);
     tService.child.kill('SIGTERM');
     expect(await tService.exit).toBe(0);
   });
@@ -267,9 +285,11 @@ describe('a start that cannot go on', () => {
     }
     try {
       expectOneLine(await failedStart(start(tMount)), /the disk of the data folder \S+ is full/);
-      // What did get written is a database with its schema and no half corpus.
+      // What did get written is a database with its schema and whole sections only, none cut short.
       const tDb = new Database(join(tMount, DB_FILE), { readonly: true });
-      expect(tDb.prepare('SELECT COUNT(*) FROM items').pluck().get()).toBe(0);
+      const tCut =
+        'SELECT COUNT(*) FROM (SELECT COUNT(*) AS n FROM items GROUP BY region, section HAVING n <> ?)';
+      expect(tDb.prepare(tCut).pluck().get(SAMPLE_PER_SECTION)).toBe(0);
       tDb.close();
     } finally {
       execFileSync('umount', [tMount]);

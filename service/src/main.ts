@@ -1,5 +1,5 @@
-// The news service: builds the reader when needed, checks and opens the database, seeds the sample
-// corpus, then serves, from this process or from CORVANE_WORKERS processes sharing the port, and
+// The news service: builds the reader when needed, checks and opens the database, then serves (and
+// writes the sample corpus meanwhile), from this process or from CORVANE_WORKERS processes sharing the port, and
 // shuts down cleanly on SIGINT/SIGTERM. A start that cannot go on ends with one line saying why.
 import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
@@ -8,10 +8,9 @@ import { ensureReaderBuilt } from './build';
 import { loadCatalogues } from './catalogue';
 import { readSettings, type Settings } from './config';
 import { createLogger, type Logger } from './log';
-import { seedSampleCorpus } from './sample/corpus';
 import { addressLine, type Serving, serve } from './serve';
 import { checkDatabaseFile, checkDataFolder, reasonOf } from './startCheck';
-import { DB_FILE, SqliteStore } from './store/db';
+import { DB_FILE } from './store/db';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 import { type PrimaryNote, supervise, WORKER_INDEX, type WorkerNote } from './workers';
@@ -56,13 +55,8 @@ async function prepare(): Promise<{ store: Store; catalogues: ReturnType<typeof 
   } else {
     checkDatabaseFile(tSettings.dataDir);
   }
+  // Migrated here, before anyone is served; the sample corpus follows once the service answers.
   const tStore = await openTheStore();
-  const tSeedStart = Date.now();
-  const tSeeded = await seedSampleCorpus(tStore, tCatalogues.values(), Date.now());
-  if (tSeeded > 0) {
-    if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
-    tLog.info({ sections: tSeeded, ms: Date.now() - tSeedStart }, 'sample corpus written');
-  }
   return { store: tStore, catalogues: tCatalogues };
 }
 
@@ -85,6 +79,7 @@ function serveHere(
   aCatalogues: ReturnType<typeof catalogues>,
   aOptions: {
     ingest: boolean;
+    seedInBackground: boolean;
     logger: Logger;
     onListening(aPort: number): void;
     onFailure(aReason: string): void;
@@ -96,6 +91,7 @@ function serveHere(
     store: aStore,
     catalogues: aCatalogues,
     ingest: aOptions.ingest,
+    seedInBackground: aOptions.seedInBackground,
     onListening: aOptions.onListening,
     onFailure: (aError) => aOptions.onFailure(reasonOf(aError, tSettings.dataDir)),
   });
@@ -117,6 +113,8 @@ if (cluster.isWorker) {
     tServing = serveHere(await openTheStore(), catalogues(), {
       // Each takes part in the ingest lease; its holder fetches, the others see its stories.
       ingest: tSettings.ingest,
+      // One worker writes the rest of the sample corpus; every one writes a region it is asked for.
+      seedInBackground: tIndex === 0,
       logger: tWorkerLog,
       onListening: (aPort) => process.send?.({ type: 'listening', port: aPort } satisfies WorkerNote),
       onFailure: tFail,
@@ -144,6 +142,7 @@ if (cluster.isWorker) {
     const tItems = await tStore.items.count();
     const tServing = serveHere(tStore, tPrepared.catalogues, {
       ingest: tSettings.ingest,
+      seedInBackground: true,
       logger: tLog,
       onListening: (aPort) => announce(aPort, tItems),
       onFailure: cannotStart,

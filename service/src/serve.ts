@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { createApp } from './app';
 import type { Catalogue } from './catalogue';
 import type { Settings } from './config';
-import { Ingestor } from './ingest/run';
 import { readSourcesFile } from './ingest/sources';
 import { LeaseKeeper } from './lease';
 import type { Logger } from './log';
 import { guardedPictureFetch } from './pictures/upstream';
+import { SampleSeeder } from './sample/corpus';
 import { createServiceServer } from './server';
+import { SqliteStore } from './store/db';
 import type { Store } from './store/store';
 
 /** What a serving process is given. */
@@ -21,6 +22,11 @@ export interface ServeDeps {
   catalogues: ReadonlyMap<string, Catalogue>;
   /** Whether this process takes part in ingesting: the one holding the ingest lease fetches the upstream feeds. */
   ingest: boolean;
+  /**
+   * Whether this process writes the rest of the sample corpus in the background (one process of a
+   * group does; every process writes a region on demand before it reads its first feed).
+   */
+  seedInBackground: boolean;
   /** Called once the socket listens, with the port it got. */
   onListening(aPort: number): void;
   /** Called when the socket cannot be had (the port is taken, say). */
@@ -38,6 +44,10 @@ const STOP_GRACE_MS = 5_000;
 /** Starts serving on the settings' port and host. */
 export function serve(aDeps: ServeDeps): Serving {
   const { settings: tSettings, logger: tLog, store: tStore, catalogues: tCatalogues } = aDeps;
+  // The sample corpus is written once the process answers: a region before its first feed is read,
+  // the rest a section at a time meanwhile (each section once, whichever process gets to it).
+  const tSeeder = new SampleSeeder(tStore, tCatalogues.values(), Date.now);
+  let tSeeding: { stop(): void } | undefined;
   const tApp = createApp({
     store: tStore,
     catalogues: tCatalogues,
@@ -52,17 +62,32 @@ export function serve(aDeps: ServeDeps): Serving {
     },
     fetchPicture: guardedPictureFetch(tSettings.ingestAllow),
     readerPictureHosts: tSettings.readerPictureHosts,
+    prepareRegion: (aRegion) => tSeeder.ensureRegion(aRegion),
   });
 
   const tServer = createServiceServer(tApp);
   tServer.on('error', (aError) => aDeps.onFailure(aError));
   tServer.listen(tSettings.port, tSettings.host, () => {
     aDeps.onListening((tServer.address() as AddressInfo).port);
+    if (!aDeps.seedInBackground) return;
+    const tSeedStart = Date.now();
+    tSeeding = tSeeder.seedInBackground((aWritten, aError) => {
+      tSeeding = undefined;
+      // A corpus that cannot be written (the disk is full) ends the start as any other failure would.
+      if (aError) aDeps.onFailure(aError);
+      if (aWritten === 0) return;
+      if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
+      tLog.info({ sections: aWritten, ms: Date.now() - tSeedStart }, 'sample corpus written');
+    });
   });
 
   let tIngestLease: LeaseKeeper | undefined;
-  if (aDeps.ingest) {
+  let tIngestReady: Promise<void> | undefined;
+  // Ingest (its feed readers and cleaning) loads only when it is on, so a start without it is quick.
+  if (aDeps.ingest) tIngestReady = startIngest();
+  async function startIngest(): Promise<void> {
     try {
+      const { Ingestor } = await import('./ingest/run');
       const tSources = readSourcesFile(tSettings.sourcesFile);
       for (const tSource of tSources) {
         if (!tCatalogues.get(tSource.region)?.sections.some((s) => s.key === tSource.section)) {
@@ -103,6 +128,8 @@ export function serve(aDeps: ServeDeps): Serving {
       tStopped ??= new Promise<void>((done) => {
         tServer.close(() => {
           void (async () => {
+            tSeeding?.stop();
+            await tIngestReady;
             await tIngestLease?.stop();
             tApp.dispose();
             await tStore.close();

@@ -102,6 +102,8 @@ export interface FeedRouteDeps {
   /** Put before root-relative picture addresses ('' keeps them relative). */
   publicUrl: string;
   now: () => number;
+  /** Called before the region's stories are read. */
+  prepareRegion?: (aRegion: string) => Promise<unknown>;
 }
 
 export function feedRoute(aDeps: FeedRouteDeps) {
@@ -122,6 +124,7 @@ export function feedRoute(aDeps: FeedRouteDeps) {
     if (!tCatalogue) throw notFound('feed: no such region');
     const tInfo = tCatalogue.sections.find((s) => s.key === tSection);
     if (!tInfo) throw notFound('feed: no such section in this region');
+    await aDeps.prepareRegion?.(tRegion);
     if (tBefore !== undefined && !CVID.test(tBefore)) throw notFound('feed: no such item');
     const tMark = { region: tRegion, section: tSection, mark: aDeps.cache.mark(tRegion, tSection) };
     const tItems = await aDeps.store.items.page(tRegion, tSection, tBefore, PAGE_SIZE);

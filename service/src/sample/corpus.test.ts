@@ -4,7 +4,7 @@ import { loadCatalogues } from '../catalogue';
 import { REPO_ROOT } from '../config';
 import { REGION_KEYS } from '../region';
 import { openSqliteStore } from '../store/db';
-import { SAMPLE_PER_SECTION, sampleSection, seedSampleCorpus } from './corpus';
+import { SAMPLE_PER_SECTION, SampleSeeder, sampleSection, seedSampleCorpus } from './corpus';
 
 const NOW = Date.UTC(2026, 11, 20, 12);
 const shipped = loadCatalogues(join(REPO_ROOT, 'app', 'resources'));
@@ -26,6 +26,23 @@ describe('sample corpus', () => {
       }
     }
     expect(SAMPLE_PER_SECTION).toBeGreaterThanOrEqual(60);
+  });
+
+  it('is written per region on demand and the rest in the background, each section once', async () => {
+    const tStore = openSqliteStore(':memory:');
+    const tSeeder = new SampleSeeder(tStore, shipped.values(), () => NOW);
+    const tJa = shipped.get('ja')!.sections.length;
+    // Two requests for one region at once share one run.
+    expect(await Promise.all([tSeeder.ensureRegion('ja'), tSeeder.ensureRegion('ja')])).toEqual([tJa, tJa]);
+    expect(await tSeeder.ensureRegion('ja')).toBe(0);
+    expect(await tSeeder.ensureRegion('nowhere')).toBe(0);
+    expect(await tStore.items.count()).toBe(tJa * SAMPLE_PER_SECTION);
+    const tWritten = await new Promise<number>((done) => tSeeder.seedInBackground(done));
+    const tAll = [...shipped.values()].reduce((n, c) => n + c.sections.length, 0);
+    expect(tWritten).toBe(tAll);
+    expect(await tStore.items.count()).toBe(tAll * SAMPLE_PER_SECTION);
+    // A later start (or a second process) finds everything written.
+    expect(await seedSampleCorpus(tStore, shipped.values(), NOW)).toBe(0);
   });
 
   it('leaves out sections that already hold real stories', async () => {

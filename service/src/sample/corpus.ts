@@ -182,3 +182,90 @@ export async function seedSampleCorpus(
     return tSections;
   }, 'seed');
 }
+
+/**
+ * Writes the sample corpus section by section, each section once: a region on demand (before its
+ * first feed is read) and the rest a section at a time in the background, so a first start answers
+ * at once and no request waits for more than its own region. Each section is written in a
+ * transaction under the seeding lock, so processes sharing a database write it once between them.
+ */
+export class SampleSeeder {
+  private readonly regions = new Map<string, Catalogue>();
+  /** Regions whose sections are all written (or were found written), and regions being written. */
+  private readonly done = new Set<string>();
+  private readonly running = new Map<string, Promise<number>>();
+  /** Sections written by this seeder. */
+  written = 0;
+
+  constructor(
+    private readonly store: Store,
+    aCatalogues: Iterable<Catalogue>,
+    private readonly now: () => number,
+  ) {
+    for (const tCatalogue of aCatalogues) this.regions.set(tCatalogue.region, tCatalogue);
+  }
+
+  /** Writes a section's samples unless it had them or holds stories; true when it wrote them. */
+  private seedSection(aRegion: string, aSection: CatalogueSection): Promise<boolean> {
+    return this.store.transaction(async ({ items, seeded }) => {
+      if (await seeded.isSeeded(aRegion, aSection.key)) return false;
+      const tNow = this.now();
+      // A section that already has real stories (an ingest ran before the first start) needs no samples.
+      const tEmpty = (await items.state(aRegion, aSection.key)).count === 0;
+      if (tEmpty) await items.mergeAll(sampleSection(aRegion, aSection, tNow), tNow);
+      await seeded.markSeeded(aRegion, aSection.key, tNow);
+      if (tEmpty) this.written++;
+      return tEmpty;
+    }, 'seed');
+  }
+
+  /**
+   * Makes sure every section of a region has its samples; resolves with the sections written.
+   * aBetween runs between two sections (the background gives the event loop a turn there).
+   */
+  ensureRegion(aRegion: string, aBetween?: () => Promise<unknown>): Promise<number> {
+    if (this.done.has(aRegion)) return Promise.resolve(0);
+    const tCatalogue = this.regions.get(aRegion);
+    if (!tCatalogue) return Promise.resolve(0);
+    let tRunning = this.running.get(aRegion);
+    if (!tRunning) {
+      tRunning = (async () => {
+        let tWritten = 0;
+        for (const tSection of tCatalogue.sections) {
+          if (await this.seedSection(aRegion, tSection)) tWritten++;
+          // A request for this region meanwhile waits for the same run, so it never stops short.
+          if (aBetween) await aBetween();
+        }
+        this.done.add(aRegion);
+        return tWritten;
+      })().finally(() => this.running.delete(aRegion));
+      this.running.set(aRegion, tRunning);
+    }
+    return tRunning;
+  }
+
+  /**
+   * Writes every region still waiting, one section at a time with a turn of the event loop between,
+   * so requests are never kept waiting long; aDone with the sections written, or the error.
+   */
+  seedInBackground(aDone: (aWritten: number, aError?: unknown) => void): { stop(): void } {
+    let tStopped = false;
+    const STOPPED = new Error('sample: seeding stopped');
+    const tTurn = () =>
+      tStopped ? Promise.reject(STOPPED) : new Promise((aResolve) => setImmediate(aResolve));
+    void (async () => {
+      for (const tRegion of this.regions.keys()) {
+        if (tStopped) return;
+        await this.ensureRegion(tRegion, tTurn);
+      }
+      if (!tStopped) aDone(this.written);
+    })().catch((aError: unknown) => {
+      if (aError !== STOPPED) aDone(this.written, aError);
+    });
+    return {
+      stop: () => {
+        tStopped = true;
+      },
+    };
+  }
+}

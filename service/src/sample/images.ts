@@ -2,7 +2,6 @@
 // service has a data folder, on disk, so a restart does not draw them again.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 
 /**
  * The picture shapes the sample stories use: landscape, wide, square and portrait. They are drawn
@@ -80,8 +79,9 @@ export function sampleSvg(aWidth: number, aHeight: number, aVariant: number): st
   );
 }
 
-/** Draws the JPEG of one sample picture. */
-export function drawSample(aWidth: number, aHeight: number, aVariant: number): Promise<Buffer> {
+/** Draws the JPEG of one sample picture; the drawing library loads with the first one, not at start. */
+export async function drawSample(aWidth: number, aHeight: number, aVariant: number): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(sampleSvg(aWidth, aHeight, aVariant)))
     .jpeg({ quality: QUALITY, mozjpeg: true, progressive: true })
     .toBuffer();

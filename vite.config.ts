@@ -1,24 +1,58 @@
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 const outDir = resolve(import.meta.dirname, 'dist/app');
 
+/** Files worth sending compressed: text of every kind the reader is made of. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|xml|txt)$/;
+/** Smaller files go out as they are: compressing them saves nothing. */
+const MIN_COMPRESS = 512;
+
+/**
+ * Writes x.br (brotli at its best level) and x.gz (gzip at its best level) beside every text file
+ * of the build, so the service sends them as they are instead of compressing per request.
+ */
+export function precompress(aDir: string): void {
+  for (const tName of readdirSync(aDir)) {
+    const tPath = join(aDir, tName);
+    if (statSync(tPath).isDirectory()) {
+      precompress(tPath);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(tName)) continue;
+    const tBody = readFileSync(tPath);
+    if (tBody.length < MIN_COMPRESS) continue;
+    writeFileSync(
+      tPath + '.br',
+      brotliCompressSync(tBody, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: tBody.length,
+        },
+      }),
+    );
+    writeFileSync(tPath + '.gz', gzipSync(tBody, { level: 9 }));
+  }
+}
+
 // The reader reads its shipped catalogues and pictures at run time by relative address
-// ("resources/opml_en.xml", "resources/icons/..."), so the folder goes into the build as it is.
-function copyResources(): Plugin {
-  // The folder the build writes to: dist/app, or another one a build asks for (--outDir).
-  let tOut = outDir;
+// ("resources/opml_en.xml", "resources/icons/..."), so the folder goes into the build as it is;
+// then every text file of the build gets its compressed forms.
+function finishBuild(): Plugin {
+  let tOutDir = outDir;
   return {
-    name: 'corvane-copy-resources',
+    name: 'corvane-finish-build',
     apply: 'build',
     configResolved(aConfig) {
-      tOut = aConfig.build.outDir;
+      tOutDir = aConfig.build.outDir;
     },
     closeBundle() {
       const from = resolve(appRoot, 'resources');
-      if (existsSync(from)) cpSync(from, resolve(tOut, 'resources'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(tOutDir, 'resources'), { recursive: true });
+      precompress(tOutDir);
     },
   };
 }
@@ -28,7 +62,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [copyResources()],
+  plugins: [finishBuild()],
   build: {
     outDir,
     emptyOutDir: true,

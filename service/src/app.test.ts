@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogues } from './catalogue';
@@ -343,6 +344,34 @@ describe.each(ENGINES)('over %s', (aEngine) => {
       expect(tAnswer.status).toBe(200);
       expect(tAnswer.headers['content-type']).toBe(aType);
       expect(String(tAnswer.headers['cache-control'])).toContain(aCache);
+    });
+
+    it('sends the compressed forms the build wrote beside a file, and compresses itself when they are stale', async () => {
+      const tPlain = 'export const reader = "fast";\n'.repeat(40);
+      const tFile = join(svc.readerDir, 'assets', 'packed-Zz9.js');
+      writeFileSync(tFile, tPlain);
+      // Marked bodies tell the build's forms from ones the service would make.
+      writeFileSync(tFile + '.br', brotliCompressSync(tPlain + '// br from the build\n'));
+      writeFileSync(tFile + '.gz', gzipSync(tPlain + '// gz from the build\n'));
+      for (const [tEncoding, tMark] of [
+        ['br', '// br from the build'],
+        ['gzip', '// gz from the build'],
+      ]) {
+        const tAnswer = await svc.get('/assets/packed-Zz9.js', { 'Accept-Encoding': tEncoding! });
+        expect([tAnswer.headers['content-encoding'], tAnswer.headers.vary]).toEqual([
+          tEncoding,
+          'Accept-Encoding',
+        ]);
+        expect(tAnswer.text.endsWith(tMark + '\n'), tEncoding).toBe(true);
+      }
+      expect((await svc.get('/assets/packed-Zz9.js')).text).toBe(tPlain);
+      // A file changed after its forms were written is compressed afresh from what it holds now.
+      const tOther = join(svc.readerDir, 'assets', 'stale-Yy8.js');
+      writeFileSync(tOther + '.br', brotliCompressSync('old contents'));
+      utimesSync(tOther + '.br', new Date(2000, 0, 1), new Date(2000, 0, 1));
+      writeFileSync(tOther, tPlain);
+      const tFresh = await svc.get('/assets/stale-Yy8.js', { 'Accept-Encoding': 'br' });
+      expect([tFresh.headers['content-encoding'], tFresh.text]).toEqual(['br', tPlain]);
     });
 
     it('serves an instruction picture whose name holds blanks', async () => {

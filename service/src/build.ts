@@ -1,6 +1,6 @@
 // Keeping the built reader current: it is rebuilt when any of its sources is newer than the build.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
 
@@ -87,8 +87,7 @@ export function ensureReaderBuilt(aRoot: string, aLogger: Logger): void {
       rmSync(tOut, { recursive: true, force: true });
       throw new Error(`build: vite build failed (status ${tRun.status})`);
     }
-    const tResources = join(aRoot, 'app', 'resources');
-    if (existsSync(tResources)) cpSync(tResources, join(tOut, 'resources'), { recursive: true });
+    // The build itself copies the shipped resources and writes the compressed forms of its files.
     const tApp = join(tDist, 'app');
     const tOld = join(tDist, `app.old-${process.pid}`);
     if (existsSync(tApp)) renameSync(tApp, tOld);

@@ -52,6 +52,17 @@ export function resolveInside(aRoot: string, aEncodedPath: string): string | nul
   return tFile;
 }
 
+/** A compressed form made from the file as it is now (not older than it), or undefined. */
+function readBeside(aPath: string, aSourceMtimeMs: number): Buffer | undefined {
+  try {
+    const tStat = statSync(aPath);
+    if (!tStat.isFile() || tStat.mtimeMs < aSourceMtimeMs) return undefined;
+    return readFileSync(aPath);
+  } catch {
+    return undefined;
+  }
+}
+
 interface Held {
   payload: Payload;
   mtimeMs: number;
@@ -92,6 +103,11 @@ export class FileFolder {
       return null;
     }
     const tPayload = payload(readFileSync(tFile), typeOf(tFile), Math.floor(tStat.mtimeMs));
+    if (tPayload.compressible) {
+      // Compressed forms written beside the file by the build go out as they are.
+      tPayload.br = readBeside(tFile + '.br', tStat.mtimeMs);
+      tPayload.gzip = readBeside(tFile + '.gz', tStat.mtimeMs);
+    }
     if (tStat.size <= MAX_HELD)
       this.held.set(tFile, { payload: tPayload, mtimeMs: tStat.mtimeMs, size: tStat.size });
     return tPayload;

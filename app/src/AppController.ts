@@ -133,6 +133,9 @@ export class AppController {
     this.iApp.iSectionContainers = buildSectionContainers(sectionNodes(this.iApp.OPMLStore), () =>
       this.iApp.getLoopCss(),
     );
+    // The section step 9 makes active is known now: its feed is fetched during the steps between.
+    const tFirst = this.iApp.iSectionContainers[0];
+    if (tFirst) this.iApp.SectionController?.prefetchFirstLoad(tFirst);
     this.step5_CreateAppContainer();
   }
 

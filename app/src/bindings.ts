@@ -14,7 +14,7 @@ import type { MainControllerDeps } from './navigation/MainController';
 import { buildAppContainer } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
 import { now } from './platform/clock';
-import { httpGet } from './platform/http';
+import { httpGet, prefetch } from './platform/http';
 import { loadImageSoon } from './platform/imageQueue';
 import { exitApp } from './platform/lifecycle';
 import { log } from './platform/log';
@@ -90,6 +90,7 @@ export function sectionDeps(aApp: App): SectionDeps {
     resolveUrl: (aUrl) => resolveApiUrl(aUrl, aApp.iServerSetting.apiHost),
     now,
     httpGet: (aUrl) => httpGet(aUrl),
+    prefetch: (aUrl) => prefetch(aUrl),
     summary: () => aApp.SummaryPageController,
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abortAllRequests, httpGet, setFetch } from './http';
+import { abortAllRequests, clearPrefetched, httpGet, prefetch, setFetch } from './http';
 
 /** A fetch that answers when told, and honours its abort signal like the real one. */
 function pendingFetch() {
@@ -20,6 +20,7 @@ function pendingFetch() {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
+  clearPrefetched();
   setFetch();
   vi.useRealTimers();
 });
@@ -94,5 +95,36 @@ describe('httpGet completion', () => {
     abortAllRequests();
     expect((await tA.done).aborted).toBe(true);
     expect((await tB.done).aborted).toBe(true);
+  });
+});
+
+describe('a request sent ahead', () => {
+  it('is taken over once by the next GET of its address, which sends nothing more', async () => {
+    const tCalls = pendingFetch();
+    prefetch('http://service.test/feed?section=a');
+    prefetch('http://service.test/feed?section=a');
+    expect(tCalls).toHaveLength(1);
+    const tFirst = httpGet('http://service.test/feed?section=a');
+    expect(tCalls).toHaveLength(1);
+    tCalls[0].answer(200, '<rss/>');
+    expect((await tFirst.done).body).toBe('<rss/>');
+    // Taken once: a later load asks again, and another address was never sent ahead.
+    httpGet('http://service.test/feed?section=a');
+    httpGet('http://service.test/feed?section=b');
+    expect(tCalls.map((aCall) => aCall.url)).toEqual([
+      'http://service.test/feed?section=a',
+      'http://service.test/feed?section=a',
+      'http://service.test/feed?section=b',
+    ]);
+  });
+
+  it('that has run past the time-out is dropped and the GET sends afresh', async () => {
+    const tCalls = pendingFetch();
+    prefetch('http://service.test/feed?section=a');
+    vi.advanceTimersByTime(15000);
+    const tRequest = httpGet('http://service.test/feed?section=a');
+    expect(tCalls).toHaveLength(2);
+    tCalls[1].answer(200, 'fresh');
+    expect(await tRequest.done).toMatchObject({ success: true, body: 'fresh' });
   });
 });

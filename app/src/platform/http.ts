@@ -44,8 +44,43 @@ export function abortAllRequests(): void {
   for (const tRequest of [...iLive]) tRequest.abort();
 }
 
-/** Sends a GET request. */
+/** Requests sent ahead of their use, by address; each is taken over once. */
+const iAhead = new Map<string, { request: HttpRequest; sentAt: number }>();
+
+/**
+ * Sends a GET ahead of its use (the first feed while start-up goes through its fixed waits): the
+ * next `httpGet` of the same address takes this request over instead of sending a second one.
+ */
+export function prefetch(aUrl: string): void {
+  if (iAhead.has(aUrl)) return;
+  iAhead.set(aUrl, { request: sendGet(aUrl, {}), sentAt: Date.now() });
+}
+
+/** The request sent ahead for the address, once, while it can still be of use. */
+function takeAhead(aUrl: string, aOptions: HttpOptions): HttpRequest | undefined {
+  const tAhead = iAhead.get(aUrl);
+  if (!tAhead) return undefined;
+  iAhead.delete(aUrl);
+  // Only a plain request still inside its time-out stands in for a new one.
+  if (aOptions.headers || Date.now() - tAhead.sentAt >= (aOptions.timeoutMs ?? HTTP_TIMEOUT_MS)) {
+    tAhead.request.abort();
+    return undefined;
+  }
+  return tAhead.request;
+}
+
+/** Forgets the requests sent ahead (tests). */
+export function clearPrefetched(): void {
+  for (const tAhead of iAhead.values()) tAhead.request.abort();
+  iAhead.clear();
+}
+
+/** Sends a GET request, or takes over the one sent ahead for the same address. */
 export function httpGet(aUrl: string, aOptions: HttpOptions = {}): HttpRequest {
+  return takeAhead(aUrl, aOptions) ?? sendGet(aUrl, aOptions);
+}
+
+function sendGet(aUrl: string, aOptions: HttpOptions): HttpRequest {
   const tTimeoutMs = aOptions.timeoutMs ?? HTTP_TIMEOUT_MS;
   const tController = new AbortController();
   let tTimedOut = false;

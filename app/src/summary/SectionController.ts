@@ -58,6 +58,8 @@ export interface SectionDeps {
   resolveUrl(aUrl: string): string;
   now(): number;
   httpGet(aUrl: string): HttpRequest;
+  /** Sends a GET ahead; the next httpGet of the address takes it over. */
+  prefetch?(aUrl: string): void;
   summary(): SummaryPageController | undefined;
 }
 
@@ -134,6 +136,16 @@ export class SectionController extends Disposable {
       return true;
     }
     return false;
+  }
+
+  /**
+   * Sends the first-load request of a section ahead, as soon as its address is known, so the answer
+   * is on its way while start-up goes through its fixed waits; the load takes it over.
+   */
+  prefetchFirstLoad(aView: SectionContainer): void {
+    if (aView.iData.localstorage || !aView.iData.xmlUrl || !this.iDeps.isOnline()) return;
+    if (this.iDeps.getFeeds(aView.iSectionId)) return;
+    this.iDeps.prefetch?.(this.iDeps.resolveUrl(aView.iData.xmlUrl));
   }
 
   /** First load of a section. */

@@ -112,3 +112,19 @@ export async function mainThreadMs(aCdp: CDPSession): Promise<number> {
   const { metrics } = await aCdp.send('Performance.getMetrics');
   return (metrics.find((aMetric) => aMetric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
+
+/**
+ * Waits until the service has written its whole sample corpus (it does so in the background after
+ * it answers), so the figures do not include that work.
+ */
+export async function waitForCorpus(aBase: string, aMs = 60_000): Promise<void> {
+  const tUntil = Date.now() + aMs;
+  let tLast = -1;
+  while (Date.now() < tUntil) {
+    const tItems = ((await (await fetch(aBase + '/healthz')).json()) as { items: number }).items;
+    if (tItems > 0 && tItems === tLast) return;
+    tLast = tItems;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('bench: the sample corpus was not written within ' + aMs + ' ms');
+}

@@ -1,12 +1,14 @@
 // Start-up timing of the built reader in Chromium on a phone viewport at 4x CPU slowdown, against
-// the real service with its sample corpus. Prints its figures:
-//   - navigation start to the first summary page drawn, with a fresh and with a warm profile;
-//   - the floor: the same browser fetching the catalogue and the first feed in sequence;
-//   - the JS heap after start-up with every section view of the region built;
-//   - the main-thread time of one section swipe and its longest task.
+// the real service with its sample corpus. Prints each figure beside its floor, measured in the
+// same browser and run: a page served by the same service that fetches the catalogue, then the
+// first feed, and writes the first page's titles as plain text.
+//   - returning reader (warm cache, settings stored) against the floor page with a warm cache;
+//   - first start with the instruction pages off (cold cache) against the floor page cold;
+//   - first start with region detection and the instruction pages (for reference);
+//   - the JS heap after start-up, and the main-thread time of one section swipe with its longest task.
 //   npm run bench:startup
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import {
@@ -19,9 +21,10 @@ import {
   slowDown,
   startService,
   waitFor,
+  waitForCorpus,
 } from './browserBench';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const fmt = (aMs: number) => `${aMs.toFixed(0)} ms`;
 
@@ -44,13 +47,43 @@ async function firstPage(aCdp: CDPSession): Promise<number> {
   throw new Error('bench: the first summary page was not drawn within 60 s');
 }
 
-/** The catalogue, then the first feed, fetched in sequence by the page. */
-async function floor(aPage: Page): Promise<number> {
-  return aPage.evaluate(async () => {
-    const tStart = performance.now();
-    await (await fetch('/guide?region=en', { cache: 'no-store' })).text();
-    await (await fetch('/feed?region=en&section=rt_topnews', { cache: 'no-store' })).text();
-    return performance.now() - tStart;
+/** The floor page: the least a page can do to show the first page's titles. */
+const FLOOR_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head>
+<body><pre id="titles"></pre><script type="module" src="assets/bench-floor.js"></script></body></html>
+`;
+const FLOOR_JS = `const tXml = (aText) => new DOMParser().parseFromString(aText, 'text/xml');
+const tGuide = tXml(await (await fetch('guide?region=en')).text());
+const tFirst = tGuide.querySelector('outline[xmlUrl]').getAttribute('xmlUrl');
+const tFeed = tXml(await (await fetch(new URL(tFirst, location.href))).text());
+const tTitles = [...tFeed.querySelectorAll('item > title')].slice(0, 6).map((aTitle) => aTitle.textContent);
+document.getElementById('titles').textContent = tTitles.join('\\n');
+requestAnimationFrame(() => performance.mark('first-summary-page'));
+`;
+const FLOOR_FILES = [join(ROOT, 'dist/app/floor.html'), join(ROOT, 'dist/app/assets/bench-floor.js')];
+
+/** Puts the floor page beside the built reader, where the service serves it. */
+function writeFloorPage(): void {
+  writeFileSync(FLOOR_FILES[0]!, FLOOR_HTML);
+  writeFileSync(FLOOR_FILES[1]!, FLOOR_JS);
+}
+
+/** Settings of a reader who has seen the instruction pages (region "en"). */
+async function pastInstructionPages(aPage: Page): Promise<void> {
+  await aPage.addInitScript(() => {
+    if (localStorage.getItem('ClientSettingProxy')) return;
+    localStorage.setItem(
+      'ClientSettingProxy',
+      JSON.stringify([
+        {
+          id: '00000000-0000-4000-8000-000000000017',
+          region: 'en',
+          articleFontSize: 'medium',
+          hideInstructionPage: true,
+          instructionPageNum: 3,
+        },
+      ]),
+    );
   });
 }
 
@@ -71,29 +104,54 @@ async function swipeLeft(aCdp: CDPSession, aWidth: number, aY: number): Promise<
 }
 
 interface Figures {
-  fresh: number[];
-  warm: number[];
-  floor: number[];
+  returning: number[];
+  firstStart: number[];
+  detected: number[];
+  floorWarm: number[];
+  floorCold: number[];
   heap: number[];
   sections: number;
   swipeMainThread: number[];
   swipeLongest: number[];
 }
 
-async function oneRun(aBrowser: Browser, aBase: string, aFigures: Figures): Promise<void> {
+/** Loads a page in a fresh context and, when asked, again with everything cached. */
+async function timed(
+  aBrowser: Browser,
+  aUrl: string,
+  aPrepare?: (aPage: Page) => Promise<void>,
+): Promise<{ cold: number; warm: number; page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const tContext = await aBrowser.newContext(PHONE);
   const tPage = await tContext.newPage();
+  await aPrepare?.(tPage);
   const tCdp = await slowDown(tPage);
-  // Fresh profile: no settings, no cache; region detection and the instruction pages are part of it.
-  await tPage.goto(aBase + '/');
-  aFigures.fresh.push(await firstPage(tCdp));
-  aFigures.floor.push(await floor(tPage));
-  // Past the instruction pages, as a returning reader.
-  await tPage.evaluate(() =>
-    window.APP.setClientSetting({ hideInstructionPage: true, instructionPageNum: 3 }),
-  );
+  await tPage.goto(aUrl);
+  const tCold = await firstPage(tCdp);
   await tPage.reload();
-  aFigures.warm.push(await firstPage(tCdp));
+  const tWarm = await firstPage(tCdp);
+  return { cold: tCold, warm: tWarm, page: tPage, cdp: tCdp, close: () => tContext.close() };
+}
+
+async function oneRun(aBrowser: Browser, aBase: string, aFigures: Figures): Promise<void> {
+  const tFloor = await timed(aBrowser, aBase + '/floor.html');
+  aFigures.floorCold.push(tFloor.cold);
+  aFigures.floorWarm.push(tFloor.warm);
+  await tFloor.close();
+  // A new profile of a reader with region detection and the instruction pages (their picture is a wait of its own).
+  {
+    const tContext = await aBrowser.newContext(PHONE);
+    const tPage = await tContext.newPage();
+    const tCdp = await slowDown(tPage);
+    await tPage.goto(aBase + '/');
+    aFigures.detected.push(await firstPage(tCdp));
+    await tContext.close();
+  }
+  // Cold cache with the instruction pages off, then the same reader returning.
+  const tReader = await timed(aBrowser, aBase + '/', pastInstructionPages);
+  aFigures.firstStart.push(tReader.cold);
+  aFigures.returning.push(tReader.warm);
+  const tPage = tReader.page;
+  const tCdp = tReader.cdp;
   await tPage.waitForTimeout(1500);
   await tCdp.send('HeapProfiler.collectGarbage');
   await tCdp.send('Performance.enable');
@@ -115,37 +173,45 @@ async function oneRun(aBrowser: Browser, aBase: string, aFigures: Figures): Prom
   aFigures.swipeMainThread.push(tAfter - tBefore);
   const tLong = await tPage.evaluate(() => (window as unknown as { benchLong: number[] }).benchLong);
   aFigures.swipeLongest.push(tLong.length ? Math.max(...tLong) : 0);
-  await tContext.close();
+  await tReader.close();
 }
 
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist/app/index.html')))
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  writeFloorPage();
   const tService = await startService();
   const tBase = tService.base;
   const tBrowser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await waitFor(tBase + '/healthz', 60_000);
+    await waitForCorpus(tBase);
     const tFigures: Figures = {
-      fresh: [],
-      warm: [],
-      floor: [],
+      returning: [],
+      firstStart: [],
+      detected: [],
+      floorWarm: [],
+      floorCold: [],
       heap: [],
       sections: 0,
       swipeMainThread: [],
       swipeLongest: [],
     };
     for (let i = 0; i < RUNS; i++) await oneRun(tBrowser, tBase, tFigures);
-    const tFloor = median(tFigures.floor);
+    const tWarmFloor = median(tFigures.floorWarm);
+    const tColdFloor = median(tFigures.floorCold);
     const tLongest = Math.max(0, ...tFigures.swipeLongest);
+    const line = (aName: string, aMs: number, aFloor: number, aGoal: string) =>
+      console.log(
+        `  ${aName.padEnd(46)} ${fmt(aMs).padStart(7)}  ${(aMs / aFloor).toFixed(2)}x its floor${aGoal}`,
+      );
     console.log(`start-up, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`);
-    console.log(
-      `  first summary page, fresh profile   ${fmt(median(tFigures.fresh))}  (ratio to floor ${(median(tFigures.fresh) / tFloor).toFixed(2)})`,
-    );
-    console.log(
-      `  first summary page, warm profile    ${fmt(median(tFigures.warm))}  (ratio to floor ${(median(tFigures.warm) / tFloor).toFixed(2)})`,
-    );
-    console.log(`  floor: catalogue then first feed    ${fmt(tFloor)}`);
+    console.log('  navigation start to the first summary page drawn, beside the floor page');
+    line('returning reader', median(tFigures.returning), tWarmFloor, ' (goal 2.0x)');
+    line('first start, instruction pages off', median(tFigures.firstStart), tColdFloor, ' (goal 2.5x)');
+    line('first start, region detection and instructions', median(tFigures.detected), tColdFloor, '');
+    console.log(`  ${'floor page, warm cache'.padEnd(46)} ${fmt(tWarmFloor).padStart(7)}`);
+    console.log(`  ${'floor page, cold cache'.padEnd(46)} ${fmt(tColdFloor).padStart(7)}`);
     console.log(
       `  JS heap after start-up              ${median(tFigures.heap).toFixed(1)} MB with ${tFigures.sections} section views`,
     );
@@ -154,6 +220,7 @@ async function main(): Promise<void> {
   } finally {
     await tBrowser.close();
     tService.stop();
+    for (const tFile of FLOOR_FILES) rmSync(tFile, { force: true });
   }
 }
 

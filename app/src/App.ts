@@ -243,6 +243,8 @@ export class App {
     this.iLastResizeTime = now();
     this.schedule(RESIZE_RELAYOUT_MS, () => {
       for (const tSection of this.iSectionContainers as readonly Partial<RelayoutSection>[]) {
+        // A view whose pages are not built yet lays them out at the new size when it builds them.
+        if (tSection?.isBuilt === false) continue;
         for (const tPage of tSection?.iCarousel?.items ?? []) tPage.iNeedRelayout = true;
       }
       const tRing = this.iScreens.sectionRing;

@@ -130,8 +130,11 @@ export class AppController {
   /** Step 4: one section view per visible section and sub-section, in catalogue order. */
   step4_CreateSectionContainer(): void {
     log('step4_CreateSectionContainer');
-    this.iApp.iSectionContainers = buildSectionContainers(sectionNodes(this.iApp.OPMLStore), () =>
-      this.iApp.getLoopCss(),
+    // Only the views near the screen build their pages before the first page is drawn.
+    this.iApp.iSectionContainers = buildSectionContainers(
+      sectionNodes(this.iApp.OPMLStore),
+      () => this.iApp.getLoopCss(),
+      true,
     );
     // The section step 9 makes active is known now: its feed is fetched during the steps between.
     const tFirst = this.iApp.iSectionContainers[0];

@@ -17,6 +17,8 @@ export interface RelayoutPageCarousel {
 /** A section view as the relayout sees it. */
 export interface RelayoutSection {
   readonly iCarousel: RelayoutPageCarousel;
+  /** False while the view's pages are not built (they are then laid out when built). */
+  readonly isBuilt?: boolean;
 }
 
 /** The section ring: its section views and the active one. */

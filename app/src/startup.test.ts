@@ -3,12 +3,13 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, publish } from './App';
 import { AppController } from './AppController';
-import { mainDeps, startupDeps } from './bindings';
+import { mainDeps, sectionDeps, startupDeps } from './bindings';
 import { MainController } from './navigation/MainController';
 import { setFetch } from './platform/http';
 import { captureLog } from './platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from './platform/storage';
 import { SectionContainer } from './summary/SectionContainer';
+import { SectionController } from './summary/SectionController';
 
 const iPictures: string[] = [];
 /** Set to make the content host take pictures and never answer. */
@@ -101,6 +102,30 @@ describe('start-up steps 4 to 9', () => {
     expect(APP.showAD).toHaveBeenCalledOnce();
     expect(iPictures).toEqual([]);
     expect(APP.AppController.iAppContainer!.instructionPage!.isVisible()).toBe(false);
+  });
+
+  it("sends the first section's feed request at step 4, which its load takes over, and builds only the views near the screen", async () => {
+    launchTo();
+    APP.SectionController = new SectionController(sectionDeps(APP));
+    const tSent: string[] = [];
+    setFetch(async (aUrl) => {
+      tSent.push(aUrl);
+      return new Response('<rss><channel></channel></rss>', { status: 200 });
+    });
+    APP.AppController.step4_CreateSectionContainer();
+    expect(tSent).toEqual([expect.stringContaining('/feed?region=en&section=rt_topnews')]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ring().activeItem?.iSectionId).toBe('rt_topnews');
+    // The load of the active section took its answer from the request already sent.
+    expect(APP.iSectionFeeds.get('rt_topnews')).toEqual([]);
+    expect(tSent).toHaveLength(1);
+    const tViews = APP.iSectionContainers as SectionContainer[];
+    expect(keys(tViews.filter((aView) => aView.isBuilt)).sort()).toEqual([
+      'gossip',
+      'rt_nation',
+      'rt_topnews',
+    ]);
+    APP.SectionController.dispose();
   });
 
   it('with saved articles the ring begins with the Saved view, which is filled from memory', () => {

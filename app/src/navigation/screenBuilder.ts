@@ -9,7 +9,7 @@ import { DisposableStore } from '../platform/disposable';
 import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { loadImage } from '../platform/images';
 import { pageBody } from '../platform/page';
-import { delay, nextFrame } from '../platform/timers';
+import { delay, nextFrame, whenIdle } from '../platform/timers';
 import { instructionPictures } from '../shell/settings';
 import { SectionContainer } from '../summary/SectionContainer';
 import { AppContainer } from './AppContainer';
@@ -46,6 +46,7 @@ export function sectionNodes(aStore: OPMLStore): OPMLModel[] {
 export function buildSectionContainers(
   aNodes: readonly OPMLModel[],
   aLoopCss: () => LoopCss,
+  aDefer = false,
 ): SectionContainer[] {
   return aNodes.map((aNode) => {
     const tStyle = aNode.topnewscss
@@ -56,10 +57,27 @@ export function buildSectionContainers(
       iData: aNode,
       iTopnewsCss: tStyle.topnewscss,
       iBackgroundCss: tStyle.backgroundcss,
+      deferBuild: aDefer,
     });
     tView.iNeedSetFeeds = !!aNode.localstorage;
     return tView;
   });
+}
+
+/**
+ * Builds the pages of the section views not built yet, one view per idle moment, so the views
+ * away from the screen are ready before the reader swipes to them without holding up the first page.
+ */
+export function buildWhenIdle(aViews: readonly SectionContainer[]): void {
+  const tLeft = aViews.filter((aView) => !aView.isBuilt);
+  const tNext = () => {
+    let tView = tLeft.shift();
+    while (tView && (tView.isBuilt || tView.isDisposed)) tView = tLeft.shift();
+    if (!tView) return;
+    tView.build();
+    whenIdle(tNext);
+  };
+  whenIdle(tNext);
 }
 
 /** The performance mark set when the first summary page of the run has been drawn. */
@@ -72,7 +90,11 @@ let iFirstPageMarked = false;
  * in the frame of the mark.
  */
 export function markFirstSummaryPage(aViews: readonly SectionContainer[], aShown?: () => void): void {
-  if (iFirstPageMarked) return;
+  if (iFirstPageMarked) {
+    // A later run (a change of region): its views are built when the reader is idle.
+    buildWhenIdle(aViews);
+    return;
+  }
   const tSubs = new DisposableStore();
   for (const tView of aViews) {
     tSubs.add(
@@ -83,6 +105,7 @@ export function markFirstSummaryPage(aViews: readonly SectionContainer[], aShown
         nextFrame(() => {
           markTime(FIRST_SUMMARY_PAGE_MARK);
           aShown?.();
+          buildWhenIdle(aViews);
         });
       }),
     );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../platform/log';
+import { SectionContainer } from './SectionContainer';
 import { SummaryPage } from './SummaryPage';
 import { makeItems, SectionFixture } from './sectionFixture';
 
@@ -186,5 +187,42 @@ describe('the page strip', () => {
     key('PageDown');
     vi.advanceTimersByTime(500);
     expect(fx.requests.at(-1)!.url).toBe('http://api.example/feed?region=en&section=news&before=c7');
+  });
+});
+
+describe('a view made to build its pages later', () => {
+  it('is an empty record until its pages are first needed, then builds once and is handled as any other', () => {
+    const tBuilt: string[] = [];
+    const tWatch = SectionContainer.lifecycle.on('built', (aView) => {
+      tBuilt.push(aView.iSectionId);
+    });
+    const tView = new SectionContainer({
+      iSectionId: 'later',
+      iData: { key: 'later', text: 'Later', xmlUrl: '/feed?region=en&section=later' },
+      iTopnewsCss: 'laterTopnews',
+      iBackgroundCss: 'laterBackground',
+      deferBuild: true,
+    });
+    expect([tView.isBuilt, tView.element.childElementCount, tBuilt]).toEqual([false, 0, []]);
+    // Hiding bars that do not exist yet builds nothing.
+    tView.hideTopLoading();
+    tView.hideBottomLoading();
+    expect(tView.isBuilt).toBe(false);
+    const tCarousel = tView.iCarousel;
+    expect(tView.iCarousel).toBe(tCarousel);
+    expect([tView.isBuilt, tBuilt]).toEqual([true, ['later']]);
+    expect([...tView.element.children].map((aChild) => aChild.classList[0])).toEqual([
+      'topLoadingBar',
+      'bottomLoadingBar',
+      'SummaryPageCarousel',
+    ]);
+    // The summary controller took up the built strip: filling it composes the top page.
+    tCarousel.getSize = () => ({ width: 400, height: 800 });
+    tCarousel.setItemSize(800);
+    fx.feeds.set('later', makeItems(12));
+    tView.setFeeds(fx.feeds.get('later'));
+    expect(tCarousel.items[0]!.iCells.length).toBeGreaterThan(0);
+    tWatch.dispose();
+    tView.destroy();
   });
 });

@@ -40,6 +40,11 @@ export interface SectionContainerOptions {
   /** The section colour at 70 % opacity, and opaque (style names). */
   iTopnewsCss: string;
   iBackgroundCss: string;
+  /**
+   * Leave the pages and loading bars unbuilt until they are first needed (a view of start-up that
+   * is not near the screen yet): the view is then a cheap record with an empty element.
+   */
+  deferBuild?: boolean;
 }
 
 /** One section of the ring. */
@@ -49,16 +54,17 @@ export class SectionContainer extends View<SectionContainerEvents> {
     this.iCarousel.element.focus({ preventScroll: true });
   }
 
-  /** Raised for every section view made, so controllers can take up its events. */
-  static readonly lifecycle = new Emitter<{ created: SectionContainer }>();
+  /**
+   * Raised for every section view made, so controllers can take up its events, and when its pages
+   * are built (at once, or when first needed for a view made with `deferBuild`).
+   */
+  static readonly lifecycle = new Emitter<{ created: SectionContainer; built: SectionContainer }>();
 
   readonly iSectionId: string;
   readonly iData: SectionNode;
   iTopnewsCss: string;
   iBackgroundCss: string;
-  readonly topLoadingBar: HTMLElement;
-  readonly bottomLoadingBar: HTMLElement;
-  readonly iCarousel: SummaryPageCarousel;
+  private iBuilt: { top: HTMLElement; bottom: HTMLElement; carousel: SummaryPageCarousel } | undefined;
 
   /** Must be filled when it becomes visible. */
   iNeedSetFeeds = false;
@@ -87,9 +93,6 @@ export class SectionContainer extends View<SectionContainerEvents> {
     this.iBackgroundCss = aOptions.iBackgroundCss;
     this.element.dataset.section = this.iSectionId;
     this.element.setAttribute('aria-label', aOptions.iData.text || aOptions.iData.section || this.iSectionId);
-    this.topLoadingBar = this.makeLoadingBar('topLoadingBar');
-    this.bottomLoadingBar = this.makeLoadingBar('bottomLoadingBar');
-    this.iCarousel = this.addChild(new SummaryPageCarousel({ sectionId: this.iSectionId }));
     this._register({
       dispose: () => {
         for (const tTimer of this.iLoadTimers) tTimer.dispose();
@@ -98,6 +101,41 @@ export class SectionContainer extends View<SectionContainerEvents> {
       },
     });
     SectionContainer.lifecycle.fire('created', this);
+    if (!aOptions.deferBuild) this.build();
+  }
+
+  /** Whether the pages and loading bars exist yet. */
+  get isBuilt(): boolean {
+    return this.iBuilt !== undefined;
+  }
+
+  /** Builds the pages and the loading bars, once; everything that reaches them builds them first. */
+  build(): void {
+    if (this.iBuilt || this.isDisposed) return;
+    const tTop = this.makeLoadingBar('topLoadingBar');
+    const tBottom = this.makeLoadingBar('bottomLoadingBar');
+    this.iBuilt = {
+      top: tTop,
+      bottom: tBottom,
+      carousel: this.addChild(new SummaryPageCarousel({ sectionId: this.iSectionId })),
+    };
+    SectionContainer.lifecycle.fire('built', this);
+  }
+
+  get topLoadingBar(): HTMLElement {
+    this.build();
+    return this.iBuilt!.top;
+  }
+
+  get bottomLoadingBar(): HTMLElement {
+    this.build();
+    return this.iBuilt!.bottom;
+  }
+
+  /** The vertical strip of summary pages. */
+  get iCarousel(): SummaryPageCarousel {
+    this.build();
+    return this.iBuilt!.carousel;
   }
 
   private makeLoadingBar(aName: string): HTMLElement {
@@ -136,7 +174,7 @@ export class SectionContainer extends View<SectionContainerEvents> {
 
   hideTopLoading(): void {
     // Every page drawn asks for this: leave a hidden bar alone rather than restyle it.
-    if (!this.iShowTopLoaded && this.topLoadingBar.hidden) return;
+    if (!this.iShowTopLoaded && (!this.iBuilt || this.topLoadingBar.hidden)) return;
     this.iShowTopLoaded = false;
     this.topLoadingBar.hidden = true;
   }
@@ -147,6 +185,7 @@ export class SectionContainer extends View<SectionContainerEvents> {
   }
 
   hideBottomLoading(): void {
+    if (!this.iBuilt) return;
     this.iShowBottomLoaded = false;
     this.bottomLoadingBar.hidden = true;
   }

@@ -91,7 +91,7 @@ export class SummaryPageController extends Disposable {
   constructor(aDeps: SummaryPageDeps) {
     super();
     this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
+    this._register(SectionContainer.lifecycle.on('built', (aView) => this.attach(aView)));
   }
 
   /** Takes up the events of a section view's page strip and pages. */

@@ -67,6 +67,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Every browser the reader runs in preloads modules itself; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { main: resolve(appRoot, 'index.html') } },
   },
   server: { port: 5173 },

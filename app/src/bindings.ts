@@ -8,8 +8,9 @@ import type { FeedModel } from './feeds/FeedItem';
 import { atWidth, coverWidth } from './feeds/pictureWidth';
 import { Saved } from './feeds/Saved';
 import type { AppContainer } from './navigation/AppContainer';
-import { LeftContainer, type LeftContainerOptions } from './navigation/LeftContainer';
+import type { LeftContainerOptions } from './navigation/LeftContainer';
 import type { LeftControllerDeps } from './navigation/LeftController';
+import type { MainContainer } from './navigation/MainContainer';
 import type { MainControllerDeps } from './navigation/MainController';
 import { buildAppContainer } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
@@ -21,7 +22,7 @@ import { log } from './platform/log';
 import { isOnline } from './platform/network';
 import { pixelRatio, screenWidth } from './platform/page';
 import { canvasMeasure } from './platform/textMeasure';
-import { whenIdle } from './platform/timers';
+import { delay, whenIdle } from './platform/timers';
 import { savingData } from './shell/dataSaver';
 import { text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
@@ -174,12 +175,9 @@ export function mainDeps(aApp: App): MainControllerDeps {
 /** Makes the screen and binds its panels to the controllers that drive them (the article screen joins when it loads). */
 export function buildScreen(aApp: App): AppContainer<SectionContainer> {
   const tIsPhone = aApp.isPhone();
-  // The left menu belongs to its controller, which makes it on first use.
-  const tLeft = aApp.LeftController?.leftContainer ?? new LeftContainer(menuStores(aApp));
   const tScreen = buildAppContainer({
     isPhone: tIsPhone,
     isIOS: aApp.isIOS(),
-    leftContainer: tLeft,
     onMessageButtonTime: (aTime) => {
       aApp.iMessageClickTime = aTime;
     },
@@ -188,16 +186,35 @@ export function buildScreen(aApp: App): AppContainer<SectionContainer> {
   aApp.bindScreens({
     messageBox: tMain.messageContainer,
     popup: tMain.popupMessage,
-    leftMenu: tLeft,
     sectionRing: tMain.contentProviderCarousel,
   });
   aApp.MainController?.attach(tMain, tScreen.instructionPage);
-  aApp.LeftController?.attach({
-    leftContainer: tLeft,
-    mask: tMain.maskContainer,
-    messageBox: tMain.messageContainer,
-  });
+  aApp.LeftController?.attach({ mask: tMain.maskContainer, messageBox: tMain.messageContainer });
+  // The left menu's views are not part of the first load: they arrive during start-up's waits, and
+  // what the steps asked of the menu meanwhile is played on it then.
+  loadLeftMenu(aApp, tMain);
   return tScreen;
+}
+
+/** Loads the left menu's views, makes the menu, puts it in its layer and hands it to its controller. */
+function loadLeftMenu(aApp: App, aMain: MainContainer<SectionContainer>): void {
+  if (aMain.leftContainer) return;
+  const tTry = (aLeft: number) => {
+    import('./navigation/LeftContainer').then(
+      ({ LeftContainer }) => {
+        if (aMain.leftContainer || aMain.isDisposed) return;
+        const tLeft = new LeftContainer(menuStores(aApp));
+        aMain.setLeftContainer(tLeft);
+        aApp.LeftController?.attach({ leftContainer: tLeft });
+      },
+      (aError: unknown) => {
+        log('left menu could not be loaded: ' + String(aError));
+        // The network may come back: the menu is tried again a little later.
+        if (aLeft > 0) delay(2000, () => tTry(aLeft - 1));
+      },
+    );
+  };
+  tTry(5);
 }
 
 /** The start-up sequence's dependencies. */

@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import { DelayedTask, delay } from '../platform/timers';
 import type { DataSaverChoice } from '../shell/settings';
 import { SECTION_KEY_SAVED } from '../shell/texts';
-import { LeftContainer, type LeftContainerOptions } from './LeftContainer';
+import type { LeftContainer, LeftContainerOptions } from './LeftContainer';
 import type { TreeNode, TreeRecord } from './TreeNode';
 
 /** Wait before the menu closes after a tap in the content tree, and between region-change steps. */
@@ -68,10 +68,21 @@ export class LeftController {
     this.iDeps = aDeps;
   }
 
-  /** The left menu; made on first use, for the main container to hold in its layer. */
-  get leftContainer(): LeftContainer {
-    if (!this.iLeftContainer) this.attach({ leftContainer: new LeftContainer(this.iDeps.menuStores()) });
-    return this.iLeftContainer as LeftContainer;
+  /**
+   * What the menu is to show, asked for before its view arrived (its code loads while start-up
+   * goes through its waits): played on the menu in the order asked when it comes.
+   */
+  private iBeforeMenu: ((aLeft: LeftContainer) => void)[] = [];
+
+  /** The left menu, once its view is there. */
+  get leftContainer(): LeftContainer | null {
+    return this.iLeftContainer;
+  }
+
+  /** Runs aDo on the menu now, or when it arrives. */
+  private onMenu(aDo: (aLeft: LeftContainer) => void): void {
+    if (this.iLeftContainer) aDo(this.iLeftContainer);
+    else this.iBeforeMenu.push(aDo);
   }
 
   /** Connects the controller to the menu, the mask under it and the message box. */
@@ -94,6 +105,9 @@ export class LeftController {
       tLeft.dataSaverSwitch.events.on('change', (aChoice) => this.iDeps.storeDataSaver(aChoice)),
     ];
     tLeft.dataSaverSwitch.setChoice(this.iDeps.dataSaver());
+    const tWaiting = this.iBeforeMenu;
+    this.iBeforeMenu = [];
+    for (const tDo of tWaiting) tDo(tLeft);
   }
 
   /** The menu is in view (the back button closes it first). */
@@ -102,30 +116,32 @@ export class LeftController {
   }
 
   movein(): void {
-    this.iLeftContainer?.movein();
+    this.onMenu((aLeft) => aLeft.movein());
   }
 
   moveout(): void {
-    this.iLeftContainer?.moveout();
+    if (this.iLeftContainer) this.iLeftContainer.moveout();
+    // A menu asked to open and then to close before it arrived stays closed.
+    else this.iBeforeMenu.push((aLeft) => aLeft.moveout());
   }
 
   /** Selects the section's row, opening only the path to it. */
   selectSection(aKey: string): void {
-    this.iLeftContainer?.selectSection(aKey);
+    this.onMenu((aLeft) => aLeft.selectSection(aKey));
   }
 
   deselectSection(): void {
-    this.iLeftContainer?.deselectSection();
+    this.onMenu((aLeft) => aLeft.deselectSection());
   }
 
   /** Marks the current region in the chooser (start-up). */
   selectRegion(aKey: string): void {
-    this.iLeftContainer?.regionList.select(aKey);
+    this.onMenu((aLeft) => aLeft.regionList.select(aKey));
   }
 
   /** Builds the content tree from the catalogue (start-up). */
   loadContentTree(): void {
-    this.iLeftContainer?.contentProviderTreeList.load();
+    this.onMenu((aLeft) => aLeft.contentProviderTreeList.load());
   }
 
   /** Shows the Saved entry of the content tree (after the first save). */
@@ -194,11 +210,13 @@ export class LeftController {
   }
 
   private setSavedHidden(aHidden: boolean): void {
-    const tEntry = this.iLeftContainer?.contentProviderTreeList.getNode(SECTION_KEY_SAVED, false);
-    if (!tEntry) return;
-    tEntry.iNode.hidden = aHidden;
-    tEntry.setHidden(aHidden);
-    // the Tab key must still find the tree when the entry it stopped on goes
-    this.iLeftContainer?.contentProviderTreeList.updateTabStop();
+    this.onMenu((aLeft) => {
+      const tEntry = aLeft.contentProviderTreeList.getNode(SECTION_KEY_SAVED, false);
+      if (!tEntry) return;
+      tEntry.iNode.hidden = aHidden;
+      tEntry.setHidden(aHidden);
+      // the Tab key must still find the tree when the entry it stopped on goes
+      aLeft.contentProviderTreeList.updateTabStop();
+    });
   }
 }

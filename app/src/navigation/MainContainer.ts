@@ -36,7 +36,8 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
   /** The article screen; made with the first story opened, or ahead while the reader is idle. */
   articleContainer: AnyView | undefined;
   readonly maskContainer: MaskContainer;
-  readonly leftContainer: AnyView | undefined;
+  /** The left menu; its code loads while start-up goes through its waits. */
+  leftContainer: AnyView | undefined;
   readonly messageContainer: MessageContainer;
   readonly popupMessage: PopupMessage;
 
@@ -63,17 +64,13 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     this.maskContainer = this.addLayer(new MaskContainer(), { x: 0, y: MASK_PARKING_TOP });
     fullSize(this.maskContainer);
     if (aOptions.articleContainer) this.setArticleContainer(aOptions.articleContainer);
-    // Layer 6: the left menu, parked to the left.
-    this.leftContainer = aOptions.leftContainer;
-    if (this.leftContainer) {
-      this.addLayer(this.leftContainer, { x: -LEFT_PARKING, y: 0, width: cssSize('--menu-width') });
-      this.leftContainer.element.style.height = '100%';
-    }
+    // Layer 6: the left menu, parked to the left (set when its view arrives, see setLeftContainer).
     // Layers 7 and 8: the message box and the popup cover everything.
     this.messageContainer = this.addLayer(new MessageContainer(aOptions.message));
     fullSize(this.messageContainer);
     this.popupMessage = this.addLayer(new PopupMessage());
     fullSize(this.popupMessage);
+    if (aOptions.leftContainer) this.setLeftContainer(aOptions.leftContainer);
   }
 
   /** Puts the article screen in its layer, beneath the mask, the left menu and the messages. */
@@ -82,6 +79,14 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     this.articleContainer = aView;
     this.addLayer(aView, { x: 0, y: 0 }, this.maskContainer);
     fullSize(aView);
+  }
+
+  /** Puts the left menu in its layer, parked to the left, above the mask and beneath the messages. */
+  setLeftContainer(aView: AnyView): void {
+    if (this.leftContainer) return;
+    this.leftContainer = aView;
+    this.addLayer(aView, { x: -LEFT_PARKING, y: 0, width: cssSize('--menu-width') }, this.messageContainer);
+    aView.element.style.height = '100%';
   }
 
   /** The section carousel of the main page. */

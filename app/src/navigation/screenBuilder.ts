@@ -146,8 +146,8 @@ export function preloadInstructionPictures(aKind: DeviceKind, aReady: () => void
 
 /** What the screen is made with. */
 export interface ScreenOptions extends DeviceKind {
-  /** The left menu, made by its controller. */
-  leftContainer: LeftContainer;
+  /** The left menu, when it is made already (it usually joins the screen when its code has loaded). */
+  leftContainer?: LeftContainer;
   /** Notes the time of a tap on a message-box button. */
   onMessageButtonTime(aTime: number): void;
   /** Where the screen goes; the page's body by default. */

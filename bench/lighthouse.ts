@@ -1,12 +1,15 @@
 // Lighthouse (mobile) on the built reader with the service's sample corpus: the score of every
 // category with the audits that cost points, beside the same run's scores of a plain, small,
-// well-formed page, the floor a page reaches on this machine.
+// well-formed page, the floor a page reaches on this machine. Then performance as a returning
+// reader meets it (settings stored, cache warm; median of 3), with its first and largest
+// contentful paint beside the plain page's.
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath, ROOT, startService, waitFor } from './browserBench';
+import { chromiumPath, median, ROOT, startService, waitFor, waitForCorpus } from './browserBench';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
@@ -15,21 +18,29 @@ interface Scores {
   scores: Record<string, number>;
   /** Audits under full marks, by category. */
   lost: Record<string, string[]>;
+  /** First and largest contentful paint (ms, simulated). */
+  fcp: number;
+  lcp: number;
 }
 
-async function audit(aUrl: string, aPort: number): Promise<Scores> {
+async function audit(
+  aUrl: string,
+  aPort: number,
+  aOptions: { categories?: readonly string[]; keepStorage?: boolean } = {},
+): Promise<Scores> {
   const tResult = await lighthouse(aUrl, {
     port: aPort,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: [...CATEGORIES],
+    onlyCategories: [...(aOptions.categories ?? CATEGORIES)],
     formFactor: 'mobile',
+    disableStorageReset: aOptions.keepStorage ?? false,
   });
   const tLhr = tResult?.lhr;
   if (!tLhr) throw new Error('lighthouse: no result for ' + aUrl);
   const tScores: Record<string, number> = {};
   const tLost: Record<string, string[]> = {};
-  for (const tId of CATEGORIES) {
+  for (const tId of aOptions.categories ?? CATEGORIES) {
     const tCategory = tLhr.categories[tId];
     tScores[tId] = Math.round((tCategory?.score ?? 0) * 100);
     tLost[tId] = (tCategory?.auditRefs ?? [])
@@ -38,7 +49,27 @@ async function audit(aUrl: string, aPort: number): Promise<Scores> {
       .filter((aAudit) => aAudit && aAudit.score !== null && aAudit.score < 1)
       .map((aAudit) => `${aAudit!.id} (${Math.round((aAudit!.score ?? 0) * 100)})`);
   }
-  return { scores: tScores, lost: tLost };
+  return {
+    scores: tScores,
+    lost: tLost,
+    fcp: tLhr.audits['first-contentful-paint']?.numericValue ?? 0,
+    lcp: tLhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+  };
+}
+
+/** Makes the browser a returning reader of aBase: settings stored past the instruction pages, cache warm. */
+async function becomeReturningReader(aBase: string, aPort: number): Promise<void> {
+  const tBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${aPort}`);
+  const tContext = tBrowser.contexts()[0] ?? (await tBrowser.newContext());
+  const tPage = await tContext.newPage();
+  await tPage.goto(aBase + '/');
+  await tPage.evaluate(() =>
+    window.APP.setClientSetting({ hideInstructionPage: true, instructionPageNum: 3, region: 'en' }),
+  );
+  await tPage.reload();
+  await tPage.waitForFunction(() => performance.getEntriesByName('first-summary-page').length > 0);
+  await tPage.close();
+  await tBrowser.close();
 }
 
 const PLAIN = `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -78,7 +109,9 @@ async function main(): Promise<void> {
   const tChrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: tFlags });
   try {
     await waitFor(`${tService.base}/healthz`, 60_000);
-    const tFloor = await audit(await plainPage(), tChrome.port);
+    await waitForCorpus(tService.base);
+    const tPlain = await plainPage();
+    const tFloor = await audit(tPlain, tChrome.port);
     const tRuns: Scores[] = [];
     for (let i = 0; i < RUNS; i++) tRuns.push(await audit(`${tService.base}/`, tChrome.port));
     console.log(
@@ -92,6 +125,32 @@ async function main(): Promise<void> {
           (tLost.length ? `  below full marks: ${tLost.join(', ')}` : ''),
       );
     }
+    // Performance as a returning reader meets it, beside the plain page in the same browser.
+    await becomeReturningReader(tService.base, tChrome.port);
+    const tPerf: Scores[] = [];
+    const tPlainPerf: Scores[] = [];
+    for (let i = 0; i < 3; i++) {
+      tPlainPerf.push(await audit(tPlain, tChrome.port, { categories: ['performance'], keepStorage: true }));
+      tPerf.push(
+        await audit(`${tService.base}/`, tChrome.port, { categories: ['performance'], keepStorage: true }),
+      );
+    }
+    const tMid = (aRuns: Scores[], aPick: (a: Scores) => number) => median(aRuns.map(aPick));
+    const tFcp = tMid(tPerf, (a) => a.fcp);
+    const tLcp = tMid(tPerf, (a) => a.lcp);
+    const tPlainFcp = tMid(tPlainPerf, (a) => a.fcp);
+    const tPlainLcp = tMid(tPlainPerf, (a) => a.lcp);
+    console.log('returning reader, median of 3 runs, beside the plain page in the same runs');
+    console.log(
+      `  performance     ${tMid(tPerf, (a) => a.scores.performance!)}  (plain page: ${tMid(tPlainPerf, (a) => a.scores.performance!)}; goal 100)` +
+        `  below full marks: ${[...new Set(tPerf.flatMap((a) => a.lost.performance!))].join(', ') || 'none'}`,
+    );
+    console.log(
+      `  FCP             ${(tFcp / 1000).toFixed(2)} s  (plain page ${(tPlainFcp / 1000).toFixed(2)} s: ${(tFcp / tPlainFcp).toFixed(2)}x, goal 1.2x)`,
+    );
+    console.log(
+      `  LCP             ${(tLcp / 1000).toFixed(2)} s  (plain page ${(tPlainLcp / 1000).toFixed(2)} s: ${(tLcp / tPlainLcp).toFixed(2)}x, goal 1.6x)`,
+    );
   } finally {
     await tChrome.kill();
     tService.stop();

@@ -28,4 +28,13 @@ describe('picture loads of a page', () => {
     expect(iStarted).toEqual(['a.jpg', 'c.jpg']);
     expect(tFirst.image).toBeInstanceOf(HTMLImageElement);
   });
+
+  it('the lead picture of the page in view starts at once, ahead of the rest', () => {
+    const tNotices = { onLoad() {}, onError() {} };
+    loadImageSoon('cell.jpg', tNotices);
+    loadImageSoon('lead.jpg', tNotices, { high: true });
+    expect(iStarted).toEqual(['lead.jpg']);
+    vi.advanceTimersByTime(0);
+    expect(iStarted).toEqual(['lead.jpg', 'cell.jpg']);
+  });
 });

@@ -1,7 +1,7 @@
 // Picture loads asked for while a page is drawn, started together in the next task: a page's
 // text is drawn and shown first, and no picture could arrive before that anyway.
 import type { IDisposable } from './disposable';
-import { type ImageNotices, loadImage } from './images';
+import { type ImageNotices, type ImageOptions, loadImage } from './images';
 
 let iPictureStarts: (() => void)[] = [];
 let iPictureTimer: ReturnType<typeof setTimeout> | undefined;
@@ -15,11 +15,16 @@ export function startWaitingPictures(): void {
   for (const tStart of tStarts) tStart();
 }
 
-/** Loads a picture, starting the load just after the current task. Disposing before the start cancels it. */
+/**
+ * Loads a picture, starting the load just after the current task (a picture that leads the page
+ * in view starts at once, at high priority). Disposing before the start cancels it.
+ */
 export function loadImageSoon(
   aUrl: string,
   aNotices: ImageNotices,
+  aOptions: ImageOptions = {},
 ): IDisposable & { image: HTMLImageElement } {
+  if (aOptions.high) return loadImage(aUrl, aNotices, aOptions);
   let tLoad: (IDisposable & { image: HTMLImageElement }) | undefined;
   let tCancelled = false;
   iPictureStarts.push(() => {

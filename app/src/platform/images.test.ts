@@ -6,6 +6,13 @@ function notices() {
 }
 
 describe('loadImage', () => {
+  it('asks for a leading picture at high priority, and for others as the browser likes', () => {
+    expect(loadImage('http://pictures.test/lead.jpg', notices(), { high: true }).image.fetchPriority).toBe(
+      'high',
+    );
+    expect(loadImage('http://pictures.test/cell.jpg', notices()).image.fetchPriority).not.toBe('high');
+  });
+
   it('gives one notice: the first of load or error wins', () => {
     const tNotices = notices();
     const tLoad = loadImage('http://pictures.test/a.jpg', tNotices);

@@ -8,9 +8,20 @@ export interface ImageNotices {
   onError(): void;
 }
 
+/** How a picture is fetched. */
+export interface ImageOptions {
+  /** The picture leads the page in view: the browser fetches it before others. */
+  high?: boolean;
+}
+
 /** Loads a picture; exactly one of the notices comes unless the result is disposed first. */
-export function loadImage(aUrl: string, aNotices: ImageNotices): IDisposable & { image: HTMLImageElement } {
+export function loadImage(
+  aUrl: string,
+  aNotices: ImageNotices,
+  aOptions: ImageOptions = {},
+): IDisposable & { image: HTMLImageElement } {
   const tImage = new Image();
+  if (aOptions.high) tImage.fetchPriority = 'high';
   let tDone = false;
   const tFinish = () => {
     tDone = true;

@@ -67,7 +67,12 @@ export interface SummaryPageDeps {
   pictureUrl(aSrc: string, aFit?: PictureFit): string;
   /** Data is being saved: pictures of pages not yet in view wait until the page comes into view. */
   savingData?(): boolean;
-  loadImage(aUrl: string, aNotices: ImageNotices): IDisposable & { image: HTMLImageElement };
+  /** With `high`, the picture leads the page in view and is fetched first. */
+  loadImage(
+    aUrl: string,
+    aNotices: ImageNotices,
+    aOptions?: { high?: boolean },
+  ): IDisposable & { image: HTMLImageElement };
 }
 
 /** Drawing context of one cell. */
@@ -271,6 +276,8 @@ export class SummaryPageController extends Disposable {
             tTry(tReplacement);
           },
         },
+        // The lead picture of the first page is what a reader sees first: fetched first.
+        { high: aContext.page.isTopPage },
       );
       aContext.page.iDrawing.add(tLoad);
     };
@@ -327,10 +334,15 @@ export class SummaryPageController extends Disposable {
   }
 
   /** Loads a cell's picture; while data is saved, a page out of view fetches none until it comes into view. */
-  private loadPicture(aContext: CellContext, aUrl: string, aNotices: ImageNotices): PictureLoad {
+  private loadPicture(
+    aContext: CellContext,
+    aUrl: string,
+    aNotices: ImageNotices,
+    aOptions?: { high?: boolean },
+  ): PictureLoad {
     const tCarousel = this.iCarouselOf.get(aContext.page);
     if (!this.iDeps.savingData?.() || !tCarousel || tCarousel.activeItem === aContext.page) {
-      return this.iDeps.loadImage(aUrl, aNotices);
+      return this.iDeps.loadImage(aUrl, aNotices, aOptions);
     }
     return this.iHeld.hold(aContext.page, this.iDeps.loadImage, aUrl, aNotices);
   }

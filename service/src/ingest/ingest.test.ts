@@ -199,7 +199,11 @@ describe('upstream failures', () => {
     let tNow = NOW;
     const tIngest = ingestor(tDb, tFeeds, { now: () => tNow, backoffMs: 60_000 });
     const tFirst = await tIngest.runOnce();
-    expect(await section(tDb, 'good')).toHaveLength(2);
+    const tGood = await tDb.upstreams.get(upstream.base + tFeeds.good, 'en', 'good');
+    expect(
+      await section(tDb, 'good'),
+      `the good feed stored (its last error: ${tGood?.lastError})`,
+    ).toHaveLength(2);
     // A document with broken tags is read as far as it goes; what it names stays plain text.
     expect((await section(tDb, 'broken')).map((i) => i.title).sort()).toEqual([
       'Fine & unescaped',

@@ -20,6 +20,9 @@ export interface FetchLimits {
 /** A refused address or scheme: the request was never sent. */
 export class RefusedError extends Error {}
 
+/** A kept connection found closed when reused; the request goes again on a new one. */
+class StaleConnection extends Error {}
+
 /** What came back. */
 export interface GuardedResponse {
   status: number;
@@ -50,11 +53,14 @@ export interface GuardedOptions {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+/** Idle kept connections are closed before a server's usual 5 s would close them under a request. */
+const KEEP_MS = 4000;
+
 // Connections are kept for the next request to the same host and port. A kept connection goes to
 // an address that was checked when it was opened, so reusing it reaches nothing the guard refused.
 const AGENTS = {
-  'http:': new HttpAgent({ keepAlive: true, maxFreeSockets: 64 }),
-  'https:': new HttpsAgent({ keepAlive: true, maxFreeSockets: 64 }),
+  'http:': new HttpAgent({ keepAlive: true, maxFreeSockets: 64, timeout: KEEP_MS }),
+  'https:': new HttpsAgent({ keepAlive: true, maxFreeSockets: 64, timeout: KEEP_MS }),
 };
 
 /** The address a host name stands for, checked; throws RefusedError for a refused one. */
@@ -113,7 +119,12 @@ function exchange(
       signal: aSignal,
       agent: AGENTS[aUrl.protocol as 'http:' | 'https:'],
     });
-    tRequest.on('error', reject);
+    tRequest.on('error', (aError: NodeJS.ErrnoException) => {
+      // A kept connection the server closed just as it was reused: the request never reached it.
+      if (tRequest.reusedSocket && (aError.code === 'ECONNRESET' || aError.code === 'EPIPE'))
+        return reject(new StaleConnection());
+      reject(aError);
+    });
     tRequest.on('response', (aResponse) => {
       const tStatus = aResponse.statusCode ?? 0;
       const tRead = aOptions.readBodyOf ?? ((s: number) => s === 200 || s === 206);
@@ -210,7 +221,12 @@ export async function guardedGet(aAddress: string, aOptions: GuardedOptions): Pr
           tController.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
         ),
       ]);
-      const tResponse = await exchange(tUrl, tTarget, aOptions, tController.signal);
+      const tResponse = await exchange(tUrl, tTarget, aOptions, tController.signal).catch(
+        (aError: unknown) => {
+          if (!(aError instanceof StaleConnection)) throw aError;
+          return exchange(tUrl, tTarget, aOptions, tController.signal);
+        },
+      );
       if (REDIRECTS.has(tResponse.status)) {
         const tLocation = tResponse.headers.location;
         if (!tLocation) throw new Error(`fetch: redirect ${tResponse.status} without a location`);

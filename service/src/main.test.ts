@@ -275,25 +275,31 @@ describe('a start that cannot go on', () => {
     expectOneLine(await failedStart(start(tData, {}, tAs)), /data folder \S+ cannot be written/);
   });
 
-  it('ends in one line when the disk fills while the sample corpus is written, keeping nothing half-done', async (aCtx) => {
-    const tMount = dataFolder();
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', tMount], { stdio: 'pipe' });
-    } catch (tError) {
-      aCtx.skip(`a small disk cannot be mounted here: ${String(tError).split('\n')[0]}`);
-      return;
-    }
-    try {
-      expectOneLine(await failedStart(start(tMount)), /the disk of the data folder \S+ is full/);
-      // What did get written is a database with its schema and whole sections only, none cut short.
-      const tDb = new Database(join(tMount, DB_FILE), { readonly: true });
-      const tCut =
-        'SELECT COUNT(*) FROM (SELECT COUNT(*) AS n FROM items GROUP BY region, section HAVING n <> ?)';
-      expect(tDb.prepare(tCut).pluck().get(SAMPLE_PER_SECTION)).toBe(0);
-      tDb.close();
-    } finally {
-      execFileSync('umount', [tMount]);
-      rmSync(tMount, { recursive: true, force: true });
-    }
-  });
+  it.for([1, 2])(
+    'ends in one line when the disk fills while the sample corpus is written, keeping nothing half-done (%i serving processes)',
+    async (aWorkers, aCtx) => {
+      const tMount = dataFolder();
+      try {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', tMount], { stdio: 'pipe' });
+      } catch (tError) {
+        aCtx.skip(`a small disk cannot be mounted here: ${String(tError).split('\n')[0]}`);
+        return;
+      }
+      try {
+        expectOneLine(
+          await failedStart(start(tMount, { CORVANE_WORKERS: String(aWorkers) })),
+          /the disk of the data folder \S+ is full/,
+        );
+        // What did get written is a database with its schema and whole sections only, none cut short.
+        const tDb = new Database(join(tMount, DB_FILE), { readonly: true });
+        const tCut =
+          'SELECT COUNT(*) FROM (SELECT COUNT(*) AS n FROM items GROUP BY region, section HAVING n <> ?)';
+        expect(tDb.prepare(tCut).pluck().get(SAMPLE_PER_SECTION)).toBe(0);
+        tDb.close();
+      } finally {
+        execFileSync('umount', [tMount]);
+        rmSync(tMount, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -52,8 +52,9 @@ export function supervise(aDeps: SuperviseDeps): { stop(): void } {
         if (Object.keys(cluster.workers ?? {}).length === 0) aDeps.onStopped();
         return;
       }
-      if (!tListened) {
-        // A process that never got as far as listening would fail the same way again.
+      if (tReason !== undefined || !tListened) {
+        // A process that gave up with a reason (a full disk while it writes the sample corpus), or
+        // never got as far as listening, would fail the same way again.
         fail(tReason ?? `a serving process ended while starting (${aSignal ?? `exit code ${aCode}`})`);
         return;
       }

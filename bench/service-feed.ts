@@ -30,33 +30,32 @@ interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts the service as `npm start` does, without the reader build, and waits for its address. */
-function startService(aData: string, aWorkers: number): Promise<Service> {
-  const tChild: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        CORVANE_DATA: aData,
-        CORVANE_BUILD: 'off',
-        CORVANE_INGEST: 'off',
-        CORVANE_WORKERS: String(aWorkers),
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+/**
+ * Starts the service as `npm start` does, without the reader build, and waits for its address and,
+ * on a new data folder (aNew), for the whole sample corpus, which it writes while it answers.
+ */
+function startService(aData: string, aWorkers: number, aNew = false): Promise<Service> {
+  const tChild: ChildProcess = spawn(process.execPath, [join(ROOT, 'service', 'run.mjs'), 'main'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CORVANE_DATA: aData,
+      CORVANE_BUILD: 'off',
+      CORVANE_INGEST: 'off',
+      CORVANE_WORKERS: String(aWorkers),
+      LOG_LEVEL: aNew ? 'info' : 'warn',
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const tExit = new Promise<void>((done) => tChild.on('exit', () => done()));
   return new Promise((done, fail) => {
     let tOut = '';
     tChild.stdout!.on('data', (c: Buffer) => {
       tOut += c.toString();
       const tMatch = /Corvane news service: (http:\/\/\S+?)\/?(\s|$)/.exec(tOut);
-      if (tMatch)
+      if (tMatch && (!aNew || tOut.includes('sample corpus written')))
         done({
           base: tMatch[1]!,
           stop: () => {
@@ -109,7 +108,7 @@ async function main(): Promise<void> {
   const tStaticFile = join(tReaderDir, STATIC_NAME);
   try {
     // The first start writes the sample corpus; the later ones find it there.
-    const tFirst = await startService(tData, 1);
+    const tFirst = await startService(tData, 1, true);
     const { paths: tFeeds, bytes: tBytes } = await feedPaths(tFirst.base);
     await tFirst.stop();
     mkdirSync(tReaderDir, { recursive: true });

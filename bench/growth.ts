@@ -21,19 +21,25 @@ interface Round {
   listeners: number;
 }
 
-/** Waits until the page's function holds, polling every 50 ms (up to 30 s). */
-async function until(aPage: Page, aFn: string, aArg?: unknown): Promise<void> {
-  await aPage.waitForFunction(aFn, aArg, { timeout: 30_000, polling: 50 });
-}
+/** How the waits poll for the states they wait on. */
+const WAIT = { timeout: 30_000, polling: 50 };
 
 /** Goes to a section and waits until its first page is drawn and the ring is at rest. */
 async function visit(aPage: Page, aKey: string): Promise<void> {
   await aPage.evaluate((aTo) => window.APP.MainController.gotoSection(aTo), aKey);
-  await until(
-    aPage,
-    `(() => { const r = window.APP.MainController.contentProviderCarousel; const v = r && r.activeItem;
-      return !!v && v.iSectionId === ${JSON.stringify(aKey)} && (window.APP.iSectionFeeds.get(${JSON.stringify(aKey)}) || []).length > 0
-        && v.iCarousel.items[0].iCells.length > 0; })()`,
+  await aPage.waitForFunction(
+    (aTo: string) => {
+      const tView = window.APP.MainController.contentProviderCarousel?.activeItem as
+        | { iSectionId: string; iCarousel: { items: { iCells: unknown[] }[] } }
+        | undefined;
+      return (
+        tView?.iSectionId === aTo &&
+        (window.APP.iSectionFeeds.get(aTo) ?? []).length > 0 &&
+        (tView?.iCarousel.items[0]?.iCells.length ?? 0) > 0
+      );
+    },
+    aKey,
+    WAIT,
   );
 }
 
@@ -48,13 +54,15 @@ async function readStories(aPage: Page, aKey: string): Promise<void> {
       },
       [aKey, i],
     );
-    await until(
-      aPage,
-      `document.querySelector('[data-item-id="middleArticlePage"] .articleTitle')?.textContent === ${JSON.stringify(tTitle)}`,
+    await aPage.waitForFunction(
+      (aTitle: string) =>
+        document.querySelector('[data-item-id="middleArticlePage"] .articleTitle')?.textContent === aTitle,
+      tTitle,
+      WAIT,
     );
   }
   await aPage.evaluate(() => window.APP.iScreens.articleScreen?.moveout());
-  await until(aPage, '!window.APP.iScreens.articleScreen?.iIsShowing');
+  await aPage.waitForFunction(() => !window.APP.iScreens.articleScreen?.iIsShowing, null, WAIT);
 }
 
 async function measure(aPage: Page, aCdp: CDPSession): Promise<Round> {
@@ -107,8 +115,12 @@ async function main(): Promise<void> {
     const tCdp = await tContext.newCDPSession(tPage);
     await tCdp.send('Performance.enable');
     await tPage.goto(tService.base + '/');
-    await until(tPage, "performance.getEntriesByName('first-summary-page').length > 0");
-    await until(tPage, '!!window.APP.ArticleController');
+    await tPage.waitForFunction(
+      () => performance.getEntriesByName('first-summary-page').length > 0,
+      null,
+      WAIT,
+    );
+    await tPage.waitForFunction(() => !!window.APP.ArticleController, null, WAIT);
     const tKeys = await tPage.evaluate(
       (aCount) => window.APP.iSectionContainers.slice(0, aCount).map((aView) => aView.iSectionId),
       SECTIONS,

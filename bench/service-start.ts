@@ -51,7 +51,8 @@ async function timeToHealth(aArgs: string[], aEnv: NodeJS.ProcessEnv): Promise<n
 }
 
 // As npm start runs it: the reader's build is checked too (it is current, so nothing is built).
-const SERVICE_ENV = { CORVANE_INGEST: 'off', LOG_LEVEL: 'warn', HOST: '127.0.0.1' };
+// One serving process, as the floor is one: CORVANE_WORKERS above 1 adds the start of each worker.
+const SERVICE_ENV = { CORVANE_INGEST: 'off', CORVANE_WORKERS: '1', LOG_LEVEL: 'warn', HOST: '127.0.0.1' };
 
 const tPlain: number[] = [];
 const tFirst: number[] = [];

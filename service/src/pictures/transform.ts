@@ -1,5 +1,4 @@
 // Turning an upstream picture into the width and format a reader asked for.
-import sharp from 'sharp';
 import { PICTURE_TYPES, type PictureFormat } from './formats';
 
 /** Pictures with more pixels than this are refused before they are decoded (a decompression bomb). */
@@ -16,6 +15,8 @@ export interface Drawn {
  * Rejects what cannot be decoded as a picture.
  */
 export async function drawPicture(aInput: Buffer, aWidth: number, aFormat: PictureFormat): Promise<Drawn> {
+  // The picture library loads with the first picture drawn, not with every start of the service.
+  const { default: sharp } = await import('sharp');
   let tImage = sharp(aInput, { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false })
     .rotate()
     .resize({ width: aWidth, withoutEnlargement: true });

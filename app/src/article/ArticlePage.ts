@@ -2,6 +2,7 @@
 // indicator and the content the article controller lays out on it.
 import type { FeedModel } from '../feeds/FeedItem';
 import { addDisposableListener, DisposableStore } from '../platform/disposable';
+import { drawKeptOnError } from '../platform/images';
 import { SCROLLABLE_CLASS } from '../platform/page';
 import { el, View } from '../platform/view';
 import { markAlt, markLabel, text } from '../shell/texts';
@@ -203,5 +204,6 @@ function storyPicture(aImage: NonNullable<StoryLayout['image']>): HTMLImageEleme
   tImg.alt = aImage.alt;
   tImg.decoding = 'async';
   tImg.src = aImage.src;
+  drawKeptOnError(tImg, tImg.src);
   return tImg;
 }

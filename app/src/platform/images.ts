@@ -1,5 +1,6 @@
 // Picture loading with one notice on arrival and one on failure.
 import type { IDisposable } from './disposable';
+import { keptPictureUrl } from './edition';
 
 export interface ImageNotices {
   /** The picture arrived, with its natural size. */
@@ -14,7 +15,10 @@ export interface ImageOptions {
   high?: boolean;
 }
 
-/** Loads a picture; exactly one of the notices comes unless the result is disposed first. */
+/**
+ * Loads a picture; exactly one of the notices comes unless the result is disposed first. A picture
+ * that cannot be fetched (no network) is drawn from the edition kept on the device when it holds it.
+ */
 export function loadImage(
   aUrl: string,
   aNotices: ImageNotices,
@@ -28,15 +32,30 @@ export function loadImage(
     tImage.onload = null;
     tImage.onerror = null;
   };
+  let tKept: string | undefined;
   tImage.onload = () => {
     if (tDone) return;
     tFinish();
     aNotices.onLoad(tImage.naturalWidth, tImage.naturalHeight);
   };
-  tImage.onerror = () => {
+  const tFail = () => {
     if (tDone) return;
     tFinish();
     aNotices.onError();
+  };
+  tImage.onerror = () => {
+    if (tDone) return;
+    if (!aUrl || tKept !== undefined) {
+      tFail();
+      return;
+    }
+    tKept = '';
+    void keptPictureUrl(aUrl).then((aKept) => {
+      if (tDone) return;
+      if (!aKept) return tFail();
+      tKept = aKept;
+      tImage.src = aKept;
+    });
   };
   if (!aUrl) {
     // No address: fail on the next turn, as a load would.
@@ -48,4 +67,18 @@ export function loadImage(
     image: tImage,
     dispose: tFinish,
   };
+}
+
+/** A picture placed as it is: when its address cannot be fetched, it is drawn from the kept edition. */
+export function drawKeptOnError(aImage: HTMLImageElement, aUrl: string): void {
+  if (!aUrl) return;
+  aImage.addEventListener(
+    'error',
+    () => {
+      void keptPictureUrl(aUrl).then((aKept) => {
+        if (aKept && aImage.src === aUrl) aImage.src = aKept;
+      });
+    },
+    { once: true },
+  );
 }

@@ -3,7 +3,7 @@
 import type { FeedModel } from '../feeds/FeedItem';
 import { hasImage } from '../feeds/FeedItem';
 import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
-import type { ImageNotices } from '../platform/images';
+import { drawKeptOnError, type ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
 import { cssSize } from '../platform/sizes';
 import { DelayedTask } from '../platform/timers';
@@ -315,7 +315,10 @@ export class SummaryPageController extends Disposable {
   ): void {
     const tButton = drawCellButton(aCell, () => aItem);
     const tImage = aImage ?? new Image();
-    if (!aImage && aItem.image?.src) tImage.src = this.iDeps.pictureUrl(aItem.image.src, fitOf(aCell, aItem));
+    if (!aImage && aItem.image?.src) {
+      tImage.src = this.iDeps.pictureUrl(aItem.image.src, fitOf(aCell, aItem));
+      drawKeptOnError(tImage, tImage.src);
+    }
     placePicture(tButton, tImage, aItem.title);
     drawPictureBand(
       tButton,

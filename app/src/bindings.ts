@@ -4,9 +4,10 @@
 import type { App } from './App';
 import type { StartupDeps } from './AppController';
 import { loadArticleScreen, openArticle } from './articleSeam';
-import type { FeedModel } from './feeds/FeedItem';
+import { type FeedModel, hasImage } from './feeds/FeedItem';
 import { atWidth, coverWidth } from './feeds/pictureWidth';
 import { Saved } from './feeds/Saved';
+import { readStoredFeed } from './feeds/SavedStore';
 import type { AppContainer } from './navigation/AppContainer';
 import type { LeftContainerOptions } from './navigation/LeftContainer';
 import type { LeftControllerDeps } from './navigation/LeftController';
@@ -15,6 +16,7 @@ import type { MainControllerDeps } from './navigation/MainController';
 import { buildAppContainer } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
 import { now } from './platform/clock';
+import { keepAnswer, keptAnswer, sectionKey } from './platform/edition';
 import { httpGet, prefetch } from './platform/http';
 import { loadImageSoon } from './platform/imageQueue';
 import { exitApp } from './platform/lifecycle';
@@ -56,6 +58,22 @@ function pictureUrl(aSrc: string, aContentHost: string): string {
   return tUrl;
 }
 
+/** The picture addresses of a list's items, as the pages draw them. */
+export function listPictures(aList: readonly FeedModel[], aContentHost: string): string[] {
+  return aList.filter(hasImage).map((tItem) => pictureUrl(tItem.image!.src, aContentHost));
+}
+
+/** A section's list as kept in the edition, read back; a kept answer that is no list counts as none. */
+export function readKeptList(aBody: string): FeedModel[] | undefined {
+  try {
+    const tValue: unknown = JSON.parse(aBody);
+    if (!Array.isArray(tValue)) return undefined;
+    return tValue.map(readStoredFeed).filter((f): f is FeedModel => f !== undefined);
+  } catch {
+    return undefined;
+  }
+}
+
 function feedsMap(aApp: App): Map<string, FeedModel[]> {
   if (!aApp.iSectionFeeds) aApp.iSectionFeeds = new Map();
   return aApp.iSectionFeeds;
@@ -93,6 +111,16 @@ export function sectionDeps(aApp: App): SectionDeps {
     httpGet: (aUrl) => httpGet(aUrl),
     prefetch: (aUrl) => prefetch(aUrl),
     summary: () => aApp.SummaryPageController,
+    keepFeeds: (aKey, aList) => {
+      const tRegion = aApp.iClientSetting.region;
+      const tPictures = listPictures(aList, aApp.iServerSetting.contentHost);
+      void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), tPictures);
+    },
+    keptFeeds: async (aKey) => {
+      const tKept = await keptAnswer(sectionKey(aApp.iClientSetting.region, aKey));
+      const tList = tKept && readKeptList(tKept.body);
+      return tKept && tList ? { list: tList, time: tKept.time } : undefined;
+    },
   };
 }
 

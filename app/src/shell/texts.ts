@@ -64,6 +64,8 @@ export const ENGLISH = {
   LABEL_POSITION: 'Story {0} of {1}',
   LABEL_LISTEN: 'Listen',
   LABEL_STOP_LISTENING: 'Stop listening',
+  EDITION_SAVED: 'Saved {0}',
+  EDITION_OFFLINE: 'Offline. Saved {0}',
 } as const;
 
 /** The key of one of the reader's texts. */
@@ -101,6 +103,18 @@ export function text(aKey: TextKey, ...aValues: (string | number)[]): string {
 /** Text of the alert for a feed request that failed with an HTTP status. */
 export function messageHttpStatus(aStatus: number): string {
   return text('MESSAGE_HTTP_STATUS', aStatus);
+}
+
+/** How long ago a kept edition was saved, in the reader's language ("2 hr. ago", "yesterday"). */
+export function editionAge(aAgeMs: number): string {
+  const tMinutes = Math.max(0, Math.round(aAgeMs / 60000));
+  const [tValue, tUnit]: [number, Intl.RelativeTimeFormatUnit] =
+    tMinutes < 60 ? [tMinutes, 'minute'] : tMinutes < 48 * 60 ? [Math.round(tMinutes / 60), 'hour'] : [Math.round(tMinutes / 1440), 'day'];
+  try {
+    return new Intl.RelativeTimeFormat(iLanguage, { numeric: 'auto', style: 'short' }).format(-tValue, tUnit);
+  } catch {
+    return new Intl.RelativeTimeFormat('en', { numeric: 'auto', style: 'short' }).format(-tValue, tUnit);
+  }
 }
 
 /** The language the texts are in now (a BCP 47 tag such as "en-US" or "de"). */

@@ -63,6 +63,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Artikel {0} von {1}',
     LABEL_LISTEN: 'Vorlesen',
     LABEL_STOP_LISTENING: 'Vorlesen beenden',
+    EDITION_SAVED: 'Gespeichert {0}',
+    EDITION_OFFLINE: 'Offline. Gespeichert {0}',
   },
   // French
   fr: {
@@ -120,6 +122,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Article {0} sur {1}',
     LABEL_LISTEN: 'Écouter',
     LABEL_STOP_LISTENING: 'Arrêter la lecture',
+    EDITION_SAVED: 'Enregistré {0}',
+    EDITION_OFFLINE: 'Hors ligne. Enregistré {0}',
   },
   // Italian
   it: {
@@ -177,6 +181,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Articolo {0} di {1}',
     LABEL_LISTEN: 'Ascolta',
     LABEL_STOP_LISTENING: 'Interrompi la lettura',
+    EDITION_SAVED: 'Salvato {0}',
+    EDITION_OFFLINE: 'Offline. Salvato {0}',
   },
   // Spanish
   es: {
@@ -234,6 +240,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Noticia {0} de {1}',
     LABEL_LISTEN: 'Escuchar',
     LABEL_STOP_LISTENING: 'Dejar de escuchar',
+    EDITION_SAVED: 'Guardado {0}',
+    EDITION_OFFLINE: 'Sin conexión. Guardado {0}',
   },
   // Portuguese (Brazil)
   'pt-BR': {
@@ -291,6 +299,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Notícia {0} de {1}',
     LABEL_LISTEN: 'Ouvir',
     LABEL_STOP_LISTENING: 'Parar de ouvir',
+    EDITION_SAVED: 'Salvo {0}',
+    EDITION_OFFLINE: 'Off-line. Salvo {0}',
   },
   // Portuguese (Portugal)
   'pt-PT': {
@@ -348,6 +358,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Notícia {0} de {1}',
     LABEL_LISTEN: 'Ouvir',
     LABEL_STOP_LISTENING: 'Parar de ouvir',
+    EDITION_SAVED: 'Guardado {0}',
+    EDITION_OFFLINE: 'Offline. Guardado {0}',
   },
   // Dutch
   nl: {
@@ -406,6 +418,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Artikel {0} van {1}',
     LABEL_LISTEN: 'Voorlezen',
     LABEL_STOP_LISTENING: 'Stoppen met voorlezen',
+    EDITION_SAVED: 'Opgeslagen {0}',
+    EDITION_OFFLINE: 'Offline. Opgeslagen {0}',
   },
   // Swedish
   sv: {
@@ -463,6 +477,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Artikel {0} av {1}',
     LABEL_LISTEN: 'Lyssna',
     LABEL_STOP_LISTENING: 'Sluta lyssna',
+    EDITION_SAVED: 'Sparad {0}',
+    EDITION_OFFLINE: 'Offline. Sparad {0}',
   },
   // Finnish
   fi: {
@@ -520,6 +536,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Uutinen {0}/{1}',
     LABEL_LISTEN: 'Kuuntele',
     LABEL_STOP_LISTENING: 'Lopeta kuuntelu',
+    EDITION_SAVED: 'Tallennettu {0}',
+    EDITION_OFFLINE: 'Ei yhteyttä. Tallennettu {0}',
   },
   // Czech
   cs: {
@@ -577,6 +595,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Článek {0} z {1}',
     LABEL_LISTEN: 'Poslechnout',
     LABEL_STOP_LISTENING: 'Zastavit čtení',
+    EDITION_SAVED: 'Uloženo {0}',
+    EDITION_OFFLINE: 'Offline. Uloženo {0}',
   },
   // Russian
   ru: {
@@ -634,6 +654,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: 'Статья {0} из {1}',
     LABEL_LISTEN: 'Слушать',
     LABEL_STOP_LISTENING: 'Остановить чтение',
+    EDITION_SAVED: 'Сохранено {0}',
+    EDITION_OFFLINE: 'Нет сети. Сохранено {0}',
   },
   // Japanese
   ja: {
@@ -692,6 +714,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: '記事 {0}/{1}',
     LABEL_LISTEN: '読み上げ',
     LABEL_STOP_LISTENING: '読み上げを停止',
+    EDITION_SAVED: '保存: {0}',
+    EDITION_OFFLINE: 'オフライン。保存: {0}',
   },
   // Korean
   ko: {
@@ -749,6 +773,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: '기사 {0}/{1}',
     LABEL_LISTEN: '듣기',
     LABEL_STOP_LISTENING: '듣기 중지',
+    EDITION_SAVED: '저장됨: {0}',
+    EDITION_OFFLINE: '오프라인. 저장됨: {0}',
   },
   // Chinese (Simplified)
   'zh-CN': {
@@ -806,6 +832,8 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: '第 {0} 篇，共 {1} 篇',
     LABEL_LISTEN: '朗读',
     LABEL_STOP_LISTENING: '停止朗读',
+    EDITION_SAVED: '保存于{0}',
+    EDITION_OFFLINE: '离线。保存于{0}',
   },
   // Chinese (Traditional)
   'zh-TW': {
@@ -863,5 +891,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_POSITION: '第 {0} 篇，共 {1} 篇',
     LABEL_LISTEN: '朗讀',
     LABEL_STOP_LISTENING: '停止朗讀',
+    EDITION_SAVED: '儲存於{0}',
+    EDITION_OFFLINE: '離線。儲存於{0}',
   },
 };

@@ -84,6 +84,8 @@ export class SectionContainer extends View<SectionContainerEvents> {
   iLoadStartTime = 0;
 
   private iLoadTimers = new Set<IDisposable>();
+  /** The notice that the section shows the edition kept on the device, made when first shown. */
+  private iEditionNotice: HTMLElement | undefined;
 
   constructor(aOptions: SectionContainerOptions) {
     super('section', 'SectionContainer');
@@ -188,6 +190,21 @@ export class SectionContainer extends View<SectionContainerEvents> {
     if (!this.iBuilt) return;
     this.iShowBottomLoaded = false;
     this.bottomLoadingBar.hidden = true;
+  }
+
+  /** Shows the notice of the kept edition's age over the pages, or takes it away (undefined). */
+  showEditionNotice(aText: string | undefined): void {
+    if (aText === undefined) {
+      if (this.iEditionNotice) this.iEditionNotice.hidden = true;
+      return;
+    }
+    if (!this.iEditionNotice) {
+      this.iEditionNotice = el('p', 'editionNotice');
+      this.iEditionNotice.setAttribute('role', 'status');
+      this.element.appendChild(this.iEditionNotice);
+    }
+    this.iEditionNotice.textContent = aText;
+    this.iEditionNotice.hidden = false;
   }
 
   /** Leaves only the first page, active and with its old drawing until it is composed again. */

@@ -11,6 +11,7 @@ import {
   MESSAGE_TITLE_APPLICATION_ERROR,
   MESSAGE_TITLE_INFORMATION,
   MESSAGE_TITLE_NETWORK_ERROR,
+  editionAge,
   messageHttpStatus,
   text,
 } from '../shell/texts';
@@ -61,6 +62,10 @@ export interface SectionDeps {
   /** Sends a GET ahead; the next httpGet of the address takes it over. */
   prefetch?(aUrl: string): void;
   summary(): SummaryPageController | undefined;
+  /** Keeps a section's list in the edition on the device (with the pictures drawn from it). */
+  keepFeeds(aKey: string, aList: readonly FeedModel[]): void;
+  /** The section's list kept in the edition, and when it was kept (ms), if any. */
+  keptFeeds(aKey: string): Promise<{ list: FeedModel[]; time: number } | undefined>;
 }
 
 /** The address that pages in the items older than aCursor. */
@@ -153,9 +158,11 @@ export class SectionController extends Disposable {
     if (aView.iShowTopLoaded) return;
     if (aView.iData.localstorage) return;
     if (!this.iDeps.isOnline()) {
-      this.iDeps.alert(text('MESSAGE_TITLE_INFORMATION'), text('MESSAGE_OFFLINE'), () => {
-        if (!this.iDeps.firstLoadedOK()) this.iDeps.exitApp();
-      });
+      this.showKept(aView, () =>
+        this.iDeps.alert(text('MESSAGE_TITLE_INFORMATION'), text('MESSAGE_OFFLINE'), () => {
+          if (!this.iDeps.firstLoadedOK()) this.iDeps.exitApp();
+        }),
+      );
       return;
     }
     log('section container load');
@@ -183,7 +190,9 @@ export class SectionController extends Disposable {
       this.iDeps.setFirstLoadedOK();
       aView.clearSummaryPage();
       this.iDeps.setFeeds(aView.iSectionId, items);
+      this.iDeps.keepFeeds(aView.iSectionId, items);
       aView.iUpdateTime = this.iDeps.now();
+      aView.showEditionNotice(undefined);
       if (this.isActive(aView)) aView.setFeeds(items);
       else aView.iNeedSetFeeds = true;
       return;
@@ -191,9 +200,38 @@ export class SectionController extends Disposable {
     aView.hideTopLoading();
     if (!failure || failure.aborted) return;
     this.iDeps.onRssFails(aView.iUrl);
-    if (!this.isActive(aView)) return;
-    const tMessage = failureMessage(failure);
-    this.iDeps.alert(tMessage.title, tMessage.text, () => this.fallback(aView));
+    this.showKept(aView, () => {
+      if (!this.isActive(aView)) return;
+      const tMessage = failureMessage(failure);
+      this.iDeps.alert(tMessage.title, tMessage.text, () => this.fallback(aView));
+    });
+  }
+
+  /**
+   * After a first load that could not be made, the section's list kept on the device stands in for
+   * the answer, with a notice of its age; a section that already shows news keeps it and says it is
+   * offline. With nothing kept, aOtherwise (the alert) runs.
+   */
+  private showKept(aView: SectionContainer, aOtherwise: () => void): void {
+    const tAsked = this.iDeps.now();
+    const tShow = (aKept: { list: FeedModel[]; time: number } | undefined) => {
+      const tRefresh = this.iDeps.refreshTime();
+      if (aView.isDisposed || (tRefresh !== undefined && tRefresh > tAsked)) return;
+      if (!aKept) return aOtherwise();
+      const tAge = editionAge(this.iDeps.now() - aKept.time);
+      if (aView.iFeeds) {
+        aView.showEditionNotice(text('EDITION_OFFLINE', tAge));
+        return;
+      }
+      log('section from the kept edition: ' + aView.iSectionId);
+      // The reader is reading news: a later offline alert only closes, it does not end the reader.
+      this.iDeps.setFirstLoadedOK();
+      this.iDeps.setFeeds(aView.iSectionId, aKept.list);
+      aView.showEditionNotice(text('EDITION_SAVED', tAge));
+      if (this.isActive(aView)) aView.setFeeds(aKept.list);
+      else aView.iNeedSetFeeds = true;
+    };
+    this.iDeps.keptFeeds(aView.iSectionId).then(tShow, () => tShow(undefined));
   }
 
   /** After a failed first load of a section that never showed news, go back to one that does. */
@@ -240,6 +278,7 @@ export class SectionController extends Disposable {
     if (items) {
       const tList = [...(this.iDeps.getFeeds(aView.iSectionId) ?? []), ...items];
       this.iDeps.setFeeds(aView.iSectionId, tList);
+      this.iDeps.keepFeeds(aView.iSectionId, tList);
       aView.appendFeeds(tList);
       return;
     }

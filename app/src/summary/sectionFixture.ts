@@ -100,6 +100,8 @@ export class SectionFixture {
   messageClickTime: number | undefined;
   saved = new Set<FeedModel>();
   exited = 0;
+  /** The edition kept on the device, by section key. */
+  kept = new Map<string, { list: FeedModel[]; time: number }>();
   readonly summary: SummaryPageController;
   readonly sections: SectionController;
   readonly width: number;
@@ -169,6 +171,10 @@ export class SectionFixture {
         return tRequest;
       },
       summary: () => this.summary,
+      keepFeeds: (aKey, aList) => {
+        this.kept.set(aKey, { list: [...aList], time: Date.now() });
+      },
+      keptFeeds: async (aKey) => this.kept.get(aKey),
     };
     this.summary = new SummaryPageController(tSummaryDeps);
     this.sections = new SectionController(tSectionDeps);

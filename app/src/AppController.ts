@@ -14,6 +14,7 @@ import {
 } from './navigation/screenBuilder';
 import { now } from './platform/clock';
 import type { IDisposable } from './platform/disposable';
+import { catalogueKey, keepAnswer, keptAnswer } from './platform/edition';
 import type { HttpCompletion } from './platform/http';
 import { HTTP_TIMEOUT_MS } from './platform/http';
 import { log } from './platform/log';
@@ -114,6 +115,8 @@ export class AppController {
     },
     fallback: (aShippedUrl) => this.step3_LoadOPML(aShippedUrl),
     onUnavailable: (aFailure) => this.regionChangeFailed(aFailure),
+    keepCatalogue: (aRegion, aBody) => void keepAnswer(catalogueKey(aRegion), aBody),
+    keptCatalogue: async (aRegion) => (await keptAnswer(catalogueKey(aRegion)))?.body,
   });
 
   /** A change of region under way: what to go back to if the new region's catalogue cannot be had. */

@@ -12,7 +12,7 @@ const GOOD = (aGroup: string) =>
 type Answer = Partial<HttpCompletion> | 'hang';
 
 /** A loader whose requests are answered from a table by address; unknown addresses get no answer. */
-function setup(aAnswers: Record<string, Answer>, aRegion = 'en') {
+function setup(aAnswers: Record<string, Answer>, aRegion = 'en', aKept?: Map<string, string>) {
   const tStore = new OPMLStore();
   const tRequested: string[] = [];
   const tFailed: string[] = [];
@@ -26,6 +26,10 @@ function setup(aAnswers: Record<string, Answer>, aRegion = 'en') {
     savedHidden: () => true,
     onOpmlFail: (aUrl) => tFailed.push(aUrl),
     onLoaded: () => tLoaded++,
+    ...(aKept && {
+      keepCatalogue: (aKey: string, aBody: string) => void aKept.set(aKey, aBody),
+      keptCatalogue: async (aKey: string) => aKept.get(aKey),
+    }),
     request(aUrl): HttpRequest {
       tRequested.push(aUrl);
       const tAnswer = aAnswers[aUrl] ?? { success: false, status: 0 };
@@ -107,6 +111,29 @@ describe('loading the catalogue', () => {
     expect(t.tFailed).toEqual([SERVICE]);
     expect(t.loaded()).toBe(1);
     expect(t.tStore.getFirstChild()?.text).toBe('Shipped');
+  });
+
+  it('keeps the catalogue the service answered and reads it, before the shipped copy, when the service fails', async () => {
+    const tKept = new Map<string, string>();
+    const t = setup({ [SERVICE]: { success: true, status: 200, body: GOOD('From service') } }, 'en', tKept);
+    t.tLoader.load();
+    await settle();
+    expect(tKept.get('en')).toBe(GOOD('From service'));
+    const tOffline = setup({ [SHIPPED]: { success: true, status: 200, body: GOOD('Shipped') } }, 'en', tKept);
+    tOffline.tLoader.load();
+    await settle();
+    expect(tOffline.tRequested).toEqual([SERVICE]);
+    expect(tOffline.tFailed).toEqual([SERVICE]);
+    expect(tOffline.tStore.getFirstChild()?.text).toBe('From service');
+    expect(tOffline.loaded()).toBe(1);
+    // A kept catalogue that cannot be read leaves the shipped copy to stand in.
+    tKept.set('en', '<html>no catalogue</html>');
+    const tBroken = setup({ [SHIPPED]: { success: true, status: 200, body: GOOD('Shipped') } }, 'en', tKept);
+    tBroken.tLoader.load();
+    await settle();
+    expect(tBroken.tRequested).toEqual([SERVICE, SHIPPED]);
+    expect(tBroken.tStore.getFirstChild()?.text).toBe('Shipped');
+    expect(tKept.get('en')).toBe('<html>no catalogue</html>');
   });
 
   it('without any catalogue stops after the shipped copy and goes on with the Saved entry only', async () => {

@@ -39,7 +39,14 @@ export interface OPMLLoaderDeps {
    * stops the start-up there; otherwise the reader goes on with only the saved articles.
    */
   onUnavailable?(aFailure: HttpCompletion | undefined): boolean;
+  /** Keeps the catalogue the service answered in the edition on the device. */
+  keepCatalogue?(aRegion: string, aBody: string): void;
+  /** The region's catalogue kept in the edition on the device, if any. */
+  keptCatalogue?(aRegion: string): Promise<string | undefined>;
 }
+
+/** Stands for the kept catalogue where an address is expected. */
+const KEPT = 'edition:catalogue';
 
 function describeFailure(aCompletion: HttpCompletion): string {
   if (aCompletion.timedOut) return 'timed out';
@@ -111,18 +118,38 @@ export class OPMLLoader {
       }
     }
     if (tFailure === undefined) {
+      if (aUrl !== aShipped && aUrl !== KEPT && 'body' in aOutcome) {
+        tDeps.keepCatalogue?.(tDeps.region(), aOutcome.body);
+      }
       this.continueStartUp();
       return;
     }
     log('catalogue: unable to read ' + aUrl + ': ' + tFailure);
-    try {
-      tDeps.onOpmlFail(aUrl);
-    } catch (aError) {
-      log('catalogue: failure report failed: ' + String(aError));
+    if (aUrl !== KEPT) {
+      try {
+        tDeps.onOpmlFail(aUrl);
+      } catch (aError) {
+        log('catalogue: failure report failed: ' + String(aError));
+      }
     }
     if (aUrl !== aShipped) {
-      if (tDeps.fallback) tDeps.fallback(aShipped);
-      else this.load(aShipped);
+      const tShipped = () => {
+        if (aGeneration !== this.iGeneration) return;
+        if (tDeps.fallback) tDeps.fallback(aShipped);
+        else this.load(aShipped);
+      };
+      // The last catalogue the service answered, kept on the device, comes before the shipped copy.
+      const tKept = aUrl !== KEPT ? tDeps.keptCatalogue?.(tDeps.region()) : undefined;
+      if (!tKept) return tShipped();
+      tKept.then(
+        (aBody) => {
+          if (aGeneration !== this.iGeneration) return;
+          if (aBody === undefined) return tShipped();
+          log('catalogue: reading the kept edition');
+          this.finish(aGeneration, KEPT, aShipped, { body: aBody });
+        },
+        () => tShipped(),
+      );
       return;
     }
     if (tDeps.onUnavailable?.(this.iFirstFailure)) return;

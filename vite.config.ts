@@ -2,6 +2,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync 
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { generateSW } from 'workbox-build';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 const outDir = resolve(import.meta.dirname, 'dist/app');
@@ -49,12 +50,35 @@ function finishBuild(): Plugin {
     configResolved(aConfig) {
       tOutDir = aConfig.build.outDir;
     },
-    closeBundle() {
+    async closeBundle() {
       const from = resolve(appRoot, 'resources');
       if (existsSync(from)) cpSync(from, resolve(tOutDir, 'resources'), { recursive: true });
+      await writeShellWorker(tOutDir);
       precompress(tOutDir);
     },
   };
+}
+
+// The service worker that keeps the web reader's shell for offline starts: the built reader, its
+// pictures and the shipped catalogues, precached by their content's hash. It takes over only when
+// no page of the reader is open (no skipWaiting), so a new build is read at the next start. The
+// worker runs under the reader's page policy, so its runtime is written inline, not imported.
+async function writeShellWorker(aOut: string): Promise<void> {
+  const tResult = await generateSW({
+    globDirectory: aOut,
+    globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,gif,jpg,woff2}', 'resources/**/*'],
+    globIgnores: ['**/*.br', '**/*.gz'],
+    swDest: resolve(aOut, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    dontCacheBustURLsMatching: /^assets\//,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(feed|guide|get_region|pictures|sample-images|opml|v1|parse|health)/],
+  });
+  for (const tWarning of tResult.warnings) console.warn('shell worker: ' + tWarning);
 }
 
 export default defineConfig({

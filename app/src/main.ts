@@ -5,6 +5,7 @@ import { SAVE_STORAGE_ID } from './feeds/SavedStore';
 import { getDeviceType } from './platform/device';
 import { launchAfterNativeShell } from './platform/nativeShell';
 import { markDeviceKind, suppressPageGestures } from './platform/page';
+import { registerShellWorker } from './platform/shellWorker';
 import { composeReader } from './root';
 import { CLIENT_SETTING_STORAGE_ID } from './shell/settings';
 
@@ -23,5 +24,6 @@ launchAfterNativeShell(
     // A device may have told its kind better than the user agent did.
     markKind();
     tApp.launch();
+    registerShellWorker(import.meta.env.PROD);
   },
 );

@@ -271,6 +271,8 @@ describe.each(ENGINES)('over %s', (aEngine) => {
       expect(tAnswer.headers['content-type']).toBe('text/html; charset=utf-8');
       const tPolicy = String(tAnswer.headers['content-security-policy']);
       expect(/script-src ([^;]*)/.exec(tPolicy)?.[1]).toBe('news.example:8080/assets/');
+      // The shell worker beside the start page may run as a worker, and nothing else may.
+      expect(/worker-src ([^;]*)/.exec(tPolicy)?.[1]).toBe("'self'");
       // Story pictures come through the service itself: no picture host of a third party is allowed.
       expect(/img-src ([^;]*)/.exec(tPolicy)?.[1]).toBe("'self' data: blob:");
       // A host that could carry anything else into the policy names no script source at all.
@@ -339,6 +341,8 @@ describe.each(ENGINES)('over %s', (aEngine) => {
       ['/assets/main-AbC123.js', 'text/javascript; charset=utf-8', 'immutable'],
       ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
       ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+      // The shell worker is looked at again at every start: a new build is found at the next one.
+      ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ])('%s has type %s and caching %s', async (aPath, aType, aCache) => {
       const tAnswer = await svc.get(aPath, { 'Accept-Encoding': 'gzip' });
       expect(tAnswer.status).toBe(200);

@@ -102,6 +102,7 @@ export async function startTestService(
   );
   writeFileSync(join(tReader, 'assets', 'main-AbC123.js'), 'console.log("reader");\n'.repeat(50));
   writeFileSync(join(tReader, 'manifest.webmanifest'), '{"name":"Corvane"}');
+  writeFileSync(join(tReader, 'sw.js'), 'self.addEventListener("install", () => {});\n'.repeat(40));
   const tPictures = join(tTop, 'pictures');
   mkdirSync(tPictures);
   writeFileSync(join(tPictures, 'iPhone_Intro Page_1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));

@@ -133,23 +133,7 @@ export class OPMLLoader {
       }
     }
     if (aUrl !== aShipped) {
-      const tShipped = () => {
-        if (aGeneration !== this.iGeneration) return;
-        if (tDeps.fallback) tDeps.fallback(aShipped);
-        else this.load(aShipped);
-      };
-      // The last catalogue the service answered, kept on the device, comes before the shipped copy.
-      const tKept = aUrl !== KEPT ? tDeps.keptCatalogue?.(tDeps.region()) : undefined;
-      if (!tKept) return tShipped();
-      tKept.then(
-        (aBody) => {
-          if (aGeneration !== this.iGeneration) return;
-          if (aBody === undefined) return tShipped();
-          log('catalogue: reading the kept edition');
-          this.finish(aGeneration, KEPT, aShipped, { body: aBody });
-        },
-        () => tShipped(),
-      );
+      this.readInstead(aGeneration, aUrl, aShipped);
       return;
     }
     if (tDeps.onUnavailable?.(this.iFirstFailure)) return;
@@ -157,6 +141,33 @@ export class OPMLLoader {
     log('catalogue: no catalogue for region ' + tDeps.region() + '; going on without sections');
     tDeps.store().clearToSaved(tDeps.savedHidden());
     this.continueStartUp();
+  }
+
+  /** After a failed answer: the last catalogue kept on the device, else the shipped copy. */
+  private readInstead(aGeneration: number, aUrl: string, aShipped: string): void {
+    const tDeps = this.iDeps;
+    const tShipped = () => {
+      if (aGeneration !== this.iGeneration) return;
+      if (tDeps.fallback) tDeps.fallback(aShipped);
+      else this.load(aShipped);
+    };
+    const tKept = aUrl !== KEPT ? tDeps.keptCatalogue?.(tDeps.region()) : undefined;
+    if (!tKept) {
+      tShipped();
+      return;
+    }
+    tKept.then(
+      (aBody) => {
+        if (aGeneration !== this.iGeneration) return;
+        if (aBody === undefined) {
+          tShipped();
+          return;
+        }
+        log('catalogue: reading the kept edition');
+        this.finish(aGeneration, KEPT, aShipped, { body: aBody });
+      },
+      () => tShipped(),
+    );
   }
 
   private continueStartUp(): void {

@@ -87,7 +87,13 @@ export async function keepAnswer(
     if (!tDb) return;
     if (aKey.startsWith('catalogue:')) iPinned.add(aKey);
     const tUrls = [...new Set(aPictures.filter((u) => u))];
-    await tDb.put('answers', { key: aKey, time: aTime, size: aBody.length * 2, body: aBody, pictures: tUrls });
+    await tDb.put('answers', {
+      key: aKey,
+      time: aTime,
+      size: aBody.length * 2,
+      body: aBody,
+      pictures: tUrls,
+    });
     await keepPictures(tDb, aKey, tUrls);
     await fitBudget(tDb);
   } catch (aError) {
@@ -116,14 +122,19 @@ async function fetchPicture(aUrl: string): Promise<Response | undefined> {
   }
 }
 
-async function keepPictures(aDb: IDBPDatabase<EditionSchema>, aOwner: string, aUrls: readonly string[]): Promise<void> {
+async function keepPictures(
+  aDb: IDBPDatabase<EditionSchema>,
+  aOwner: string,
+  aUrls: readonly string[],
+): Promise<void> {
   const tCache = await caches.open(EDITION_PICTURES);
   const tQueue = [...aUrls];
   const tWorker = async () => {
     for (let tUrl = tQueue.shift(); tUrl !== undefined; tUrl = tQueue.shift()) {
       const tKnown = await aDb.get('pictures', tUrl);
       if (tKnown) {
-        if (!tKnown.owners.includes(aOwner)) await aDb.put('pictures', { ...tKnown, owners: [...tKnown.owners, aOwner] });
+        if (!tKnown.owners.includes(aOwner))
+          await aDb.put('pictures', { ...tKnown, owners: [...tKnown.owners, aOwner] });
         continue;
       }
       const tResponse = await fetchPicture(tUrl);

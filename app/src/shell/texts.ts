@@ -109,7 +109,11 @@ export function messageHttpStatus(aStatus: number): string {
 export function editionAge(aAgeMs: number): string {
   const tMinutes = Math.max(0, Math.round(aAgeMs / 60000));
   const [tValue, tUnit]: [number, Intl.RelativeTimeFormatUnit] =
-    tMinutes < 60 ? [tMinutes, 'minute'] : tMinutes < 48 * 60 ? [Math.round(tMinutes / 60), 'hour'] : [Math.round(tMinutes / 1440), 'day'];
+    tMinutes < 60
+      ? [tMinutes, 'minute']
+      : tMinutes < 48 * 60
+        ? [Math.round(tMinutes / 60), 'hour']
+        : [Math.round(tMinutes / 1440), 'day'];
   try {
     return new Intl.RelativeTimeFormat(iLanguage, { numeric: 'auto', style: 'short' }).format(-tValue, tUnit);
   } catch {

@@ -6,12 +6,12 @@ import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { holdWhileAlive } from '../platform/view';
 import {
+  editionAge,
   MESSAGE_NETWORK_ERROR,
   MESSAGE_OFFLINE,
   MESSAGE_TITLE_APPLICATION_ERROR,
   MESSAGE_TITLE_INFORMATION,
   MESSAGE_TITLE_NETWORK_ERROR,
-  editionAge,
   messageHttpStatus,
   text,
 } from '../shell/texts';

@@ -16,7 +16,8 @@ const HOST =
  * What the built reader may load: scripts only from its own script folder on the host it came from
  * (and on the public host behind a proxy), pictures only from its own hosts (story pictures come
  * through the service's picture route, so no reader's address goes to a third party), no plugins or
- * frames. A source with no scheme keeps the page's own, so the same policy holds behind a TLS proxy.
+ * frames; a worker only from the reader's own origin. A source with no scheme keeps the page's own,
+ * so the same policy holds behind a TLS proxy.
  * aPictureHosts are further origins the reader was built to load pictures from.
  */
 export function contentSecurityPolicy(
@@ -31,6 +32,8 @@ export function contentSecurityPolicy(
   return [
     "default-src 'self'",
     `script-src ${tSources.length ? tSources.join(' ') : "'none'"}`,
+    // The shell worker (sw.js beside the start page) that keeps the reader for offline starts.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${tPictures.join(' ')} data: blob:`,
     "connect-src 'self' http: https:",

@@ -10,6 +10,7 @@ import { Saved } from './feeds/Saved';
 import type { LeftController } from './navigation/LeftController';
 import type { MainController } from './navigation/MainController';
 import type { LoopCss } from './navigation/screenBuilder';
+import { webAddress } from './platform/browser';
 import { now } from './platform/clock';
 import { getDeviceInfo, getDeviceType } from './platform/device';
 import { DisposableStore, type IDisposable } from './platform/disposable';
@@ -184,6 +185,10 @@ export class App {
         const tRing = this.iScreens.sectionRing;
         if (!tRing) return undefined;
         return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
+      },
+      pictureUrl: (aSrc) => {
+        const tHost = this.iServerSetting.contentHost;
+        return webAddress(aSrc, tHost ? tHost + '/' : undefined) ?? '';
       },
     });
     this.AppController?.step1_LoadClientSettingStore();

@@ -1,6 +1,7 @@
 // The saved articles while the reader runs. The in-memory list is the authority: saves and
 // removals change it at once, and the store catches up when the article screen closes.
 import { parseRssDate } from '../platform/clock';
+import { freeSavedPictures, keepSavedPictures } from '../platform/edition';
 import { log } from '../platform/log';
 import { SECTION_KEY_SAVED } from '../shell/texts';
 import type { FeedModel } from './FeedItem';
@@ -24,6 +25,8 @@ export interface SavedHost {
   setSavedFeeds(aList: FeedModel[]): void;
   /** The section views of the ring in order and the current one; undefined before the ring exists. */
   ring(): { views: readonly SavedSectionView[]; current: SavedSectionView | undefined } | undefined;
+  /** The address a story's picture is drawn from ('' for none); without it no picture is kept. */
+  pictureUrl?(aSrc: string): string;
 }
 
 function cvidOf(aFeed: FeedModel | undefined | null): string | undefined {
@@ -119,6 +122,22 @@ export class SavedList {
       this.iStore.add({ time: tRecord.time, region: tRecord.region, feed: tRecord.feed });
     }
     if (!this.iStore.write()) log('saved: the saved articles could not be written');
+    void this.keepPictures();
+  }
+
+  /** Keeps the pictures of the saved stories on the device, so they open offline; frees those of the removed. */
+  private async keepPictures(): Promise<void> {
+    const tResolve = this.iHost?.pictureUrl;
+    if (!tResolve) return;
+    const tIds: string[] = [];
+    for (const tRecord of [...this.iRecords]) {
+      const tCvid = cvidOf(tRecord.feed);
+      if (tCvid === undefined) continue;
+      tIds.push(tCvid);
+      const tSrc = tRecord.feed.image?.src;
+      await keepSavedPictures(tCvid, tSrc ? [tResolve(tSrc)] : []);
+    }
+    await freeSavedPictures(tIds);
   }
 
   /**

@@ -204,6 +204,6 @@ function storyPicture(aImage: NonNullable<StoryLayout['image']>): HTMLImageEleme
   tImg.alt = aImage.alt;
   tImg.decoding = 'async';
   tImg.src = aImage.src;
-  drawKeptOnError(tImg, tImg.src);
+  drawKeptOnError(tImg, tImg.src, () => tImg.classList.remove('articlePictureFailed'));
   return tImg;
 }

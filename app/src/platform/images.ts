@@ -69,14 +69,19 @@ export function loadImage(
   };
 }
 
-/** A picture placed as it is: when its address cannot be fetched, it is drawn from the kept edition. */
-export function drawKeptOnError(aImage: HTMLImageElement, aUrl: string): void {
+/**
+ * A picture placed as it is: when its address cannot be fetched, it is drawn from the kept edition,
+ * and aDrawn is told once it shows.
+ */
+export function drawKeptOnError(aImage: HTMLImageElement, aUrl: string, aDrawn?: () => void): void {
   if (!aUrl) return;
   aImage.addEventListener(
     'error',
     () => {
       void keptPictureUrl(aUrl).then((aKept) => {
-        if (aKept && aImage.src === aUrl) aImage.src = aKept;
+        if (!aKept || aImage.src !== aUrl) return;
+        if (aDrawn) aImage.addEventListener('load', aDrawn, { once: true });
+        aImage.src = aKept;
       });
     },
     { once: true },

@@ -105,9 +105,10 @@ export function messageHttpStatus(aStatus: number): string {
   return text('MESSAGE_HTTP_STATUS', aStatus);
 }
 
-/** How long ago a kept edition was saved, in the reader's language ("2 hr. ago", "yesterday"). */
+/** How long ago a kept edition was saved, in the reader's language ("2 hr. ago", "3 days ago"). */
 export function editionAge(aAgeMs: number): string {
-  const tMinutes = Math.max(0, Math.round(aAgeMs / 60000));
+  // Under a minute reads as one: the edition is never newer than the answer it came from.
+  const tMinutes = Math.max(1, Math.round(aAgeMs / 60000));
   const [tValue, tUnit]: [number, Intl.RelativeTimeFormatUnit] =
     tMinutes < 60
       ? [tMinutes, 'minute']
@@ -115,9 +116,12 @@ export function editionAge(aAgeMs: number): string {
         ? [Math.round(tMinutes / 60), 'hour']
         : [Math.round(tMinutes / 1440), 'day'];
   try {
-    return new Intl.RelativeTimeFormat(iLanguage, { numeric: 'auto', style: 'short' }).format(-tValue, tUnit);
+    return new Intl.RelativeTimeFormat(iLanguage, { numeric: 'always', style: 'short' }).format(
+      -tValue,
+      tUnit,
+    );
   } catch {
-    return new Intl.RelativeTimeFormat('en', { numeric: 'auto', style: 'short' }).format(-tValue, tUnit);
+    return new Intl.RelativeTimeFormat('en', { numeric: 'always', style: 'short' }).format(-tValue, tUnit);
   }
 }
 

@@ -1,0 +1,108 @@
+// Offline editions in the running reader: what a returning reader read is kept on the device, and
+// with no network a reload starts the reader from it: sections, their pictures and saved stories.
+import { expect, type Page, test } from '@playwright/test';
+import { gotoSection, inApp, openReader, ringState, sectionShown, shot } from './support';
+
+/** What the edition on the device holds: the kept answers' keys, the pictures they name and hold, the saved stories. */
+function edition(
+  aPage: Page,
+): Promise<{ answers: string[]; named: number; pictures: number; saved: number }> {
+  return aPage.evaluate(async () => {
+    const tNone = { answers: [], named: 0, pictures: 0, saved: 0 };
+    // Opening a database that is not there would make an empty one the reader could not upgrade.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'corvane-edition')) return tNone;
+    const tDb = await new Promise<IDBDatabase>((aDone, aFail) => {
+      const tOpen = indexedDB.open('corvane-edition');
+      tOpen.onsuccess = () => aDone(tOpen.result);
+      tOpen.onerror = () => aFail(tOpen.error);
+    });
+    const tAll = <T>(aStore: string) =>
+      new Promise<T[]>((aDone) => {
+        const tQuery = tDb.transaction(aStore).objectStore(aStore).getAll();
+        tQuery.onsuccess = () => aDone(tQuery.result as T[]);
+      });
+    const tAnswers = await tAll<{ key: string; pictures: string[] }>('answers');
+    const tResult = {
+      answers: tAnswers.map((a) => a.key).sort(),
+      named: new Set(tAnswers.flatMap((a) => a.pictures)).size,
+      pictures: (await tAll('pictures')).length,
+      saved: (await tAll('saved')).length,
+    };
+    tDb.close();
+    return tResult;
+  });
+}
+
+/** The pictures drawn in the section in view. */
+function drawnPictures(aPage: Page): Promise<number> {
+  return inApp(aPage, (aApp) => {
+    const tView = aApp.MainController.contentProviderCarousel!.activeItem!;
+    const tPage = tView.iCarousel.items[0]!.element;
+    return [...tPage.querySelectorAll<HTMLImageElement>('img.summaryImg')].filter(
+      (i) => i.complete && i.naturalWidth > 0,
+    ).length;
+  });
+}
+
+test('a returning reader reads the kept edition with no network', async ({ page, context }, testInfo) => {
+  await openReader(page, { clean: true });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const tRing = (await ringState(page))!;
+  // The ring wraps: the section in view, the next one, and one further on that is never read.
+  const tFirst = tRing.key;
+  const tSecond = tRing.keys[(tRing.active + 1) % tRing.keys.length]!;
+  const tNeverLoaded = tRing.keys[(tRing.active + 3) % tRing.keys.length]!;
+  await gotoSection(page, tSecond);
+
+  // A story of the second section saved for later, with its picture.
+  const tCell = page
+    .locator(`[data-section="${tSecond}"] .summaryCellButton`)
+    .filter({ has: page.locator('img') });
+  await tCell.first().tap();
+  await expect(page.locator('.ArticleContainer .save-icon')).toBeVisible();
+  const tTitle = (await page.locator('.ArticleContainer .articleTitle').first().textContent()) ?? '';
+  await page.locator('.ArticleContainer .save-icon').tap();
+  await page.locator('.ArticleContainer .backButton').tap();
+  await expect
+    .poll(async () => {
+      const tKept = await edition(page);
+      return tKept.saved === 1 && tKept.named > 0 && tKept.pictures >= tKept.named ? tKept.answers : [];
+    })
+    .toEqual(['catalogue:en', `section:en:${tFirst}`, `section:en:${tSecond}`].sort());
+
+  await context.setOffline(true);
+  await page.reload();
+  const tShown = await sectionShown(page, tFirst);
+  expect(tShown.keys).toContain(tSecond);
+  await expect.poll(() => drawnPictures(page)).toBeGreaterThan(0);
+  const tNotice = page.locator(`[data-section="${tFirst}"] .editionNotice[role="status"]`);
+  await expect(tNotice).toHaveText(/^Saved 1 min\. ago$/);
+  await shot(page, testInfo, 'offline', 'first-section');
+
+  await gotoSection(page, tSecond);
+  await expect.poll(() => drawnPictures(page)).toBeGreaterThan(0);
+  await expect(page.locator(`[data-section="${tSecond}"] .editionNotice`)).toBeVisible();
+
+  // The saved story opens with its picture.
+  await gotoSection(page, 'saved');
+  await page.locator('[data-section="saved"] .summaryCellButton').first().tap();
+  await expect(
+    page.locator('.ArticleContainer .articleTitle').filter({ hasText: tTitle }).first(),
+  ).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.ArticleContainer img.articleImg')].some(
+          (i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().width > 0,
+        ),
+      ),
+    )
+    .toBe(true);
+  await shot(page, testInfo, 'offline', 'saved-story');
+  await page.locator('.ArticleContainer .backButton').tap();
+
+  // A section never read has nothing kept: the reader says a connection is needed.
+  await inApp(page, (aApp, aKey) => aApp.MainController.gotoSection(aKey), tNeverLoaded);
+  await expect(page.getByText('Internet connection is required. Check and try later.')).toBeVisible();
+  await context.setOffline(false);
+});

@@ -58,9 +58,16 @@ function pictureUrl(aSrc: string, aContentHost: string): string {
   return tUrl;
 }
 
-/** The picture addresses of a list's items, as the pages draw them. */
-export function listPictures(aList: readonly FeedModel[], aContentHost: string): string[] {
-  return aList.filter(hasImage).map((tItem) => pictureUrl(tItem.image!.src, aContentHost));
+/** The picture addresses of a list's items, kept at the screen's width (a cell is never wider). */
+function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
+  const tWidth = screenWidth() * pixelRatio();
+  const tSaving = savingData(aApp.iClientSetting);
+  const tSettings = aApp.iServerSetting;
+  return aList
+    .filter(hasImage)
+    .map((tItem) =>
+      atWidth(pictureUrl(tItem.image!.src, tSettings.contentHost), tWidth, tSaving, tSettings.apiHost),
+    );
 }
 
 /** A section's list as kept in the edition, read back; a kept answer that is no list counts as none. */
@@ -113,7 +120,7 @@ export function sectionDeps(aApp: App): SectionDeps {
     summary: () => aApp.SummaryPageController,
     keepFeeds: (aKey, aList) => {
       const tRegion = aApp.iClientSetting.region;
-      const tPictures = listPictures(aList, aApp.iServerSetting.contentHost);
+      const tPictures = listPictures(aApp, aList);
       void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), tPictures);
     },
     keptFeeds: async (aKey) => {

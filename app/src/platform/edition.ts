@@ -70,6 +70,20 @@ export function catalogueKey(aRegion: string): string {
   return 'catalogue:' + aRegion;
 }
 
+/**
+ * The key a picture is kept under: its address without the width asked for, so that a picture kept
+ * at one width stands in for the same picture drawn at another.
+ */
+export function pictureKey(aUrl: string): string {
+  try {
+    const tUrl = new URL(aUrl);
+    tUrl.searchParams.delete('w');
+    return tUrl.href;
+  } catch {
+    return aUrl;
+  }
+}
+
 /** Changes the budget (tests and the benchmark); the default is EDITION_BUDGET_BYTES. */
 export function setEditionBudget(aBytes: number): void {
   iBudget = aBytes;
@@ -176,11 +190,12 @@ export async function keepSavedPictures(aId: string, aUrls: readonly string[]): 
     const tCache = await caches.open(SAVED_PICTURES);
     const tUrls = [...new Set(aUrls.filter((u) => u))];
     for (const tUrl of tUrls) {
-      if (await tCache.match(tUrl)) continue;
-      const tResponse = (await caches.match(tUrl)) ?? (await fetchPicture(tUrl));
-      if (tResponse) await tCache.put(tUrl, tResponse);
+      const tKey = pictureKey(tUrl);
+      if (await tCache.match(tKey)) continue;
+      const tResponse = (await caches.match(tKey)) ?? (await fetchPicture(tUrl));
+      if (tResponse) await tCache.put(tKey, tResponse);
     }
-    await tDb.put('saved', { id: aId, urls: tUrls });
+    await tDb.put('saved', { id: aId, urls: tUrls.map(pictureKey) });
   } catch (aError) {
     log('edition: unable to keep the pictures of ' + aId + ': ' + String(aError));
   }
@@ -211,13 +226,14 @@ const iObjectUrls = new Map<string, string>();
 /** A kept picture as an address the page can draw (an object address, made once), or undefined. */
 export async function keptPictureUrl(aUrl: string): Promise<string | undefined> {
   if (!aUrl || typeof caches === 'undefined' || typeof URL.createObjectURL !== 'function') return undefined;
-  const tKnown = iObjectUrls.get(aUrl);
+  const tKey = pictureKey(aUrl);
+  const tKnown = iObjectUrls.get(tKey);
   if (tKnown) return tKnown;
   try {
-    const tResponse = await caches.match(aUrl);
+    const tResponse = await caches.match(tKey);
     if (!tResponse) return undefined;
     const tObject = URL.createObjectURL(await tResponse.blob());
-    iObjectUrls.set(aUrl, tObject);
+    iObjectUrls.set(tKey, tObject);
     return tObject;
   } catch {
     return undefined;

@@ -25,6 +25,7 @@ import { isOnline } from './platform/network';
 import { pixelRatio, screenWidth } from './platform/page';
 import { canvasMeasure } from './platform/textMeasure';
 import { delay, whenIdle } from './platform/timers';
+import { startPrefetch } from './prefetchBinding';
 import { savingData } from './shell/dataSaver';
 import { text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
@@ -59,7 +60,7 @@ function pictureUrl(aSrc: string, aContentHost: string): string {
 }
 
 /** The picture addresses of a list's items, kept at the screen's width (a cell is never wider). */
-function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
+export function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
   const tWidth = screenWidth() * pixelRatio();
   const tSaving = savingData(aApp.iClientSetting);
   const tSettings = aApp.iServerSetting;
@@ -258,6 +259,9 @@ export function startupDeps(aApp: App): StartupDeps {
     selectRegion: (aKey) => aApp.LeftController?.selectRegion(aKey),
     loadContentTree: () => aApp.LeftController?.loadContentTree(),
     buildScreen: () => buildScreen(aApp),
-    firstPageShown: () => whenIdle(() => void loadArticleScreen(aApp).catch(() => {})),
+    firstPageShown: () => {
+      whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
+      startPrefetch(aApp, { listPictures, readKeptList, resolveApiUrl });
+    },
   };
 }

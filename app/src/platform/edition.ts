@@ -182,6 +182,25 @@ async function fitBudget(aDb: IDBPDatabase<EditionSchema>): Promise<void> {
   log('edition: over the budget, dropped ' + [...tDrop].join(', '));
 }
 
+/** Bytes the edition holds now, answers and their pictures (the saved stories' pictures aside). */
+export async function editionSize(): Promise<number> {
+  try {
+    const tDb = await db();
+    if (!tDb) return 0;
+    let tTotal = 0;
+    for (const tAnswer of await tDb.getAll('answers')) tTotal += tAnswer.size;
+    for (const tPicture of await tDb.getAll('pictures')) tTotal += tPicture.size;
+    return tTotal;
+  } catch {
+    return 0;
+  }
+}
+
+/** Whether the edition has reached its budget. */
+export async function editionFull(): Promise<boolean> {
+  return (await editionSize()) >= iBudget;
+}
+
 /** Keeps the pictures of a saved story until it is removed. */
 export async function keepSavedPictures(aId: string, aUrls: readonly string[]): Promise<void> {
   try {

@@ -25,6 +25,8 @@ export interface HttpOptions {
   /** Time-out in milliseconds (15000 unless given). */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** 'low' for fetching ahead: the browser serves what the reader waits for first. */
+  priority?: 'low' | 'high' | 'auto';
 }
 
 export const HTTP_TIMEOUT_MS = 15000;
@@ -119,7 +121,13 @@ function sendGet(aUrl: string, aOptions: HttpOptions): HttpRequest {
   const tFetch = iFetch ?? ((aUrl2: string, aInit: RequestInit) => fetch(aUrl2, aInit));
   let tStarted: Promise<Response>;
   try {
-    tStarted = tFetch(aUrl, { method: 'GET', headers: aOptions.headers, signal: tController.signal });
+    const tInit: RequestInit & { priority?: string } = {
+      method: 'GET',
+      headers: aOptions.headers,
+      signal: tController.signal,
+    };
+    if (aOptions.priority) tInit.priority = aOptions.priority;
+    tStarted = tFetch(aUrl, tInit);
   } catch (aError) {
     tStarted = Promise.reject(aError);
   }

@@ -45,6 +45,10 @@ function drawnPictures(aPage: Page): Promise<number> {
 }
 
 test('a returning reader reads the kept edition with no network', async ({ page, context }, testInfo) => {
+  // The system asks to save data: nothing is fetched ahead, so what is kept is what was read.
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }),
+  );
   await openReader(page, { clean: true });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   const tRing = (await ringState(page))!;

@@ -11,8 +11,11 @@ import { delay, whenIdle } from './platform/timers';
 import { savingData } from './shell/dataSaver';
 import { Prefetcher } from './summary/prefetch';
 
-/** How long after the first page the fetching ahead waits, so start-up has the network to itself. */
-export const PREFETCH_DELAY_MS = 5000;
+/**
+ * How long after the first page the fetching ahead waits: start-up and the first minutes of reading
+ * have the network to themselves.
+ */
+export const PREFETCH_DELAY_MS = 30_000;
 
 let iCurrent: IDisposable | undefined;
 

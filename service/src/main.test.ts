@@ -285,21 +285,21 @@ describe('a start that cannot go on', () => {
         aCtx.skip(`a small disk cannot be mounted here: ${String(tError).split('\n')[0]}`);
         return;
       }
-      try {
-        expectOneLine(
-          await failedStart(start(tMount, { CORVANE_WORKERS: String(aWorkers) })),
-          /the disk of the data folder \S+ is full/,
-        );
-        // What did get written is a database with its schema and whole sections only, none cut short.
-        const tDb = new Database(join(tMount, DB_FILE), { readonly: true });
-        const tCut =
-          'SELECT COUNT(*) FROM (SELECT COUNT(*) AS n FROM items GROUP BY region, section HAVING n <> ?)';
-        expect(tDb.prepare(tCut).pluck().get(SAMPLE_PER_SECTION)).toBe(0);
-        tDb.close();
-      } finally {
-        execFileSync('umount', [tMount]);
+      // Unmounted however the test ends, even on a time-out with the service still holding it.
+      aCtx.onTestFinished(() => {
+        execFileSync('umount', ['-l', tMount]);
         rmSync(tMount, { recursive: true, force: true });
-      }
+      });
+      expectOneLine(
+        await failedStart(start(tMount, { CORVANE_WORKERS: String(aWorkers) })),
+        /the disk of the data folder \S+ is full/,
+      );
+      // What did get written is a database with its schema and whole sections only, none cut short.
+      const tDb = new Database(join(tMount, DB_FILE), { readonly: true });
+      const tCut =
+        'SELECT COUNT(*) FROM (SELECT COUNT(*) AS n FROM items GROUP BY region, section HAVING n <> ?)';
+      expect(tDb.prepare(tCut).pluck().get(SAMPLE_PER_SECTION)).toBe(0);
+      tDb.close();
     },
   );
 });

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freeSavedPictures, keepSavedPictures } from '../platform/edition';
 import { captureLog } from '../platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
 import type { FeedModel } from './FeedItem';
@@ -23,6 +24,11 @@ function feed(
     favicon: '',
   };
 }
+
+vi.mock('../platform/edition', () => ({
+  keepSavedPictures: vi.fn(async () => {}),
+  freeSavedPictures: vi.fn(async () => {}),
+}));
 
 class MemoryStorage implements KeyValueStorage {
   map = new Map<string, string>();
@@ -105,6 +111,22 @@ describe('saving and removing in memory', () => {
 });
 
 describe('sync and refresh', () => {
+  it("keeps each saved story's picture on the device and frees those of the stories removed", async () => {
+    const tSaved = new SavedList(new SaveStore(), {
+      region: () => 'en',
+      setSavedFeeds: () => {},
+      ring: () => undefined,
+      pictureUrl: (aSrc) => aSrc.replace('http://example.com/', 'http://pictures.example/'),
+    });
+    tSaved.addFeed(copyFeed(feed('a')));
+    tSaved.addFeed(copyFeed(feed('b')));
+    tSaved.removeFeed(feed('a'));
+    tSaved.sync();
+    await vi.waitFor(() => expect(freeSavedPictures).toHaveBeenCalled());
+    expect(vi.mocked(keepSavedPictures).mock.calls).toEqual([['b', ['http://pictures.example/b.jpg']]]);
+    expect(vi.mocked(freeSavedPictures).mock.calls).toEqual([[['b']]]);
+  });
+
   it('writes one entry per article, rereads them newest first by publication time, new ids each time', () => {
     const tSaved = makeSaved();
     tSaved.addFeed(copyFeed(feed('old', 'Mon, 21 Dec 2026 10:00:00 GMT')));

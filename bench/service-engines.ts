@@ -1,7 +1,6 @@
 // The same service process over each store engine, side by side: SQLite in a data folder and
 // PostgreSQL (a throw-away local server), at 64 connections, beside the same process serving a
 // static file of a feed page's size: `npm run bench:service`. Figures are printed, nothing is asserted.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +9,7 @@ import pg from 'pg';
 import { loadCatalogues } from '../service/src/catalogue';
 import { openStore, type StoreLocation } from '../service/src/store/open';
 import { startTestPostgres } from '../tools/postgres';
+import { type ServiceProcess, startServiceProcess } from './serviceProcess';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -25,51 +25,6 @@ interface Run {
   rps: number;
   p99: number;
   errors: number;
-}
-
-interface Service {
-  base: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the service as `npm start` does (one process, no reader build) and waits for its address. */
-function startService(aEnv: Record<string, string>): Promise<Service> {
-  const tChild: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'service', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        CORVANE_BUILD: 'off',
-        CORVANE_INGEST: 'off',
-        CORVANE_WORKERS: '1',
-        LOG_LEVEL: 'warn',
-        ...aEnv,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const tExit = new Promise<void>((done) => tChild.on('exit', () => done()));
-  return new Promise((done, fail) => {
-    let tOut = '';
-    tChild.stdout!.on('data', (c: Buffer) => {
-      tOut += c.toString();
-      const tMatch = /Corvane news service: (http:\/\/\S+?)\/?(\s|$)/.exec(tOut);
-      if (tMatch) {
-        done({
-          base: tMatch[1]!,
-          stop: () => {
-            tChild.kill('SIGTERM');
-            return tExit;
-          },
-        });
-      }
-    });
-    void tExit.then(() => fail(new Error(`service ended before listening: ${tOut}`)));
-  });
 }
 
 /** Load on fixed paths for SECONDS, or on each of aOnce exactly once. */
@@ -125,7 +80,7 @@ async function main(): Promise<void> {
   const tReaderDir = join(ROOT, 'dist', 'app');
   const tStaticFile = join(tReaderDir, STATIC_NAME);
   const tPostgres = await startTestPostgres();
-  const tServices = new Map<Engine, Service>();
+  const tServices = new Map<Engine, ServiceProcess>();
   try {
     const tAdmin = new pg.Client({ connectionString: tPostgres.url });
     await tAdmin.connect();
@@ -140,7 +95,7 @@ async function main(): Promise<void> {
       const tStart = performance.now();
       tServices.set(
         tEngine,
-        await startService({
+        await startServiceProcess({
           CORVANE_DATA: tWhere[tEngine].dataDir,
           ...(tWhere[tEngine].databaseUrl ? { CORVANE_DATABASE_URL: tWhere[tEngine].databaseUrl! } : {}),
         }),

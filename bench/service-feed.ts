@@ -1,12 +1,12 @@
 // Feed requests per second and p99 latency at 64 connections, served by 1, 2, 4 and 8 processes
 // (CORVANE_WORKERS) of the real service, each beside the same processes serving a static file of
 // the size of a feed page: `npm run bench:service`. Figures are printed, nothing is asserted.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { loadCatalogues } from '../service/src/catalogue';
+import { type ServiceProcess, startServiceProcess } from './serviceProcess';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -25,47 +25,15 @@ interface Run {
   errors: number;
 }
 
-interface Service {
-  base: string;
-  stop(): Promise<void>;
-}
-
 /**
  * Starts the service as `npm start` does, without the reader build, and waits for its address and,
  * on a new data folder (aNew), for the whole sample corpus, which it writes while it answers.
  */
-function startService(aData: string, aWorkers: number, aNew = false): Promise<Service> {
-  const tChild: ChildProcess = spawn(process.execPath, [join(ROOT, 'service', 'run.mjs'), 'main'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      CORVANE_DATA: aData,
-      CORVANE_BUILD: 'off',
-      CORVANE_INGEST: 'off',
-      CORVANE_WORKERS: String(aWorkers),
-      LOG_LEVEL: aNew ? 'info' : 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const tExit = new Promise<void>((done) => tChild.on('exit', () => done()));
-  return new Promise((done, fail) => {
-    let tOut = '';
-    tChild.stdout!.on('data', (c: Buffer) => {
-      tOut += c.toString();
-      const tMatch = /Corvane news service: (http:\/\/\S+?)\/?(\s|$)/.exec(tOut);
-      if (tMatch && (!aNew || tOut.includes('sample corpus written')))
-        done({
-          base: tMatch[1]!,
-          stop: () => {
-            tChild.kill('SIGTERM');
-            return tExit;
-          },
-        });
-    });
-    void tExit.then(() => fail(new Error(`service ended before listening: ${tOut}`)));
-  });
+function startService(aData: string, aWorkers: number, aNew = false): Promise<ServiceProcess> {
+  return startServiceProcess(
+    { CORVANE_DATA: aData, CORVANE_WORKERS: String(aWorkers), LOG_LEVEL: aNew ? 'info' : 'warn' },
+    (aOut) => !aNew || aOut.includes('sample corpus written'),
+  );
 }
 
 async function load(aBase: string, aPaths: string[], aSeconds = SECONDS): Promise<Run> {

@@ -282,6 +282,13 @@ describe('the edition kept on the device', () => {
     expect(fx.feeds.get('news')).toBe(tShown);
     expect(fx.alerts).toEqual([]);
     expect(notice(tView)).toBe('Offline. Saved 5 min. ago');
+    // Online, a failing service leaves the same list with the plain age.
+    fx.online = true;
+    startLoad().fail(503);
+    await flush();
+    expect(fx.feeds.get('news')).toBe(tShown);
+    expect(notice(tView)).toBe('Saved 5 min. ago');
+    expect(fx.alerts).toEqual([]);
   });
 });
 

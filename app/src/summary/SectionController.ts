@@ -220,7 +220,8 @@ export class SectionController extends Disposable {
       if (!aKept) return aOtherwise();
       const tAge = editionAge(this.iDeps.now() - aKept.time);
       if (aView.iFeeds) {
-        aView.showEditionNotice(text('EDITION_OFFLINE', tAge));
+        // The service failing while the device is online is no reason to call the reader offline.
+        aView.showEditionNotice(text(this.iDeps.isOnline() ? 'EDITION_SAVED' : 'EDITION_OFFLINE', tAge));
         return;
       }
       log('section from the kept edition: ' + aView.iSectionId);

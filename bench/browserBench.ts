@@ -81,6 +81,9 @@ export async function startService(aShowErrors = false): Promise<BenchService> {
       PORT: String(tPort),
       CORVANE_DATA: tData,
       CORVANE_INGEST: 'off',
+      // One serving process: a browser drives one page at a time, and a process per core would
+      // only take cores from the browser being measured.
+      CORVANE_WORKERS: '1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', aShowErrors ? 'inherit' : 'ignore'],

@@ -3,7 +3,7 @@
 // opened. Other controllers reach the article controller only through here.
 import type { App } from './App';
 import type { ArticleController, ArticleHost } from './article/ArticleController';
-import { addSavedSection, removeSavedSection, type SavedSectionDeps } from './article/savedSection';
+import type { addSavedSection, removeSavedSection, SavedSectionDeps } from './article/savedSection';
 import type { OPMLModel } from './catalogue/OPMLModel';
 import type { FeedModel } from './feeds/FeedItem';
 import { atWidth } from './feeds/pictureWidth';
@@ -11,7 +11,7 @@ import { buildSectionContainers } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
 import { log } from './platform/log';
 import { pageAddress, pageBody, pixelRatio, screenWidth } from './platform/page';
-import { speechService } from './platform/speech';
+import type { SpeechService } from './platform/speech';
 import { savingData } from './shell/dataSaver';
 import { currentLanguage } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
@@ -28,7 +28,7 @@ export function loadArticleScreen(aApp: App): Promise<ArticleController> {
       if (aApp.ArticleController) return aApp.ArticleController;
       const tController = aModule.createArticleScreen({
         isPhone: aApp.isPhone(),
-        host: articleHost(aApp),
+        host: articleHost(aApp, aModule),
         mount: (aScreen) => {
           const tMain = aApp.AppController?.iAppContainer?.mainContainer;
           if (tMain) tMain.setArticleContainer(aScreen);
@@ -97,8 +97,15 @@ function savedSectionDeps(aApp: App): SavedSectionDeps<SectionContainer, OPMLMod
   };
 }
 
+/** What comes with the article screen's code besides the screen: reading aloud, the Saved section. */
+export interface ArticleScreenTools {
+  speechService(): SpeechService | null;
+  addSavedSection: typeof addSavedSection;
+  removeSavedSection: typeof removeSavedSection;
+}
+
 /** The article controller's dependencies. */
-export function articleHost(aApp: App): ArticleHost {
+export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost {
   const tSettings = () => aApp.iClientSetting;
   return {
     currentSectionKey: () => {
@@ -115,8 +122,8 @@ export function articleHost(aApp: App): ArticleHost {
     popupMessage: (aText) => aApp.popupMessage(aText),
     onOpenArticle: (aLink) => aApp.onOpenArticle(aLink),
     onOpenSource: (aLink) => aApp.onOpenSource(aLink),
-    addSavedUI: () => addSavedSection(savedSectionDeps(aApp)),
-    removeSavedUI: () => removeSavedSection(savedSectionDeps(aApp)),
+    addSavedUI: () => aTools.addSavedSection(savedSectionDeps(aApp)),
+    removeSavedUI: () => aTools.removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),
     // A story's pictures are drawn at most the screen's width.
     pictureUrl: (aSrc) =>
@@ -127,7 +134,7 @@ export function articleHost(aApp: App): ArticleHost {
         aApp.iServerSetting.apiHost,
       ),
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
-    speech: speechService,
+    speech: aTools.speechService,
     language: currentLanguage,
   };
 }

@@ -25,7 +25,6 @@ import { isOnline } from './platform/network';
 import { pixelRatio, screenWidth } from './platform/page';
 import { canvasMeasure } from './platform/textMeasure';
 import { delay, whenIdle } from './platform/timers';
-import { startPrefetch } from './prefetchBinding';
 import { savingData } from './shell/dataSaver';
 import { text } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
@@ -261,7 +260,10 @@ export function startupDeps(aApp: App): StartupDeps {
     buildScreen: () => buildScreen(aApp),
     firstPageShown: () => {
       whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
-      startPrefetch(aApp, { listPictures, readKeptList, resolveApiUrl });
+      // The fetching ahead starts half a minute later: its code is not part of the first load.
+      import('./prefetchBinding')
+        .then((m) => m.startPrefetch(aApp, { listPictures, readKeptList, resolveApiUrl }))
+        .catch((aError: unknown) => log('prefetch: not loaded: ' + String(aError)));
     },
   };
 }

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, publish } from './App';
 import { AppController } from './AppController';
 import { mainDeps, sectionDeps, startupDeps } from './bindings';
 import { MainController } from './navigation/MainController';
+import { keptAnswer } from './platform/edition';
 import { setFetch } from './platform/http';
 import { captureLog } from './platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from './platform/storage';
@@ -50,6 +51,11 @@ function ring() {
 function keys(aViews: readonly SectionContainer[]): string[] {
   return aViews.map((aView) => aView.iSectionId);
 }
+
+// The kept edition's code is fetched at its first use; here it is in place before the clock is faked.
+beforeAll(async () => {
+  await keptAnswer('none');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,10 +1,13 @@
 // The article screen with its controller and the cleaning of descriptions: loaded with the first
 // story opened, or ahead of it while the reader is idle, so the first page of news comes sooner.
+import { speechService } from '../platform/speech';
 import type { AnyView } from '../platform/view';
 import { ArticleContainer } from './ArticleContainer';
 import { ArticleController, type ArticleHost } from './ArticleController';
+import { addSavedSection, removeSavedSection } from './savedSection';
 
-export { ArticleContainer, ArticleController };
+// Reading aloud and the Saved section are only reached from the article screen: they come with it.
+export { ArticleContainer, ArticleController, addSavedSection, removeSavedSection, speechService };
 
 /** Where the article screen goes, and for which kind of device. */
 export interface ArticleScreenPlace {

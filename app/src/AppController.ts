@@ -12,6 +12,7 @@ import {
   preloadInstructionPictures,
   sectionNodes,
 } from './navigation/screenBuilder';
+import type { InstructionPage } from './overlays/InstructionPage';
 import { now } from './platform/clock';
 import type { IDisposable } from './platform/disposable';
 import { catalogueKey, keepAnswer, keptAnswer } from './platform/edition';
@@ -29,8 +30,10 @@ export interface StartupDeps {
   selectRegion(aKey: string): void;
   /** Builds the left menu's content tree from the catalogue. */
   loadContentTree(): void;
-  /** Makes the screen and binds its panels to their controllers. */
-  buildScreen(): AppContainer<SectionContainer>;
+  /** Makes the screen, with the instruction pages on top when given, and binds its panels to their controllers. */
+  buildScreen(aInstructionPage?: InstructionPage): AppContainer<SectionContainer>;
+  /** The instruction pages, made once their code has arrived; undefined when it cannot be had. */
+  instructionPage(): Promise<InstructionPage | undefined>;
   /** The first page of the run has been drawn (the article screen may load now). */
   firstPageShown(): void;
 }
@@ -150,13 +153,29 @@ export class AppController {
     log('step5_CreateAppContainer');
     const tSetting = this.iApp.iClientSetting;
     this.iHideInsPage = !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
-    const tContinue = () => {
-      if (!this.iAppContainer) this.iAppContainer = this.iDeps.buildScreen();
+    const tContinue = (aPage?: InstructionPage) => {
+      if (!this.iAppContainer) this.iAppContainer = this.iDeps.buildScreen(aPage);
       if (this.iHideInsPage) this.iAppContainer.instructionPage?.hide();
       this.step6_CreateRegionList();
     };
-    if (this.iHideInsPage) tContinue();
-    else preloadInstructionPictures({ isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() }, tContinue);
+    if (this.iHideInsPage) {
+      tContinue();
+      return;
+    }
+    // The pages' code and their first picture are fetched side by side; the start goes on with both.
+    let tPage: InstructionPage | undefined;
+    let tWaiting = 2;
+    const tArrived = () => {
+      tWaiting -= 1;
+      if (tWaiting === 0) tContinue(tPage);
+    };
+    if (this.iAppContainer) tArrived();
+    else
+      void this.iDeps.instructionPage().then((aPage) => {
+        tPage = aPage;
+        tArrived();
+      });
+    preloadInstructionPictures({ isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() }, tArrived);
   }
 
   /** Step 6: the region chooser marks the current region. */

@@ -13,7 +13,8 @@ import type { LeftContainerOptions } from './navigation/LeftContainer';
 import type { LeftControllerDeps } from './navigation/LeftController';
 import type { MainContainer } from './navigation/MainContainer';
 import type { MainControllerDeps } from './navigation/MainController';
-import { buildAppContainer } from './navigation/screenBuilder';
+import { buildAppContainer, makeInstructionPage } from './navigation/screenBuilder';
+import type { InstructionPage } from './overlays/InstructionPage';
 import { webAddress } from './platform/browser';
 import { now } from './platform/clock';
 import { keepAnswer, keptAnswer, sectionKey } from './platform/edition';
@@ -208,9 +209,10 @@ export function mainDeps(aApp: App): MainControllerDeps {
 }
 
 /** Makes the screen and binds its panels to the controllers that drive them (the article screen joins when it loads). */
-export function buildScreen(aApp: App): AppContainer<SectionContainer> {
+export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppContainer<SectionContainer> {
   const tIsPhone = aApp.isPhone();
   const tScreen = buildAppContainer({
+    instructionPage: aInstructionPage,
     isPhone: tIsPhone,
     isIOS: aApp.isIOS(),
     onMessageButtonTime: (aTime) => {
@@ -257,7 +259,8 @@ export function startupDeps(aApp: App): StartupDeps {
   return {
     selectRegion: (aKey) => aApp.LeftController?.selectRegion(aKey),
     loadContentTree: () => aApp.LeftController?.loadContentTree(),
-    buildScreen: () => buildScreen(aApp),
+    buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),
+    instructionPage: () => makeInstructionPage({ isPhone: aApp.isPhone(), isIOS: aApp.isIOS() }),
     firstPageShown: () => {
       whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
       // The fetching ahead starts half a minute later: its code is not part of the first load.

@@ -44,6 +44,11 @@ function launchTo(
   vi.spyOn(APP, 'showAD').mockImplementation(() => {});
 }
 
+/** Whether the instruction pages show (they are only made while they are due). */
+function pagesShown(): boolean {
+  return APP.AppController.iAppContainer!.instructionPage?.isVisible() ?? false;
+}
+
 function ring() {
   return APP.AppController.iAppContainer!.mainContainer.contentProviderCarousel;
 }
@@ -107,7 +112,7 @@ describe('start-up steps 4 to 9', () => {
     vi.advanceTimersByTime(50);
     expect(APP.showAD).toHaveBeenCalledOnce();
     expect(iPictures).toEqual([]);
-    expect(APP.AppController.iAppContainer!.instructionPage!.isVisible()).toBe(false);
+    expect(pagesShown()).toBe(false);
   });
 
   it("sends the first section's feed request at step 4, which its load takes over, and builds only the views near the screen", async () => {
@@ -170,10 +175,9 @@ describe('start-up steps 4 to 9', () => {
   ])('$name: instruction pages shown: $shown', async ({ settings, shown }) => {
     launchTo(settings);
     APP.AppController.step4_CreateSectionContainer();
-    await Promise.resolve();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(200);
-    const tPage = APP.AppController.iAppContainer!.instructionPage!;
-    expect(tPage.isVisible()).toBe(shown);
+    expect(pagesShown()).toBe(shown);
     expect(iPictures.length).toBe(shown ? 5 : 0);
     if (shown) expect(iPictures[0]).toContain('Android Tablet_Intro Page_1.jpg');
     // The ad banner waits for Start while the pages show.
@@ -216,12 +220,12 @@ describe('start-up steps 4 to 9', () => {
     iPicturesHang = true;
     launchTo({ instructionPageNum: 0 });
     APP.AppController.step4_CreateSectionContainer();
-    await Promise.resolve();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(14_999);
     expect(APP.AppController.iAppContainer).toBeUndefined();
     vi.advanceTimersByTime(1);
     expect(iLog.texts()).toContain('step6_CreateRegionList');
-    expect(APP.AppController.iAppContainer!.instructionPage!.isVisible()).toBe(true);
+    expect(pagesShown()).toBe(true);
   });
 
   it('the buttons-only run of step 8 leaves the ring and the active section alone', () => {

@@ -2,12 +2,13 @@
 // with every panel; the composition root binds the panels to their controllers.
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { OPMLStore } from '../catalogue/OPMLStore';
-import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
+import type { InstructionPage } from '../overlays/InstructionPage';
 import { markTime } from '../platform/clock';
 import { getDeviceInfo } from '../platform/device';
 import { DisposableStore } from '../platform/disposable';
 import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { loadImage } from '../platform/images';
+import { log } from '../platform/log';
 import { pageBody } from '../platform/page';
 import { delay, nextFrame, whenIdle } from '../platform/timers';
 import { instructionPictures } from '../shell/settings';
@@ -144,8 +145,29 @@ export function preloadInstructionPictures(aKind: DeviceKind, aReady: () => void
     loadImage(tUrl, { onLoad() {}, onError() {} });
 }
 
+/**
+ * The instruction pages for the device, their code fetched first: it is only needed on the first
+ * starts, so it is not part of the first load. Undefined when the code cannot be had (the reader
+ * then starts without them).
+ */
+export function makeInstructionPage(aKind: DeviceKind): Promise<InstructionPage | undefined> {
+  return import('../overlays/InstructionPage').then(
+    (aModule) =>
+      new aModule.InstructionPage({
+        kind: aModule.instructionKind(aKind.isPhone, aKind.isIOS),
+        pictures: devicePictures(aKind),
+      }),
+    (aError: unknown) => {
+      log('instruction pages could not be loaded: ' + String(aError));
+      return undefined;
+    },
+  );
+}
+
 /** What the screen is made with. */
 export interface ScreenOptions extends DeviceKind {
+  /** The instruction pages over the screen, while they are due. */
+  instructionPage?: InstructionPage;
   /** The left menu, when it is made already (it usually joins the screen when its code has loaded). */
   leftContainer?: LeftContainer;
   /** Notes the time of a tap on a message-box button. */
@@ -158,15 +180,11 @@ export interface ScreenOptions extends DeviceKind {
 export function buildAppContainer(aOptions: ScreenOptions): AppContainer<SectionContainer> {
   const tRoot = aOptions.root ?? pageBody();
   const tIsPhone = aOptions.isPhone;
-  const tInstruction = new InstructionPage({
-    kind: instructionKind(tIsPhone, aOptions.isIOS),
-    pictures: devicePictures(aOptions),
-  });
   const tApp = new AppContainer<SectionContainer>({
     isPhone: tIsPhone,
     deviceInfo: getDeviceInfo(),
     leftContainer: aOptions.leftContainer,
-    instructionPage: tInstruction,
+    instructionPage: aOptions.instructionPage,
     message: { onButtonTime: (aTime) => aOptions.onMessageButtonTime(aTime) },
   });
   tRoot.append(tApp.element);

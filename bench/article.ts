@@ -15,6 +15,7 @@ import {
   median,
   PHONE,
   ROOT,
+  seedReturningReader,
   slowDown,
   startService,
   waitFor,
@@ -137,19 +138,8 @@ async function main(): Promise<void> {
       // The diagnostic log goes nowhere, as on a device with no debugger attached: the protocol
       // that carries console lines to the test tool is not the reader's own work.
       console.log = () => {};
-      localStorage.setItem(
-        'ClientSettingProxy',
-        JSON.stringify([
-          {
-            id: 'bench',
-            region: 'en',
-            articleFontSize: 'medium',
-            hideInstructionPage: true,
-            instructionPageNum: 3,
-          },
-        ]),
-      );
     });
+    await seedReturningReader(tContext);
     const tPage = await tContext.newPage();
     await tPage.goto(tBase + '/');
     await tPage.waitForFunction(() => document.querySelectorAll('.summaryCellButton').length > 2, null, {

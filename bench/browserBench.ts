@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { chromiumPath } from '../tools/chromium';
 
 /** The repository's root folder. */
@@ -130,4 +130,30 @@ export async function waitForCorpus(aBase: string, aMs = 60_000): Promise<void> 
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error('bench: the sample corpus was not written within ' + aMs + ' ms');
+}
+
+/**
+ * Before the reader loads, stores the settings record of a returning reader (region "en", past the
+ * instruction pages) unless the reader already stored one; aFields add or change fields (the data saver).
+ */
+export async function seedReturningReader(
+  aTarget: Page | BrowserContext,
+  aFields: Record<string, unknown> = {},
+): Promise<void> {
+  await aTarget.addInitScript((aExtra) => {
+    if (localStorage.getItem('ClientSettingProxy')) return;
+    localStorage.setItem(
+      'ClientSettingProxy',
+      JSON.stringify([
+        {
+          id: '00000000-0000-4000-8000-000000000017',
+          region: 'en',
+          articleFontSize: 'medium',
+          hideInstructionPage: true,
+          instructionPageNum: 3,
+          ...aExtra,
+        },
+      ]),
+    );
+  }, aFields);
 }

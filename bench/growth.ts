@@ -8,7 +8,15 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumPath, PHONE, ROOT, startService, waitFor, waitForCorpus } from './browserBench';
+import {
+  chromiumPath,
+  PHONE,
+  ROOT,
+  seedReturningReader,
+  startService,
+  waitFor,
+  waitForCorpus,
+} from './browserBench';
 
 const SECTIONS = 10;
 const STORIES_PER_SECTION = 5;
@@ -98,20 +106,7 @@ async function main(): Promise<void> {
     await waitForCorpus(tService.base);
     const tContext = await tBrowser.newContext(PHONE);
     const tPage = await tContext.newPage();
-    await tPage.addInitScript(() => {
-      localStorage.setItem(
-        'ClientSettingProxy',
-        JSON.stringify([
-          {
-            id: '00000000-0000-4000-8000-000000000017',
-            region: 'en',
-            articleFontSize: 'medium',
-            hideInstructionPage: true,
-            instructionPageNum: 3,
-          },
-        ]),
-      );
-    });
+    await seedReturningReader(tPage);
     const tCdp = await tContext.newCDPSession(tPage);
     await tCdp.send('Performance.enable');
     await tPage.goto(tService.base + '/');

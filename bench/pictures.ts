@@ -6,7 +6,7 @@
 // The same pages, the same stories and the same browser in one run; the ratios are the figures.
 //   npm run bench:pictures
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath, PHONE, startService, waitFor } from './browserBench';
+import { chromiumPath, PHONE, seedReturningReader, startService, waitFor } from './browserBench';
 
 type Mode = 'before' | 'after' | 'saver';
 
@@ -15,9 +15,10 @@ async function firstThreePages(
   aPage: Page,
   aBase: string,
   aMode: Mode,
-): Promise<{ bytes: number; count: number }> {
+): Promise<{ bytes: number; count: number; kept: number }> {
   let tBytes = 0;
   let tCount = 0;
+  let tKept = 0;
   if (aMode === 'before') {
     // The full picture the feed names, as a reader that knows no widths fetched it.
     await aPage.route('**/pictures/**', async (aRoute) => {
@@ -31,6 +32,16 @@ async function firstThreePages(
   }
   aPage.on('response', async (aResponse) => {
     if (!new URL(aResponse.url()).pathname.startsWith('/pictures/')) return;
+    // Pictures drawn on the pages; the offline edition's own fetches of the same pictures (made
+    // with fetch, to keep them) are counted apart.
+    if (aResponse.request().resourceType() !== 'image') {
+      try {
+        tKept += (await aResponse.body()).length;
+      } catch {
+        // as below
+      }
+      return;
+    }
     try {
       tBytes += (await aResponse.body()).length;
       tCount++;
@@ -38,21 +49,7 @@ async function firstThreePages(
       // A response the page gave up on counts nothing.
     }
   });
-  await aPage.addInitScript((aSaver) => {
-    localStorage.setItem(
-      'ClientSettingProxy',
-      JSON.stringify([
-        {
-          id: '00000000-0000-4000-8000-000000000001',
-          region: 'en',
-          articleFontSize: 'medium',
-          hideInstructionPage: true,
-          instructionPageNum: 3,
-          dataSaver: aSaver ? 'on' : 'off',
-        },
-      ]),
-    );
-  }, aMode === 'saver');
+  await seedReturningReader(aPage, { dataSaver: aMode === 'saver' ? 'on' : 'off' });
   await aPage.goto(aBase + '/');
   const tActive = () =>
     aPage.evaluate(() => {
@@ -108,7 +105,7 @@ async function firstThreePages(
     { timeout: 30_000 },
   );
   await aPage.waitForLoadState('networkidle');
-  return { bytes: tBytes, count: tCount };
+  return { bytes: tBytes, count: tCount, kept: tKept };
 }
 
 const kb = (aBytes: number) => `${(aBytes / 1024).toFixed(0)} KB`;
@@ -120,9 +117,10 @@ const tBrowser = await chromium.launch({
 });
 try {
   await waitFor(`${tService.base}/healthz`, 120_000);
-  const tFigures = new Map<Mode, { bytes: number; count: number }>();
+  const tFigures = new Map<Mode, { bytes: number; count: number; kept: number }>();
   for (const tMode of ['before', 'after', 'saver'] as const) {
-    const tContext = await tBrowser.newContext(PHONE);
+    // No shell worker: its own fetches would hide the pictures' requests from the routing of the first mode.
+    const tContext = await tBrowser.newContext({ ...PHONE, serviceWorkers: 'block' });
     tFigures.set(tMode, await firstThreePages(await tContext.newPage(), tService.base, tMode));
     await tContext.close();
   }
@@ -132,7 +130,7 @@ try {
     const tRatio =
       tMode === 'before' ? '' : `  (${((100 * tFigure.bytes) / tBefore.bytes).toFixed(0)} % of before)`;
     console.log(
-      `  ${tMode.padEnd(7)} ${kb(tFigure.bytes).padStart(8)} in ${tFigure.count} pictures${tRatio}`,
+      `  ${tMode.padEnd(7)} ${kb(tFigure.bytes).padStart(8)} in ${tFigure.count} pictures${tRatio}; kept for offline reading meanwhile ${kb(tFigure.kept)}`,
     );
   }
 } finally {

@@ -6,7 +6,15 @@
 //   - the sections and bytes the edition holds at the end.
 //   npm run bench:prefetch
 import { chromium } from '@playwright/test';
-import { chromiumPath, PHONE, slowDown, startService, waitFor, waitForCorpus } from './browserBench';
+import {
+  chromiumPath,
+  PHONE,
+  seedReturningReader,
+  slowDown,
+  startService,
+  waitFor,
+  waitForCorpus,
+} from './browserBench';
 
 /** How long the reader is watched after its first page: past the fetching-ahead delay and its walk. */
 const WATCH_MS = Number(process.env.BENCH_WATCH_MS ?? 60_000);
@@ -42,21 +50,14 @@ async function watch(aBase: string, aDataSaver: 'on' | 'auto'): Promise<Watch> {
   try {
     const tContext = await tBrowser.newContext(PHONE);
     const tPage = await tContext.newPage();
-    await tPage.addInitScript((aSaver) => {
-      const tRecord = {
-        id: '00000000-0000-4000-8000-000000000001',
-        region: 'en',
-        hideInstructionPage: true,
-        instructionPageNum: 3,
-        dataSaver: aSaver,
-      };
-      localStorage.setItem('ClientSettingProxy', JSON.stringify([tRecord]));
+    await seedReturningReader(tPage, { dataSaver: aDataSaver });
+    await tPage.addInitScript(() => {
       const tTasks: number[] = [];
       (window as unknown as { __tasks: number[] }).__tasks = tTasks;
       new PerformanceObserver((aList) => {
         for (const tEntry of aList.getEntries()) tTasks.push(tEntry.duration);
       }).observe({ type: 'longtask', buffered: true });
-    }, aDataSaver);
+    });
     await slowDown(tPage);
     await tPage.goto(aBase + '/');
     await tPage.waitForFunction(() => document.querySelector('.summaryCellButton') !== null, null, {

@@ -18,6 +18,7 @@ import {
   median,
   PHONE,
   ROOT,
+  seedReturningReader,
   slowDown,
   startService,
   waitFor,
@@ -69,22 +70,8 @@ function writeFloorPage(): void {
 }
 
 /** Settings of a reader who has seen the instruction pages (region "en"). */
-async function pastInstructionPages(aPage: Page): Promise<void> {
-  await aPage.addInitScript(() => {
-    if (localStorage.getItem('ClientSettingProxy')) return;
-    localStorage.setItem(
-      'ClientSettingProxy',
-      JSON.stringify([
-        {
-          id: '00000000-0000-4000-8000-000000000017',
-          region: 'en',
-          articleFontSize: 'medium',
-          hideInstructionPage: true,
-          instructionPageNum: 3,
-        },
-      ]),
-    );
-  });
+function pastInstructionPages(aPage: Page): Promise<void> {
+  return seedReturningReader(aPage);
 }
 
 async function swipeLeft(aCdp: CDPSession, aWidth: number, aY: number): Promise<void> {

@@ -59,6 +59,35 @@ function finishBuild(): Plugin {
   };
 }
 
+/** Where index.html wants the reader's stylesheets: after the start page. */
+const STYLESHEET_PLACE = '<!-- stylesheets -->';
+
+/**
+ * The build puts the reader's stylesheets in the head, where they would hold back the first paint
+ * of the start page until they arrived; they go after the start page instead, which is drawn from
+ * the few lines of style inlined in the head. The reader's script still runs after them.
+ */
+export function stylesheetsAfterStartPage(aHtml: string): string {
+  const tLinks: string[] = [];
+  const tHeadEnd = aHtml.indexOf('</head>');
+  const tHead = aHtml.slice(0, tHeadEnd).replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (aLink) => {
+    tLinks.push(aLink.trim());
+    return '';
+  });
+  const tRest = aHtml.slice(tHeadEnd);
+  if (!tRest.includes(STYLESHEET_PLACE))
+    throw new Error('index.html: no ' + STYLESHEET_PLACE + ' after the start page');
+  return tHead + tRest.replace(STYLESHEET_PLACE, tLinks.join('\n    '));
+}
+
+function stylesheetsLast(): Plugin {
+  return {
+    name: 'corvane-stylesheets-last',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: stylesheetsAfterStartPage },
+  };
+}
+
 // The service worker that keeps the web reader's shell for offline starts: the built reader, its
 // pictures and the shipped catalogues, precached by their content's hash. It takes over only when
 // no page of the reader is open (no skipWaiting), so a new build is read at the next start. The
@@ -86,7 +115,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [finishBuild()],
+  plugins: [stylesheetsLast(), finishBuild()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -129,14 +129,27 @@ test.describe('by keyboard', () => {
 test.describe('dark and still', () => {
   test.use({ colorScheme: 'dark', reducedMotion: 'reduce' });
 
-  test('the start page is dark', async ({ page }, testInfo) => {
-    // the reader's script never comes: the start page stays
-    await page.route('**/*.js', (aRoute) => aRoute.abort());
+  test('the start page is dark, drawn from the page alone', async ({ page }, testInfo) => {
+    // neither the reader's script nor its stylesheet ever comes: the start page stays, styled
+    await page.route(/\.(js|css)$/, (aRoute) => aRoute.abort());
     await page.goto('/');
     const tStart = page.locator('#startPage');
     await expect(tStart).toBeVisible();
     await expect(page.locator('#startSplash')).toHaveJSProperty('complete', true);
     expect(await tStart.evaluate((aEl) => getComputedStyle(aEl).backgroundColor)).toBe('rgb(18, 18, 18)');
+    // the splash fills the screen and the loading line sits near the bottom
+    const tViewport = page.viewportSize()!;
+    expect(await page.locator('#startSplash').boundingBox()).toEqual({ x: 0, y: 0, ...tViewport });
+    const tText = (await page.locator('#startText').boundingBox())!;
+    expect(tViewport.height - (tText.y + tText.height)).toBe(50);
+    // no stylesheet stands before the start page, where it would hold back its first paint
+    const tBefore = await page.evaluate(() => {
+      const tPage = document.getElementById('startPage')!;
+      return [...document.querySelectorAll('link[rel="stylesheet"]')].filter(
+        (aLink) => aLink.compareDocumentPosition(tPage) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).length;
+    });
+    expect(tBefore).toBe(0);
     await shot(page, testInfo, 'access', 'dark-start');
     expect(await violations(page), 'start page').toEqual([]);
   });

@@ -88,6 +88,38 @@ function stylesheetsLast(): Plugin {
   };
 }
 
+/** The module through which the build routes every dynamic import of the reader. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * A smaller form of the build's dynamic-import helper. The stock one also loads the stylesheets of
+ * a lazy chunk and reports failed preloads through an event; the reader's lazy chunks bring no
+ * stylesheet (all of its style is in the first sheet), and it retries a failed chunk itself. What
+ * is kept: the chunks a lazy chunk imports are asked for beside it, once each, not one after another.
+ */
+function smallPreloadHelper(): Plugin {
+  const tCode = `const seen = new Set();
+export const __vitePreload = (load, deps, importer) => {
+  for (const dep of deps ?? []) {
+    const href = new URL(dep, importer).href;
+    if (seen.has(href)) continue;
+    seen.add(href);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+  return load();
+};`;
+  return {
+    name: 'corvane-small-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (aId) => (aId === PRELOAD_HELPER ? aId : undefined),
+    load: (aId) => (aId === PRELOAD_HELPER ? tCode : undefined),
+  };
+}
+
 // The service worker that keeps the web reader's shell for offline starts: the built reader, its
 // pictures and the shipped catalogues, precached by their content's hash. It takes over only when
 // no page of the reader is open (no skipWaiting), so a new build is read at the next start. The
@@ -115,7 +147,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [stylesheetsLast(), finishBuild()],
+  plugins: [smallPreloadHelper(), stylesheetsLast(), finishBuild()],
   build: {
     outDir,
     emptyOutDir: true,

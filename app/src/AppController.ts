@@ -19,7 +19,6 @@ import { catalogueKey, keepAnswer, keptAnswer } from './platform/edition';
 import type { HttpCompletion } from './platform/http';
 import { HTTP_TIMEOUT_MS } from './platform/http';
 import { log } from './platform/log';
-import { detectRegion } from './shell/regionDetection';
 import { loadTexts, SECTION_KEY_SAVED, text, useTexts } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import { failureMessage } from './summary/SectionController';
@@ -63,7 +62,9 @@ export class AppController {
         return;
       }
       const tSetting = this.iApp.iServerSetting;
-      detectRegion(tSetting.queryHost, tSetting.regionUrl)
+      // Only a first start asks for the region, so its code is fetched then.
+      import('./shell/regionDetection')
+        .then(({ detectRegion }) => detectRegion(tSetting.queryHost, tSetting.regionUrl))
         .catch(() => null)
         .then((aRegion) => {
           if (aRegion && this.iApp.RegionStore.getRegions().some((aModel) => aModel.key === aRegion)) {

@@ -13,6 +13,7 @@ import type { SavedSectionDeps } from './article/savedSection';
 import type { OPMLModel } from './catalogue/OPMLModel';
 import { atWidth } from './feeds/pictureWidth';
 import { buildSectionContainers } from './navigation/screenBuilder';
+import { PopupMessage } from './overlays/PopupMessage';
 import { webAddress } from './platform/browser';
 import { pageAddress, pageBody, pixelRatio, screenWidth } from './platform/page';
 import type { SpeechService } from './platform/speech';
@@ -20,15 +21,22 @@ import { savingData } from './shell/dataSaver';
 import { currentLanguage } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 
-/** Makes the article screen in its layer of the main screen, with its controller bound to aApp. */
+/**
+ * Makes the article screen in its layer of the main screen, with its controller bound to aApp, and
+ * the popup notice over everything (the article screen's notices are its only ones).
+ */
 export function createBoundArticleScreen(aApp: App): ArticleController {
   return createArticleScreen({
     isPhone: aApp.isPhone(),
     host: articleHost(aApp, { speechService, addSavedSection, removeSavedSection }),
     mount: (aScreen) => {
       const tMain = aApp.AppController?.iAppContainer?.mainContainer;
-      if (tMain) tMain.setArticleContainer(aScreen);
-      else pageBody().appendChild(aScreen.element);
+      const tPopup = new PopupMessage();
+      if (tMain) {
+        tMain.setArticleContainer(aScreen);
+        tMain.setPopupMessage(tPopup);
+      } else pageBody().append(aScreen.element, tPopup.element);
+      aApp.bindScreens({ popup: tPopup });
     },
   });
 }

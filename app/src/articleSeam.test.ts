@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 describe('the article screen, loaded after the first page', () => {
-  it('is made once, in its layer beneath the mask, the menu and the messages, and then used at once', async () => {
+  it('is made once, in its layer beneath the mask, the menu and the messages, with the popup on top, and then used at once', async () => {
     APP = new App();
     publish(APP);
     const tMain = new MainContainer({ isPhone: true });
@@ -26,6 +26,10 @@ describe('the article screen, loaded after the first page', () => {
     const tLayers = [...tMain.element.children];
     const tScreen = tController.getArticleContainer().element;
     expect(tLayers.indexOf(tScreen)).toBe(tLayers.indexOf(tMain.maskContainer.element) - 1);
+    // its notices come in the top layer, made with it
+    expect(tLayers.at(-1)?.className).toBe('popupLayer');
+    APP.popupMessage('This article has been saved.');
+    expect(tMain.element.querySelector('.popupmessage')?.textContent).toBe('This article has been saved.');
     // Once there, a story opens within the same call.
     withArticleScreen(APP, (aController) => tUsed.push(aController));
     expect(tUsed).toEqual([tController, tController]);

@@ -222,7 +222,6 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
   const tMain = tScreen.mainContainer;
   aApp.bindScreens({
     messageBox: tMain.messageContainer,
-    popup: tMain.popupMessage,
     sectionRing: tMain.contentProviderCarousel,
   });
   aApp.MainController?.attach(tMain, tScreen.instructionPage);

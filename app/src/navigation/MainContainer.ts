@@ -3,7 +3,6 @@
 import { ImageButton } from '../article/ImageButton';
 import { MaskContainer } from '../overlays/MaskContainer';
 import { MessageContainer, type MessageContainerOptions } from '../overlays/MessageContainer';
-import { PopupMessage } from '../overlays/PopupMessage';
 import { LayerBox } from '../platform/layout';
 import { cssSize } from '../platform/sizes';
 import type { AnyView } from '../platform/view';
@@ -39,7 +38,8 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
   /** The left menu; its code loads while start-up goes through its waits. */
   leftContainer: AnyView | undefined;
   readonly messageContainer: MessageContainer;
-  readonly popupMessage: PopupMessage;
+  /** The popup notice; its only notices come from the article screen, so it is made with it. */
+  popupMessage: AnyView | undefined;
 
   constructor(aOptions: MainContainerOptions) {
     super({ className: 'mainContainer' });
@@ -65,11 +65,9 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     fullSize(this.maskContainer);
     if (aOptions.articleContainer) this.setArticleContainer(aOptions.articleContainer);
     // Layer 6: the left menu, parked to the left (set when its view arrives, see setLeftContainer).
-    // Layers 7 and 8: the message box and the popup cover everything.
+    // Layers 7 and 8: the message box and the popup (set with the article screen) cover everything.
     this.messageContainer = this.addLayer(new MessageContainer(aOptions.message));
     fullSize(this.messageContainer);
-    this.popupMessage = this.addLayer(new PopupMessage());
-    fullSize(this.popupMessage);
     if (aOptions.leftContainer) this.setLeftContainer(aOptions.leftContainer);
   }
 
@@ -78,6 +76,13 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     if (this.articleContainer) return;
     this.articleContainer = aView;
     this.addLayer(aView, { x: 0, y: 0 }, this.maskContainer);
+    fullSize(aView);
+  }
+
+  /** Puts the popup notice in the top layer. */
+  setPopupMessage(aView: AnyView): void {
+    if (this.popupMessage) return;
+    this.popupMessage = this.addLayer(aView);
     fullSize(aView);
   }
 

@@ -32,7 +32,6 @@ describe('advertising strip', () => {
       'leftBar',
       'maskContainer',
       'messageContainer mask',
-      'popupLayer',
     ]);
     expect(tApp.mainContainer.maskContainer.element.style.top).toBe('2000px');
   });

@@ -140,7 +140,9 @@ test.describe('the content tree', () => {
     await tLivingToggle.tap();
     await expect(row(page, 'Pets')).toBeVisible();
     await expect(tLiving).toHaveAttribute('aria-expanded', 'true');
-    expect(await inApp(page, (aApp) => aApp.LeftController.iDelayTask_HideLeft.isPending)).toBe(false);
+    expect(await inApp(page, (aApp) => aApp.LeftController.controller?.iDelayTask_HideLeft.isPending)).toBe(
+      false,
+    );
     expect(await inApp(page, (aApp) => aApp.LeftController.isShowing)).toBe(true);
     await expectMenuOpen(page);
     await page.screenshot({ path: `e2e/screenshots/left-tree-${testInfo.project.name}.png` });

@@ -7,7 +7,7 @@ import { OPMLStore } from './catalogue/OPMLStore';
 import { RegionStore } from './catalogue/RegionStore';
 import type { FeedModel } from './feeds/FeedItem';
 import { Saved } from './feeds/Saved';
-import type { LeftController } from './navigation/LeftController';
+import type { LeftMenuQueue } from './navigation/leftMenuQueue';
 import type { MainController } from './navigation/MainController';
 import type { LoopCss } from './navigation/screenBuilder';
 import { webAddress } from './platform/browser';
@@ -83,7 +83,8 @@ export class App {
   SummaryPageController!: SummaryPageController;
   /** Made with the article screen, whose code loads after the first page (see articleSeam.ts). */
   ArticleController?: ArticleController;
-  LeftController!: LeftController;
+  /** The left menu's controller behind the queue that holds what was asked of it before it came. */
+  LeftController!: LeftMenuQueue;
 
   /** The reader's settings; defaults until start-up step 1 reads the stored record. */
   iClientSetting: ClientSetting = defaultClientSetting();

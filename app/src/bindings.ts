@@ -9,8 +9,6 @@ import { atWidth, coverWidth } from './feeds/pictureWidth';
 import { Saved } from './feeds/Saved';
 import { readStoredFeed } from './feeds/SavedStore';
 import type { AppContainer } from './navigation/AppContainer';
-import type { LeftContainerOptions } from './navigation/LeftContainer';
-import type { LeftControllerDeps } from './navigation/LeftController';
 import type { MainContainer } from './navigation/MainContainer';
 import type { MainControllerDeps } from './navigation/MainController';
 import { buildAppContainer, makeInstructionPage } from './navigation/screenBuilder';
@@ -159,35 +157,6 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
   };
 }
 
-/** The catalogue and the regions the left menu shows. */
-function menuStores(aApp: App): LeftContainerOptions {
-  return {
-    contentStore: () => aApp.OPMLStore.getChildren(),
-    regionStore: () => aApp.RegionStore.getChildren(),
-  };
-}
-
-/** The left menu controller's dependencies. */
-export function leftDeps(aApp: App): LeftControllerDeps {
-  return {
-    gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
-    showBusyMessage: (aBox) => {
-      const tBox = aBox ?? aApp.MainController?.messageContainer;
-      const tTitle = text('MESSAGE_TITLE_LOADING');
-      const tText = text('MESSAGE_BUSY');
-      if (tBox) tBox.message(tTitle, tText);
-      else log('message: ' + tTitle + ': ' + tText);
-    },
-    currentRegion: () => aApp.iClientSetting.region,
-    storeRegion: (aKey) => aApp.setClientSetting({ region: aKey }),
-    refreshApp: (aChange) => aApp.AppController?.refreshApp(aChange),
-    menuStores: () => menuStores(aApp),
-    bindMenu: (aLeft) => aApp.bindScreens({ leftMenu: aLeft }),
-    dataSaver: () => aApp.iClientSetting.dataSaver,
-    storeDataSaver: (aChoice) => aApp.setClientSetting({ dataSaver: aChoice }),
-  };
-}
-
 /** The main screen controller's dependencies. */
 export function mainDeps(aApp: App): MainControllerDeps {
   return {
@@ -225,28 +194,30 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
     sectionRing: tMain.contentProviderCarousel,
   });
   aApp.MainController?.attach(tMain, tScreen.instructionPage);
-  aApp.LeftController?.attach({ mask: tMain.maskContainer, messageBox: tMain.messageContainer });
-  // The left menu's views are not part of the first load: they arrive during start-up's waits, and
-  // what the steps asked of the menu meanwhile is played on it then.
-  loadLeftMenu(aApp, tMain);
   return tScreen;
 }
 
-/** Loads the left menu's views, makes the menu, puts it in its layer and hands it to its controller. */
-function loadLeftMenu(aApp: App, aMain: MainContainer<SectionContainer>): void {
-  if (aMain.leftContainer) return;
+const iMenuLoading = new WeakSet<App>();
+
+/**
+ * Fetches the left menu's code, makes the menu in its layer of the main screen and hands its
+ * controller to the reader's menu queue; once per reader, tried again a little later after a failed fetch.
+ */
+export function loadLeftMenu(aApp: App): void {
+  const tMain = aApp.AppController?.iAppContainer?.mainContainer;
+  if (!tMain || tMain.leftContainer || iMenuLoading.has(aApp)) return;
+  iMenuLoading.add(aApp);
   const tTry = (aLeft: number) => {
-    import('./navigation/LeftContainer').then(
-      ({ LeftContainer }) => {
-        if (aMain.leftContainer || aMain.isDisposed) return;
-        const tLeft = new LeftContainer(menuStores(aApp));
-        aMain.setLeftContainer(tLeft);
-        aApp.LeftController?.attach({ leftContainer: tLeft });
+    import('./leftMenuBinding').then(
+      ({ createLeftMenu }) => {
+        if (tMain.leftContainer || tMain.isDisposed) return;
+        aApp.LeftController.arrive(createLeftMenu(aApp, tMain));
       },
       (aError: unknown) => {
         log('left menu could not be loaded: ' + String(aError));
-        // The network may come back: the menu is tried again a little later.
+        // The network may come back: the menu is tried again a little later, and at the next asking.
         if (aLeft > 0) delay(2000, () => tTry(aLeft - 1));
+        else iMenuLoading.delete(aApp);
       },
     );
   };
@@ -261,6 +232,8 @@ export function startupDeps(aApp: App): StartupDeps {
     buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),
     instructionPage: () => makeInstructionPage({ isPhone: aApp.isPhone(), isIOS: aApp.isIOS() }),
     firstPageShown: () => {
+      // The left menu and the article screen are not part of the first load: they come now.
+      whenIdle(() => loadLeftMenu(aApp));
       whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
       // The fetching ahead starts half a minute later: its code is not part of the first load.
       import('./prefetchBinding')

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from './App';
 import type { ArticleController } from './article/ArticleController';
-import { leftDeps, mainDeps, sectionDeps, startupDeps, summaryDeps } from './bindings';
+import { mainDeps, sectionDeps, startupDeps, summaryDeps } from './bindings';
 import type { FeedModel } from './feeds/FeedItem';
+import { leftDeps } from './leftMenuBinding';
 import { composeReader } from './root';
 
 const ITEM = { title: 'A story', link: 'http://example.com/a' } as FeedModel;

@@ -68,21 +68,14 @@ export class LeftController {
     this.iDeps = aDeps;
   }
 
-  /**
-   * What the menu is to show, asked for before its view arrived (its code loads while start-up
-   * goes through its waits): played on the menu in the order asked when it comes.
-   */
-  private iBeforeMenu: ((aLeft: LeftContainer) => void)[] = [];
-
   /** The left menu, once its view is there. */
   get leftContainer(): LeftContainer | null {
     return this.iLeftContainer;
   }
 
-  /** Runs aDo on the menu now, or when it arrives. */
+  /** Runs aDo on the menu, once its view is attached. */
   private onMenu(aDo: (aLeft: LeftContainer) => void): void {
     if (this.iLeftContainer) aDo(this.iLeftContainer);
-    else this.iBeforeMenu.push(aDo);
   }
 
   /** Connects the controller to the menu, the mask under it and the message box. */
@@ -105,9 +98,6 @@ export class LeftController {
       tLeft.dataSaverSwitch.events.on('change', (aChoice) => this.iDeps.storeDataSaver(aChoice)),
     ];
     tLeft.dataSaverSwitch.setChoice(this.iDeps.dataSaver());
-    const tWaiting = this.iBeforeMenu;
-    this.iBeforeMenu = [];
-    for (const tDo of tWaiting) tDo(tLeft);
   }
 
   /** The menu is in view (the back button closes it first). */
@@ -120,9 +110,7 @@ export class LeftController {
   }
 
   moveout(): void {
-    if (this.iLeftContainer) this.iLeftContainer.moveout();
-    // A menu asked to open and then to close before it arrived stays closed.
-    else this.iBeforeMenu.push((aLeft) => aLeft.moveout());
+    this.onMenu((aLeft) => aLeft.moveout());
   }
 
   /** Selects the section's row, opening only the path to it. */

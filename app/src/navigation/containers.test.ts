@@ -26,13 +26,7 @@ describe('advertising strip', () => {
   it('stacks the panels of the main screen in their layers', () => {
     const tApp = new AppContainer({ isPhone: true, deviceInfo: null });
     const tIds = [...tApp.mainContainer.element.children].map((aEl) => aEl.id || aEl.className);
-    expect(tIds).toEqual([
-      'mainPage',
-      'gototopImage',
-      'leftBar',
-      'maskContainer',
-      'messageContainer mask',
-    ]);
+    expect(tIds).toEqual(['mainPage', 'gototopImage', 'leftBar', 'maskContainer', 'messageContainer mask']);
     expect(tApp.mainContainer.maskContainer.element.style.top).toBe('2000px');
   });
 });

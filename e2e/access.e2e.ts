@@ -194,6 +194,8 @@ test('text sizes follow the system text size, at their own sizes by default', as
         return tEl ? getComputedStyle(tEl).fontSize : 'none';
       }),
     );
+  // the left menu comes after the first page
+  await expect(page.locator('.leftContainerTitle')).toBeAttached();
   expect(await tSizes()).toEqual(['24px', '24px', '16px']);
   // the reader asks the system for larger text: half as large again
   const tCdp = await page.context().newCDPSession(page);

@@ -44,3 +44,12 @@ export function bindPluginServices(aServices: PluginServices | null): void {
 export function getPluginServices(): PluginServices | null {
   return iBound;
 }
+
+/** A service call that throws is treated like one that rejects. */
+export function attempt(aCall: () => Promise<void>): Promise<void> {
+  try {
+    return Promise.resolve(aCall());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}

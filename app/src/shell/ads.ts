@@ -1,6 +1,6 @@
 // The advertising banner at the bottom of the screen and its refresh cycle.
-import type { BannerSize, PluginServices } from '../platform/services';
-import { attempt, type ServiceLog } from './analytics';
+import { attempt, type BannerSize, type PluginServices } from '../platform/services';
+import type { ServiceLog } from './analytics';
 
 /** Wait after the banner was created before its first refresh. */
 export const AD_FIRST_REFRESH_MS = 2000;

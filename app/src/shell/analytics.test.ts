@@ -32,7 +32,11 @@ function setup(opts: { services?: PluginServices | null; platform?: string; fail
   return { ga, sent, analytics, log };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// The sending code is fetched with the first event; then its answers come.
+const flush = async () => {
+  await vi.dynamicImportSettled();
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('analytics hooks', () => {
   const cases: [string, (ga: Analytics) => void, string, string, string, string][] = [

@@ -1,20 +1,8 @@
-// Usage analytics: which events the reader reports, with which texts, and what is logged.
+// Usage analytics: which events the reader reports and what it logs of them. The events go out only
+// where the platform offers its plugin services (the apps); the code that sends them
+// (analyticsSender.ts) is fetched with the first of them, so a plain browser never loads it.
 import type { PluginServices } from '../platform/services';
-
-export const GA_CUSTOM_EVENTS = 'Custom Events';
-export const GA_NAVIGATION_EVENTS = 'Navigation Events';
-export const GA_EXCEPTIONS_EVENTS = 'Exceptions';
-export const GA_ACTION_APPOPEN = 'App is opened';
-export const GA_ACTION_APPCLOSE = 'App is closed';
-export const GA_ACTION_OPENSECTION = 'Open section';
-export const GA_ACTION_OPENSOURCE = 'Open source';
-export const GA_ACTION_OPENARTICLE = 'Open article';
-export const GA_ACTION_RSSFAILS = 'RSS fails to load';
-export const GA_ACTION_OPMLFAILS = 'OPML file fails to load';
-export const GA_LABEL_PLATFORM = 'Platform';
-
-/** Seconds between the analytics service's dispatches. */
-const DISPATCH_PERIOD_S = 10;
+import type { AnalyticsEvent, AnalyticsSender } from './analyticsSender';
 
 /** The two log levels; the error level carries only failures of the plugin services. */
 export interface ServiceLog {
@@ -33,93 +21,65 @@ export interface AnalyticsDeps {
 
 export class Analytics {
   private readonly iDeps: AnalyticsDeps;
+  private iSender: Promise<AnalyticsSender> | undefined;
 
   constructor(aDeps: AnalyticsDeps) {
     this.iDeps = aDeps;
   }
 
-  /** "Platform:" and the platform name, empty when not reported: "Platform:Android". */
-  platformLabel(): string {
-    return GA_LABEL_PLATFORM + ':' + (this.iDeps.platformName() ?? '');
-  }
-
   /** Device ready: starts the analytics service and reports the opening. */
   onDeviceReady(): void {
-    const tAnalytics = this.iDeps.services()?.analytics;
-    if (!tAnalytics) return;
-    const tLog = this.iDeps.log;
-    attempt(() => tAnalytics.start(this.iDeps.trackingId(), DISPATCH_PERIOD_S)).then(
-      () => {
-        tLog.log('ga init success');
-        this.appOpened();
-      },
-      () => tLog.error('ga init failed'),
-    );
+    this.withSender((aSender) => aSender.start());
   }
 
   /** Going to the background (pause) and a confirmed exit. */
   appClosed(): void {
-    this.send(GA_CUSTOM_EVENTS, GA_ACTION_APPCLOSE, '', null);
+    this.withSender((aSender) => aSender.send('appClosed'));
   }
 
   /** Start and coming back from the background (resume). */
   appOpened(): void {
-    this.send(GA_CUSTOM_EVENTS, GA_ACTION_APPOPEN, this.platformLabel(), GA_LABEL_PLATFORM);
+    this.withSender((aSender) => aSender.send('appOpened'));
   }
 
   /** A completed first-page request of a section: its group and its name. */
   onOpenSection(aContentProvider: string, aText: string): void {
-    this.hook(
-      'open section : ',
-      GA_NAVIGATION_EVENTS,
-      GA_ACTION_OPENSECTION,
-      aContentProvider + ' : ' + aText,
-    );
+    this.hook('open section : ', 'openSection', aContentProvider + ' : ' + aText);
   }
 
   /** The original web page of an article was opened. */
   onOpenSource(aUrl: string): void {
-    this.hook('open source : ', GA_NAVIGATION_EVENTS, GA_ACTION_OPENSOURCE, aUrl);
+    this.hook('open source : ', 'openSource', aUrl);
   }
 
   /** An article was rendered on the article screen. */
   onOpenArticle(aLink: string): void {
-    this.hook('open article : ', GA_NAVIGATION_EVENTS, GA_ACTION_OPENARTICLE, aLink);
+    this.hook('open article : ', 'openArticle', aLink);
   }
 
   /** A feed request failed. */
   onRssFails(aUrl: string): void {
-    this.hook('rss fail : ', GA_EXCEPTIONS_EVENTS, GA_ACTION_RSSFAILS, aUrl);
+    this.hook('rss fail : ', 'rssFails', aUrl);
   }
 
   /** Reading a catalogue failed. */
   onOpmlFail(aUrl: string): void {
-    this.hook('opml fail : ', GA_EXCEPTIONS_EVENTS, GA_ACTION_OPMLFAILS, aUrl);
+    this.hook('opml fail : ', 'opmlFails', aUrl);
   }
 
-  private hook(aPrefix: string, aCategory: string, aAction: string, aLabel: string): void {
+  private hook(aPrefix: string, aEvent: AnalyticsEvent, aLabel: string): void {
     this.iDeps.log.log(aPrefix + aLabel);
-    this.send(aCategory, aAction, aLabel, aLabel);
+    this.withSender((aSender) => aSender.send(aEvent, aLabel));
   }
 
-  /** aLogLabel: the label for the failure line, or null to leave the label part out. */
-  private send(aCategory: string, aAction: string, aLabel: string, aLogLabel: string | null): void {
-    const tAnalytics = this.iDeps.services()?.analytics;
-    if (!tAnalytics) return;
-    const tLog = this.iDeps.log;
-    const tWhat = 'category:' + aCategory + ', action:' + aAction;
-    attempt(() => tAnalytics.trackEvent(aCategory, aAction, aLabel, 0)).then(
-      () => tLog.log('ga trackEvent success: ' + tWhat),
-      () => tLog.error('ga trackEvent failed: ' + tWhat + (aLogLabel === null ? '' : ', label:' + aLogLabel)),
-    );
-  }
-}
-
-/** A service call that throws is treated like one that rejects. */
-export function attempt(aCall: () => Promise<void>): Promise<void> {
-  try {
-    return Promise.resolve(aCall());
-  } catch (e) {
-    return Promise.reject(e);
+  /** Runs aUse with the sender when the platform has an analytics service; events keep their order. */
+  private withSender(aUse: (aSender: AnalyticsSender) => void): void {
+    if (!this.iDeps.services()?.analytics) return;
+    this.iSender ??= import('./analyticsSender').then((aModule) => new aModule.AnalyticsSender(this.iDeps));
+    this.iSender.then(aUse, (aError: unknown) => {
+      // A failed fetch is tried again with the next event.
+      this.iSender = undefined;
+      this.iDeps.log.error('ga: not loaded: ' + String(aError));
+    });
   }
 }

@@ -3,9 +3,10 @@
 
 import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed, Saved } from '../feeds/Saved';
-import { openInAppBrowser, openSystemBrowser, webAddress } from '../platform/browser';
+import { webAddress } from '../platform/browser';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
+import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
 import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { FeedModel } from '../feeds/FeedItem';
 import { Saved } from '../feeds/Saved';
-import { bindBrowserService } from '../platform/browser';
 import { captureLog } from '../platform/log';
+import { bindBrowserService } from '../platform/openPage';
 import { bindShareHandler } from '../platform/share';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
 import type { ArticleContainer } from './ArticleContainer';

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Saved } from '../feeds/Saved';
 import { SAVE_STORAGE_ID } from '../feeds/SavedStore';
-import { bindBrowserService } from '../platform/browser';
+import { bindBrowserService } from '../platform/openPage';
 import { bindShareHandler, type SharePayload } from '../platform/share';
 import { open, rig, story, swipe, useArticleRig } from './articleFixture';
 

@@ -3,7 +3,7 @@
 // links. Scripts, event handlers, inline styles, frames, forms and script addresses are dropped.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { monotonicNow } from '../platform/clock';
-import { parseHtmlDocument } from '../platform/xml';
+import { parseHtmlDocument } from '../platform/html';
 
 const ALLOWED_TAGS = [
   'a',

@@ -2,11 +2,11 @@
 // story, paging the screen as it goes, until the reader stops it.
 import type { FeedModel } from '../feeds/FeedItem';
 import { Disposable, type IDisposable } from '../platform/disposable';
+import { parseHtmlDocument } from '../platform/html';
 import { onPageHide, onPause } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import type { SpeechService } from '../platform/speech';
 import { speechPieces } from '../platform/speech';
-import { parseHtmlDocument } from '../platform/xml';
 
 /** What the listening needs from the article screen. */
 export interface ListeningDeps {

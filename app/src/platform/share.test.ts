@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isWebAddress, openSystemBrowser, webAddress } from './browser';
+import { isWebAddress, webAddress } from './browser';
+import { openSystemBrowser } from './openPage';
 import { share } from './share';
 
 const PAYLOAD = { message: 'Local team wins', subject: 'Corvane', url: 'http://news.test/story/1' };

@@ -68,8 +68,3 @@ export function childNamed(aEl: XmlElement, aName: string): XmlElement | undefin
 export function childrenNamed(aEl: XmlElement, aName: string): XmlElement[] {
   return aEl.children.filter((aChild) => aChild.name === aName || aChild.localName === aName);
 }
-
-/** Reads markup into an inert HTML document: nothing in it loads or runs. */
-export function parseHtmlDocument(aMarkup: string): Document {
-  return new DOMParser().parseFromString(aMarkup, 'text/html');
-}

@@ -1,6 +1,6 @@
 // Story pages in a browser (@capacitor/browser): the in-app browser on iOS, the system's elsewhere.
 import type { BrowserPlugin } from '@capacitor/browser';
-import { type BrowserService, bindBrowserService } from '../browser';
+import { type BrowserService, bindBrowserService } from '../openPage';
 import { fireAndLog } from './handles';
 
 /**

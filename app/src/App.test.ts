@@ -218,3 +218,43 @@ describe('device kind and lifecycle', () => {
     expect(iLog.texts()).toEqual(['App Pause', 'App Resume']);
   });
 });
+
+describe('the ad banner', () => {
+  afterEach(async () => (await import('./platform/services')).bindPluginServices(null));
+
+  it('in a plain browser only "showAD" is logged, and the banner code never loads', () => {
+    const tApp = new App();
+    tApp.showAD();
+    tApp.refreshAD();
+    expect(iLog.texts()).toEqual(['showAD']);
+    expect(tApp.iAds).toBeUndefined();
+    expect(tApp.iADCreated).toBe(false);
+  });
+
+  it('with an ad service its code is fetched once, the calls keep their order and the banner is made', async () => {
+    const { bindPluginServices } = await import('./platform/services');
+    const tCalls: string[] = [];
+    bindPluginServices({
+      ads: {
+        createBannerView: async (aOptions) => void tCalls.push('create ' + aOptions.position),
+        requestAd: async () => void tCalls.push('request'),
+        showAd: () => void tCalls.push('show'),
+      },
+    });
+    const tApp = new App();
+    tApp.showAD();
+    tApp.showAD();
+    expect(tApp.iADCreated).toBe(false);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tCalls).toEqual(['create bottom']);
+    expect(tApp.iADCreated).toBe(true);
+    // the second call came while the first creation was under way
+    expect(iLog.texts().slice(0, 3)).toEqual(['showAD', expect.stringMatching(/^admob init/), 'showAD']);
+    expect(iLog.lines.filter((aLine) => aLine.level === 'error').map((aLine) => aLine.line)).toEqual([
+      'AdMob plugin not available/ready.',
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tCalls).toEqual(['create bottom', 'request', 'show']);
+  });
+});

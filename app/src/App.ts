@@ -27,7 +27,7 @@ import { log, logError } from './platform/log';
 import { getPluginServices } from './platform/services';
 import { delay } from './platform/timers';
 import type { AppScreens, RelayoutPageCarousel, RelayoutRing, RelayoutSection, SectionRing } from './screens';
-import { Ads } from './shell/ads';
+import type { Ads } from './shell/ads';
 import { Analytics, type ServiceLog } from './shell/analytics';
 import {
   type ClientSetting,
@@ -114,7 +114,9 @@ export class App {
   iScreens: AppScreens = {};
 
   readonly iAnalytics: Analytics;
-  readonly iAds: Ads;
+  /** The ad banner, once its code has come (only where the platform has an ad service: the apps). */
+  iAds: Ads | undefined;
+  private iAdsLoading: Promise<Ads> | undefined;
   private readonly iTimers = new DisposableStore();
   private readonly iSubscriptions = new DisposableStore();
 
@@ -126,23 +128,39 @@ export class App {
       platformName: tPlatformName,
       trackingId: () => this.iServerSetting.GA_ACCOUNTID,
     });
-    this.iAds = new Ads({
-      services: getPluginServices,
-      log: SERVICE_LOG,
-      platformName: tPlatformName,
-      isPhone: () => this.isPhone(),
-      isPaused: () => this.iPause,
-      ids: () => ({
-        ADMOBID_IOS: this.iServerSetting.ADMOBID_IOS,
-        ADMOBID_ANDROID: this.iServerSetting.ADMOBID_ANDROID,
-      }),
-      schedule: (aMs, aFn) => this.schedule(aMs, aFn),
-    });
   }
 
   /** The ad banner exists. */
   get iADCreated(): boolean {
-    return this.iAds.iADCreated;
+    return this.iAds?.iADCreated ?? false;
+  }
+
+  /**
+   * Runs aUse with the ad banner where the platform has an ad service; its code is fetched the
+   * first time, and calls keep their order.
+   */
+  private withAds(aUse: (aAds: Ads) => void): void {
+    if (!getPluginServices()?.ads) return;
+    this.iAdsLoading ??= import('./shell/ads').then(({ Ads }) => {
+      this.iAds = new Ads({
+        services: getPluginServices,
+        log: SERVICE_LOG,
+        platformName: () => getDeviceInfo()?.platform,
+        isPhone: () => this.isPhone(),
+        isPaused: () => this.iPause,
+        ids: () => ({
+          ADMOBID_IOS: this.iServerSetting.ADMOBID_IOS,
+          ADMOBID_ANDROID: this.iServerSetting.ADMOBID_ANDROID,
+        }),
+        schedule: (aMs, aFn) => this.schedule(aMs, aFn),
+      });
+      return this.iAds;
+    });
+    this.iAdsLoading.then(aUse, (aError: unknown) => {
+      // A failed fetch is tried again at the next call.
+      this.iAdsLoading = undefined;
+      logError('ads: not loaded: ' + String(aError));
+    });
   }
 
   /** The section ring once the main screen is made (a development page may bind a ring of its own). */
@@ -216,7 +234,7 @@ export class App {
     this.iPause = false;
     if (getPluginServices()) {
       this.iAnalytics.appOpened();
-      this.iAds.onResume();
+      this.withAds((aAds) => aAds.onResume());
     }
   }
 
@@ -370,12 +388,14 @@ export class App {
     this.iAnalytics.onOpmlFail(aUrl);
   }
 
+  /** The ad banner, created once where the platform has an ad service; "showAD" is logged in every case. */
   showAD(): void {
-    this.iAds.showAD();
+    if (getPluginServices()?.ads) this.withAds((aAds) => aAds.showAD());
+    else log('showAD');
   }
 
   refreshAD(): void {
-    this.iAds.refreshAD();
+    this.withAds((aAds) => aAds.refreshAD());
   }
 }
 

@@ -227,7 +227,7 @@ describe('the ad banner', () => {
     tApp.showAD();
     tApp.refreshAD();
     expect(iLog.texts()).toEqual(['showAD']);
-    expect(tApp.iAds).toBeUndefined();
+    expect(tApp.iAds.loaded).toBeUndefined();
     expect(tApp.iADCreated).toBe(false);
   });
 

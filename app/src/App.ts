@@ -27,7 +27,7 @@ import { log, logError } from './platform/log';
 import { getPluginServices } from './platform/services';
 import { delay } from './platform/timers';
 import type { AppScreens, RelayoutPageCarousel, RelayoutRing, RelayoutSection, SectionRing } from './screens';
-import type { Ads } from './shell/ads';
+import { AdBanner } from './shell/adBanner';
 import { Analytics, type ServiceLog } from './shell/analytics';
 import {
   type ClientSetting,
@@ -114,9 +114,7 @@ export class App {
   iScreens: AppScreens = {};
 
   readonly iAnalytics: Analytics;
-  /** The ad banner, once its code has come (only where the platform has an ad service: the apps). */
-  iAds: Ads | undefined;
-  private iAdsLoading: Promise<Ads> | undefined;
+  readonly iAds: AdBanner;
   private readonly iTimers = new DisposableStore();
   private readonly iSubscriptions = new DisposableStore();
 
@@ -128,39 +126,23 @@ export class App {
       platformName: tPlatformName,
       trackingId: () => this.iServerSetting.GA_ACCOUNTID,
     });
+    this.iAds = new AdBanner({
+      services: getPluginServices,
+      log: SERVICE_LOG,
+      platformName: tPlatformName,
+      isPhone: () => this.isPhone(),
+      isPaused: () => this.iPause,
+      ids: () => ({
+        ADMOBID_IOS: this.iServerSetting.ADMOBID_IOS,
+        ADMOBID_ANDROID: this.iServerSetting.ADMOBID_ANDROID,
+      }),
+      schedule: (aMs, aFn) => this.schedule(aMs, aFn),
+    });
   }
 
   /** The ad banner exists. */
   get iADCreated(): boolean {
-    return this.iAds?.iADCreated ?? false;
-  }
-
-  /**
-   * Runs aUse with the ad banner where the platform has an ad service; its code is fetched the
-   * first time, and calls keep their order.
-   */
-  private withAds(aUse: (aAds: Ads) => void): void {
-    if (!getPluginServices()?.ads) return;
-    this.iAdsLoading ??= import('./shell/ads').then(({ Ads }) => {
-      this.iAds = new Ads({
-        services: getPluginServices,
-        log: SERVICE_LOG,
-        platformName: () => getDeviceInfo()?.platform,
-        isPhone: () => this.isPhone(),
-        isPaused: () => this.iPause,
-        ids: () => ({
-          ADMOBID_IOS: this.iServerSetting.ADMOBID_IOS,
-          ADMOBID_ANDROID: this.iServerSetting.ADMOBID_ANDROID,
-        }),
-        schedule: (aMs, aFn) => this.schedule(aMs, aFn),
-      });
-      return this.iAds;
-    });
-    this.iAdsLoading.then(aUse, (aError: unknown) => {
-      // A failed fetch is tried again at the next call.
-      this.iAdsLoading = undefined;
-      logError('ads: not loaded: ' + String(aError));
-    });
+    return this.iAds.iADCreated;
   }
 
   /** The section ring once the main screen is made (a development page may bind a ring of its own). */
@@ -234,7 +216,7 @@ export class App {
     this.iPause = false;
     if (getPluginServices()) {
       this.iAnalytics.appOpened();
-      this.withAds((aAds) => aAds.onResume());
+      this.iAds.onResume();
     }
   }
 
@@ -388,14 +370,12 @@ export class App {
     this.iAnalytics.onOpmlFail(aUrl);
   }
 
-  /** The ad banner, created once where the platform has an ad service; "showAD" is logged in every case. */
   showAD(): void {
-    if (getPluginServices()?.ads) this.withAds((aAds) => aAds.showAD());
-    else log('showAD');
+    this.iAds.showAD();
   }
 
   refreshAD(): void {
-    this.withAds((aAds) => aAds.refreshAD());
+    this.iAds.refreshAD();
   }
 }
 

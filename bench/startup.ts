@@ -102,7 +102,7 @@ interface Figures {
   swipeLongest: number[];
 }
 
-/** Loads a page in a fresh context and, when asked, again with everything cached. */
+/** Loads a page in a fresh context, then twice again with everything cached; the last load is the warm one. */
 async function timed(
   aBrowser: Browser,
   aUrl: string,
@@ -114,6 +114,10 @@ async function timed(
   const tCdp = await slowDown(tPage);
   await tPage.goto(aUrl);
   const tCold = await firstPage(tCdp);
+  // The browser writes its cache of the compiled scripts during the second load (on the main
+  // thread, in the middle of the start); a reader who comes back daily starts with it in place.
+  await tPage.reload();
+  await firstPage(tCdp);
   await tPage.reload();
   const tWarm = await firstPage(tCdp);
   return { cold: tCold, warm: tWarm, page: tPage, cdp: tCdp, close: () => tContext.close() };

@@ -19,6 +19,7 @@ import { catalogueKey, keepAnswer, keptAnswer } from './platform/edition';
 import type { HttpCompletion } from './platform/http';
 import { HTTP_TIMEOUT_MS } from './platform/http';
 import { log } from './platform/log';
+import { whenIdle } from './platform/timers';
 import { loadTexts, SECTION_KEY_SAVED, text, useTexts } from './shell/texts';
 import type { SectionContainer } from './summary/SectionContainer';
 import { failureMessage } from './summary/SectionController';
@@ -119,7 +120,8 @@ export class AppController {
     },
     fallback: (aShippedUrl) => this.step3_LoadOPML(aShippedUrl),
     onUnavailable: (aFailure) => this.regionChangeFailed(aFailure),
-    keepCatalogue: (aRegion, aBody) => void keepAnswer(catalogueKey(aRegion), aBody),
+    // kept when the reader is idle: the start goes on first
+    keepCatalogue: (aRegion, aBody) => void whenIdle(() => void keepAnswer(catalogueKey(aRegion), aBody)),
     keptCatalogue: async (aRegion) => (await keptAnswer(catalogueKey(aRegion)))?.body,
   });
 

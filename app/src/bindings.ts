@@ -117,8 +117,10 @@ export function sectionDeps(aApp: App): SectionDeps {
     summary: () => aApp.SummaryPageController,
     keepFeeds: (aKey, aList) => {
       const tRegion = aApp.iClientSetting.region;
-      const tPictures = listPictures(aApp, aList);
-      void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), tPictures);
+      // Kept when the reader is idle: the page is drawn first.
+      whenIdle(
+        () => void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList)),
+      );
     },
     keptFeeds: async (aKey) => {
       const tKept = await keptAnswer(sectionKey(aApp.iClientSetting.region, aKey));

@@ -53,9 +53,13 @@ const iAhead = new Map<string, { request: HttpRequest; sentAt: number }>();
  * Sends a GET ahead of its use (the first feed while start-up goes through its fixed waits): the
  * next `httpGet` of the same address takes this request over instead of sending a second one.
  */
-export function prefetch(aUrl: string): void {
-  if (iAhead.has(aUrl)) return;
-  iAhead.set(aUrl, { request: sendGet(aUrl, {}), sentAt: Date.now() });
+export function prefetch(aUrl: string): HttpRequest {
+  let tAhead = iAhead.get(aUrl);
+  if (!tAhead) {
+    tAhead = { request: sendGet(aUrl, {}), sentAt: Date.now() };
+    iAhead.set(aUrl, tAhead);
+  }
+  return tAhead.request;
 }
 
 /** The request sent ahead for the address, once, while it can still be of use. */

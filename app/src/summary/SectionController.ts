@@ -4,6 +4,7 @@ import { type FeedModel, lastCursor, parseFeedBody } from '../feeds/FeedItem';
 import { Disposable, DisposableStore } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
+import { whenIdle } from '../platform/timers';
 import { holdWhileAlive } from '../platform/view';
 import {
   editionAge,
@@ -59,8 +60,8 @@ export interface SectionDeps {
   resolveUrl(aUrl: string): string;
   now(): number;
   httpGet(aUrl: string): HttpRequest;
-  /** Sends a GET ahead; the next httpGet of the address takes it over. */
-  prefetch?(aUrl: string): void;
+  /** Sends a GET ahead and gives its request; the next httpGet of the address takes it over. */
+  prefetch?(aUrl: string): HttpRequest | undefined;
   summary(): SummaryPageController | undefined;
   /** Keeps a section's list in the edition on the device (with the pictures drawn from it). */
   keepFeeds(aKey: string, aList: readonly FeedModel[]): void;
@@ -92,9 +93,27 @@ export function failureMessage(aCompletion: HttpCompletion): { title: string; te
   return { title: text('MESSAGE_TITLE_APPLICATION_ERROR'), text: messageHttpStatus(aCompletion.status) };
 }
 
+/** A first-load answer read ahead, while start-up went through its waits, for the load that takes it. */
+let iReadAhead: { body: string; items: FeedModel[] } | undefined;
+
+/** Reads an answer sent ahead as soon as it is in and the reader is idle. */
+function readAhead(aRequest: HttpRequest): void {
+  void aRequest.done.then((aCompletion) => {
+    if (!aCompletion.success) return;
+    whenIdle(() => {
+      const tRead = parseFeedBody(aCompletion.body);
+      if (tRead.ok) iReadAhead = { body: aCompletion.body, items: tRead.items };
+    });
+  });
+}
+
 /** A completion that brought a body which is no feed counts as a failure, with the status it came with. */
 function readCompletion(aCompletion: HttpCompletion): { items?: FeedModel[]; failure?: HttpCompletion } {
   if (!aCompletion.success) return { failure: aCompletion };
+  // The answer read ahead is used once, by the load that took its request over.
+  const tAhead = iReadAhead;
+  iReadAhead = undefined;
+  if (tAhead && tAhead.body === aCompletion.body) return { items: tAhead.items };
   const tRead = parseFeedBody(aCompletion.body);
   if (tRead.ok) return { items: tRead.items };
   log('feed answer is not a feed: ' + tRead.reason);
@@ -145,12 +164,14 @@ export class SectionController extends Disposable {
 
   /**
    * Sends the first-load request of a section ahead, as soon as its address is known, so the answer
-   * is on its way while start-up goes through its fixed waits; the load takes it over.
+   * is on its way while start-up goes through its fixed waits, and is read during them; the load
+   * takes the request and what was read of it over.
    */
   prefetchFirstLoad(aView: SectionContainer): void {
     if (aView.iData.localstorage || !aView.iData.xmlUrl || !this.iDeps.isOnline()) return;
     if (this.iDeps.getFeeds(aView.iSectionId)) return;
-    this.iDeps.prefetch?.(this.iDeps.resolveUrl(aView.iData.xmlUrl));
+    const tAhead = this.iDeps.prefetch?.(this.iDeps.resolveUrl(aView.iData.xmlUrl));
+    if (tAhead) readAhead(tAhead);
   }
 
   /** First load of a section. */

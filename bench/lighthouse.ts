@@ -125,6 +125,15 @@ async function main(): Promise<void> {
           (tLost.length ? `  below full marks: ${tLost.join(', ')}` : ''),
       );
     }
+    // The first visit: the start page is drawn from the page itself, before any script or sheet.
+    const tFirstFcp = median(tRuns.map((aRun) => aRun.fcp));
+    const tFirstLcp = median(tRuns.map((aRun) => aRun.lcp));
+    console.log(
+      `  FCP, first visit ${(tFirstFcp / 1000).toFixed(2)} s  (plain page ${(tFloor.fcp / 1000).toFixed(2)} s: ${(tFirstFcp / tFloor.fcp).toFixed(2)}x, goal 1.2x)`,
+    );
+    console.log(
+      `  LCP, first visit ${(tFirstLcp / 1000).toFixed(2)} s  (plain page ${(tFloor.lcp / 1000).toFixed(2)} s: ${(tFirstLcp / tFloor.lcp).toFixed(2)}x)`,
+    );
     // Performance as a returning reader meets it, beside the plain page in the same browser.
     await becomeReturningReader(tService.base, tChrome.port);
     const tPerf: Scores[] = [];

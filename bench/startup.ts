@@ -114,11 +114,13 @@ async function timed(
   const tCdp = await slowDown(tPage);
   await tPage.goto(aUrl);
   const tCold = await firstPage(tCdp);
-  // The browser writes its cache of the compiled scripts during the second load (on the main
-  // thread, in the middle of the start); a reader who comes back daily starts with it in place.
-  await tPage.reload();
-  await firstPage(tCdp);
-  await tPage.reload();
+  // Each later load starts from a blank page, as a reader who opens the reader again does: a
+  // reload would count the unloading of the page before as well. The browser writes its cache of
+  // the compiled scripts during the second load; a reader who comes back daily starts with it.
+  for (let i = 0; i < 2; i++) {
+    await tPage.goto('about:blank');
+    await tPage.goto(aUrl);
+  }
   const tWarm = await firstPage(tCdp);
   return { cold: tCold, warm: tWarm, page: tPage, cdp: tCdp, close: () => tContext.close() };
 }

@@ -1,6 +1,7 @@
 // Start-up of the news service: time from spawning the process to the first answer of /healthz,
 // beside a plain Node HTTP server spawned the same way on the same machine (the floor).
-//   - returning: an existing data folder (the sample corpus is already written);
+//   - returning: an existing data folder, as a service stopped with SIGTERM leaves it, holding the
+//     whole sample corpus (written once before the runs);
 //   - first start: a new, empty data folder.
 //   npm run bench:service-start
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -54,19 +55,51 @@ async function timeToHealth(aArgs: string[], aEnv: NodeJS.ProcessEnv): Promise<n
 // One serving process, as the floor is one: CORVANE_WORKERS above 1 adds the start of each worker.
 const SERVICE_ENV = { CORVANE_INGEST: 'off', CORVANE_WORKERS: '1', LOG_LEVEL: 'warn', HOST: '127.0.0.1' };
 
+/** Starts the service on aData and stops it once the whole sample corpus is written there. */
+async function writeCorpus(aArgs: string[], aData: string): Promise<void> {
+  const tChild = spawn(process.execPath, aArgs, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...SERVICE_ENV,
+      LOG_LEVEL: 'info',
+      CORVANE_DATA: aData,
+      PORT: String(await freePort()),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const tEnded = new Promise((r) => tChild.once('exit', r));
+  await new Promise<void>((done, fail) => {
+    let tOut = '';
+    tChild.stdout!.on('data', (aChunk: Buffer) => {
+      tOut += aChunk.toString();
+      if (tOut.includes('"sample corpus written"')) done();
+    });
+    tChild.once('exit', () => fail(new Error('bench: the service ended before the corpus was written')));
+  });
+  tChild.kill('SIGTERM');
+  await tEnded;
+}
+
 const tPlain: number[] = [];
 const tFirst: number[] = [];
 const tReturning: number[] = [];
 const tArgs = serviceCommand();
-for (let i = 0; i < RUNS; i++) {
-  tPlain.push(await timeToHealth(['-e', PLAIN_SERVER], {}));
-  const tData = mkdtempSync(join(tmpdir(), 'corvane-start-'));
-  try {
-    tFirst.push(await timeToHealth(tArgs, { ...SERVICE_ENV, CORVANE_DATA: tData }));
-    tReturning.push(await timeToHealth(tArgs, { ...SERVICE_ENV, CORVANE_DATA: tData }));
-  } finally {
-    rmSync(tData, { recursive: true, force: true });
+const tExisting = mkdtempSync(join(tmpdir(), 'corvane-start-'));
+try {
+  await writeCorpus(tArgs, tExisting);
+  for (let i = 0; i < RUNS; i++) {
+    tPlain.push(await timeToHealth(['-e', PLAIN_SERVER], {}));
+    const tData = mkdtempSync(join(tmpdir(), 'corvane-start-'));
+    try {
+      tFirst.push(await timeToHealth(tArgs, { ...SERVICE_ENV, CORVANE_DATA: tData }));
+    } finally {
+      rmSync(tData, { recursive: true, force: true });
+    }
+    tReturning.push(await timeToHealth(tArgs, { ...SERVICE_ENV, CORVANE_DATA: tExisting }));
   }
+} finally {
+  rmSync(tExisting, { recursive: true, force: true });
 }
 const tFloor = median(tPlain);
 const fmt = (aMs: number) => `${aMs.toFixed(0).padStart(5)} ms`;

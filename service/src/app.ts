@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
-import { HttpError, statusOf } from './errors';
+import { HttpError, isDamage, statusOf } from './errors';
 import { CORS_HEADERS, type Ctx } from './http/context';
 import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
@@ -74,9 +74,14 @@ export function createApp(aDeps: AppDeps): App {
   });
   // Damage met while answering is remembered: health is never reported over a damaged store.
   let tStoreFault: string | undefined;
+  function metDamage(aError: unknown): void {
+    if (!isDamage(aError)) return;
+    tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
+    aDeps.store.noteDamage();
+  }
   // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
   const tExact = new Map<string, Handler>([
-    ['/healthz', healthRoute(aDeps.store.items, () => tStoreFault)],
+    ['/healthz', healthRoute(aDeps.store.items, () => tStoreFault, metDamage)],
     ['/guide', guideRoute(aDeps.catalogues)],
     [
       '/feed',
@@ -118,9 +123,7 @@ export function createApp(aDeps: AppDeps): App {
 
   function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
     const tStatus = statusOf(aError);
-    const tCode = String((aError as { code?: unknown } | null)?.code ?? '');
-    if (tCode.startsWith('SQLITE_CORRUPT') || tCode === 'SQLITE_NOTADB')
-      tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
+    metDamage(aError);
     if (tStatus >= 500) aDeps.logger.error({ err: aError, url: aCtx.req.url }, 'request failed');
     if (aCtx.res.headersSent) {
       aCtx.res.destroy();

@@ -17,3 +17,9 @@ export const notFound = (aText: string) => new HttpError(404, aText);
 export function statusOf(aError: unknown): number {
   return aError instanceof HttpError ? aError.status : 500;
 }
+
+/** Whether an error of the database engine says its file is damaged. */
+export function isDamage(aError: unknown): boolean {
+  const tCode = String((aError as { code?: unknown } | null)?.code ?? '');
+  return tCode.startsWith('SQLITE_CORRUPT') || tCode === 'SQLITE_NOTADB';
+}

@@ -20,7 +20,7 @@ import { loadCatalogues } from './catalogue';
 import { REPO_ROOT } from './config';
 import { dataFolder, digest, expectOneLine, failedStart, seededFolder, start } from './processkit';
 import { randomFrom, SAMPLE_PER_SECTION } from './sample/corpus';
-import { DB_FILE } from './store/db';
+import { DB_FILE, openSqliteStore } from './store/db';
 import { openStore } from './store/open';
 import { ENGINES, freshPostgresDatabase } from './testkit';
 
@@ -189,7 +189,7 @@ describe('the service process', { timeout: 90_000 }, () => {
       expect(await tStore.leases.holder('ingest')).toMatch(new RegExp(`/${tSurvivor.child.pid}/`));
       expect(tSurvivor.output()).toContain('lease: taken');
       await tStore.close();
-      expect(await tSurvivor.stop()).toBe(0);
+      expect(await tSurvivor.stop(), tSurvivor.output()).toBe(0);
       await new Promise<void>((done) => tUpstream.close(() => done()));
     },
   );
@@ -234,8 +234,13 @@ describe('the data folder at start', { timeout: 90_000 }, () => {
 });
 
 describe('a start that cannot go on', () => {
-  it('refuses a damaged database in one line and leaves the file as it was', async () => {
+  it.each([
+    ['copied in', async () => {}],
+    // The note a clean stop leaves must not vouch for a file damaged after it.
+    ['closed cleanly by the service just before', (aData: string) => openSqliteStore(aData).close()],
+  ])('refuses a damaged database (%s) in one line and leaves the file as it was', async (_aName, aBefore) => {
     const tData = await seededFolder();
+    await aBefore(tData);
     const tFile = join(tData, DB_FILE);
     // Random bytes over one whole page in the middle of the file.
     const tPageSize = 4096;

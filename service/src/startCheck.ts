@@ -3,6 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { closedCleanly } from './store/cleanClose';
 import { DB_FILE } from './store/db';
 
 /** A start that cannot go on; its message is the reason, written for the operator. */
@@ -44,11 +45,15 @@ export function checkDataFolder(aDataDir: string): { emptyFile: boolean } {
 
 /**
  * A quick integrity check of the database file, when there is one, on a read-only connection: a
- * damaged or locked file is reported and never written to.
+ * damaged or locked file is reported and never written to. A file the service closed cleanly and
+ * nothing touched since is taken as it was left.
  */
 export function checkDatabaseFile(aDataDir: string): void {
   const tFile = join(aDataDir, DB_FILE);
   if (!existsSync(tFile) || statSync(tFile).size === 0) return;
+  // The file exactly as the service left it at its last clean stop was sound then (checked at the
+  // start before, and written only by SQLite since): reading all of it again would show nothing new.
+  if (closedCleanly(tFile)) return;
   let tDb: Database.Database | undefined;
   try {
     tDb = new Database(tFile, { readonly: true, fileMustExist: true, timeout: LOCK_WAIT_MS });

@@ -2,8 +2,12 @@
 import type { Ctx } from '../http/context';
 import type { ItemTable } from '../store/store';
 
-/** aFault gives the damage the service has already met in its store, if any. */
-export function healthRoute(aItems: ItemTable, aFault: () => string | undefined) {
+/** aFault gives the damage the service has already met in its store, if any; aFailed hears a query that failed. */
+export function healthRoute(
+  aItems: ItemTable,
+  aFault: () => string | undefined,
+  aFailed: (aError: unknown) => void = () => {},
+) {
   return async (aCtx: Ctx): Promise<void> => {
     let tStatus = 200;
     let tBody: Record<string, unknown>;
@@ -12,6 +16,7 @@ export function healthRoute(aItems: ItemTable, aFault: () => string | undefined)
       if (tFault) throw new Error(tFault);
       tBody = { status: 'ok', items: await aItems.count() };
     } catch (tError) {
+      aFailed(tError);
       tStatus = 503;
       tBody = {
         status: 'unavailable',

@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { isDamage } from '../errors';
+import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
 import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
@@ -27,6 +29,7 @@ export function openDatabase(aDataDir: string): Db {
     tDb = new Database(':memory:');
   } else {
     mkdirSync(aDataDir, { recursive: true });
+    forgetCleanClose(join(aDataDir, DB_FILE));
     tDb = new Database(join(aDataDir, DB_FILE));
     // Waiting on a lock is set first: a second process opening the same new file meets the first
     // one's lock already while the journal mode is switched.
@@ -87,6 +90,7 @@ export class SqliteStore implements Store {
   private readonly readDataVersion;
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
+  private damaged = false;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
@@ -119,6 +123,7 @@ export class SqliteStore implements Store {
       } catch (tError) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         this.items.discard();
+        if (isDamage(tError)) this.noteDamage();
         throw tError;
       }
     };
@@ -167,12 +172,24 @@ export class SqliteStore implements Store {
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    try {
+      this.db.prepare('SELECT 1').get();
+    } catch (tError) {
+      if (isDamage(tError)) this.noteDamage();
+      throw tError;
+    }
+  }
+
+  noteDamage(): void {
+    this.damaged = true;
   }
 
   async close(): Promise<void> {
     await this.queue;
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.db.close();
+    // A file met damaged is checked in full by the next start, whatever its times say.
+    if (!this.db.memory && !this.damaged) noteCleanClose(this.db.name);
   }
 }
 

@@ -156,6 +156,8 @@ export interface Store extends Tables {
   pollChanges(): void;
   /** Whether the database answers a trivial query. */
   ping(): Promise<void>;
+  /** Records that the database was met damaged, so that nothing vouches for it at the next start. */
+  noteDamage(): void;
   close(): Promise<void>;
 }
 

@@ -134,6 +134,10 @@ export class PostgresStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  noteDamage(): void {
+    // The database server keeps its own watch over its files.
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.relisten);

@@ -23,8 +23,16 @@ export interface Catalogue {
 const FILE = /^opml_([a-z]{2,8})\.xml$/;
 const OUTLINE = /<outline\b([^>]*)>/g;
 
+/** One pattern per attribute name, made once: a start reads some eight hundred outlines. */
+const ATTRIBUTES = new Map<string, RegExp>();
+
 function attribute(aAttributes: string, aName: string): string | undefined {
-  const tMatch = new RegExp(`\\b${aName}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(aAttributes);
+  let tPattern = ATTRIBUTES.get(aName);
+  if (!tPattern) {
+    tPattern = new RegExp(`\\b${aName}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`);
+    ATTRIBUTES.set(aName, tPattern);
+  }
+  const tMatch = tPattern.exec(aAttributes);
   if (!tMatch) return undefined;
   return decodeEntities(tMatch[1] ?? tMatch[2] ?? '');
 }

@@ -2,9 +2,8 @@
 // operator reads when the start cannot go on.
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { closedCleanly } from './store/cleanClose';
-import { DB_FILE } from './store/db';
+import { Database, DB_FILE, type Db } from './store/db';
 
 /** A start that cannot go on; its message is the reason, written for the operator. */
 export class StartError extends Error {}
@@ -54,7 +53,7 @@ export function checkDatabaseFile(aDataDir: string): void {
   // The file exactly as the service left it at its last clean stop was sound then (checked at the
   // start before, and written only by SQLite since): reading all of it again would show nothing new.
   if (closedCleanly(tFile)) return;
-  let tDb: Database.Database | undefined;
+  let tDb: Db | undefined;
   try {
     tDb = new Database(tFile, { readonly: true, fileMustExist: true, timeout: LOCK_WAIT_MS });
     const tRows = tDb.pragma('quick_check(3)') as { quick_check: string }[];

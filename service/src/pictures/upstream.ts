@@ -1,6 +1,6 @@
 // Upstream pictures, fetched through the service's guarded fetch.
 import type { AllowList } from '../net/addresses';
-import { type FetchLimits, guardedGet } from '../net/fetch';
+import type { FetchLimits } from '../net/fetch';
 import type { UpstreamFetch } from './source';
 
 /** Limits of one picture fetch: pictures are larger than feeds, but not without end. */
@@ -12,6 +12,8 @@ export const PICTURE_LIMITS: FetchLimits = { timeoutMs: 15_000, maxBytes: 15 * 1
  */
 export function guardedPictureFetch(aAllow: AllowList, aLimits: FetchLimits = PICTURE_LIMITS): UpstreamFetch {
   return async (aUrl) => {
+    // The fetch (TLS, name lookups, decompression) loads with the first picture, not with the start.
+    const { guardedGet } = await import('../net/fetch');
     const tAnswer = await guardedGet(aUrl, {
       limits: aLimits,
       allow: aAllow,

@@ -1,8 +1,9 @@
 // The embedded engine: one SQLite file in the data folder (or in memory for tests), WAL, schema
 // brought up to date under the file's write lock, so processes sharing the folder migrate it once.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { isDamage } from '../errors';
 import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
@@ -12,7 +13,13 @@ import { SeededStore } from './seeded';
 import { ChangeListeners, type SectionChange, type Store, type Tables } from './store';
 import { UpstreamStore } from './upstreams';
 
-export type Db = Database.Database;
+/**
+ * The SQLite driver, loaded as the CommonJS package it is: importing it as a module would have Node
+ * scan its code for exports first, at every start.
+ */
+export const Database: typeof BetterSqlite3 = createRequire(import.meta.url)('better-sqlite3');
+
+export type Db = BetterSqlite3.Database;
 
 /** The database file's name inside the data folder. */
 export const DB_FILE = 'corvane.sqlite';

@@ -22,12 +22,13 @@ function cannotStart(aReason: string): never {
 }
 
 let tSettings: Settings;
+let tLog: Logger;
 try {
   tSettings = readSettings();
+  tLog = createLogger(tSettings.logLevel);
 } catch (tError) {
   cannotStart(reasonOf(tError, ''));
 }
-const tLog = createLogger(tSettings.logLevel);
 
 function catalogues() {
   return loadCatalogues(join(tSettings.root, 'app', 'resources'), (aFile, aError) =>

@@ -4,7 +4,7 @@
 // it is the sound file the service left, and spares itself reading all of it again; any change
 // since (a write by any program, a copy put back, a crash that left a write-ahead log) takes the
 // full integrity check.
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 
 /** Suffix of the note beside the database file. */
 export const CLEAN_CLOSE_SUFFIX = '-closed';
@@ -53,9 +53,10 @@ export function closedCleanly(aFile: string): boolean {
 /** Drops the note: called before the file is opened for writing, so a crash from here on leaves none. */
 export function forgetCleanClose(aFile: string): void {
   try {
-    rmSync(noteOf(aFile), { force: true });
+    unlinkSync(noteOf(aFile));
   } catch {
-    // A note left behind names the file as it is now: the first write changes it, and the note no longer fits.
+    // Mostly there is none; one that cannot be removed names the file as it is now, and the
+    // first write changes the file, so the note no longer fits it.
   }
 }
 

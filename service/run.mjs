@@ -1,7 +1,8 @@
 // Runs a program of the news service compiled ahead of time (`node service/run.mjs main`, or
-// `ingest`), so a start spends no time on a TypeScript loader. When any source is newer than the
-// compiled files, or there are none yet (a fresh clone), it compiles them first, in about a second.
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+// `ingest`), so a start spends no time on a TypeScript loader. When any source the compiled files
+// came from is newer than they are, or there are none yet (a fresh clone), it compiles them first,
+// in about a second.
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -10,19 +11,28 @@ const OUT = join(ROOT, 'dist', 'service');
 const PROGRAMS = { main: 'service/src/main.ts', ingest: 'tools/ingest.ts' };
 // The ingest's reading threads load their own entry, found beside the compiled code.
 const ENTRIES = { ...PROGRAMS, prepareWorker: 'service/src/ingest/prepareWorker.ts' };
-const SOURCES = ['service/src', 'tools/ingest.ts', 'service/run.mjs', 'package-lock.json'];
+// Besides the sources the bundles were made of: this file, and the installed packages' versions.
+const ALWAYS = ['service/run.mjs', 'package-lock.json'];
+/** The list of sources the compiled files came from, written beside them by the compile. */
+const SOURCES_FILE = 'sources.json';
 
-function newest(aPath) {
-  let tStat;
+/** Whether a source the compiled files came from is newer than they are, or is gone. */
+function sourcesNewerThan(aBuilt) {
+  let tSources;
   try {
-    tStat = statSync(aPath);
+    tSources = JSON.parse(readFileSync(join(OUT, SOURCES_FILE), 'utf8'));
   } catch {
-    return 0;
+    return true;
   }
-  if (!tStat.isDirectory()) return tStat.mtimeMs;
-  let tNewest = 0;
-  for (const tName of readdirSync(aPath)) tNewest = Math.max(tNewest, newest(join(aPath, tName)));
-  return tNewest;
+  if (!Array.isArray(tSources)) return true;
+  for (const tPath of [...ALWAYS, ...tSources]) {
+    try {
+      if (statSync(join(ROOT, tPath)).mtimeMs > aBuilt) return true;
+    } catch {
+      return true;
+    }
+  }
+  return false;
 }
 
 function builtAt() {
@@ -42,8 +52,9 @@ async function compile() {
   // Into a folder of its own, swapped in at the end: a service already running keeps its files.
   const tTemp = `${OUT}.build-${process.pid}`;
   rmSync(tTemp, { recursive: true, force: true });
-  await build({
+  const { metafile } = await build({
     absWorkingDir: ROOT,
+    metafile: true,
     entryPoints: ENTRIES,
     outdir: tTemp,
     bundle: true,
@@ -51,15 +62,19 @@ async function compile() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    // Plain-JavaScript packages go into the bundle (one file loads faster than many); native
-    // ones, and those loaded only on demand, stay outside.
-    external: ['better-sqlite3', 'sharp', 'jsdom', 'esbuild'],
+    // Plain-JavaScript packages go into the bundle (one file loads faster than many), the SQLite
+    // driver's JavaScript too (the service names its compiled part itself); packages with native
+    // parts found from their own folder, and those loaded only on demand, stay outside.
+    external: ['sharp', 'jsdom', 'esbuild'],
     banner: {
       js: "import { createRequire as __corvaneRequire } from 'node:module'; const require = __corvaneRequire(import.meta.url);",
     },
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  // The project's own sources only: the packages change with package-lock.json.
+  const tSources = Object.keys(metafile.inputs).filter((aPath) => !aPath.startsWith('node_modules/'));
+  writeFileSync(join(tTemp, SOURCES_FILE), JSON.stringify(tSources));
   mkdirSync(dirname(OUT), { recursive: true });
   const tOld = `${OUT}.old-${process.pid}`;
   try {
@@ -83,7 +98,7 @@ if (!(tName in PROGRAMS)) {
 }
 if (process.env.CORVANE_COMPILE !== 'off') {
   const tBuilt = builtAt();
-  if (tBuilt === 0 || Math.max(...SOURCES.map((aPath) => newest(join(ROOT, aPath)))) > tBuilt) {
+  if (tBuilt === 0 || sourcesNewerThan(tBuilt)) {
     await compile();
   }
 }

@@ -1,7 +1,7 @@
 // The region catalogues the service answers and whose sections it keeps items for.
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crypto } from './builtins';
 
 /** A section (or sub-section) of a region's catalogue. */
 export interface CatalogueSection {
@@ -59,6 +59,20 @@ export function readSections(aXml: string): CatalogueSection[] {
   return tSections;
 }
 
+/** A catalogue of a document; its validator is worked out when first asked for, not at every start. */
+function catalogue(aRegion: string, aXml: Buffer): Catalogue {
+  let tEtag: string | undefined;
+  return {
+    region: aRegion,
+    xml: aXml,
+    get etag() {
+      tEtag ??= '"' + crypto().createHash('sha1').update(aXml).digest('base64url').slice(0, 20) + '"';
+      return tEtag;
+    },
+    sections: readSections(aXml.toString('utf8')),
+  };
+}
+
 /** Every catalogue in a folder ("opml_<region>.xml"), by region key; an unreadable file is left out. */
 export function loadCatalogues(aFolder: string, aOnError?: (aFile: string, aError: unknown) => void) {
   const tCatalogues = new Map<string, Catalogue>();
@@ -73,12 +87,7 @@ export function loadCatalogues(aFolder: string, aOnError?: (aFile: string, aErro
     if (!tMatch) continue;
     try {
       const tXml = readFileSync(join(aFolder, tFile));
-      tCatalogues.set(tMatch[1]!, {
-        region: tMatch[1]!,
-        xml: tXml,
-        etag: '"' + createHash('sha1').update(tXml).digest('base64url').slice(0, 20) + '"',
-        sections: readSections(tXml.toString('utf8')),
-      });
+      tCatalogues.set(tMatch[1]!, catalogue(tMatch[1]!, tXml));
     } catch (tError) {
       aOnError?.(tFile, tError);
     }

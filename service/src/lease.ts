@@ -1,8 +1,9 @@
 // Holding a lease in the database: of all the processes and instances sharing one store, the one
 // holding the lease does the job (the ingest); when it stops or dies, its lease runs out and another
 // takes the job over.
-import { randomUUID } from 'node:crypto';
+
 import { hostname } from 'node:os';
+import { crypto } from './builtins';
 import type { Logger } from './log';
 import type { LeaseTable } from './store/store';
 
@@ -24,7 +25,7 @@ export interface LeaseKeeperDeps {
 
 /** Names this process among the holders: the machine, the process and a random part. */
 export function holderName(): string {
-  return `${hostname()}/${process.pid}/${randomUUID().slice(0, 8)}`;
+  return `${hostname()}/${process.pid}/${crypto().randomUUID().slice(0, 8)}`;
 }
 
 /** Tries to take the lease, renews it while held, and runs the job exactly while it is held. */

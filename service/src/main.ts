@@ -68,8 +68,9 @@ function otherAddresses(): string[] {
     .map((a) => a!.address);
 }
 
-function announce(aPort: number, aItems: number | undefined): void {
-  tLog.info({ port: aPort, workers: tSettings.workers, items: aItems }, 'listening');
+// How many stories the store holds is /healthz's to say: counting them here would hold up the start.
+function announce(aPort: number): void {
+  tLog.info({ port: aPort, workers: tSettings.workers }, 'listening');
   // The one line a person starting the service looks for, whatever the log level.
   process.stdout.write(`${addressLine(tSettings.host, aPort, otherAddresses())}\n`);
 }
@@ -140,12 +141,11 @@ if (cluster.isWorker) {
   }
   if (tSettings.workers === 1) {
     const tStore = tPrepared.store;
-    const tItems = await tStore.items.count();
     const tServing = serveHere(tStore, tPrepared.catalogues, {
       ingest: tSettings.ingest,
       seedInBackground: true,
       logger: tLog,
-      onListening: (aPort) => announce(aPort, tItems),
+      onListening: (aPort) => announce(aPort),
       onFailure: cannotStart,
     });
     let tStopping = false;
@@ -161,7 +161,7 @@ if (cluster.isWorker) {
     const tWorkers = supervise({
       count: tSettings.workers,
       logger: tLog,
-      onListening: (aPort) => announce(aPort, undefined),
+      onListening: (aPort) => announce(aPort),
       onFailure: cannotStart,
       onStopped: () => process.exit(0),
     });

@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { closedCleanly } from './store/cleanClose';
-import { Database, DB_FILE, type Db } from './store/db';
+import { connect, DB_FILE, type Db } from './store/db';
 
 /** A start that cannot go on; its message is the reason, written for the operator. */
 export class StartError extends Error {}
@@ -55,7 +55,7 @@ export function checkDatabaseFile(aDataDir: string): void {
   if (closedCleanly(tFile)) return;
   let tDb: Db | undefined;
   try {
-    tDb = new Database(tFile, { readonly: true, fileMustExist: true, timeout: LOCK_WAIT_MS });
+    tDb = connect(tFile, { readonly: true, fileMustExist: true, timeout: LOCK_WAIT_MS });
     const tRows = tDb.pragma('quick_check(3)') as { quick_check: string }[];
     const tProblems = tRows.map((r) => r.quick_check).filter((t) => t !== 'ok');
     if (tProblems.length > 0) throw damaged(tFile, tProblems.join('; ').replace(/\s+/g, ' ').slice(0, 300));

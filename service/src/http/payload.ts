@@ -1,7 +1,6 @@
 // Answers with a body: conditional requests, compression and HEAD in one place.
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { crypto, zlib } from '../builtins';
 
 /** A body ready to send, with its validators; compressed forms are made once and kept. */
 export interface Payload {
@@ -22,7 +21,7 @@ const MIN_COMPRESS = 512;
 
 /** A strong validator from the body's bytes. */
 export function etagOf(aBody: Buffer | string): string {
-  return '"' + createHash('sha1').update(aBody).digest('base64url').slice(0, 22) + '"';
+  return '"' + crypto().createHash('sha1').update(aBody).digest('base64url').slice(0, 22) + '"';
 }
 
 /** A payload for a body, its validator computed from the bytes. */
@@ -65,6 +64,7 @@ function pickEncoding(aAccept: string | undefined): 'br' | 'gzip' | undefined {
 
 function encoded(aPayload: Payload, aEncoding: 'br' | 'gzip'): Buffer {
   if (aEncoding === 'br') {
+    const { brotliCompressSync, constants } = zlib();
     aPayload.br ??= brotliCompressSync(aPayload.body, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 5,
@@ -73,7 +73,7 @@ function encoded(aPayload: Payload, aEncoding: 'br' | 'gzip'): Buffer {
     });
     return aPayload.br;
   }
-  aPayload.gzip ??= gzipSync(aPayload.body, { level: 6 });
+  aPayload.gzip ??= zlib().gzipSync(aPayload.body, { level: 6 });
   return aPayload.gzip;
 }
 

@@ -1,5 +1,5 @@
 // The service's own addresses for the pictures of its stories.
-import { createHash } from 'node:crypto';
+import { crypto } from '../builtins';
 import type { Item } from '../store/items';
 
 /** Path prefix of the picture route. */
@@ -15,7 +15,7 @@ function unescapeAttr(aValue: string): string {
 
 /** A short, stable name of one picture address, so the service's address changes when the picture does. */
 export function pictureTag(aSrc: string): string {
-  return createHash('sha256').update(aSrc).digest('base64url').slice(0, 12);
+  return crypto().createHash('sha256').update(aSrc).digest('base64url').slice(0, 12);
 }
 
 /** The service's address of one picture of a story. */

@@ -1,5 +1,5 @@
 // GET /pictures/<cvid>/<tag>?w=<width>: a story's picture, fetched once, drawn at the width asked.
-import { createHash } from 'node:crypto';
+import { crypto } from '../builtins';
 import { notFound } from '../errors';
 import { CORS_HEADERS, type Ctx } from '../http/context';
 import { payload, sendPayload } from '../http/payload';
@@ -26,7 +26,7 @@ const FAILURE_PAUSE_MS = 10 * 60_000;
 const PATH = /^([A-Za-z0-9]{1,64})\/([A-Za-z0-9_-]{12})$/;
 
 function key(aParts: string[]): string {
-  return createHash('sha256').update(aParts.join('\u0000')).digest('hex');
+  return crypto().createHash('sha256').update(aParts.join('\u0000')).digest('hex');
 }
 
 /** The picture route over its dependencies. */

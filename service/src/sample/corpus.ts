@@ -1,6 +1,6 @@
 // The sample corpus: generated stories for every section of every catalogue, so the reader has
 // something to show with no upstream feeds at all. Every story says plainly that it is a sample.
-import { createHash } from 'node:crypto';
+import { crypto } from '../builtins';
 import type { Catalogue, CatalogueSection } from '../catalogue';
 import type { NewItem, Store } from '../store/store';
 import { SAMPLE_SHAPES, sampleImagePath } from './images';
@@ -12,7 +12,7 @@ const SPAN_MS = 5 * 24 * 3600 * 1000;
 
 /** A small deterministic random source (mulberry32). */
 export function randomFrom(aSeed: string): () => number {
-  let tState = createHash('sha256').update(aSeed).digest().readUInt32LE(0);
+  let tState = crypto().createHash('sha256').update(aSeed).digest().readUInt32LE(0);
   return () => {
     tState = (tState + 0x6d2b79f5) | 0;
     let t = Math.imul(tState ^ (tState >>> 15), 1 | tState);

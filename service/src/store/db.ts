@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { isDamage } from '../errors';
 import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
@@ -13,13 +13,24 @@ import { SeededStore } from './seeded';
 import { ChangeListeners, type SectionChange, type Store, type Tables } from './store';
 import { UpstreamStore } from './upstreams';
 
-/**
- * The SQLite driver, loaded as the CommonJS package it is: importing it as a module would have Node
- * scan its code for exports first, at every start.
- */
-export const Database: typeof BetterSqlite3 = createRequire(import.meta.url)('better-sqlite3');
+export type Db = Database.Database;
 
-export type Db = BetterSqlite3.Database;
+/**
+ * The driver's compiled part, named directly: left to itself the driver searches a dozen places for
+ * it from its own folder, which the service compiled into one bundle does not have.
+ */
+const NATIVE_BINDING = (() => {
+  try {
+    return createRequire(import.meta.url).resolve('better-sqlite3/build/Release/better_sqlite3.node');
+  } catch {
+    return undefined;
+  }
+})();
+
+/** Opens a SQLite connection with the driver's compiled part named. */
+export function connect(aFile: string, aOptions: Database.Options = {}): Db {
+  return new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
+}
 
 /** The database file's name inside the data folder. */
 export const DB_FILE = 'corvane.sqlite';
@@ -33,11 +44,11 @@ const START_WAIT_MS = 120_000;
 export function openDatabase(aDataDir: string): Db {
   let tDb: Db;
   if (aDataDir === ':memory:') {
-    tDb = new Database(':memory:');
+    tDb = connect(':memory:');
   } else {
     mkdirSync(aDataDir, { recursive: true });
     forgetCleanClose(join(aDataDir, DB_FILE));
-    tDb = new Database(join(aDataDir, DB_FILE));
+    tDb = connect(join(aDataDir, DB_FILE));
     // Waiting on a lock is set first: a second process opening the same new file meets the first
     // one's lock already while the journal mode is switched.
     tDb.pragma(`busy_timeout = ${START_WAIT_MS}`);

@@ -1,6 +1,6 @@
 // The one store interface of the service: every table behind async operations, so the same routes,
 // ingest and sample corpus run over the embedded SQLite file or over a PostgreSQL database.
-import { createHash } from 'node:crypto';
+import { crypto } from '../builtins';
 
 /** A story as the service keeps it. */
 export interface Item {
@@ -166,7 +166,7 @@ export interface Store extends Tables {
  * same cvid even in a database built afresh; aSalt moves it off the rare id already taken by another.
  */
 export function makeCvid(aRegion: string, aSection: string, aIdent: string, aSalt = 0): string {
-  const tHash = createHash('sha256');
+  const tHash = crypto().createHash('sha256');
   tHash.update(`${aRegion}\u0000${aSection}\u0000${aIdent}\u0000${aSalt}`);
   return 'cv' + tHash.digest('hex').slice(0, 18);
 }

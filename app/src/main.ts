@@ -5,7 +5,6 @@ import { SAVE_STORAGE_ID } from './feeds/SavedStore';
 import { getDeviceType } from './platform/device';
 import { launchAfterNativeShell } from './platform/nativeShell';
 import { markDeviceKind, suppressPageGestures } from './platform/page';
-import { registerShellWorker } from './platform/shellWorker';
 import { composeReader } from './root';
 import { CLIENT_SETTING_STORAGE_ID } from './shell/settings';
 
@@ -24,6 +23,8 @@ launchAfterNativeShell(
     // A device may have told its kind better than the user agent did.
     markKind();
     tApp.launch();
-    registerShellWorker(import.meta.env.PROD);
+    // The shell worker is not needed for the first page: its code comes beside the start.
+    if (import.meta.env.PROD)
+      import('./platform/shellWorker').then((aModule) => aModule.registerShellWorker(true)).catch(() => {});
   },
 );

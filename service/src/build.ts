@@ -1,6 +1,6 @@
 // Keeping the built reader current: it is rebuilt when any of its sources is newer than the build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { type Dirent, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
 
@@ -14,11 +14,26 @@ export function newestMtime(aPath: string): number {
   } catch {
     return 0;
   }
-  if (!tStat.isDirectory()) return tStat.mtimeMs;
+  return tStat.isDirectory() ? newestIn(aPath) : tStat.mtimeMs;
+}
+
+/**
+ * newestMtime of a folder's entries. Every start walks the reader's sources (some 360 entries), so
+ * it asks the file system as little as it can: folders are known from the listing, only files (and
+ * links) are looked up, and paths are joined plainly.
+ */
+function newestIn(aFolder: string): number {
+  let tEntries: Dirent[];
+  try {
+    tEntries = readdirSync(aFolder, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
   let tNewest = 0;
-  for (const tName of readdirSync(aPath)) {
-    if (SKIP.has(tName)) continue;
-    tNewest = Math.max(tNewest, newestMtime(join(aPath, tName)));
+  for (const tEntry of tEntries) {
+    if (SKIP.has(tEntry.name)) continue;
+    const tPath = `${aFolder}/${tEntry.name}`;
+    tNewest = Math.max(tNewest, tEntry.isDirectory() ? newestIn(tPath) : newestMtime(tPath));
   }
   return tNewest;
 }

@@ -38,6 +38,7 @@ function attribute(aAttributes: string, aName: string): string | undefined {
 }
 
 function decodeEntities(aText: string): string {
+  if (!aText.includes('&')) return aText;
   return aText.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (_m, aName: string) => {
     const tName = aName.toLowerCase();
     if (tName.startsWith('#x')) return String.fromCodePoint(Number.parseInt(tName.slice(2), 16));

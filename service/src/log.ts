@@ -1,6 +1,7 @@
 // Structured log lines of the service: one JSON object a line on standard output, in the shape log
 // tools know from pino (numeric level, time in ms, the bindings, the fields, msg), written by a few
 // lines of our own so that a start does not load a logging library.
+import { writeSync } from 'node:fs';
 
 /** The levels, by name, with their numbers in the lines. */
 export const LEVELS = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 } as const;
@@ -118,11 +119,32 @@ class JsonLogger implements Logger {
   }
 }
 
+let tStdout = false;
+
+/**
+ * Writes a line to standard output as it is, at once. Straight to the file descriptor: Node's
+ * stdout stream takes a few ms to set up, which every start would pay for its first line. Should
+ * the descriptor refuse (a full pipe that does not wait), the stream takes over for good, so the
+ * lines keep their order.
+ */
+export function writeOut(aLine: string): void {
+  let tRest: string | Buffer = aLine;
+  if (!tStdout) {
+    const tBytes = Buffer.from(aLine);
+    let tWritten = 0;
+    try {
+      while (tWritten < tBytes.length) tWritten += writeSync(1, tBytes, tWritten);
+      return;
+    } catch {
+      tStdout = true;
+      tRest = tBytes.subarray(tWritten);
+    }
+  }
+  process.stdout.write(tRest);
+}
+
 /** A logger at the given level, writing JSON lines to standard output (or to aWrite). */
-export function createLogger(
-  aLevel = 'info',
-  aWrite: (aLine: string) => void = (l) => process.stdout.write(l),
-): Logger {
+export function createLogger(aLevel = 'info', aWrite: (aLine: string) => void = writeOut): Logger {
   const tLevel = aLevel.trim().toLowerCase();
   if (tLevel !== 'silent' && !(tLevel in LEVELS))
     throw new Error(`log: no level "${aLevel}" (one of ${Object.keys(LEVELS).join(', ')}, silent)`);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { ensureReaderBuilt } from './build';
 import { loadCatalogues } from './catalogue';
 import { readSettings, type Settings } from './config';
-import { createLogger, type Logger } from './log';
+import { createLogger, type Logger, writeOut } from './log';
 import { addressLine, type Serving, serve } from './serve';
 import { checkDatabaseFile, checkDataFolder, reasonOf } from './startCheck';
 import { DB_FILE } from './store/db';
@@ -71,8 +71,10 @@ function otherAddresses(): string[] {
 // How many stories the store holds is /healthz's to say: counting them here would hold up the start.
 function announce(aPort: number): void {
   tLog.info({ port: aPort, workers: tSettings.workers }, 'listening');
-  // The one line a person starting the service looks for, whatever the log level.
-  process.stdout.write(`${addressLine(tSettings.host, aPort, otherAddresses())}\n`);
+  // The one line a person starting the service looks for, whatever the log level; the network's
+  // addresses only matter when it listens on all of them.
+  const tAll = tSettings.host === '0.0.0.0' || tSettings.host === '::';
+  writeOut(`${addressLine(tSettings.host, aPort, tAll ? otherAddresses() : [])}\n`);
 }
 
 /** Serves from this process; aLog and the callbacks differ between a lone process and a worker. */

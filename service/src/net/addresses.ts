@@ -37,17 +37,23 @@ const REFUSED_V6: readonly [string, number, string][] = [
   ['ff00::', 8, 'multicast'],
 ];
 
-const refused = REFUSED_V4.map(([tNet, tPrefix, tWhy]) => {
-  const tList = new BlockList();
-  tList.addSubnet(tNet, tPrefix, 'ipv4');
-  return { list: tList, why: tWhy };
-}).concat(
-  REFUSED_V6.map(([tNet, tPrefix, tWhy]) => {
+let tRefused: { list: BlockList; why: string }[] | undefined;
+
+/** The refused ranges, made at the first outgoing request rather than at every start. */
+function refused(): { list: BlockList; why: string }[] {
+  tRefused ??= REFUSED_V4.map(([tNet, tPrefix, tWhy]) => {
     const tList = new BlockList();
-    tList.addSubnet(tNet, tPrefix, 'ipv6');
+    tList.addSubnet(tNet, tPrefix, 'ipv4');
     return { list: tList, why: tWhy };
-  }),
-);
+  }).concat(
+    REFUSED_V6.map(([tNet, tPrefix, tWhy]) => {
+      const tList = new BlockList();
+      tList.addSubnet(tNet, tPrefix, 'ipv6');
+      return { list: tList, why: tWhy };
+    }),
+  );
+  return tRefused;
+}
 
 /** An address in its plain form: IPv4-mapped IPv6 (::ffff:10.0.0.1) becomes the IPv4 it stands for. */
 export function plainAddress(aAddress: string): string {
@@ -113,7 +119,7 @@ export function refusalOf(aAddress: string, aAllow: AllowList): string | undefin
   if (tFamily === 0) return 'not an address';
   if (aAllow.has(tAddress)) return undefined;
   const tType = tFamily === 4 ? 'ipv4' : 'ipv6';
-  for (const tRange of refused) {
+  for (const tRange of refused()) {
     if (tRange.list.check(tAddress, tType)) return tRange.why;
   }
   return undefined;

@@ -72,8 +72,11 @@ async function compile() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
-  // The project's own sources only: the packages change with package-lock.json.
-  const tSources = Object.keys(metafile.inputs).filter((aPath) => !aPath.startsWith('node_modules/'));
+  // The project's own files only: the packages change with package-lock.json, and inputs of
+  // another namespace than the file system ("ns:name") are no files.
+  const tSources = Object.keys(metafile.inputs).filter(
+    (aPath) => !aPath.startsWith('node_modules/') && !/^[\w-]+:/.test(aPath),
+  );
   writeFileSync(join(tTemp, SOURCES_FILE), JSON.stringify(tSources));
   mkdirSync(dirname(OUT), { recursive: true });
   const tOld = `${OUT}.old-${process.pid}`;

@@ -60,9 +60,14 @@ export function readSections(aXml: string): CatalogueSection[] {
   return tSections;
 }
 
-/** A catalogue of a document; its validator is worked out when first asked for, not at every start. */
+/**
+ * A catalogue of a document. Its validator and its sections are worked out when first asked for:
+ * a start reads every catalogue, but the first answers need none of them, and the sample corpus
+ * takes them region by region in the background.
+ */
 function catalogue(aRegion: string, aXml: Buffer): Catalogue {
   let tEtag: string | undefined;
+  let tSections: CatalogueSection[] | undefined;
   return {
     region: aRegion,
     xml: aXml,
@@ -70,7 +75,10 @@ function catalogue(aRegion: string, aXml: Buffer): Catalogue {
       tEtag ??= '"' + crypto().createHash('sha1').update(aXml).digest('base64url').slice(0, 20) + '"';
       return tEtag;
     },
-    sections: readSections(aXml.toString('utf8')),
+    get sections() {
+      tSections ??= readSections(aXml.toString('utf8'));
+      return tSections;
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -106,6 +107,19 @@ describe('the service process', { timeout: 90_000 }, () => {
     expect(await corpusWritten(tService.address)).toBe(FULL_CORPUS);
     expect(await tService.stop()).toBe(0);
     expect(existsSync(join(tData, 'corvane.sqlite'))).toBe(true);
+  });
+
+  it('starts from its compiled files as they are when no source changed, the sources they came from listed', async () => {
+    const tData = mkdtempSync(join(tmpdir(), 'corvane-compiled-'));
+    const tMain = join(REPO_ROOT, 'dist', 'service', 'main.js');
+    expect(await (await startService({ CORVANE_DATA: tData })).stop()).toBe(0);
+    const tBuilt = statSync(tMain).mtimeMs;
+    expect(await (await startService({ CORVANE_DATA: tData })).stop()).toBe(0);
+    expect(statSync(tMain).mtimeMs).toBe(tBuilt);
+    // Every listed source is a file of the project: one that is not would make every start compile.
+    const tSources = JSON.parse(readFileSync(join(REPO_ROOT, 'dist', 'service', 'sources.json'), 'utf8'));
+    expect(tSources).toContain('service/src/main.ts');
+    expect(tSources.filter((aPath: string) => !existsSync(join(REPO_ROOT, aPath)))).toEqual([]);
   });
 
   it('starts twice at once on one empty data folder: both serve, the corpus is written once', async () => {

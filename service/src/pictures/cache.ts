@@ -23,6 +23,7 @@ interface Entry {
 export class PictureCache {
   private readonly entries = new Map<string, Entry>();
   private total = 0;
+  private scanned = false;
 
   constructor(
     private readonly folder: string,
@@ -31,13 +32,28 @@ export class PictureCache {
     private readonly now: () => number = Date.now,
   ) {
     mkdirSync(folder, { recursive: true });
-    for (const tName of readdirSync(folder)) {
+  }
+
+  /**
+   * Learns what the folder holds (and clears what a stopped process left half-written) at the first
+   * use rather than at the start: a folder of many kept pictures would hold up every start.
+   */
+  private scan(): void {
+    if (this.scanned) return;
+    this.scanned = true;
+    let tNames: string[];
+    try {
+      tNames = readdirSync(this.folder);
+    } catch {
+      return;
+    }
+    for (const tName of tNames) {
       if (tName.endsWith('.part')) {
-        rmSync(join(folder, tName), { force: true });
+        rmSync(join(this.folder, tName), { force: true });
         continue;
       }
       try {
-        const tStat = statSync(join(folder, tName));
+        const tStat = statSync(join(this.folder, tName));
         this.entries.set(tName, { size: tStat.size, used: tStat.mtimeMs });
         this.total += tStat.size;
       } catch {
@@ -49,11 +65,13 @@ export class PictureCache {
 
   /** Bytes held now. */
   get size(): number {
+    this.scan();
     return this.total;
   }
 
   /** The kept bytes under a name, or undefined. */
   get(aName: string): Buffer | undefined {
+    this.scan();
     try {
       const tBody = readFileSync(join(this.folder, aName));
       const tNow = this.now();
@@ -74,6 +92,7 @@ export class PictureCache {
 
   /** Keeps bytes under a name; a body larger than the whole budget is not kept. */
   put(aName: string, aBody: Buffer): void {
+    this.scan();
     if (aBody.length > this.budget) return;
     const tPath = join(this.folder, aName);
     const tPart = `${tPath}.${process.pid}.part`;

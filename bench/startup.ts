@@ -48,6 +48,22 @@ async function firstPage(aCdp: CDPSession): Promise<number> {
   throw new Error('bench: the first summary page was not drawn within 60 s');
 }
 
+/** Waits until the page's shell worker, if it registered one, is active. */
+async function shellWorkerActive(aCdp: CDPSession): Promise<void> {
+  const tUntil = Date.now() + 60_000;
+  while (Date.now() < tUntil) {
+    const { result } = await aCdp.send('Runtime.evaluate', {
+      expression:
+        '(async () => { const r = await navigator.serviceWorker?.getRegistration(); return !r || !!r.active; })()',
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('bench: the shell worker did not become active within 60 s');
+}
+
 /** The floor page: the least a page can do to show the first page's titles. */
 const FLOOR_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head>
@@ -102,7 +118,7 @@ interface Figures {
   swipeLongest: number[];
 }
 
-/** Loads a page in a fresh context, then twice again with everything cached; the last load is the warm one. */
+/** Loads a page in a fresh context (cold), then again as a returning reader meets it (warm). */
 async function timed(
   aBrowser: Browser,
   aUrl: string,
@@ -114,12 +130,16 @@ async function timed(
   const tCdp = await slowDown(tPage);
   await tPage.goto(aUrl);
   const tCold = await firstPage(tCdp);
-  // Each later load starts from a blank page, as a reader who opens the reader again does: a
-  // reload would count the unloading of the page before as well. The browser writes its cache of
-  // the compiled scripts during the second load; a reader who comes back daily starts with it.
-  for (let i = 0; i < 2; i++) {
+  // A reader who comes back has the shell worker in place (registered at the first start, it
+  // serves from the next one on) and the browser's cache of the compiled scripts, which it writes
+  // during a load served that way: two loads go first, then the measured one. Each starts from a
+  // blank page, as a reader who opens the reader again does: a reload would count the unloading
+  // of the page before as well.
+  await shellWorkerActive(tCdp);
+  for (let i = 0; i < 3; i++) {
     await tPage.goto('about:blank');
     await tPage.goto(aUrl);
+    if (i < 2) await firstPage(tCdp);
   }
   const tWarm = await firstPage(tCdp);
   return { cold: tCold, warm: tWarm, page: tPage, cdp: tCdp, close: () => tContext.close() };

@@ -232,8 +232,18 @@ export function startupDeps(aApp: App): StartupDeps {
     buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),
     instructionPage: () => makeInstructionPage({ isPhone: aApp.isPhone(), isIOS: aApp.isIOS() }),
     firstPageShown: () => {
-      // The left menu and the article screen are not part of the first load: they come now.
+      // The left menu and the article screen are not part of the first load: they come now. The
+      // shell worker too, whose first filling of its cache would otherwise share the network with
+      // the first page.
       whenIdle(() => loadLeftMenu(aApp));
+      if (import.meta.env.PROD)
+        whenIdle(
+          () =>
+            void import('./platform/shellWorker').then(
+              (m) => m.registerShellWorker(true),
+              () => {},
+            ),
+        );
       whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
       // The fetching ahead starts half a minute later: its code is not part of the first load.
       import('./prefetchBinding')

@@ -23,8 +23,5 @@ launchAfterNativeShell(
     // A device may have told its kind better than the user agent did.
     markKind();
     tApp.launch();
-    // The shell worker is not needed for the first page: its code comes beside the start.
-    if (import.meta.env.PROD)
-      import('./platform/shellWorker').then((aModule) => aModule.registerShellWorker(true)).catch(() => {});
   },
 );

@@ -53,19 +53,37 @@ export function checkDatabaseFile(aDataDir: string): void {
   // The file exactly as the service left it at its last clean stop was sound then (checked at the
   // start before, and written only by SQLite since): reading all of it again would show nothing new.
   if (closedCleanly(tFile)) return;
-  let tDb: Db | undefined;
-  try {
-    tDb = connect(tFile, { readonly: true, fileMustExist: true, timeout: LOCK_WAIT_MS });
-    const tRows = tDb.pragma('quick_check(3)') as { quick_check: string }[];
-    const tProblems = tRows.map((r) => r.quick_check).filter((t) => t !== 'ok');
-    if (tProblems.length > 0) throw damaged(tFile, tProblems.join('; ').replace(/\s+/g, ' ').slice(0, 300));
-  } catch (tError) {
-    if (tError instanceof StartError) throw tError;
-    throw new StartError(reasonOf(tError, aDataDir));
-  } finally {
-    tDb?.close();
+  // SQLite answers "busy" at once, without waiting, in a few moments of another process's work on
+  // the file (while it turns on its write-ahead log, say): such an answer is asked again, within
+  // the same wait as a held lock.
+  const tUntil = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    let tDb: Db | undefined;
+    try {
+      tDb = connect(tFile, {
+        readonly: true,
+        fileMustExist: true,
+        timeout: Math.max(0, tUntil - Date.now()),
+      });
+      const tRows = tDb.pragma('quick_check(3)') as { quick_check: string }[];
+      const tProblems = tRows.map((r) => r.quick_check).filter((t) => t !== 'ok');
+      if (tProblems.length > 0) throw damaged(tFile, tProblems.join('; ').replace(/\s+/g, ' ').slice(0, 300));
+      return;
+    } catch (tError) {
+      if (tError instanceof StartError) throw tError;
+      if (sqliteCode(tError).startsWith('SQLITE_BUSY') && Date.now() < tUntil) {
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, BUSY_RETRY_MS);
+        continue;
+      }
+      throw new StartError(reasonOf(tError, aDataDir));
+    } finally {
+      tDb?.close();
+    }
   }
 }
+
+/** The pause before asking a database that answered "busy" again (ms). */
+const BUSY_RETRY_MS = 20;
 
 /** The reason for the operator of anything that stopped a start. */
 export function reasonOf(aError: unknown, aDataDir: string): string {

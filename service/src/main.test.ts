@@ -285,13 +285,12 @@ describe('a start that cannot go on', () => {
   it('refuses a data folder it cannot write to', async () => {
     const tData = dataFolder();
     chmodSync(tData, 0o555);
-    // Permissions do not hold back root, so as root the service runs as nobody for this test.
-    const tAs = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+    // Permissions do not hold back root: as root the service runs without its rights to pass them by.
     expectOneLine(
-      await failedStart(start(join(tData, 'data'), {}, tAs)),
+      await failedStart(start(join(tData, 'data'), {}, true)),
       /data folder \S+ cannot be written/,
     );
-    expectOneLine(await failedStart(start(tData, {}, tAs)), /data folder \S+ cannot be written/);
+    expectOneLine(await failedStart(start(tData, {}, true)), /data folder \S+ cannot be written/);
   });
 
   it.for([1, 2])(

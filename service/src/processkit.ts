@@ -31,12 +31,27 @@ afterAll(() => {
     if (tChild.exitCode === null && tChild.signalCode === null) tChild.kill('SIGKILL');
 });
 
-export function start(
-  aData: string,
-  aEnv: Record<string, string> = {},
-  aAs?: { uid: number; gid: number },
-): Started {
-  const tChild = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')], {
+/** The rights that let root pass by a file's permissions. */
+const PERMISSION_OVERRIDES = '-dac_override,-dac_read_search';
+
+/**
+ * Starts the service on aData. With aHeldToPermissions, a service started by root runs without the
+ * rights that let root pass by file permissions (it stays root, so it still reads the repository
+ * wherever that was cloned), for tests of what the service does where it may not write.
+ */
+export function start(aData: string, aEnv: Record<string, string> = {}, aHeldToPermissions = false): Started {
+  const tService = [process.execPath, '--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'main.ts')];
+  const tCommand =
+    aHeldToPermissions && process.getuid?.() === 0
+      ? [
+          'setpriv',
+          `--bounding-set=${PERMISSION_OVERRIDES}`,
+          `--inh-caps=${PERMISSION_OVERRIDES}`,
+          '--',
+          ...tService,
+        ]
+      : tService;
+  const tChild = spawn(tCommand[0]!, tCommand.slice(1), {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -50,7 +65,6 @@ export function start(
       ...aEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...aAs,
   });
   tStarted.push(tChild);
   let tOut = '';

@@ -198,6 +198,8 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
 }
 
 const iMenuLoading = new WeakSet<App>();
+/** The longest the menu's queued calls wait for an idle moment once its views are made (ms). */
+const MENU_ARRIVAL_MS = 50;
 
 /**
  * Fetches the left menu's code, makes the menu in its layer of the main screen and hands its
@@ -211,7 +213,10 @@ export function loadLeftMenu(aApp: App): void {
     import('./leftMenuBinding').then(
       ({ createLeftMenu }) => {
         if (tMain.leftContainer || tMain.isDisposed) return;
-        aApp.LeftController.arrive(createLeftMenu(aApp, tMain));
+        const tController = createLeftMenu(aApp, tMain);
+        // What was asked of the menu meanwhile (its content tree above all) is played in a task of
+        // its own, so neither half keeps the reader from a tap for long.
+        whenIdle(() => aApp.LeftController.arrive(tController), MENU_ARRIVAL_MS);
       },
       (aError: unknown) => {
         log('left menu could not be loaded: ' + String(aError));

@@ -5,8 +5,9 @@ import { addDisposableListener, type IDisposable } from '../platform/disposable'
 import { Emitter } from '../platform/events';
 import { focusedElement } from '../platform/focus';
 import { iconSvg } from '../platform/icons';
-import { fill, RowBox } from '../platform/layout';
+import { fill } from '../platform/layout';
 import { onExit, onPageHide, onPause } from '../platform/lifecycle';
+import { RowBox } from '../platform/rows';
 import { DelayedTask, delay } from '../platform/timers';
 import { el, View } from '../platform/view';
 import { markLabel, type TextKey, text } from '../shell/texts';

@@ -8,7 +8,8 @@ export interface BoxOptions {
   height?: number;
 }
 
-function sized(aView: View, aOptions: BoxOptions): void {
+/** Gives a box the size its options name. */
+export function sized(aView: View, aOptions: BoxOptions): void {
   if (aOptions.width !== undefined) aView.element.style.width = `${aOptions.width}px`;
   if (aOptions.height !== undefined) aView.element.style.height = `${aOptions.height}px`;
 }
@@ -20,17 +21,6 @@ export class ColumnBox extends View {
     const tStyle = this.element.style;
     tStyle.display = 'flex';
     tStyle.flexDirection = 'column';
-    sized(this, aOptions);
-  }
-}
-
-/** Children side by side, left to right. */
-export class RowBox extends View {
-  constructor(aOptions: BoxOptions = {}) {
-    super('div', aOptions.className);
-    const tStyle = this.element.style;
-    tStyle.display = 'flex';
-    tStyle.flexDirection = 'row';
     sized(this, aOptions);
   }
 }

@@ -26,7 +26,7 @@ interface Scores {
 async function audit(
   aUrl: string,
   aPort: number,
-  aOptions: { categories?: readonly string[]; keepStorage?: boolean } = {},
+  aOptions: { categories?: readonly string[]; keepStorage?: boolean; applied?: boolean } = {},
 ): Promise<Scores> {
   const tResult = await lighthouse(aUrl, {
     port: aPort,
@@ -35,6 +35,8 @@ async function audit(
     onlyCategories: [...(aOptions.categories ?? CATEGORIES)],
     formFactor: 'mobile',
     disableStorageReset: aOptions.keepStorage ?? false,
+    // Simulated by default; applied throttling slows the real network and processor instead.
+    ...(aOptions.applied ? { throttlingMethod: 'devtools' as const } : {}),
   });
   const tLhr = tResult?.lhr;
   if (!tLhr) throw new Error('lighthouse: no result for ' + aUrl);
@@ -133,6 +135,21 @@ async function main(): Promise<void> {
     );
     console.log(
       `  LCP, first visit ${(tFirstLcp / 1000).toFixed(2)} s  (plain page ${(tFloor.lcp / 1000).toFixed(2)} s: ${(tFirstLcp / tFloor.lcp).toFixed(2)}x)`,
+    );
+    // The simulation counts every high-priority script that was fetched and run before the paint
+    // it observed; on loopback the reader's script is, although its page paints without it. With
+    // the network and processor really slowed, the paint shows what it waits for.
+    const tApplied: number[] = [];
+    const tAppliedPlain: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const tOnly = { categories: ['performance'], applied: true };
+      tAppliedPlain.push((await audit(tPlain, tChrome.port, tOnly)).fcp);
+      tApplied.push((await audit(`${tService.base}/`, tChrome.port, tOnly)).fcp);
+    }
+    const tAppliedFcp = median(tApplied);
+    const tAppliedPlainFcp = median(tAppliedPlain);
+    console.log(
+      `  FCP, first visit, applied throttling ${(tAppliedFcp / 1000).toFixed(2)} s  (plain page ${(tAppliedPlainFcp / 1000).toFixed(2)} s: ${(tAppliedFcp / tAppliedPlainFcp).toFixed(2)}x, goal 1.2x)`,
     );
     // Performance as a returning reader meets it, beside the plain page in the same browser.
     await becomeReturningReader(tService.base, tChrome.port);

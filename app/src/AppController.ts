@@ -8,6 +8,7 @@ import { Saved } from './feeds/Saved';
 import type { AppContainer } from './navigation/AppContainer';
 import {
   buildSectionContainers,
+  fetchFirstInstructionPicture,
   markFirstSummaryPage,
   preloadInstructionPictures,
   sectionNodes,
@@ -57,8 +58,11 @@ export class AppController {
   step1_LoadClientSettingStore(): void {
     log('step1_LoadClientSettingStore');
     this.iApp.ClientSettingStore.load((aRecords) => {
+      if (aRecords.length > 0) this.iApp.loadClientSetting();
+      // Step 5 will wait for the first instruction picture when the pages are due: its fetch
+      // starts now, beside the catalogue's.
+      if (!this.hidesInstructionPages()) fetchFirstInstructionPicture(this.deviceKind());
       if (aRecords.length > 0) {
-        this.iApp.loadClientSetting();
         this.step2_LoadSaveStore();
         return;
       }
@@ -154,8 +158,7 @@ export class AppController {
   /** Step 5: the screen (once), with the instruction pages on top while they are due. */
   step5_CreateAppContainer(): void {
     log('step5_CreateAppContainer');
-    const tSetting = this.iApp.iClientSetting;
-    this.iHideInsPage = !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
+    this.iHideInsPage = this.hidesInstructionPages();
     const tContinue = (aPage?: InstructionPage) => {
       if (!this.iAppContainer) this.iAppContainer = this.iDeps.buildScreen(aPage);
       if (this.iHideInsPage) this.iAppContainer.instructionPage?.hide();
@@ -178,7 +181,17 @@ export class AppController {
         tPage = aPage;
         tArrived();
       });
-    preloadInstructionPictures({ isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() }, tArrived);
+    preloadInstructionPictures(this.deviceKind(), tArrived);
+  }
+
+  /** The settings keep the instruction pages hidden: the box was ticked, or they were shown three times. */
+  private hidesInstructionPages(): boolean {
+    const tSetting = this.iApp.iClientSetting;
+    return !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
+  }
+
+  private deviceKind(): { isPhone: boolean; isIOS: boolean } {
+    return { isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() };
   }
 
   /** Step 6: the region chooser marks the current region. */

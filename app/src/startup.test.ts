@@ -216,6 +216,22 @@ describe('start-up steps 4 to 9', () => {
     });
   });
 
+  it.each([
+    { settings: { instructionPageNum: 1 }, asked: true },
+    { settings: { instructionPageNum: 3 }, asked: false },
+    { settings: { instructionPageNum: 0, hideInstructionPage: true }, asked: false },
+  ])(
+    'step 1 asks for the first instruction picture at once when the pages are due: $asked',
+    ({ settings, asked }) => {
+      launchTo(settings);
+      vi.spyOn(APP.ClientSettingStore, 'load').mockImplementation((aDone) => aDone?.([{}] as never));
+      vi.spyOn(APP, 'loadClientSetting').mockImplementation(() => {});
+      vi.spyOn(APP.AppController, 'step2_LoadSaveStore').mockImplementation(() => {});
+      APP.AppController.step1_LoadClientSettingStore();
+      expect(iPictures).toEqual(asked ? [expect.stringContaining('Intro Page_1.jpg')] : []);
+    },
+  );
+
   it('a first picture that never comes holds the start no longer than the request time-out', async () => {
     iPicturesHang = true;
     launchTo({ instructionPageNum: 0 });

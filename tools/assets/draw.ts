@@ -46,5 +46,8 @@ export async function draw(asset: AssetFile): Promise<Buffer> {
   // The full-square icon goes to iOS, whose app icon may have no alpha channel.
   if (asset.source.kind === 'appIcon' && asset.source.form === 'apple')
     return encode(await sharp(png).flatten({ background: '#ffffff' }).removeAlpha().png().toBuffer(), 'png');
+  // The start page's picture shares the first load's bandwidth with the reader's script: its few
+  // flat colours keep their look in a palette of 256 at under half the bytes.
+  if (asset.source.kind === 'splash') return encode(png, 'palette');
   return encode(png, asset.format === 'jpeg' ? 'jpeg' : 'png');
 }

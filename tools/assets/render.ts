@@ -45,14 +45,16 @@ export async function rasterizeRgba(svg: string, width: number, height: number):
   return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
-/** Encodes a rendered picture as the shipped file: a compact PNG, or a JPEG on white. */
-export async function encode(png: Buffer, format: 'png' | 'jpeg'): Promise<Buffer> {
+/** Encodes a rendered picture as the shipped file: a compact PNG, a palette PNG, or a JPEG on white. */
+export async function encode(png: Buffer, format: 'png' | 'jpeg' | 'palette'): Promise<Buffer> {
   if (format === 'jpeg') {
     return sharp(png)
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' })
       .toBuffer();
   }
+  if (format === 'palette')
+    return sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
   return sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
 }
 

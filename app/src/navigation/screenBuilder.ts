@@ -125,6 +125,16 @@ export function devicePictures(aKind: DeviceKind): [string, string, string] {
 }
 
 /**
+ * Starts fetching the first instruction picture as soon as the settings say the pages are due:
+ * step 5 waits for that picture, and on a first start it is also the largest thing drawn, so its
+ * fetch runs beside those of the catalogue and the first feed instead of after them. The browser
+ * joins step 5's request for the same address to the one in flight.
+ */
+export function fetchFirstInstructionPicture(aKind: DeviceKind): void {
+  loadImage(devicePictures(aKind)[0], { onLoad() {}, onError() {} });
+}
+
+/**
  * Fetches the instruction pictures ahead: calls aReady when the first has arrived or failed; the
  * others and the Next button pictures are only started.
  */

@@ -74,6 +74,9 @@ async function readStories(aPage: Page, aKey: string): Promise<void> {
 }
 
 async function measure(aPage: Page, aCdp: CDPSession): Promise<Round> {
+  // The bench's own debugging session keeps every line written to the console; that store is the
+  // browser's, not the reader's, so it is emptied before the count.
+  await aCdp.send('Runtime.discardConsoleEntries');
   // Timers of the screens (slides, the saved list's write) have run out by now; collect twice.
   await aCdp.send('HeapProfiler.collectGarbage');
   await aCdp.send('HeapProfiler.collectGarbage');

@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { closedCleanly } from './store/cleanClose';
-import { connect, DB_FILE, type Db } from './store/db';
+import { BUSY_RETRY_MS, connect, DB_FILE, type Db, pause } from './store/db';
 
 /** A start that cannot go on; its message is the reason, written for the operator. */
 export class StartError extends Error {}
@@ -72,7 +72,7 @@ export function checkDatabaseFile(aDataDir: string): void {
     } catch (tError) {
       if (tError instanceof StartError) throw tError;
       if (sqliteCode(tError).startsWith('SQLITE_BUSY') && Date.now() < tUntil) {
-        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, BUSY_RETRY_MS);
+        pause(BUSY_RETRY_MS);
         continue;
       }
       throw new StartError(reasonOf(tError, aDataDir));
@@ -81,9 +81,6 @@ export function checkDatabaseFile(aDataDir: string): void {
     }
   }
 }
-
-/** The pause before asking a database that answered "busy" again (ms). */
-const BUSY_RETRY_MS = 20;
 
 /** The reason for the operator of anything that stopped a start. */
 export function reasonOf(aError: unknown, aDataDir: string): string {

@@ -52,7 +52,7 @@ export function openDatabase(aDataDir: string): Db {
     // Waiting on a lock is set first: a second process opening the same new file meets the first
     // one's lock already while the journal mode is switched.
     tDb.pragma(`busy_timeout = ${START_WAIT_MS}`);
-    tDb.pragma('journal_mode = WAL');
+    switchToWal(tDb);
     tDb.pragma('synchronous = NORMAL');
   }
   tDb.pragma('foreign_keys = ON');
@@ -63,6 +63,37 @@ export function openDatabase(aDataDir: string): Db {
     tDb.pragma(`busy_timeout = ${BUSY_MS}`);
   }
   return tDb;
+}
+
+/** Holds this process still for aMs (the start's waits, which nothing else runs beside). */
+export function pause(aMs: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, aMs);
+}
+
+/** The pause before asking again a database that answered "busy" at once (ms). */
+export const BUSY_RETRY_MS = 20;
+
+function isBusy(aError: unknown): boolean {
+  const tCode = (aError as { code?: unknown } | null)?.code;
+  return typeof tCode === 'string' && tCode.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Turns on the write-ahead log. Processes opening the same new file together can meet half-way
+ * through the switch, where SQLite answers "busy" at once instead of waiting (each holds what the
+ * other waits for): the switch is asked again, within the start's wait, until one has made it.
+ */
+function switchToWal(aDb: Db): void {
+  const tUntil = Date.now() + START_WAIT_MS;
+  for (;;) {
+    try {
+      aDb.pragma('journal_mode = WAL');
+      return;
+    } catch (tError) {
+      if (!isBusy(tError) || Date.now() >= tUntil) throw tError;
+    }
+    pause(BUSY_RETRY_MS);
+  }
 }
 
 /**

@@ -88,6 +88,41 @@ function stylesheetsLast(): Plugin {
   };
 }
 
+/** Lazy chunks a first start needs at once, by the source they are built from. */
+const FIRST_START_CHUNKS = ['/src/shell/regionDetection.ts'];
+
+/**
+ * A first start asks for its region before anything else, and the code that asks is a lazy chunk
+ * (no later start needs it): the page names it beside the reader's script, so it arrives with the
+ * script instead of one round trip after it. It is asked for at low priority: it is needed once
+ * the script runs, never for the start page's paint. A later start's shell worker answers it at once.
+ */
+function firstStartChunks(): Plugin {
+  return {
+    name: 'corvane-first-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(aHtml, aContext) {
+        const tChunks = Object.values(aContext.bundle ?? {}).filter(
+          (aChunk) =>
+            aChunk.type === 'chunk' &&
+            FIRST_START_CHUNKS.some((aSource) => aChunk.facadeModuleId?.endsWith(aSource)),
+        );
+        if (tChunks.length !== FIRST_START_CHUNKS.length)
+          throw new Error('index.html: a chunk of the first start is missing from the build');
+        const tLinks = tChunks.map(
+          (aChunk) =>
+            `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${aChunk.fileName}">`,
+        );
+        return aHtml.replace(/(<script type="module"[^>]*><\/script>)/, (aScript) =>
+          [aScript, ...tLinks].join('\n    '),
+        );
+      },
+    },
+  };
+}
+
 /** The module through which the build routes every dynamic import of the reader. */
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 
@@ -147,7 +182,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [smallPreloadHelper(), stylesheetsLast(), finishBuild()],
+  plugins: [smallPreloadHelper(), stylesheetsLast(), firstStartChunks(), finishBuild()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -46,6 +46,18 @@ test.describe('start page and launch', () => {
     await appPublished(page);
     const tRoot = await page.evaluate(() => document.documentElement.className);
     expect(tRoot.split(' ')).toContain(aInfo.project.name);
+    // A first start: the code that asks for the region is asked for beside the reader's script
+    // (before the script has even arrived), in one request.
+    const tDetection = await page.waitForFunction(() => {
+      const tEntries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const tCode = tEntries.filter((aEntry) => aEntry.name.includes('/assets/regionDetection-'));
+      const tMain = tEntries.find((aEntry) => /\/assets\/main-[^/]*\.js$/.test(aEntry.name));
+      return (
+        tCode.length > 0 &&
+        tMain && { requests: tCode.length, beforeScript: tCode[0]!.startTime <= tMain.responseEnd }
+      );
+    });
+    expect(await tDetection.jsonValue()).toEqual({ requests: 1, beforeScript: true });
     expect(tErrors).toEqual([]);
   });
 

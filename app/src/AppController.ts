@@ -8,7 +8,7 @@ import { Saved } from './feeds/Saved';
 import type { AppContainer } from './navigation/AppContainer';
 import {
   buildSectionContainers,
-  fetchFirstInstructionPicture,
+  fetchInstructionPagesAhead,
   markFirstSummaryPage,
   preloadInstructionPictures,
   sectionNodes,
@@ -59,9 +59,9 @@ export class AppController {
     log('step1_LoadClientSettingStore');
     this.iApp.ClientSettingStore.load((aRecords) => {
       if (aRecords.length > 0) this.iApp.loadClientSetting();
-      // Step 5 will wait for the first instruction picture when the pages are due: its fetch
-      // starts now, beside the catalogue's.
-      if (!this.hidesInstructionPages()) fetchFirstInstructionPicture(this.deviceKind());
+      // Step 5 will wait for the instruction pages' code and first picture when the pages are
+      // due: their fetches start now, beside the catalogue's.
+      if (!this.hidesInstructionPages()) fetchInstructionPagesAhead(this.deviceKind());
       if (aRecords.length > 0) {
         this.step2_LoadSaveStore();
         return;

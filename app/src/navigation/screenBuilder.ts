@@ -125,13 +125,16 @@ export function devicePictures(aKind: DeviceKind): [string, string, string] {
 }
 
 /**
- * Starts fetching the first instruction picture as soon as the settings say the pages are due:
- * step 5 waits for that picture, and on a first start it is also the largest thing drawn, so its
- * fetch runs beside those of the catalogue and the first feed instead of after them. The browser
- * joins step 5's request for the same address to the one in flight.
+ * Starts fetching what step 5 waits for, the instruction pages' code and their first picture, as
+ * soon as the settings say the pages are due: on a first start the picture is also the largest
+ * thing drawn, so both fetches run beside those of the catalogue instead of after them. Step 5
+ * asks for the same code (the module loader hands it the same load) and the same picture (the
+ * browser joins its request to the one in flight).
  */
-export function fetchFirstInstructionPicture(aKind: DeviceKind): void {
+export function fetchInstructionPagesAhead(aKind: DeviceKind): void {
   loadImage(devicePictures(aKind)[0], { onLoad() {}, onError() {} });
+  // A failure is step 5's to report.
+  import('../overlays/InstructionPage').catch(() => {});
 }
 
 /**

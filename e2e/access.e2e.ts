@@ -137,6 +137,10 @@ test.describe('dark and still', () => {
     await expect(tStart).toBeVisible();
     await expect(page.locator('#startSplash')).toHaveJSProperty('complete', true);
     expect(await tStart.evaluate((aEl) => getComputedStyle(aEl).backgroundColor)).toBe('rgb(18, 18, 18)');
+    // the splash's lettering is light on the dark page
+    expect(await page.locator('#startSplash').evaluate((aImg: HTMLImageElement) => aImg.currentSrc)).toMatch(
+      /\/resources\/icons\/splash-dark\.png$/,
+    );
     // the splash fills the screen and the loading line sits near the bottom
     const tViewport = page.viewportSize()!;
     expect(await page.locator('#startSplash').boundingBox()).toEqual({ x: 0, y: 0, ...tViewport });

@@ -61,14 +61,19 @@ export function appIconSvg(form: 'any' | 'maskable' | 'apple' | 'round' | 'foreg
   );
 }
 
-/** The start page's picture, shown on white, scaled to fit: the tile and the name below it. */
-export function splashSvg(): string {
+/**
+ * The start page's picture, shown on white, scaled to fit: the tile and the name below it. The
+ * dark form is shown on the dark theme's start page, its lettering light so that it still reads.
+ */
+export function splashSvg(dark = false): string {
+  const name = dark ? '#ececec' : INK;
+  const line = dark ? '#a8a8a8' : '#6a6a6a';
   return svgDoc(
     1200,
     1200,
     `<g transform="translate(420 330) scale(3.6)">${logoTile()}</g>` +
-      `<text x="600" y="846" text-anchor="middle" font-size="118" font-weight="700" ${FONT} fill="${INK}" letter-spacing="2">Corvane</text>` +
-      `<text x="600" y="920" text-anchor="middle" font-size="44" ${FONT} fill="#6a6a6a">The news of your region, section by section</text>`,
+      `<text x="600" y="846" text-anchor="middle" font-size="118" font-weight="700" ${FONT} fill="${name}" letter-spacing="2">Corvane</text>` +
+      `<text x="600" y="920" text-anchor="middle" font-size="44" ${FONT} fill="${line}">The news of your region, section by section</text>`,
   );
 }
 

@@ -23,7 +23,7 @@ function svgOf(asset: AssetFile): string {
     case 'logo':
       return logoSvg();
     case 'splash':
-      return splashSvg();
+      return splashSvg(s.dark);
     case 'appIcon':
       return appIconSvg(s.form);
     case 'nativeSplash':

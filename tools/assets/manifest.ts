@@ -21,7 +21,7 @@ export type Source =
   | { kind: 'button'; glyph: ButtonGlyph; pressed: boolean }
   | { kind: 'info' }
   | { kind: 'logo' }
-  | { kind: 'splash' }
+  | { kind: 'splash'; dark?: boolean }
   | { kind: 'spinner' }
   | { kind: 'appIcon'; form: 'any' | 'maskable' | 'apple' | 'round' | 'foreground' }
   | { kind: 'nativeSplash' }
@@ -149,6 +149,7 @@ for (const [stem, glyph, size, mark] of buttons) {
 add(`${ICONS}/icon-info-30.png`, 90, 90, { kind: 'info' });
 add(`${ICONS}/logo.png`, 132, 132, { kind: 'logo' });
 add(`${ICONS}/splash.png`, 1200, 1200, { kind: 'splash' });
+add(`${ICONS}/splash-dark.png`, 1200, 1200, { kind: 'splash', dark: true });
 // Shown 28 px high over a section and 32 px on an article page; drawn at three times that.
 add(`${ICONS}/loading.gif`, 96, 96, { kind: 'spinner' });
 

@@ -10,6 +10,13 @@ import { seedSampleCorpus } from './sample/corpus';
 import { DB_FILE, openSqliteStore } from './store/db';
 import { ENGINES, readFeed, SEED_TIME, startTestService, TEST_CATALOGUES, type TestService } from './testkit';
 
+/** Lines of text, as the instruction pages carry. */
+const TEXT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600">${Array.from(
+  { length: 8 },
+  (_, i) =>
+    `<text x="0" y="${60 + i * 70}" font-size="48" fill="#1e3a5c">Swipe left or right, line ${i + 1}</text>`,
+).join('')}</svg>`;
+
 // Every route answers alike over either engine.
 describe.each(ENGINES)('over %s', (aEngine) => {
   let svc: TestService;
@@ -383,6 +390,49 @@ describe.each(ENGINES)('over %s', (aEngine) => {
       expect(tAnswer.status).toBe(200);
       expect(tAnswer.headers['content-type']).toBe('image/jpeg');
       expect(tAnswer.body[0]).toBe(0xff);
+    });
+
+    it('sends an instruction picture as WebP to a reader that accepts it, once drawn, and as JPEG to others', async () => {
+      // A drawing of the size of the real pages; the folder's own picture cannot be decoded.
+      const tDrawing = await sharp({
+        create: { width: 1080, height: 2400, channels: 3, background: '#f3f5f9' },
+      })
+        .composite([{ input: Buffer.from(TEXT_SVG), top: 200, left: 40 }])
+        .jpeg({ quality: 84, chromaSubsampling: '4:4:4' })
+        .toBuffer();
+      writeFileSync(join(svc.picturesDir, 'Drawn page.jpg'), tDrawing);
+      const tPicture = '/opml/newspaper/images/Drawn%20page.jpg';
+      const tWebp = { Accept: 'image/avif,image/webp,image/*,*/*;q=0.8' };
+      const tJpeg = await svc.get(tPicture);
+      // The first asker gets the JPEG while the lighter form is drawn.
+      const tFirst = await svc.get(tPicture, tWebp);
+      expect([tFirst.headers['content-type'], tFirst.headers.vary]).toEqual(['image/jpeg', 'Accept']);
+      let tLight = tFirst;
+      for (let i = 0; i < 100 && tLight.headers['content-type'] !== 'image/webp'; i++) {
+        await new Promise((aDone) => setTimeout(aDone, 50));
+        tLight = await svc.get(tPicture, tWebp);
+      }
+      expect([tLight.headers['content-type'], tLight.headers.vary]).toEqual(['image/webp', 'Accept']);
+      expect(tLight.body.length).toBeLessThan(tJpeg.body.length / 2);
+      const [tDrawn, tOriginal] = await Promise.all([
+        sharp(tLight.body).metadata(),
+        sharp(tJpeg.body).metadata(),
+      ]);
+      expect([tDrawn.width, tDrawn.height]).toEqual([tOriginal.width, tOriginal.height]);
+      expect(tLight.headers.etag).not.toBe(tJpeg.headers.etag);
+      // Each form is revalidated by its own validator; a reader without WebP still gets the JPEG.
+      expect(
+        (await svc.get(tPicture, { ...tWebp, 'If-None-Match': String(tLight.headers.etag) })).status,
+      ).toBe(304);
+      expect((await svc.get(tPicture, { 'If-None-Match': String(tLight.headers.etag) })).status).toBe(200);
+      expect((await svc.get(tPicture, { Accept: 'image/png,image/*' })).headers['content-type']).toBe(
+        'image/jpeg',
+      );
+      // A picture that cannot be drawn again goes out as it is.
+      const tBroken = '/opml/newspaper/images/iPhone_Intro%20Page_1.jpg';
+      await svc.get(tBroken, tWebp);
+      await new Promise((aDone) => setTimeout(aDone, 200));
+      expect((await svc.get(tBroken, tWebp)).headers['content-type']).toBe('image/jpeg');
     });
 
     it('draws the sample pictures the feeds point at, at the sizes the feeds state', async () => {

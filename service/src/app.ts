@@ -11,6 +11,7 @@ import { sendText } from './http/payload';
 import type { Logger } from './log';
 import { PICTURES_PREFIX } from './pictures/addresses';
 import { PictureCache } from './pictures/cache';
+import { LighterPictures } from './pictures/lighter';
 import { pictureSource, type UpstreamFetch } from './pictures/source';
 import { FeedCache, feedRoute } from './routes/feed';
 import { folderRoute, readerRoute, sampleImageRoute } from './routes/files';
@@ -97,7 +98,7 @@ export function createApp(aDeps: AppDeps): App {
     ['/get_region', regionRoute()],
     ['/v1/public/yql', yqlRoute(aDeps.publicUrl)],
   ]);
-  const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir));
+  const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
   const tStoryPictures = pictureRoute({

@@ -3,6 +3,7 @@ import { notFound } from '../errors';
 import { CORS_HEADERS, type Ctx } from '../http/context';
 import type { FileFolder } from '../http/files';
 import { type Payload, payload, sendPayload } from '../http/payload';
+import type { LighterPictures } from '../pictures/lighter';
 import type { SampleImages } from '../sample/images';
 
 /** Where the built reader's scripts live; nothing else on the service's origin may run as script. */
@@ -85,18 +86,21 @@ export function readerRoute(aFolder: FileFolder, aPublicUrl = '', aPictureHosts:
   };
 }
 
-/** GET <prefix><file>: a file of a folder, as it stands (names may hold blanks). */
-export function folderRoute(aPrefix: string, aFolder: FileFolder) {
+/**
+ * GET <prefix><file>: a file of a folder, as it stands (names may hold blanks). With aLighter, a
+ * JPEG goes out as WebP to a reader that accepts it, once that form has been drawn.
+ */
+export function folderRoute(aPrefix: string, aFolder: FileFolder, aLighter?: LighterPictures) {
   return (aCtx: Ctx): void => {
     const tFile = aFolder.get(aCtx.path.slice(aPrefix.length));
     if (!tFile) throw notFound('pictures: no such picture');
-    sendPayload(
-      aCtx.req,
-      aCtx.res,
-      tFile,
-      { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=86400' },
-      { ranges: true },
-    );
+    const tHeaders: Record<string, string> = { ...CORS_HEADERS, 'Cache-Control': 'public, max-age=86400' };
+    let tForm = tFile;
+    if (aLighter?.varies(tFile)) {
+      tHeaders.Vary = 'Accept';
+      tForm = aLighter.pick(tFile, aCtx.req.headers.accept);
+    }
+    sendPayload(aCtx.req, aCtx.res, tForm, tHeaders, { ranges: true });
   };
 }
 

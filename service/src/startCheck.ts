@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { closedCleanly } from './store/cleanClose';
-import { BUSY_RETRY_MS, connect, DB_FILE, type Db, pause } from './store/db';
+import { BUSY_RETRY_MS, connect, DB_FILE, type Db, isBusy, pause } from './store/db';
 
 /** A start that cannot go on; its message is the reason, written for the operator. */
 export class StartError extends Error {}
@@ -71,7 +71,7 @@ export function checkDatabaseFile(aDataDir: string): void {
       return;
     } catch (tError) {
       if (tError instanceof StartError) throw tError;
-      if (sqliteCode(tError).startsWith('SQLITE_BUSY') && Date.now() < tUntil) {
+      if (isBusy(tError) && Date.now() < tUntil) {
         pause(BUSY_RETRY_MS);
         continue;
       }

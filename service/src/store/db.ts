@@ -73,7 +73,8 @@ export function pause(aMs: number): void {
 /** The pause before asking again a database that answered "busy" at once (ms). */
 export const BUSY_RETRY_MS = 20;
 
-function isBusy(aError: unknown): boolean {
+/** Whether SQLite answered "busy" (of any kind). */
+export function isBusy(aError: unknown): boolean {
   const tCode = (aError as { code?: unknown } | null)?.code;
   return typeof tCode === 'string' && tCode.startsWith('SQLITE_BUSY');
 }

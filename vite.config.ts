@@ -1,8 +1,17 @@
-import { cpSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { generateSW } from 'workbox-build';
 
 const appRoot = resolve(import.meta.dirname, 'app');
 const outDir = resolve(import.meta.dirname, 'dist/app');
@@ -160,21 +169,36 @@ export const __vitePreload = (load, deps, importer) => {
 // no page of the reader is open (no skipWaiting), so a new build is read at the next start. The
 // worker runs under the reader's page policy, so its runtime is written inline, not imported.
 async function writeShellWorker(aOut: string): Promise<void> {
-  const tResult = await generateSW({
-    globDirectory: aOut,
-    globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,gif,jpg,woff2}', 'resources/**/*'],
-    globIgnores: ['**/*.br', '**/*.gz'],
-    swDest: resolve(aOut, 'sw.js'),
-    mode: 'production',
-    sourcemap: false,
-    inlineWorkboxRuntime: true,
-    cleanupOutdatedCaches: true,
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    dontCacheBustURLsMatching: /^assets\//,
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(feed|guide|get_region|pictures|sample-images|opml|v1|parse|health)/],
-  });
-  for (const tWarning of tResult.warnings) console.warn('shell worker: ' + tWarning);
+  // Workbox bundles the worker through a file in a folder it makes in the temporary folder, and
+  // leaves that behind. It reads where the temporary folder is once per process, when it is first
+  // loaded: so it is loaded and run with the temporary folder pointed at one of this process's own,
+  // which goes once the worker is written.
+  const tScratch = join(tmpdir(), `corvane-shell-worker-${process.pid}`);
+  mkdirSync(tScratch, { recursive: true });
+  const tTmp = process.env.TMPDIR;
+  process.env.TMPDIR = tScratch;
+  try {
+    const { generateSW } = await import('workbox-build');
+    const tResult = await generateSW({
+      globDirectory: aOut,
+      globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,gif,jpg,woff2}', 'resources/**/*'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      swDest: resolve(aOut, 'sw.js'),
+      mode: 'production',
+      sourcemap: false,
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(feed|guide|get_region|pictures|sample-images|opml|v1|parse|health)/],
+    });
+    for (const tWarning of tResult.warnings) console.warn('shell worker: ' + tWarning);
+  } finally {
+    if (tTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tTmp;
+    rmSync(tScratch, { recursive: true, force: true });
+  }
 }
 
 export default defineConfig({

@@ -1,8 +1,10 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readerIsStale } from './build';
+import { REPO_ROOT } from './config';
 
 function touch(aPath: string, aSeconds: number): void {
   utimesSync(aPath, aSeconds, aSeconds);
@@ -26,4 +28,28 @@ describe('reader build check', () => {
     touch(join(tRoot, 'app', 'src', 'deep', 'x.ts'), 3000);
     expect(readerIsStale(tRoot)).toBe(true);
   });
+});
+
+describe('reader build', () => {
+  it('writes the shell worker and leaves nothing in the temporary folder', () => {
+    const tRoot = mkdtempSync(join(tmpdir(), 'corvane-build-'));
+    const tTemp = join(tRoot, 'temp');
+    mkdirSync(tTemp);
+    const tOut = join(tRoot, 'out');
+    const tRun = spawnSync(
+      process.execPath,
+      [
+        join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        tOut,
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: REPO_ROOT, env: { ...process.env, TMPDIR: tTemp }, encoding: 'utf8' },
+    );
+    expect(tRun.status, tRun.stderr).toBe(0);
+    expect(existsSync(join(tOut, 'sw.js'))).toBe(true);
+    expect(readdirSync(tTemp)).toEqual([]);
+  }, 60_000);
 });

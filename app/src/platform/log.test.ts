@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, flushLog, LOG_RING_SIZE, log, logError, recentLog } from './log';
+import { captureLog, flushLog, log, logError } from './log';
 
 let iOut: string[];
 
@@ -61,13 +61,5 @@ describe('capture and the ring', () => {
     log('after');
     vi.advanceTimersByTime(0);
     expect(iOut).toEqual(['log:earlier', 'log:after']);
-  });
-
-  it('keeps the latest lines, oldest first, and no more than its size', () => {
-    for (let i = 0; i < LOG_RING_SIZE + 7; i++) log('line ' + i);
-    const tRecent = recentLog();
-    expect(tRecent).toHaveLength(LOG_RING_SIZE);
-    expect(tRecent[0]!.line).toBe('line 7');
-    expect(tRecent.at(-1)!.line).toBe(`line ${LOG_RING_SIZE + 6}`);
   });
 });

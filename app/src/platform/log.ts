@@ -2,33 +2,21 @@
 //
 // Writing to the console is slow while a debugger listens (each call is sent to it with a stack
 // trace), so lines are kept in memory and written out together in a task of their own: one console
-// call per run of lines of one level, in the order they were written. The last lines are also kept
-// in a bounded ring, so a reader's recent history can be read back without a console.
+// call per run of lines of one level, in the order they were written.
 
 export interface LogLine {
   level: 'log' | 'error';
   line: string;
 }
 
-/** How many of the latest lines the ring keeps. */
-export const LOG_RING_SIZE = 500;
 /** A batch this long is written at once rather than left to grow until its task comes. */
 const MAX_PENDING = 200;
 
-const iRing: LogLine[] = [];
-let iRingNext = 0;
 let iPending: LogLine[] = [];
 let iFlushTimer: ReturnType<typeof setTimeout> | undefined;
 let iCapture: LogLine[] | null = null;
 
-function remember(aEntry: LogLine): void {
-  if (iRing.length < LOG_RING_SIZE) iRing.push(aEntry);
-  else iRing[iRingNext] = aEntry;
-  iRingNext = (iRingNext + 1) % LOG_RING_SIZE;
-}
-
 function write(aEntry: LogLine): void {
-  remember(aEntry);
   if (iCapture) {
     iCapture.push(aEntry);
     return;
@@ -68,12 +56,6 @@ export function flushLog(): void {
     else console.log(tText);
     tStart = tEnd;
   }
-}
-
-/** The latest lines written (at most `LOG_RING_SIZE`), oldest first. */
-export function recentLog(): LogLine[] {
-  if (iRing.length < LOG_RING_SIZE) return iRing.slice();
-  return [...iRing.slice(iRingNext), ...iRing.slice(0, iRingNext)];
 }
 
 /** Keeps the lines written from now on instead of printing them, until `restore` is called. */

@@ -98,6 +98,25 @@ describe('first load', () => {
     expect(fx.feeds.get('news')!.length).toBe(2);
   });
 
+  it('lays out an answer read just now in a task of its own, and not at all when its view went meanwhile', async () => {
+    const microtasks = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const tView = fx.addSection('news');
+    const tOther = fx.addSection('other');
+    startLoad(tView).ok(makeItems(3));
+    startLoad(tOther).ok(makeItems(2));
+    await microtasks();
+    // Read, not laid out yet: a touch waiting since the answer came in is taken first.
+    expect(fx.feeds.get('news')).toBeUndefined();
+    tOther.destroy();
+    vi.advanceTimersByTime(0);
+    await microtasks();
+    expect(fx.feeds.get('news')!.length).toBe(3);
+    expect(tView.iLayoutCompleted).toBe(true);
+    expect(fx.feeds.get('other')).toBeUndefined();
+  });
+
   it('drops an answer to a request sent before the region changed', async () => {
     const tView = fx.addSection('news');
     const tOld = makeItems(2, [], 'old');

@@ -4,7 +4,7 @@ import { type FeedModel, lastCursor, parseFeedBody } from '../feeds/FeedItem';
 import { Disposable, DisposableStore } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
-import { whenIdle } from '../platform/timers';
+import { delay, whenIdle } from '../platform/timers';
 import { holdWhileAlive } from '../platform/view';
 import {
   editionAge,
@@ -107,15 +107,25 @@ function readAhead(aRequest: HttpRequest): void {
   });
 }
 
-/** A completion that brought a body which is no feed counts as a failure, with the status it came with. */
-function readCompletion(aCompletion: HttpCompletion): { items?: FeedModel[]; failure?: HttpCompletion } {
+/** What a completion brought: its items, or the failure. */
+interface ReadAnswer {
+  items?: FeedModel[];
+  failure?: HttpCompletion;
+}
+
+/**
+ * Reads a completion. A feed that had to be read just now is handed on in a task of its own:
+ * reading a long feed and laying out its pages each take a good part of a frame on a slow phone,
+ * and in one task they would keep a touch waiting. One read ahead is handed on at once.
+ */
+async function readCompletion(aCompletion: HttpCompletion): Promise<ReadAnswer> {
   if (!aCompletion.success) return { failure: aCompletion };
   // The answer read ahead is used once, by the load that took its request over.
   const tAhead = iReadAhead;
   iReadAhead = undefined;
   if (tAhead && tAhead.body === aCompletion.body) return { items: tAhead.items };
   const tRead = parseFeedBody(aCompletion.body);
-  if (tRead.ok) return { items: tRead.items };
+  if (tRead.ok) return new Promise((aDone) => delay(0, () => aDone(tRead)));
   log('feed answer is not a feed: ' + tRead.reason);
   return { failure: { ...aCompletion, success: false } };
 }
@@ -193,20 +203,17 @@ export class SectionController extends Disposable {
     aView.iLoadStartTime = this.iDeps.now();
     const tRequest = this.iDeps.httpGet(aView.iUrl);
     aView.iRequest = tRequest;
-    void tRequest.done.then((aCompletion) => {
-      try {
-        this.onLoadCompleted(aView, tRequest, aCompletion);
-      } catch (aError) {
-        log('section load failed: ' + String(aError));
-      }
-    });
+    void tRequest.done
+      .then(readCompletion)
+      .then((aRead) => this.onLoadCompleted(aView, tRequest, aRead))
+      .catch((aError: unknown) => log('section load failed: ' + String(aError)));
   }
 
-  private onLoadCompleted(aView: SectionContainer, aRequest: HttpRequest, aCompletion: HttpCompletion): void {
+  private onLoadCompleted(aView: SectionContainer, aRequest: HttpRequest, aRead: ReadAnswer): void {
     if (aView.iRequest === aRequest) aView.iRequest = undefined;
     if (this.isStale(aView) || aView.isDisposed) return;
     this.iDeps.onOpenSection(aView.iData.contentprovider ?? '', aView.iData.text ?? '');
-    const { items, failure } = readCompletion(aCompletion);
+    const { items, failure } = aRead;
     if (items) {
       this.iDeps.setFirstLoadedOK();
       aView.clearSummaryPage();
@@ -285,18 +292,15 @@ export class SectionController extends Disposable {
     aView.iUrl = pagingUrl(this.iDeps.baseUrl(), this.iDeps.region(), aView.iSectionId, tCursor);
     aView.iLoadStartTime = this.iDeps.now();
     const tUrl = aView.iUrl;
-    void this.iDeps.httpGet(tUrl).done.then((aCompletion) => {
-      try {
-        this.onLoadMoreCompleted(aView, aCompletion, tUrl);
-      } catch (aError) {
-        log('section paging failed: ' + String(aError));
-      }
-    });
+    void this.iDeps
+      .httpGet(tUrl)
+      .done.then(readCompletion)
+      .then((aRead) => this.onLoadMoreCompleted(aView, aRead, tUrl))
+      .catch((aError: unknown) => log('section paging failed: ' + String(aError)));
   }
 
-  private onLoadMoreCompleted(aView: SectionContainer, aCompletion: HttpCompletion, aUrl: string): void {
+  private onLoadMoreCompleted(aView: SectionContainer, { items, failure }: ReadAnswer, aUrl: string): void {
     if (this.isStale(aView) || aView.isDisposed) return;
-    const { items, failure } = readCompletion(aCompletion);
     if (items) {
       const tList = [...(this.iDeps.getFeeds(aView.iSectionId) ?? []), ...items];
       this.iDeps.setFeeds(aView.iSectionId, tList);

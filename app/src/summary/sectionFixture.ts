@@ -1,4 +1,5 @@
 // Test fixture: section views with both controllers over fake services, at a given screen size.
+import { vi } from 'vitest';
 import type { FeedModel } from '../feeds/FeedItem';
 import type { IDisposable } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
@@ -219,7 +220,9 @@ export class SectionFixture {
   }
 }
 
-/** Lets promise completions run. */
+/** Lets promise completions run, and the task an answer read just now is laid out in. */
 export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  vi.advanceTimersByTime(0);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }

@@ -114,7 +114,8 @@ interface ReadAnswer {
 }
 
 /**
- * Reads a completion. A feed that had to be read just now is handed on in a task of its own:
+ * Reads a completion; a body which is no feed counts as a failure, with the status it came with.
+ * A feed that had to be read just now is handed on in a task of its own:
  * reading a long feed and laying out its pages each take a good part of a frame on a slow phone,
  * and in one task they would keep a touch waiting. One read ahead is handed on at once.
  */

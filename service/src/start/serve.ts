@@ -10,7 +10,6 @@ import { readSourcesFile } from '../ingest/sources';
 import type { Logger } from '../log';
 import { guardedPictureFetch } from '../pictures/upstream';
 import { SampleSeeder } from '../sample/corpus';
-import { SqliteStore } from '../store/sqlite/db';
 import type { Store } from '../store/store';
 import { createServiceServer } from './server';
 
@@ -76,7 +75,7 @@ export function serve(aDeps: ServeDeps): Serving {
       // A corpus that cannot be written (the disk is full) ends the start as any other failure would.
       if (aError) aDeps.onFailure(aError);
       if (aWritten === 0) return;
-      if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
+      tStore.checkpoint();
       tLog.info({ sections: aWritten, ms: Date.now() - tSeedStart }, 'sample corpus written');
     });
   });

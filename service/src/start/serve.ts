@@ -41,6 +41,7 @@ export interface Serving {
 const STOP_GRACE_MS = 5_000;
 
 /** Starts serving on the settings' port and host. */
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: the listener, the seeding and the ingest share the state stop() winds down; their start is split out together with the serving process's error handling, which is being reworked
 export function serve(aDeps: ServeDeps): Serving {
   const { settings: tSettings, logger: tLog, store: tStore, catalogues: tCatalogues } = aDeps;
   // The sample corpus is written once the process answers: a region before its first feed is read,

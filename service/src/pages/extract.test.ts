@@ -46,6 +46,11 @@ describe('finding the story in a page', () => {
       withData(paragraphs('Opening', 1).join(''), storyPage('River', 8)),
       /Paragraph 8 of River/,
     ],
+    [
+      'a story box whose classes name a share bar too',
+      storyPage('River', 8).replace('<article>', '<article class="article-body share-enabled">'),
+      /Paragraph 8 of River/,
+    ],
   ])('keeps the story of %s', (_aCase, aHtml, aText) => {
     const tFound = found(aHtml);
     expect(tFound.kind === 'text' && tFound.text).toMatch(aText);

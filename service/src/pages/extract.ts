@@ -181,11 +181,22 @@ export function lighten(aHtml: string): LightPage {
 const FURNITURE =
   /^(ad|ads|advert\S*|ad-\S+|\S*newsletter\S*|\S*subscribe\S*|\S*signup\S*|promo\S*|share|sharing|share-\S+|social-\S+|related|related-\S+|read-more|cookie\S*|\S*consent\S*|author-bio|byline)$/i;
 
-/** Whether an element is one of those boxes, by its class or id. */
+/** Class and id names of the story's own box, which a furniture name beside them never takes away. */
+const STORY_BOX =
+  /(article|story|entry|post|news)[-_]?(body|content|text|main)|^(article|story|content|main|post|entry)$/i;
+
+/** Whether an element is one of those boxes, by its class or id, and not the story's own box too. */
 function isFurniture(aAttributes: Record<string, string>): boolean {
   const tNames = `${aAttributes.class ?? ''} ${aAttributes.id ?? ''}`;
   if (tNames.length < 2) return false;
-  return tNames.split(/\s+/).some((n) => n && FURNITURE.test(n));
+  if (aAttributes.role === 'main' || /articleBody/i.test(aAttributes.itemprop ?? '')) return false;
+  let tFurniture = false;
+  for (const tName of tNames.split(/\s+/)) {
+    if (!tName) continue;
+    if (FURNITURE.test(tName)) tFurniture = true;
+    else if (STORY_BOX.test(tName)) return false;
+  }
+  return tFurniture;
 }
 
 function attributes(aAttributes: Record<string, string>): string {

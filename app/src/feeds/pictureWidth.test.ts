@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atWidth, coverWidth, widthStep } from './pictureWidth';
+import { atWidth, coverWidth, pictureAddress, widthStep } from './pictureWidth';
 
 describe('the width a picture is asked for', () => {
   it.each([
@@ -49,5 +49,47 @@ describe('the width a picture is asked for', () => {
     { url: '', out: '' },
   ])('$url', ({ url, out }) => {
     expect(atWidth(url, 600, false, 'http://news.example:8080')).toBe(out);
+  });
+});
+
+describe('pictureAddress', () => {
+  const SERVICE = 'http://news.example:8080';
+  it.each([
+    // Relative addresses resolve against the content host; the service's own take a width.
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      pixels: 600,
+      save: false,
+      out: `${SERVICE}/pictures/cv1/ab?w=640`,
+    },
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      pixels: 600,
+      save: true,
+      out: `${SERVICE}/pictures/cv1/ab?w=480`,
+    },
+    // Without a width (a kept picture) the address goes as resolved.
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      pixels: undefined,
+      save: false,
+      out: `${SERVICE}/pictures/cv1/ab`,
+    },
+    {
+      src: 'https://pics.example.org/a.jpg',
+      host: SERVICE,
+      pixels: 600,
+      save: false,
+      out: 'https://pics.example.org/a.jpg',
+    },
+    // No content host: a relative address is no picture; nor is any other scheme.
+    { src: '/pictures/cv1/ab', host: '', pixels: 600, save: false, out: '' },
+    { src: 'javascript:alert(1)', host: SERVICE, pixels: 600, save: false, out: '' },
+    { src: '', host: SERVICE, pixels: 600, save: false, out: '' },
+  ])('$src on "$host" at $pixels', ({ src, host, pixels, save, out }) => {
+    expect(pictureAddress(src, { contentHost: host, apiHost: SERVICE, saveData: save }, pixels)).toBe(out);
   });
 });

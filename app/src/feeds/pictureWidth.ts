@@ -1,4 +1,7 @@
-// The width a story picture is asked for: what it is drawn at, on this screen, from the service.
+// The address a story picture is loaded from, and the width it is asked for: what it is drawn at,
+// on this screen, from the service. Every story picture of the reader is addressed by `pictureAddress`.
+import { webAddress } from '../platform/browser';
+import { pixelRatio, screenWidth } from '../platform/page';
 
 /** Widths the news service draws pictures at; it answers the smallest that covers the width asked. */
 export const PICTURE_WIDTHS = [320, 480, 640, 960, 1280, 1600] as const;
@@ -39,4 +42,46 @@ export function atWidth(aUrl: string, aPixels: number, aSaveData: boolean, aServ
   if (!tOwn) return aUrl;
   if (/[?&]w=/.test(aUrl)) return aUrl;
   return `${aUrl}${aUrl.includes('?') ? '&' : '?'}w=${widthStep(aPixels, aSaveData)}`;
+}
+
+/** Where the reader's story pictures come from, and whether data is saved now. */
+export interface PictureSource {
+  /** Host that relative picture addresses are resolved against ('' for none). */
+  readonly contentHost: string;
+  /** Host of the news service, whose own pictures take a width. */
+  readonly apiHost: string;
+  /** The data saver is on: pictures one width smaller. */
+  readonly saveData: boolean;
+}
+
+/** Device pixels of the screen's width: a story picture is never drawn wider. */
+export function screenPixels(): number {
+  return screenWidth() * pixelRatio();
+}
+
+/** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
+const iResolved = new Map<string, string>();
+const RESOLVED_MEMO_SIZE = 1000;
+
+function resolvePicture(aSrc: string, aContentHost: string): string {
+  const tKey = aContentHost + ' ' + aSrc;
+  let tUrl = iResolved.get(tKey);
+  if (tUrl === undefined) {
+    // Pictures load from web addresses only; anything else is no picture ('').
+    tUrl = webAddress(aSrc, aContentHost ? aContentHost + '/' : undefined) ?? '';
+    if (iResolved.size >= RESOLVED_MEMO_SIZE) iResolved.clear();
+    iResolved.set(tKey, tUrl);
+  }
+  return tUrl;
+}
+
+/**
+ * The address a story picture is loaded from: aSrc resolved against the content host ('' when it is
+ * no web address), and, given the device pixels it is drawn at, the width to ask the service for.
+ * Without aPixels the picture is asked at the service's own width (kept pictures: their key has no width).
+ */
+export function pictureAddress(aSrc: string, aSource: PictureSource, aPixels?: number): string {
+  const tUrl = resolvePicture(aSrc, aSource.contentHost);
+  if (aPixels === undefined || tUrl === '') return tUrl;
+  return atWidth(tUrl, aPixels, aSource.saveData, aSource.apiHost);
 }

@@ -5,11 +5,11 @@ import type { ArticleController } from '../article/ArticleController';
 import { OPMLStore } from '../catalogue/OPMLStore';
 import { RegionStore } from '../catalogue/RegionStore';
 import type { FeedModel } from '../feeds/FeedItem';
+import { type PictureSource, pictureAddress } from '../feeds/pictureWidth';
 import { Saved } from '../feeds/Saved';
 import type { LeftMenuQueue } from '../navigation/leftMenuQueue';
 import type { MainController } from '../navigation/MainController';
 import type { LoopCss } from '../navigation/screenBuilder';
-import { webAddress } from '../platform/browser';
 import { now } from '../platform/clock';
 import { getDeviceInfo, getDeviceType } from '../platform/device';
 import { DisposableStore, type IDisposable } from '../platform/disposable';
@@ -27,6 +27,7 @@ import { getPluginServices } from '../platform/services';
 import { delay } from '../platform/timers';
 import { AdBanner } from '../shell/adBanner';
 import { Analytics, type ServiceLog } from '../shell/analytics';
+import { savingData } from '../shell/dataSaver';
 import {
   type ClientSetting,
   ClientSettingStore,
@@ -140,6 +141,12 @@ export class App {
     });
   }
 
+  /** Where story pictures come from now (hosts of this deployment, the data saver's choice). */
+  pictureSource(): PictureSource {
+    const { contentHost, apiHost } = this.iServerSetting;
+    return { contentHost, apiHost, saveData: savingData(this.iClientSetting) };
+  }
+
   /** The ad banner exists. */
   get iADCreated(): boolean {
     return this.iAds.iADCreated;
@@ -187,10 +194,7 @@ export class App {
         if (!tRing) return undefined;
         return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
       },
-      pictureUrl: (aSrc) => {
-        const tHost = this.iServerSetting.contentHost;
-        return webAddress(aSrc, tHost ? tHost + '/' : undefined) ?? '';
-      },
+      pictureUrl: (aSrc) => pictureAddress(aSrc, this.pictureSource()),
     });
     this.AppController?.step1_LoadClientSettingStore();
   }

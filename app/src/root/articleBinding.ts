@@ -11,13 +11,12 @@ import {
 } from '../article/articleScreen';
 import type { SavedSectionDeps } from '../article/savedSection';
 import type { OPMLModel } from '../catalogue/OPMLModel';
-import { atWidth } from '../feeds/pictureWidth';
+import { pictureAddress, screenPixels } from '../feeds/pictureWidth';
 import { buildSectionContainers } from '../navigation/screenBuilder';
 import { PopupMessage } from '../overlays/PopupMessage';
 import { webAddress } from '../platform/browser';
-import { pageAddress, pageBody, pixelRatio, screenWidth } from '../platform/page';
+import { pageAddress, pageBody, screenWidth } from '../platform/page';
 import type { SpeechService } from '../platform/speech';
-import { savingData } from '../shell/dataSaver';
 import { currentLanguage } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { App } from './App';
@@ -40,12 +39,6 @@ export function createBoundArticleScreen(aApp: App): ArticleController {
       aApp.bindScreens({ popup: tPopup });
     },
   });
-}
-
-/** A picture address that may be relative, resolved against the content host; '' when it is no web address. */
-export function resolvePictureUrl(aSrc: string, aContentHost: string): string {
-  // Pictures load from web addresses only; anything else is no picture ('').
-  return webAddress(aSrc, aContentHost ? aContentHost + '/' : undefined) ?? '';
 }
 
 /** The Saved section's steps over the catalogue, the ring, the left menu and the navigator bar. */
@@ -99,13 +92,7 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
     removeSavedUI: () => aTools.removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),
     // A story's pictures are drawn at most the screen's width.
-    pictureUrl: (aSrc) =>
-      atWidth(
-        resolvePictureUrl(aSrc, aApp.iServerSetting.contentHost),
-        screenWidth() * pixelRatio(),
-        savingData(tSettings()),
-        aApp.iServerSetting.apiHost,
-      ),
+    pictureUrl: (aSrc) => pictureAddress(aSrc, aApp.pictureSource(), screenPixels()),
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
     speech: aTools.speechService,
     language: currentLanguage,

@@ -3,14 +3,13 @@
 // screens made later (the ring, the message box, the article screen) are found once they exist.
 
 import { type FeedModel, hasImage } from '../feeds/FeedItem';
-import { atWidth, coverWidth } from '../feeds/pictureWidth';
+import { coverWidth, pictureAddress, screenPixels } from '../feeds/pictureWidth';
 import { Saved } from '../feeds/Saved';
 import { readStoredFeed } from '../feeds/SavedStore';
 import type { AppContainer } from '../navigation/AppContainer';
 import type { MainControllerDeps } from '../navigation/MainController';
 import { buildAppContainer, makeInstructionPage } from '../navigation/screenBuilder';
 import type { InstructionPage } from '../overlays/InstructionPage';
-import { webAddress } from '../platform/browser';
 import { now } from '../platform/clock';
 import { keepAnswer, keptAnswer, sectionKey } from '../platform/edition';
 import { httpGet, prefetch } from '../platform/http';
@@ -18,7 +17,7 @@ import { loadImageSoon } from '../platform/imageQueue';
 import { exitApp } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
-import { pixelRatio, screenWidth } from '../platform/page';
+import { pixelRatio } from '../platform/page';
 import { canvasMeasure } from '../platform/textMeasure';
 import { delay, whenIdle } from '../platform/timers';
 import { savingData } from '../shell/dataSaver';
@@ -40,32 +39,11 @@ export function resolveApiUrl(aUrl: string, aApiHost: string): string {
   }
 }
 
-/** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
-const iPictureUrls = new Map<string, string>();
-const PICTURE_MEMO_SIZE = 1000;
-
-function pictureUrl(aSrc: string, aContentHost: string): string {
-  const tKey = aContentHost + ' ' + aSrc;
-  let tUrl = iPictureUrls.get(tKey);
-  if (tUrl === undefined) {
-    // Pictures load from web addresses only; anything else is no picture ('').
-    tUrl = webAddress(resolveApiUrl(aSrc, aContentHost)) ?? '';
-    if (iPictureUrls.size >= PICTURE_MEMO_SIZE) iPictureUrls.clear();
-    iPictureUrls.set(tKey, tUrl);
-  }
-  return tUrl;
-}
-
 /** The picture addresses of a list's items, kept at the screen's width (a cell is never wider). */
 export function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
-  const tWidth = screenWidth() * pixelRatio();
-  const tSaving = savingData(aApp.iClientSetting);
-  const tSettings = aApp.iServerSetting;
-  return aList
-    .filter(hasImage)
-    .map((tItem) =>
-      atWidth(pictureUrl(tItem.image!.src, tSettings.contentHost), tWidth, tSaving, tSettings.apiHost),
-    );
+  const tWidth = screenPixels();
+  const tSource = aApp.pictureSource();
+  return aList.filter(hasImage).map((tItem) => pictureAddress(tItem.image!.src, tSource, tWidth));
 }
 
 /** A section's list as kept in the edition, read back; a kept answer that is no list counts as none. */
@@ -147,11 +125,10 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
     savedContains: (aItem) => Saved.contains(aItem),
     showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
     pictureUrl: (aSrc, aFit) =>
-      atWidth(
-        pictureUrl(aSrc, aApp.iServerSetting.contentHost),
-        aFit ? coverWidth(aFit.width, aFit.height, aFit.picture, pixelRatio()) : screenWidth() * pixelRatio(),
-        savingData(aApp.iClientSetting),
-        aApp.iServerSetting.apiHost,
+      pictureAddress(
+        aSrc,
+        aApp.pictureSource(),
+        aFit ? coverWidth(aFit.width, aFit.height, aFit.picture, pixelRatio()) : screenPixels(),
       ),
     savingData: () => savingData(aApp.iClientSetting),
     loadImage: loadImageSoon,

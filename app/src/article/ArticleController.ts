@@ -2,17 +2,15 @@
 // stories in both directions without end, lays a story out, and answers the top bar's buttons.
 
 import type { FeedModel } from '../feeds/FeedItem';
-import { copyFeed, Saved } from '../feeds/Saved';
-import { webAddress } from '../platform/browser';
+import { copyFeed } from '../feeds/Saved';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
-import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';
 import { ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
-import { ArticleContainer } from './ArticleContainer';
+import type { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
 import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
@@ -49,8 +47,9 @@ export class ArticleController extends Disposable {
   iArticleCarousel: ArticleCarousel | undefined;
   /** Waits before a story is rendered; a new opening restarts it. */
   iDelayTask: DelayedTask | undefined;
-  iArticleContainer: ArticleContainer | undefined;
-  private iHost: ArticleHost | undefined;
+  /** The article screen, given at the making; one for the whole run. */
+  readonly iArticleContainer: ArticleContainer;
+  private readonly iHost: ArticleHost;
   private iContainerSubs: IDisposable[] = [];
   private iPrepareTask: IDisposable | undefined;
   /** Per page, the task that brings in the rest of a description still being cleaned. */
@@ -58,41 +57,32 @@ export class ArticleController extends Disposable {
   /** Reads the stories aloud while the reader listens. */
   readonly iListening: StoryListening;
 
-  constructor(aHost: ArticleHost) {
+  constructor(aHost: ArticleHost, aContainer: ArticleContainer) {
     super();
     this.iHost = aHost;
+    this.iArticleContainer = aContainer;
     this.iListening = this._register(
       new StoryListening({
-        speech: () => this.host().speech?.() ?? null,
-        language: () => this.host().language?.() ?? 'en',
+        speech: () => this.host().speech(),
+        language: () => this.host().language(),
         next: () => this.iArticleCarousel?.step(1),
-        showState: (aListening) => this.iArticleContainer?.setListening(aListening),
+        showState: (aListening) => this.iArticleContainer.setListening(aListening),
       }),
     );
-    this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
-    if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
+    this.attach(aContainer);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
     this._register({ dispose: () => this.stopFilling() });
   }
 
-  /** Connects the controller to the reader (done once at launch; tests pass their own). */
-  bindHost(aHost: ArticleHost): void {
-    this.iHost = aHost;
-  }
-
   private host(): ArticleHost {
-    if (!this.iHost) throw new Error('article: the controller has no host');
     return this.iHost;
   }
 
   /** Takes up the events of the article screen. */
-  attach(aContainer: ArticleContainer): void {
-    if (this.iArticleContainer === aContainer) return;
-    this.detach();
-    this.iArticleContainer = aContainer;
+  private attach(aContainer: ArticleContainer): void {
     this.iArticleCarousel = aContainer.iArticleCarousel;
-    this.host().bindArticleScreen?.(aContainer);
+    this.host().bindArticleScreen(aContainer);
     const tCarousel = aContainer.iArticleCarousel;
     const tEvents = aContainer.events;
     this.iContainerSubs = [
@@ -117,14 +107,9 @@ export class ArticleController extends Disposable {
     this.iContainerSubs = [];
   }
 
-  /** The article screen, made here when the screen containers have not made one. */
+  /** The article screen. */
   getArticleContainer(): ArticleContainer {
-    if (!this.iArticleContainer || this.iArticleContainer.isDisposed) {
-      const tContainer = new ArticleContainer({ isPhone: this.host().isPhone() });
-      pageBody().appendChild(tContainer.element);
-      this.attach(tContainer);
-    }
-    return this.iArticleContainer!;
+    return this.iArticleContainer;
   }
 
   /** Opens the article screen on a story tapped on a summary page. */
@@ -251,8 +236,8 @@ export class ArticleController extends Disposable {
    */
   onArticleCarouselActiveItemChange(aCarousel: ArticleCarousel, aPage: ArticlePage): boolean {
     const tContainer = this.iArticleContainer;
-    if (Saved.contains(aPage.iNews)) tContainer?.showRemoveButton();
-    else tContainer?.showSaveButton();
+    if (this.host().saved.contains(aPage.iNews)) tContainer.showRemoveButton();
+    else tContainer.showSaveButton();
     const tMiddle = aCarousel.middleArticlePage;
     if (aPage === tMiddle) {
       if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
@@ -288,9 +273,7 @@ export class ArticleController extends Disposable {
     aPage.showLoading();
     aPage.iNews = aItem;
     this.iArticleContainer?.setFontSizeLabel(tHost.fontSize());
-    const tPictureSrc = aItem.image?.src
-      ? (tHost.pictureUrl?.(aItem.image.src) ?? webAddress(aItem.image.src))
-      : '';
+    const tPictureSrc = aItem.image?.src ? tHost.pictureUrl(aItem.image.src) : '';
     const tLink = this.webLink(aItem.link);
     const tStory: StoryLayout = {
       title: aItem.title,
@@ -327,12 +310,12 @@ export class ArticleController extends Disposable {
     log('article saved');
     const tCopy = copyFeed(tItem);
     tCopy.loaded = false;
-    Saved.addFeed(tCopy);
+    const tHost = this.host();
+    tHost.saved.addFeed(tCopy);
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;
-    const tHost = this.host();
     tHost.popupMessage(text('MESSAGE_SAVED'));
-    if (Saved.getCount() === 1) this.addSavedUI();
+    if (tHost.saved.getCount() === 1) this.addSavedUI();
   }
 
   /** Removes the story in view from the saved list in memory, with no question asked. */
@@ -343,9 +326,9 @@ export class ArticleController extends Disposable {
     const tHost = this.host();
     tHost.popupMessage(text('MESSAGE_REMOVE'));
     tContainer.showSaveButton();
-    Saved.removeFeed(tItem);
+    tHost.saved.removeFeed(tItem);
     tContainer.iNeedRelayoutSaved = true;
-    if (Saved.getCount() === 0) this.removeSavedUI();
+    if (tHost.saved.getCount() === 0) this.removeSavedUI();
   }
 
   /** Steps the font size (stored at once) and applies it to the page in view. */
@@ -372,8 +355,7 @@ export class ArticleController extends Disposable {
 
   /** A story's link as a web address, or undefined when it is none. */
   private webLink(aLink: string): string | undefined {
-    const tHost = this.host();
-    return tHost.linkUrl ? tHost.linkUrl(aLink) : webAddress(aLink);
+    return this.host().linkUrl(aLink);
   }
 
   /** Opens the story's own web page: the in-app browser on iOS, the system browser elsewhere. */

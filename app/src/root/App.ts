@@ -6,7 +6,8 @@ import { OPMLStore } from '../catalogue/OPMLStore';
 import { RegionStore } from '../catalogue/RegionStore';
 import type { FeedModel } from '../feeds/FeedItem';
 import { type PictureSource, pictureAddress } from '../feeds/pictureWidth';
-import { Saved } from '../feeds/Saved';
+import { SavedList } from '../feeds/Saved';
+import { SaveStore } from '../feeds/SavedStore';
 import type { LeftMenuQueue } from '../navigation/leftMenuQueue';
 import type { MainController } from '../navigation/MainController';
 import type { LoopCss } from '../navigation/screenBuilder';
@@ -71,8 +72,19 @@ const SERVICE_LOG: ServiceLog = { log, error: logError };
 export class App {
   // Stores.
   ClientSettingStore = new ClientSettingStore();
-  /** The saved articles' store, shared with `Saved`. */
-  SaveStore = Saved.iStore;
+  /** The saved articles of this run, over their store `SaveStore`; made here once and handed on. */
+  readonly Saved: SavedList = new SavedList(new SaveStore(), {
+    region: () => this.iClientSetting.region,
+    setSavedFeeds: (aList) => this.setSectionFeeds(SECTION_KEY_SAVED, aList),
+    ring: () => {
+      const tRing = this.iScreens.sectionRing;
+      if (!tRing) return undefined;
+      return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
+    },
+    pictureUrl: (aSrc) => pictureAddress(aSrc, this.pictureSource()),
+  });
+  /** The saved articles' store, the one `Saved` reads and writes. */
+  readonly SaveStore: SaveStore = this.Saved.iStore;
   OPMLStore = new OPMLStore();
   RegionStore = new RegionStore();
   FontSizeStore = new FontSizeStore();
@@ -141,6 +153,11 @@ export class App {
     });
   }
 
+  /** Sets a section's list in `iSectionFeeds` (a first page, older items added, the saved articles). */
+  setSectionFeeds(aKey: string, aList: FeedModel[]): void {
+    this.iSectionFeeds.set(aKey, aList);
+  }
+
   /** Where story pictures come from now (hosts of this deployment, the data saver's choice). */
   pictureSource(): PictureSource {
     const { contentHost, apiHost } = this.iServerSetting;
@@ -184,18 +201,6 @@ export class App {
     tSubs.add(onResize(() => this.onResize()));
     tSubs.add(onExit(() => this.stop()));
     if (!this.iSectionFeeds) this.iSectionFeeds = new Map();
-    Saved.bindHost({
-      region: () => this.iClientSetting.region,
-      setSavedFeeds: (aList) => {
-        this.iSectionFeeds.set(SECTION_KEY_SAVED, aList);
-      },
-      ring: () => {
-        const tRing = this.iScreens.sectionRing;
-        if (!tRing) return undefined;
-        return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
-      },
-      pictureUrl: (aSrc) => pictureAddress(aSrc, this.pictureSource()),
-    });
     this.AppController?.step1_LoadClientSettingStore();
   }
 

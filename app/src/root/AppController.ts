@@ -4,7 +4,6 @@
 import { OPMLLoader } from '../catalogue/OPMLLoader';
 import { regionLanguage } from '../catalogue/RegionStore';
 import type { FeedModel } from '../feeds/FeedItem';
-import { Saved } from '../feeds/Saved';
 import type { AppContainer } from '../navigation/AppContainer';
 import {
   buildSectionContainers,
@@ -94,7 +93,7 @@ export class AppController {
   loadSaveStore(): void {
     if (!this.iSaveStoreHandlerAttached) return;
     this.iApp.SaveStore.load(() => {
-      Saved.refreshSavedFeeds();
+      this.iApp.Saved.refreshSavedFeeds();
       this.step3_LoadOPML();
     });
   }

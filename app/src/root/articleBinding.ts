@@ -96,5 +96,6 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
     speech: aTools.speechService,
     language: currentLanguage,
+    saved: aApp.Saved,
   };
 }

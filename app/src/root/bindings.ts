@@ -4,7 +4,6 @@
 
 import { type FeedModel, hasImage } from '../feeds/FeedItem';
 import { coverWidth, pictureAddress, screenPixels } from '../feeds/pictureWidth';
-import { Saved } from '../feeds/Saved';
 import { readStoredFeed } from '../feeds/SavedStore';
 import type { AppContainer } from '../navigation/AppContainer';
 import type { MainControllerDeps } from '../navigation/MainController';
@@ -122,7 +121,7 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
     hideMessage: (aMs) => aApp.MainController?.messageContainer?.hideDelay(aMs),
     isMasked: () => aApp.MainController?.maskContainer?.iIsMasked === true,
     messageClickTime: () => aApp.iMessageClickTime || undefined,
-    savedContains: (aItem) => Saved.contains(aItem),
+    savedContains: (aItem) => aApp.Saved.contains(aItem),
     showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
     pictureUrl: (aSrc, aFit) =>
       pictureAddress(

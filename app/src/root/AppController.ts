@@ -2,11 +2,11 @@
 // catalogue after a change of region.
 
 import { OPMLLoader } from '../catalogue/OPMLLoader';
+import type { OPMLModel } from '../catalogue/OPMLModel';
 import { regionLanguage } from '../catalogue/RegionStore';
 import type { FeedModel } from '../feeds/FeedItem';
 import type { AppContainer } from '../navigation/AppContainer';
 import {
-  buildSectionContainers,
   fetchInstructionPagesAhead,
   markFirstSummaryPage,
   preloadInstructionPictures,
@@ -35,6 +35,8 @@ export interface StartupDeps {
   buildScreen(aInstructionPage?: InstructionPage): AppContainer<SectionContainer>;
   /** The instruction pages, made once their code has arrived; undefined when it cannot be had. */
   instructionPage(): Promise<InstructionPage | undefined>;
+  /** Section views for catalogue nodes, handed to the controllers that drive them; aDefer builds their pages later. */
+  makeSectionViews(aNodes: readonly OPMLModel[], aDefer: boolean): SectionContainer[];
   /** The first page of the run has been drawn (the article screen may load now). */
   firstPageShown(): void;
 }
@@ -144,11 +146,7 @@ export class AppController {
   step4_CreateSectionContainer(): void {
     log('step4_CreateSectionContainer');
     // Only the views near the screen build their pages before the first page is drawn.
-    this.iApp.iSectionContainers = buildSectionContainers(
-      sectionNodes(this.iApp.OPMLStore),
-      () => this.iApp.getLoopCss(),
-      true,
-    );
+    this.iApp.iSectionContainers = this.iDeps.makeSectionViews(sectionNodes(this.iApp.OPMLStore), true);
     // The section step 9 makes active is known now: its feed is fetched during the steps between.
     const tFirst = this.iApp.iSectionContainers[0];
     if (tFirst) this.iApp.SectionController?.prefetchFirstLoad(tFirst);

@@ -12,7 +12,6 @@ import {
 import type { SavedSectionDeps } from '../article/savedSection';
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import { pictureAddress, screenPixels } from '../feeds/pictureWidth';
-import { buildSectionContainers } from '../navigation/screenBuilder';
 import { PopupMessage } from '../overlays/PopupMessage';
 import { webAddress } from '../platform/browser';
 import { pageAddress, pageBody, screenWidth } from '../platform/page';
@@ -20,6 +19,7 @@ import type { SpeechService } from '../platform/speech';
 import { currentLanguage } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { App } from './App';
+import { makeSectionViews } from './sectionViews';
 
 /**
  * Makes the article screen in its layer of the main screen, with its controller bound to aApp, and
@@ -48,7 +48,7 @@ function savedSectionDeps(aApp: App): SavedSectionDeps<SectionContainer, OPMLMod
     ring: () => aApp.MainController?.contentProviderCarousel,
     makeSavedView: (aNode) => {
       // Styled as the start-up styles every section; filled when the article screen closes.
-      const [tView] = buildSectionContainers([aNode], () => aApp.getLoopCss());
+      const [tView] = makeSectionViews(aApp, [aNode]);
       tView!.iNeedSetFeeds = false;
       return tView!;
     },

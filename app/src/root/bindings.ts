@@ -27,6 +27,7 @@ import { TOP_TITLE_FONT } from '../summary/textMeasure';
 import type { App } from './App';
 import type { StartupDeps } from './AppController';
 import { loadArticleScreen, openArticle } from './articleSeam';
+import { makeSectionViews } from './sectionViews';
 
 /** Resolves a catalogue address against the service's API host (the reader's origin by default). */
 export function resolveApiUrl(aUrl: string, aApiHost: string): string {
@@ -213,6 +214,7 @@ export function startupDeps(aApp: App): StartupDeps {
     loadContentTree: () => aApp.LeftController?.loadContentTree(),
     buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),
     instructionPage: () => makeInstructionPage({ isPhone: aApp.isPhone(), isIOS: aApp.isIOS() }),
+    makeSectionViews: (aNodes, aDefer) => makeSectionViews(aApp, aNodes, aDefer),
     firstPageShown: () => {
       // The left menu and the article screen are not part of the first load: they come now. The
       // shell worker too, whose first filling of its cache would otherwise share the network with

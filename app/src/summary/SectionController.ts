@@ -17,7 +17,7 @@ import {
   text,
 } from '../shell/texts';
 import { countUnplaced } from './compose';
-import { SectionContainer } from './SectionContainer';
+import type { SectionContainer } from './SectionContainer';
 import { SummaryPage } from './SummaryPage';
 import type { SummaryPageController } from './SummaryPageController';
 
@@ -140,10 +140,9 @@ export class SectionController extends Disposable {
   constructor(aDeps: SectionDeps) {
     super();
     this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
   }
 
-  /** Takes up the four events of a section view. */
+  /** Takes up the four events of a section view (whoever makes the view hands it here). */
   attach(aView: SectionContainer): void {
     const tEvents = aView.events;
     holdWhileAlive(this.iViewSubs, aView, [

@@ -20,7 +20,7 @@ import {
   takeNews,
 } from './compose';
 import { fitOf, HeldPictures, type PictureFit, type PictureLoad } from './heldPictures';
-import { SectionContainer } from './SectionContainer';
+import type { SectionContainer } from './SectionContainer';
 import { type SummaryCell, SummaryPage } from './SummaryPage';
 import type { SummaryPageCarousel } from './SummaryPageCarousel';
 import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
@@ -96,11 +96,21 @@ export class SummaryPageController extends Disposable {
   constructor(aDeps: SummaryPageDeps) {
     super();
     this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('built', (aView) => this.attach(aView)));
   }
 
-  /** Takes up the events of a section view's page strip and pages. */
+  /**
+   * Takes up the events of a section view's page strip and pages (whoever makes the view hands it
+   * here): at once when they are built, else once they are.
+   */
   attach(aView: SectionContainer): void {
+    if (aView.isBuilt) {
+      this.attachBuilt(aView);
+      return;
+    }
+    holdWhileAlive(this.iViewSubs, aView, [aView.events.once('built', () => this.attachBuilt(aView))]);
+  }
+
+  private attachBuilt(aView: SectionContainer): void {
     const tCarousel = aView.iCarousel;
     if (this.iSectionOf.has(tCarousel)) return;
     this.iSectionOf.set(tCarousel, aView);

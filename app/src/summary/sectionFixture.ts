@@ -189,6 +189,8 @@ export class SectionFixture {
       iTopnewsCss: `${aKey}Topnews`,
       iBackgroundCss: `${aKey}Background`,
     });
+    this.sections.attach(tView);
+    this.summary.attach(tView);
     const tCarousel = tView.iCarousel;
     tCarousel.getSize = () => ({ width: this.width, height: this.height });
     tCarousel.setItemSize(this.height);

@@ -19,7 +19,6 @@ markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 
 const tApp = new App();
 publish(tApp);
-tApp.iSectionFeeds = new Map();
 tApp.SummaryPageController = new SummaryPageController(summaryDeps(tApp));
 
 // Feed answers are handed over by the timing code, so the wait for the network is not counted.

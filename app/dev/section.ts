@@ -20,7 +20,6 @@ markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 
 const tApp = new App();
 publish(tApp);
-tApp.iSectionFeeds = new Map();
 tApp.iClientSetting.region = tRegion;
 tApp.SectionController = new SectionController(sectionDeps(tApp));
 tApp.SummaryPageController = new SummaryPageController(summaryDeps(tApp));
@@ -44,7 +43,7 @@ document.getElementById('devTitle')!.textContent = tName;
 document.getElementById('devSection')!.appendChild(tView.element);
 // The section is the ring's one and active item.
 tApp.bindScreens({ sectionRing: { activeIndex: 0, items: [tView] } });
-tApp.iSectionContainers = [tView];
+tApp.iState.setSectionContainers([tView]);
 
 declare global {
   interface Window {

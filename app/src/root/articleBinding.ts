@@ -59,7 +59,7 @@ function savedSectionDeps(aApp: App): SavedSectionDeps<SectionContainer, OPMLMod
     rebuildNavigatorBar: () => aApp.AppController?.step8_CreateNavigatorBar(true),
     setActiveButton: (aContentProvider) =>
       aApp.MainController?.contentProviderBar?.setActiveButton(aContentProvider),
-    sectionViews: () => aApp.iSectionContainers,
+    listSectionView: (aView, aListed) => aApp.iState.listSectionView(aView, aListed),
   };
 }
 
@@ -78,7 +78,7 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
       const tRing = aApp.sectionRing;
       return tRing?.items[tRing.activeIndex]?.iSectionId;
     },
-    sectionFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    sectionFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
     isPhone: () => aApp.isPhone(),
     isIOS: () => aApp.isIOS(),
     screenWidth,

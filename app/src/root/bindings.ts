@@ -25,9 +25,9 @@ import type { SectionDeps } from '../summary/SectionController';
 import type { SummaryPageDeps } from '../summary/SummaryPageController';
 import { TOP_TITLE_FONT } from '../summary/textMeasure';
 import type { App } from './App';
-import type { StartupDeps } from './AppController';
 import { loadArticleScreen, openArticle } from './articleSeam';
 import { makeSectionViews } from './sectionViews';
+import type { StartupDeps } from './startupDeps';
 
 /** Resolves a catalogue address against the service's API host (the reader's origin by default). */
 export function resolveApiUrl(aUrl: string, aApiHost: string): string {
@@ -57,19 +57,12 @@ export function readKeptList(aBody: string): FeedModel[] | undefined {
   }
 }
 
-function feedsMap(aApp: App): Map<string, FeedModel[]> {
-  if (!aApp.iSectionFeeds) aApp.iSectionFeeds = new Map();
-  return aApp.iSectionFeeds;
-}
-
 /** The feed controller's dependencies. */
 export function sectionDeps(aApp: App): SectionDeps {
   return {
-    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
-    setFeeds: (aKey, aList) => {
-      feedsMap(aApp).set(aKey, aList);
-    },
-    feedsMap: () => feedsMap(aApp),
+    getFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
+    setFeeds: (aKey, aList) => aApp.iState.setSectionFeeds(aKey, aList),
+    feedsMap: () => aApp.iState.sectionFeeds,
     isOnline,
     alert: (aTitle, aText, aDone) => aApp.alert(aTitle, aText, () => aDone()),
     exitApp,
@@ -79,14 +72,12 @@ export function sectionDeps(aApp: App): SectionDeps {
       const tRing = aApp.sectionRing;
       return tRing?.items[tRing.activeIndex];
     },
-    sectionContainers: () => aApp.sectionRing?.items ?? aApp.iSectionContainers ?? [],
+    sectionContainers: () => aApp.sectionRing?.items ?? aApp.iState.sectionContainers,
     gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
-    sectionHistory: () => aApp.iSectionHistory,
-    refreshTime: () => aApp.iRefreshTime || undefined,
-    firstLoadedOK: () => aApp.iFirstLoadedOK,
-    setFirstLoadedOK: () => {
-      aApp.iFirstLoadedOK = true;
-    },
+    sectionHistory: () => aApp.iState.sectionHistory,
+    refreshTime: () => aApp.iState.refreshTime || undefined,
+    firstLoadedOK: () => aApp.iState.firstLoadedOK,
+    setFirstLoadedOK: () => aApp.iState.markFirstLoaded(),
     region: () => aApp.iClientSetting.region,
     baseUrl: () => aApp.iServerSetting.baseUrl,
     resolveUrl: (aUrl) => resolveApiUrl(aUrl, aApp.iServerSetting.apiHost),
@@ -114,14 +105,14 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
   // The kind of device does not change during a run; reading it costs a look at the user agent.
   let tPhone: boolean | undefined;
   return {
-    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    getFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
     isPhone: () => (tPhone ??= aApp.isPhone()),
     now,
     measureText: canvasMeasure(TOP_TITLE_FONT),
     relayoutSummary: (aCarousel) => aApp.relayoutSummary(aCarousel),
     hideMessage: (aMs) => aApp.MainController?.messageContainer?.hideDelay(aMs),
     isMasked: () => aApp.MainController?.maskContainer?.iIsMasked === true,
-    messageClickTime: () => aApp.iMessageClickTime || undefined,
+    messageClickTime: () => aApp.iState.messageClickTime || undefined,
     savedContains: (aItem) => aApp.Saved.contains(aItem),
     showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
     pictureUrl: (aSrc, aFit) =>
@@ -138,11 +129,8 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
 /** The main screen controller's dependencies. */
 export function mainDeps(aApp: App): MainControllerDeps {
   return {
-    sectionHistory: () => {
-      if (!aApp.iSectionHistory) aApp.iSectionHistory = [];
-      return aApp.iSectionHistory;
-    },
-    sectionFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    recordLeft: (aKey) => aApp.iState.recordLeft(aKey),
+    sectionFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
     schedule: (aMs, aFn) => aApp.schedule(aMs, aFn),
     relayoutContent: (aRing) => aApp.relayoutContent(aRing),
     closeArticle: () => aApp.iScreens.articleScreen?.moveout(),
@@ -162,9 +150,7 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
     instructionPage: aInstructionPage,
     isPhone: tIsPhone,
     isIOS: aApp.isIOS(),
-    onMessageButtonTime: (aTime) => {
-      aApp.iMessageClickTime = aTime;
-    },
+    onMessageButtonTime: (aTime) => aApp.iState.noteMessageClick(aTime),
   });
   const tMain = tScreen.mainContainer;
   aApp.bindScreens({
@@ -210,6 +196,31 @@ export function loadLeftMenu(aApp: App): void {
 /** The start-up sequence's dependencies. */
 export function startupDeps(aApp: App): StartupDeps {
   return {
+    stores: {
+      clientSettings: aApp.ClientSettingStore,
+      saveStore: aApp.SaveStore,
+      saved: aApp.Saved,
+      catalogue: aApp.OPMLStore,
+      regions: aApp.RegionStore,
+    },
+    state: {
+      sectionFeeds: () => aApp.iState.sectionFeeds,
+      refreshTime: () => aApp.iState.refreshTime,
+      resetSectionFeeds: (aFeeds, aTime) => aApp.iState.resetSectionFeeds(aFeeds, aTime),
+      sectionContainers: () => aApp.iState.sectionContainers,
+      setSectionContainers: (aViews) => aApp.iState.setSectionContainers(aViews),
+    },
+    serverSetting: aApp.iServerSetting,
+    clientSetting: () => aApp.iClientSetting,
+    loadClientSetting: () => aApp.loadClientSetting(),
+    setClientSetting: (aPartial) => aApp.setClientSetting(aPartial),
+    isPhone: () => aApp.isPhone(),
+    isIOS: () => aApp.isIOS(),
+    schedule: (aMs, aFn) => aApp.schedule(aMs, aFn),
+    alert: (aTitle, aText) => aApp.alert(aTitle, aText),
+    showAD: () => aApp.showAD(),
+    onOpmlFail: (aUrl) => aApp.onOpmlFail(aUrl),
+    prefetchFirstLoad: (aView) => aApp.SectionController?.prefetchFirstLoad(aView),
     selectRegion: (aKey) => aApp.LeftController?.selectRegion(aKey),
     loadContentTree: () => aApp.LeftController?.loadContentTree(),
     buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),

@@ -98,16 +98,10 @@ export class SummaryPageController extends Disposable {
     this.iDeps = aDeps;
   }
 
-  /**
-   * Takes up the events of a section view's page strip and pages (whoever makes the view hands it
-   * here): at once when they are built, else once they are.
-   */
+  /** Takes up the events of a view's page strip and pages, now or once built (its maker hands it here). */
   attach(aView: SectionContainer): void {
-    if (aView.isBuilt) {
-      this.attachBuilt(aView);
-      return;
-    }
-    holdWhileAlive(this.iViewSubs, aView, [aView.events.once('built', () => this.attachBuilt(aView))]);
+    if (aView.isBuilt) this.attachBuilt(aView);
+    else holdWhileAlive(this.iViewSubs, aView, [aView.events.once('built', () => this.attachBuilt(aView))]);
   }
 
   private attachBuilt(aView: SectionContainer): void {

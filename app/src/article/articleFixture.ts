@@ -136,6 +136,7 @@ export function useArticleRig(): void {
       region: () => 'en',
       setSavedFeeds: () => {},
       ring: () => undefined,
+      pictureUrl: (aSrc) => aSrc,
     });
     rig.saved.iStore.load();
     rig.saved.refreshRecords();

@@ -25,8 +25,8 @@ export interface SavedHost {
   setSavedFeeds(aList: FeedModel[]): void;
   /** The section views of the ring in order and the current one; undefined before the ring exists. */
   ring(): { views: readonly SavedSectionView[]; current: SavedSectionView | undefined } | undefined;
-  /** The address a story's picture is drawn from ('' for none); without it no picture is kept. */
-  pictureUrl?(aSrc: string): string;
+  /** The address a story's picture is kept under ('' for none). */
+  pictureUrl(aSrc: string): string;
 }
 
 function cvidOf(aFeed: FeedModel | undefined | null): string | undefined {
@@ -123,15 +123,14 @@ export class SavedList {
 
   /** Keeps the pictures of the saved stories on the device, so they open offline; frees those of the removed. */
   private async keepPictures(): Promise<void> {
-    const tResolve = this.iHost.pictureUrl;
-    if (!tResolve) return;
+    const tHost = this.iHost;
     const tIds: string[] = [];
     for (const tRecord of [...this.iRecords]) {
       const tCvid = cvidOf(tRecord.feed);
       if (tCvid === undefined) continue;
       tIds.push(tCvid);
       const tSrc = tRecord.feed.image?.src;
-      await keepSavedPictures(tCvid, tSrc ? [tResolve(tSrc)] : []);
+      await keepSavedPictures(tCvid, tSrc ? [tHost.pictureUrl(tSrc)] : []);
     }
     await freeSavedPictures(tIds);
   }

@@ -54,9 +54,24 @@ export interface PictureSource {
   readonly saveData: boolean;
 }
 
-/** Device pixels of the screen's width: a story picture is never drawn wider. */
-export function screenPixels(): number {
-  return screenWidth() * pixelRatio();
+/** The box a picture is drawn to cover, and the picture's own size when the feed states it. */
+export interface PictureFit {
+  width: number;
+  height: number;
+  picture?: { width: number; height: number };
+}
+
+/**
+ * How a story picture is drawn: covering a box (a summary cell), at most the screen's width (a
+ * list, the article screen), or at the service's own width (a kept picture: its key has no width).
+ */
+export type PictureDrawn = PictureFit | 'screen' | 'served';
+
+/** Device pixels of width a picture is asked at, drawn so; undefined for the service's own width. */
+function drawnPixels(aDrawn: PictureDrawn): number | undefined {
+  if (aDrawn === 'served') return undefined;
+  if (aDrawn === 'screen') return screenWidth() * pixelRatio();
+  return coverWidth(aDrawn.width, aDrawn.height, aDrawn.picture, pixelRatio());
 }
 
 /** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
@@ -77,11 +92,11 @@ function resolvePicture(aSrc: string, aContentHost: string): string {
 
 /**
  * The address a story picture is loaded from: aSrc resolved against the content host ('' when it is
- * no web address), and, given the device pixels it is drawn at, the width to ask the service for.
- * Without aPixels the picture is asked at the service's own width (kept pictures: their key has no width).
+ * no web address), with the width to ask the service for, drawn as aDrawn says on this screen.
  */
-export function pictureAddress(aSrc: string, aSource: PictureSource, aPixels?: number): string {
+export function pictureAddress(aSrc: string, aSource: PictureSource, aDrawn: PictureDrawn): string {
   const tUrl = resolvePicture(aSrc, aSource.contentHost);
-  if (aPixels === undefined || tUrl === '') return tUrl;
-  return atWidth(tUrl, aPixels, aSource.saveData, aSource.apiHost);
+  const tPixels = drawnPixels(aDrawn);
+  if (tPixels === undefined || tUrl === '') return tUrl;
+  return atWidth(tUrl, tPixels, aSource.saveData, aSource.apiHost);
 }

@@ -25,7 +25,7 @@ export function makeSaved(aApp: App): SavedList {
       if (!tRing) return undefined;
       return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
     },
-    pictureUrl: (aSrc) => pictureAddress(aSrc, aApp.pictureSource()),
+    pictureUrl: (aSrc) => pictureAddress(aSrc, aApp.pictureSource(), 'served'),
   });
 }
 

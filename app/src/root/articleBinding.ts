@@ -11,7 +11,7 @@ import {
 } from '../article/articleScreen';
 import type { SavedSectionDeps } from '../article/savedSection';
 import type { OPMLModel } from '../catalogue/OPMLModel';
-import { pictureAddress, screenPixels } from '../feeds/pictureWidth';
+import { pictureAddress } from '../feeds/pictureWidth';
 import { PopupMessage } from '../overlays/PopupMessage';
 import { webAddress } from '../platform/browser';
 import { pageAddress, pageBody, screenWidth } from '../platform/page';
@@ -92,7 +92,7 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
     removeSavedUI: () => aTools.removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),
     // A story's pictures are drawn at most the screen's width.
-    pictureUrl: (aSrc) => pictureAddress(aSrc, aApp.pictureSource(), screenPixels()),
+    pictureUrl: (aSrc) => pictureAddress(aSrc, aApp.pictureSource(), 'screen'),
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
     speech: aTools.speechService,
     language: currentLanguage,

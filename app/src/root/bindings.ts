@@ -3,7 +3,7 @@
 // screens made later (the ring, the message box, the article screen) are found once they exist.
 
 import { type FeedModel, hasImage } from '../feeds/FeedItem';
-import { coverWidth, pictureAddress, screenPixels } from '../feeds/pictureWidth';
+import { pictureAddress } from '../feeds/pictureWidth';
 import { readStoredFeed } from '../feeds/SavedStore';
 import type { AppContainer } from '../navigation/AppContainer';
 import type { MainControllerDeps } from '../navigation/MainController';
@@ -16,7 +16,6 @@ import { loadImageSoon } from '../platform/imageQueue';
 import { exitApp } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
-import { pixelRatio } from '../platform/page';
 import { canvasMeasure } from '../platform/textMeasure';
 import { delay, whenIdle } from '../platform/timers';
 import { savingData } from '../shell/dataSaver';
@@ -41,9 +40,8 @@ export function resolveApiUrl(aUrl: string, aApiHost: string): string {
 
 /** The picture addresses of a list's items, kept at the screen's width (a cell is never wider). */
 export function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
-  const tWidth = screenPixels();
   const tSource = aApp.pictureSource();
-  return aList.filter(hasImage).map((tItem) => pictureAddress(tItem.image!.src, tSource, tWidth));
+  return aList.filter(hasImage).map((tItem) => pictureAddress(tItem.image!.src, tSource, 'screen'));
 }
 
 /** A section's list as kept in the edition, read back; a kept answer that is no list counts as none. */
@@ -115,12 +113,7 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
     messageClickTime: () => aApp.iState.messageClickTime || undefined,
     savedContains: (aItem) => aApp.Saved.contains(aItem),
     showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
-    pictureUrl: (aSrc, aFit) =>
-      pictureAddress(
-        aSrc,
-        aApp.pictureSource(),
-        aFit ? coverWidth(aFit.width, aFit.height, aFit.picture, pixelRatio()) : screenPixels(),
-      ),
+    pictureUrl: (aSrc, aFit) => pictureAddress(aSrc, aApp.pictureSource(), aFit),
     savingData: () => savingData(aApp.iClientSetting),
     loadImage: loadImageSoon,
   };

@@ -2,6 +2,7 @@
 // drawn, the page kept ready ahead of the reader, the pulls past either end and the tap on a cell.
 import type { FeedModel } from '../feeds/FeedItem';
 import { hasImage } from '../feeds/FeedItem';
+import type { PictureFit } from '../feeds/pictureWidth';
 import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import { drawKeptOnError, type ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
@@ -19,7 +20,7 @@ import {
   swapItem,
   takeNews,
 } from './compose';
-import { fitOf, HeldPictures, type PictureFit, type PictureLoad } from './heldPictures';
+import { fitOf, HeldPictures, type PictureLoad } from './heldPictures';
 import type { SectionContainer } from './SectionContainer';
 import { type SummaryCell, SummaryPage } from './SummaryPage';
 import type { SummaryPageCarousel } from './SummaryPageCarousel';
@@ -64,7 +65,7 @@ export interface SummaryPageDeps {
   /** Opens the article screen on the item, with the save or the remove button. */
   showArticle(aItem: FeedModel, aIsSaved: boolean): void;
   /** The address to load a picture from, at the size it is drawn at (a box of CSS px the picture covers). */
-  pictureUrl(aSrc: string, aFit?: PictureFit): string;
+  pictureUrl(aSrc: string, aFit: PictureFit): string;
   /** Data is being saved: pictures of pages not yet in view wait until the page comes into view. */
   savingData?(): boolean;
   /** With `high`, the picture leads the page in view and is fetched first. */

@@ -61,7 +61,7 @@ export interface SectionDeps {
   now(): number;
   httpGet(aUrl: string): HttpRequest;
   /** Sends a GET ahead and gives its request; the next httpGet of the address takes it over. */
-  prefetch?(aUrl: string): HttpRequest | undefined;
+  prefetch(aUrl: string): HttpRequest | undefined;
   summary(): SummaryPageController | undefined;
   /** Keeps a section's list in the edition on the device (with the pictures drawn from it). */
   keepFeeds(aKey: string, aList: readonly FeedModel[]): void;
@@ -180,7 +180,7 @@ export class SectionController extends Disposable {
   prefetchFirstLoad(aView: SectionContainer): void {
     if (aView.iData.localstorage || !aView.iData.xmlUrl || !this.iDeps.isOnline()) return;
     if (this.iDeps.getFeeds(aView.iSectionId)) return;
-    const tAhead = this.iDeps.prefetch?.(this.iDeps.resolveUrl(aView.iData.xmlUrl));
+    const tAhead = this.iDeps.prefetch(this.iDeps.resolveUrl(aView.iData.xmlUrl));
     if (tAhead) readAhead(tAhead);
   }
 

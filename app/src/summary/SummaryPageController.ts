@@ -67,7 +67,7 @@ export interface SummaryPageDeps {
   /** The address to load a picture from, at the size it is drawn at (a box of CSS px the picture covers). */
   pictureUrl(aSrc: string, aFit: PictureFit): string;
   /** Data is being saved: pictures of pages not yet in view wait until the page comes into view. */
-  savingData?(): boolean;
+  savingData(): boolean;
   /** With `high`, the picture leads the page in view and is fetched first. */
   loadImage(
     aUrl: string,
@@ -349,7 +349,7 @@ export class SummaryPageController extends Disposable {
     aOptions?: { high?: boolean },
   ): PictureLoad {
     const tCarousel = this.iCarouselOf.get(aContext.page);
-    if (!this.iDeps.savingData?.() || !tCarousel || tCarousel.activeItem === aContext.page) {
+    if (!this.iDeps.savingData() || !tCarousel || tCarousel.activeItem === aContext.page) {
       return this.iDeps.loadImage(aUrl, aNotices, aOptions);
     }
     return this.iHeld.hold(aContext.page, this.iDeps.loadImage, aUrl, aNotices);

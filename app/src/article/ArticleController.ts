@@ -63,8 +63,8 @@ export class ArticleController extends Disposable {
     this.iArticleContainer = aContainer;
     this.iListening = this._register(
       new StoryListening({
-        speech: () => this.host().speech(),
-        language: () => this.host().language(),
+        speech: () => this.iHost.speech(),
+        language: () => this.iHost.language(),
         next: () => this.iArticleCarousel?.step(1),
         showState: (aListening) => this.iArticleContainer.setListening(aListening),
       }),
@@ -75,14 +75,10 @@ export class ArticleController extends Disposable {
     this._register({ dispose: () => this.stopFilling() });
   }
 
-  private host(): ArticleHost {
-    return this.iHost;
-  }
-
   /** Takes up the events of the article screen. */
   private attach(aContainer: ArticleContainer): void {
     this.iArticleCarousel = aContainer.iArticleCarousel;
-    this.host().bindArticleScreen(aContainer);
+    this.iHost.bindArticleScreen(aContainer);
     const tCarousel = aContainer.iArticleCarousel;
     const tEvents = aContainer.events;
     this.iContainerSubs = [
@@ -115,7 +111,7 @@ export class ArticleController extends Disposable {
   /** Opens the article screen on a story tapped on a summary page. */
   showArticle(aItem: FeedModel): void {
     log('show article');
-    const tHost = this.host();
+    const tHost = this.iHost;
     const tContainer = this.getArticleContainer();
     const tCarousel = tContainer.iArticleCarousel;
     const tKey = tHost.currentSectionKey();
@@ -143,7 +139,7 @@ export class ArticleController extends Disposable {
 
   /** Cleans a story's description now, ahead of its rendering. */
   prepareArticle(aItem: FeedModel): void {
-    prepareDescription(aItem, this.host().pictureUrl);
+    prepareDescription(aItem, this.iHost.pictureUrl);
   }
 
   /**
@@ -153,7 +149,7 @@ export class ArticleController extends Disposable {
   private prepareSoon(aItems: (FeedModel | undefined)[]): void {
     this.iPrepareTask?.dispose();
     const tItems = aItems.filter((aItem): aItem is FeedModel => !!aItem);
-    const tResolve = this.host().pictureUrl;
+    const tResolve = this.iHost.pictureUrl;
     let tCleaning: DescriptionCleaning | undefined;
     const tNext = (aGap: number) => {
       this.iPrepareTask = delay(aGap, () => {
@@ -188,10 +184,10 @@ export class ArticleController extends Disposable {
    */
   private fillDescription(aPage: ArticlePage, aBlock: HTMLElement, aItem: FeedModel): void {
     this.stopFilling(aPage);
-    const tCleaning = cleaningFor(aItem, this.host().pictureUrl);
+    const tCleaning = cleaningFor(aItem, this.iHost.pictureUrl);
     // The rendering that starts a cleaning shows its pieces themselves; later ones show copies.
     const tOwn = tCleaning.doneCount === 0 && !tCleaning.isComplete;
-    const tGoal = this.host().isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
+    const tGoal = this.iHost.isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
     if (tOwn) tCleaning.step(FIRST_BUDGET_MS, tGoal);
     const tFirst = tOwn ? tCleaning.pieces() : tCleaning.take();
     if (tCleaning.isComplete && !tCleaning.hasText) return;
@@ -236,7 +232,7 @@ export class ArticleController extends Disposable {
    */
   onArticleCarouselActiveItemChange(aCarousel: ArticleCarousel, aPage: ArticlePage): boolean {
     const tContainer = this.iArticleContainer;
-    if (this.host().saved.contains(aPage.iNews)) tContainer.showRemoveButton();
+    if (this.iHost.saved.contains(aPage.iNews)) tContainer.showRemoveButton();
     else tContainer.showSaveButton();
     const tMiddle = aCarousel.middleArticlePage;
     if (aPage === tMiddle) {
@@ -263,7 +259,7 @@ export class ArticleController extends Disposable {
   /** Lays a story out on a page. */
   renderNews(aPage: ArticlePage, aItem: FeedModel): void {
     log('reder news');
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.onOpenArticle(aItem.link);
     // Sizes are read and the page scrolled before anything changes, so neither needs a fresh
     // layout of the old content.
@@ -310,7 +306,7 @@ export class ArticleController extends Disposable {
     log('article saved');
     const tCopy = copyFeed(tItem);
     tCopy.loaded = false;
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.saved.addFeed(tCopy);
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;
@@ -323,7 +319,7 @@ export class ArticleController extends Disposable {
     const tItem = this.iArticleCarousel?.middleArticlePage.iNews;
     const tContainer = this.iArticleContainer;
     if (!tItem || !tContainer) return;
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.popupMessage(text('MESSAGE_REMOVE'));
     tContainer.showSaveButton();
     tHost.saved.removeFeed(tItem);
@@ -333,7 +329,7 @@ export class ArticleController extends Disposable {
 
   /** Steps the font size (stored at once) and applies it to the page in view. */
   onArticleFontSizeButtonTap(): void {
-    const tHost = this.host();
+    const tHost = this.iHost;
     const tSize = tHost.nextFontSize(tHost.fontSize());
     tHost.storeFontSize(tSize);
     this.iArticleContainer?.setFontSizeLabel(tSize);
@@ -345,7 +341,7 @@ export class ArticleController extends Disposable {
     const tShare = this.iArticleCarousel?.currentPage?.iShare;
     if (!tShare) return;
     const tPayload = sharePayload(tShare.iTitle, tShare.iLink);
-    const tHost = this.host();
+    const tHost = this.iHost;
     void share({ message: tPayload.message, subject: tPayload.subject, url: tPayload.link }).then(
       (aOutcome) => {
         if (aOutcome === 'copied') tHost.popupMessage(text('MESSAGE_LINK_COPIED'));
@@ -355,13 +351,13 @@ export class ArticleController extends Disposable {
 
   /** A story's link as a web address, or undefined when it is none. */
   private webLink(aLink: string): string | undefined {
-    return this.host().linkUrl(aLink);
+    return this.iHost.linkUrl(aLink);
   }
 
   /** Opens the story's own web page: the in-app browser on iOS, the system browser elsewhere. */
   gotoOriginal(aLink: string): void {
     log('goto original');
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.onOpenSource(aLink);
     if (tHost.isIOS()) openInAppBrowser(aLink, text('BROWSER_CLOSE'));
     else openSystemBrowser(aLink);

@@ -48,6 +48,8 @@ function newSection(aKey: string): SectionContainer {
     iBackgroundCss: 'topstoriesBackground',
     iTopnewsCss: 'topstoriesTopnews',
   });
+  tApp.SectionController.attach(tView);
+  tApp.SummaryPageController.attach(tView);
   document.getElementById('benchSection')!.appendChild(tView.element);
   tApp.bindScreens({ sectionRing: { activeIndex: 0, items: [tView] } });
   iView = tView;

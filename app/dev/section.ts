@@ -39,6 +39,9 @@ const tView = new SectionContainer({
   iBackgroundCss: tStyle?.backgroundcss ?? tLoop!.backgroundcss,
   iTopnewsCss: tStyle?.topnewscss ?? tLoop!.topnewscss,
 });
+// The controllers take up the view's loading events and pages, as the root does for the ring's views.
+tApp.SectionController.attach(tView);
+tApp.SummaryPageController.attach(tView);
 document.getElementById('devTitle')!.textContent = tName;
 document.getElementById('devSection')!.appendChild(tView.element);
 // The section is the ring's one and active item.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storyPage } from '../../test/pageServer';
+import { PreparePool } from '../ingest/pool';
 import { extractPage } from './extract';
 
 const URL = 'https://wire.example/2026/river';
@@ -61,5 +62,25 @@ describe('finding the story in a page', () => {
       '<html><body><article><h1>Before you continue</h1><p>We use cookies and data to deliver and maintain our services, measure audience engagement and show you personalised content and adverts on this site and others.</p><p>Accept all cookies or manage cookies to choose what you share with our partners before you read on.</p></article></body></html>';
     expect(found(tWall)).toEqual({ kind: 'none', reason: expect.stringMatching(/too short|not a story/) });
     expect(found('<html><body><h1>Page not found</h1></body></html>').kind).toBe('none');
+  });
+});
+
+describe('finding the story in a worker', () => {
+  it('ends a worker that takes longer than its page may, and reads the next page in a new one', async () => {
+    const tPool = new PreparePool({ size: 1 });
+    try {
+      const tInput = (aHtml: string) => ({
+        body: Buffer.from(aHtml),
+        contentType: 'text/html',
+        url: URL,
+        description: TEASER,
+      });
+      const tBig = storyPage('River', 20_000);
+      await expect(tPool.extractPage(tInput(tBig), 1)).rejects.toThrow(/^pages: the page could not be read/);
+      const tNext = await tPool.extractPage(tInput(storyPage('Next', 8)), 10_000);
+      expect(tNext.kind === 'text' && tNext.text).toMatch(/Paragraph 8 of Next/);
+    } finally {
+      await tPool.close();
+    }
   });
 });

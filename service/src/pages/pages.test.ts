@@ -69,7 +69,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     await server.close();
   });
 
-  function pagesOver(aStore: Store, aHolder?: string): StoryPages {
+  function pagesOver(aStore: Store, aHolder?: string, aPauseMs = 5): StoryPages {
     const tPages = new StoryPages({
       store: aStore,
       logger: silentLogger(),
@@ -78,7 +78,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       limits: LIMITS,
       now: () => clock,
       holder: aHolder,
-      originPauseMs: 5,
+      originPauseMs: aPauseMs,
     });
     opened.push({ store: aStore, pages: tPages });
     return tPages;
@@ -214,6 +214,24 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     const tCvid = await add(tStore, story(tLinks[29]!, T0 + 29_000, 'rt_ahead'));
     const tAnswer = await tPages.answer(tCvid, 8000);
     expect(tAnswer.kind === 'text' && tAnswer.page.fetched).toBe(T0);
+  });
+
+  it("lets a reader's page go before the pages fetched ahead from the same origin", async () => {
+    const tStore = await openTestStore(aEngine);
+    const tPages = pagesOver(tStore, undefined, 400);
+    for (let i = 0; i < AHEAD_PER_SECTION; i++)
+      await add(tStore, story(`${server.base}/story/busy-${aEngine}-${i}`, T0 + i * 1000, 'rt_busy'));
+    const tAhead = tPages.ahead([{ region: 'en', section: 'rt_busy' }]);
+    const tAsked = () => [...server.hits.keys()].filter((k) => k.includes(`/busy-${aEngine}-`)).length;
+    while (tAsked() < 2) await new Promise((done) => setTimeout(done, 10));
+    const tCvid = await add(tStore, story(`${server.base}/story/reader-${aEngine}`));
+    const tStarted = Date.now();
+    const tAnswer = await tPages.answer(tCvid, 8000);
+    // Behind the eight pages waiting ahead it would wait three seconds; before them, one pause.
+    expect([tAnswer.kind, Date.now() - tStarted < 1000]).toEqual(['text', true]);
+    await tPages.close();
+    await tAhead;
+    expect(tAsked()).toBeLessThan(AHEAD_PER_SECTION);
   });
 
   it('fetches a page once when two stores over one database are asked for it at the same time', async () => {

@@ -247,4 +247,19 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     expect(tAnswers.map((a) => a.kind)).toEqual(['text', 'text']);
     expect(server.hits.get(`/story/shared-${aEngine}`)).toBe(1);
   });
+  it("keeps no text of a page another site's robots.txt keeps out, which a link led to", async () => {
+    const tStore = await openTestStore(aEngine);
+    const tPages = new StoryPages({
+      store: tStore,
+      logger: silentLogger(),
+      userAgent: 'Corvane/1.0',
+      allow: AllowList.parse('127.0.0.0/8'),
+      limits: LIMITS,
+      originPauseMs: 5,
+    });
+    opened.push({ store: tStore, pages: tPages });
+    const tAnswer = await tPages.answer(await add(tStore, story(`${server.base}/to-elsewhere`)), 8000);
+    expect(tAnswer).toEqual({ kind: 'none', reason: expect.stringMatching(/robots/) });
+    expect(server.privateHits.get('/robots.txt')).toBe(1);
+  });
 });

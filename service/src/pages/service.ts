@@ -243,6 +243,9 @@ export class StoryPages {
       return Array.isArray(tValue) ? tValue[0] : tValue;
     };
     if (tResponse.status === 304 && aHeld?.page) return { kind: 'unchanged' };
+    // A link that led to another site: that site's robots.txt has its say over keeping the text.
+    if (new URL(tResponse.url).origin !== tUrl.origin && !(await this.robots.allows(tResponse.url)))
+      return { kind: 'none', reason: 'robots.txt of the page it led to does not allow it' };
     if (tResponse.status >= 500 || tResponse.status === 429)
       throw new Error(`pages: status ${tResponse.status}`);
     if (tResponse.status !== 200) return { kind: 'none', reason: `status ${tResponse.status}` };

@@ -262,4 +262,22 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     expect(tAnswer).toEqual({ kind: 'none', reason: expect.stringMatching(/robots/) });
     expect(server.privateHits.get('/robots.txt')).toBe(1);
   });
+  it('keeps a text it holds when the page asked again is a consent wall', async () => {
+    const tStore = await openTestStore(aEngine);
+    const tPages = pagesOver(tStore);
+    const tPath = `/story/walled-${aEngine}`;
+    const tCvid = await add(tStore, story(`${server.base}${tPath}`, clock, 'rt_walled'));
+    expect(await tPages.ahead([{ region: 'en', section: 'rt_walled' }])).toBe(1);
+    server.override.set(tPath, {
+      status: 200,
+      body: '<html><body><article><h1>Before you continue</h1><p>We use cookies and data to deliver our services. Accept all cookies or manage cookies to read on.</p></article></body></html>',
+    });
+    clock += AGAIN_MS + 1000;
+    expect(await tPages.ahead([{ region: 'en', section: 'rt_walled' }])).toBe(1);
+    server.override.delete(tPath);
+    expect(server.hits.get(tPath)).toBe(2);
+    const tAnswer = await tPages.answer(tCvid, 8000);
+    expect(tAnswer.kind === 'text' && tAnswer.page.text).toMatch(/Paragraph 8 of Story walled/);
+    expect(server.hits.get(tPath)).toBe(2);
+  });
 });

@@ -190,6 +190,10 @@ export class StoryPages {
         checkedAs: this.now() - AGAIN_MS + FAILED_PAUSE_MS,
       };
     }
+    // A text held stays when the page asked again is no story this time (a consent wall shown now
+    // and then, a page taken down): the story it held is still the story. It is asked again in six hours.
+    if (tHeld?.page && tOutcome.kind === 'none')
+      tOutcome = { kind: 'failed', reason: tOutcome.reason, checkedAs: this.now() };
     await this.keep(aItem.cvid, tOutcome);
   }
 

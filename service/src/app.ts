@@ -4,10 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
-import { HttpError, isDamage, statusOf } from './errors';
+import { HttpError, isDamage, statusOf, UnavailableError } from './errors';
 import { CORS_HEADERS, type Ctx } from './http/context';
 import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
+import { RETRY_AFTER_SECONDS, StoreWatch } from './http/storeWatch';
 import type { Logger } from './log';
 import { PICTURES_PREFIX } from './pictures/addresses';
 import { PictureCache } from './pictures/cache';
@@ -68,7 +69,9 @@ type Handler = (aCtx: Ctx) => void | Promise<void>;
 /** Builds the handler over its dependencies. */
 export function createApp(aDeps: AppDeps): App {
   const tNow = aDeps.now ?? Date.now;
-  const tCache = new FeedCache();
+  const tCache = new FeedCache(undefined, tNow);
+  // A store that cannot answer is an outage: answered around while it lasts, never a fault.
+  const tWatch = new StoreWatch({ ping: () => aDeps.store.ping(), logger: aDeps.logger, now: tNow });
   const tUnwatch = aDeps.store.onSectionChange((aChange) => {
     if (aChange.region === '' && aChange.section === '') tCache.invalidate();
     else tCache.invalidateSection(aChange.region, aChange.section);
@@ -76,13 +79,20 @@ export function createApp(aDeps: AppDeps): App {
   // Damage met while answering is remembered: health is never reported over a damaged store.
   let tStoreFault: string | undefined;
   function metDamage(aError: unknown): void {
-    if (!isDamage(aError)) return;
+    if (tWatch.met(aError) || !isDamage(aError)) return;
     tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
     aDeps.store.noteDamage();
   }
   // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
   const tExact = new Map<string, Handler>([
-    ['/healthz', healthRoute(aDeps.store.items, () => tStoreFault, metDamage)],
+    [
+      '/healthz',
+      healthRoute(
+        aDeps.store.items,
+        () => tStoreFault ?? (tWatch.down ? `unreachable (${tWatch.why})` : undefined),
+        metDamage,
+      ),
+    ],
     ['/guide', guideRoute(aDeps.catalogues)],
     [
       '/feed',
@@ -93,6 +103,7 @@ export function createApp(aDeps: AppDeps): App {
         publicUrl: aDeps.publicUrl ?? '',
         now: tNow,
         prepareRegion: aDeps.prepareRegion,
+        watch: tWatch,
       }),
     ],
     ['/get_region', regionRoute()],
@@ -102,7 +113,10 @@ export function createApp(aDeps: AppDeps): App {
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
   const tStoryPictures = pictureRoute({
-    story: (aCvid) => aDeps.store.items.story(aCvid),
+    story: (aCvid) =>
+      tWatch.down
+        ? Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS))
+        : aDeps.store.items.story(aCvid),
     source: pictureSource(tSampleImages, aDeps.fetchPicture),
     cache: new PictureCache(
       aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
@@ -123,9 +137,12 @@ export function createApp(aDeps: AppDeps): App {
   }
 
   function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
+    // A store that cannot answer is answered as such, not as a fault of the service.
+    if (tWatch.met(aError)) aError = new UnavailableError(RETRY_AFTER_SECONDS);
     const tStatus = statusOf(aError);
     metDamage(aError);
-    if (tStatus >= 500) aDeps.logger.error({ err: aError, url: aCtx.req.url }, 'request failed');
+    if (tStatus >= 500 && !(aError instanceof UnavailableError))
+      aDeps.logger.error({ err: aError, url: aCtx.req.url }, 'request failed');
     if (aCtx.res.headersSent) {
       aCtx.res.destroy();
       return;
@@ -133,7 +150,9 @@ export function createApp(aDeps: AppDeps): App {
     for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
     aCtx.res.setHeader('X-Content-Type-Options', 'nosniff');
     const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
-    sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
+    const tRetry: Record<string, string> =
+      aError instanceof UnavailableError ? { 'Retry-After': String(aError.retryAfter) } : {};
+    sendText(aCtx.res, tStatus, tText, { ...CORS_HEADERS, ...tRetry });
   }
 
   const tDebug = aDeps.logger.isLevelEnabled('debug');
@@ -194,6 +213,9 @@ export function createApp(aDeps: AppDeps): App {
     }
   }) as App;
   tApp.invalidate = () => tCache.invalidate();
-  tApp.dispose = tUnwatch;
+  tApp.dispose = () => {
+    tUnwatch();
+    tWatch.dispose();
+  };
   return tApp;
 }

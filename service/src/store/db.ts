@@ -223,7 +223,8 @@ export class SqliteStore implements Store {
 
   async ping(): Promise<void> {
     try {
-      this.db.prepare('SELECT 1').get();
+      // A read of the file itself: a lock held elsewhere or a failing disk shows here, as it would to a page.
+      this.db.prepare('SELECT count(*) FROM sqlite_master').get();
     } catch (tError) {
       if (isDamage(tError)) this.noteDamage();
       throw tError;

@@ -3,7 +3,7 @@
 // sections changed, whichever instance wrote them.
 import type pg from 'pg';
 import { ChangeListeners, type SectionChange, type Store, type Tables } from '../store';
-import { createPool, lockFor, migrate, type Queryable } from './db';
+import { checkOut, createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';
 import { PgSeeded } from './seeded';
@@ -49,14 +49,11 @@ export class PostgresStore implements Store {
     this.upstreams = new PgUpstreams(pool);
     this.seeded = new PgSeeded(pool);
     this.leases = new PgLeases(pool);
-    pool.on('error', () => {
-      // An idle client that lost its server is dropped by the pool; the next query opens another.
-    });
   }
 
   /** Starts hearing the changes of other instances. */
   async listen(): Promise<void> {
-    const tClient = await this.pool.connect();
+    const tClient = await checkOut(this.pool);
     tClient.on('notification', (aMessage) => {
       if (aMessage.channel !== CHANGES_CHANNEL || !aMessage.payload) return;
       try {
@@ -76,8 +73,17 @@ export class PostgresStore implements Store {
     };
     tClient.on('error', tLost);
     tClient.on('end', tLost);
-    await tClient.query(`LISTEN ${CHANGES_CHANNEL}`);
+    try {
+      await tClient.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (tError) {
+      tClient.release(true);
+      throw tError;
+    }
     this.listener = tClient;
+    if (this.closed) {
+      this.listener = undefined;
+      tClient.release(true);
+    }
   }
 
   private tryListen(): void {
@@ -89,7 +95,7 @@ export class PostgresStore implements Store {
   }
 
   async transaction<T>(aWork: (aTables: Tables) => Promise<T>, aLock?: string): Promise<T> {
-    const tClient = await this.pool.connect();
+    const tClient = await checkOut(this.pool);
     const tTouched = new Touched();
     try {
       await tClient.query('BEGIN');

@@ -8,10 +8,13 @@ const MAX_PIXELS = 40_000_000;
 
 /**
  * Pixels decoded at once per process. A drawing costs memory by the pixels it decodes (a JPEG is
- * decoded at a fraction of its size when it is drawn much smaller, other formats in full): one of
- * the largest pictures accepted goes alone, smaller ones go several at a time.
+ * decoded at a fraction of its size when it is drawn much smaller, other formats in full) and by
+ * its encoder's own buffers. Measured over real serving processes (the picture benchmark), twelve
+ * drawings at once of a 39.6-megapixel picture at every width in WebP and AVIF raise a process by
+ * about 125 MB with this limit and two allocator arenas, against some 230 MB when they all go at
+ * once: a picture larger than the limit goes alone, smaller ones a few at a time.
  */
-export const PIXELS_AT_ONCE = MAX_PIXELS;
+export const PIXELS_AT_ONCE = 8_000_000;
 
 /** A drawn picture. */
 export interface Drawn {

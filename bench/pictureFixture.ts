@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { pictureAddress } from '../service/src/pictures/addresses';
-import { openSqliteStore } from '../service/src/store/db';
+import { openSqliteStore } from '../service/src/store/sqlite/db';
 import type { NewItem } from '../service/src/store/store';
 
 /** An upstream of pictures: /p/<name>.jpg answers the picture registered under that name. */

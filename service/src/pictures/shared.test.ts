@@ -10,7 +10,7 @@ import {
   startPictureUpstream,
   storiesWithPictures,
 } from '../../../bench/pictureFixture';
-import { dataFolder, start } from '../processkit';
+import { dataFolder, start } from '../../test/processkit';
 
 const WIDTHS = [320, 480, 640, 960, 1280, 1600];
 const ACCEPTS = ['image/avif,image/webp,*/*', 'image/avif,image/*', 'image/jpeg'];

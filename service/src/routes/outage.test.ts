@@ -5,8 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DB_FILE, openSqliteStore } from '../store/db';
-import { startTestService } from '../testkit';
+import { startTestService } from '../../test/testkit';
+import { DB_FILE, openSqliteStore } from '../store/sqlite/db';
 
 /**
  * Another program takes, and holds until killed, the write-ahead log's locks that every reader of

@@ -9,7 +9,7 @@ import type { PictureCache } from '../pictures/cache';
 import { pickFormat, widthStep } from '../pictures/formats';
 import { type Drawn, drawPicture } from '../pictures/transform';
 import { PICTURE_LIMITS } from '../pictures/upstream';
-import type { Item } from '../store/items';
+import type { Item } from '../store/store';
 
 /** What the picture route works with. */
 export interface PictureRouteDeps {

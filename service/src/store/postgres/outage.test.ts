@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPostgres, type TestPostgres } from '../../../../tools/postgres';
-import { dataFolder, start } from '../../processkit';
+import { dataFolder, start } from '../../../test/processkit';
 
 interface Got {
   status: number;

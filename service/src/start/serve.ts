@@ -11,7 +11,6 @@ import { readSourcesFile } from '../ingest/sources';
 import type { Logger } from '../log';
 import { guardedPictureFetch } from '../pictures/upstream';
 import { SampleSeeder } from '../sample/corpus';
-import { SqliteStore } from '../store/sqlite/db';
 import type { Store } from '../store/store';
 import { createServiceServer } from './server';
 
@@ -45,6 +44,7 @@ const SEED_AGAIN_MS = 5_000;
 const STOP_GRACE_MS = 5_000;
 
 /** Starts serving on the settings' port and host. */
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: the listener, the seeding and the ingest share the state stop() winds down; their start is split out together with the serving process's error handling, which is being reworked
 export function serve(aDeps: ServeDeps): Serving {
   const { settings: tSettings, logger: tLog, store: tStore, catalogues: tCatalogues } = aDeps;
   // The sample corpus is written once the process answers: a region before its first feed is read,
@@ -89,7 +89,7 @@ export function serve(aDeps: ServeDeps): Serving {
       if (aError) aDeps.onFailure(aError);
       if (aWritten === 0) return;
       try {
-        if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
+        tStore.checkpoint();
       } catch {
         // The log is folded back at the next checkpoint instead.
       }

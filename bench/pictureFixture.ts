@@ -1,6 +1,6 @@
 // Stories whose pictures come from an upstream on this machine, for the benchmarks and tests of the
 // picture route over real service processes: a data folder holding them, and the upstream, which
-// counts what it is asked for and may hold each answer back a while.
+// counts what it is asked for and may hold its answers back, for a while or until released.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,26 +19,46 @@ export interface PictureUpstream {
   set(aName: string, aBody: Buffer): void;
   /** Milliseconds each answer is held back. */
   delayMs: number;
+  /** Holds every answer back until the function returned is called. */
+  hold(): () => void;
+  /** Resolves once aPath has been asked for. */
+  asked(aPath: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startPictureUpstream(): Promise<PictureUpstream> {
   const tBodies = new Map<string, Buffer>();
   const tHits = new Map<string, number>();
+  const tWaiting = new Map<string, (() => void)[]>();
+  let tHeld: Promise<void> = Promise.resolve();
   const tUpstream = {
     base: '',
     hits: tHits,
     delayMs: 0,
     set: (aName: string, aBody: Buffer) => tBodies.set(aName, aBody),
+    hold: () => {
+      let tRelease!: () => void;
+      tHeld = new Promise<void>((done) => {
+        tRelease = done;
+      });
+      return tRelease;
+    },
+    asked: (aPath: string) =>
+      tHits.has(aPath)
+        ? Promise.resolve()
+        : new Promise<void>((done) => tWaiting.set(aPath, [...(tWaiting.get(aPath) ?? []), done])),
     close: () => new Promise<void>((done) => tServer.close(() => done())),
   };
   const tServer: Server = createServer((aReq, aRes) => {
     tHits.set(aReq.url!, (tHits.get(aReq.url!) ?? 0) + 1);
+    for (const tDone of tWaiting.get(aReq.url!) ?? []) tDone();
+    tWaiting.delete(aReq.url!);
     const tBody = tBodies.get(/^\/p\/([\w-]+)\.jpg$/.exec(aReq.url ?? '')?.[1] ?? '');
-    setTimeout(() => {
+    const tAnswer = () => {
       if (!tBody) aRes.writeHead(404).end();
       else aRes.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': tBody.length }).end(tBody);
-    }, tUpstream.delayMs);
+    };
+    void tHeld.then(() => (tUpstream.delayMs > 0 ? setTimeout(tAnswer, tUpstream.delayMs) : tAnswer()));
   });
   await new Promise<void>((done) => tServer.listen(0, '127.0.0.1', done));
   tUpstream.base = `http://127.0.0.1:${(tServer.address() as AddressInfo).port}`;

@@ -1,5 +1,6 @@
 // The picture route over real serving processes sharing one data folder: one budget for the folder,
 // one upstream fetch per picture, and drawing that keeps a process's memory within bounds.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   grainyJpeg,
@@ -33,6 +34,28 @@ async function fetchAll(aAsks: { url: string; accept: string }[], aAtOnce = aAsk
   return tStatuses;
 }
 
+/** One GET on a connection of its own: sent once the request has gone out whole. */
+function ask(aUrl: string, aAccept: string): { sent: Promise<void>; status: Promise<number> } {
+  let tSent!: () => void;
+  const tGone = new Promise<void>((done) => {
+    tSent = done;
+  });
+  const tStatus = new Promise<number>((done, fail) => {
+    const tReq = request(
+      aUrl,
+      { agent: false, headers: { Accept: aAccept, Connection: 'close' } },
+      (aRes) => {
+        aRes.resume();
+        aRes.on('end', () => done(aRes.statusCode ?? 0));
+      },
+    );
+    tReq.on('finish', tSent);
+    tReq.on('error', fail);
+    tReq.end();
+  });
+  return { sent: tGone, status: tStatus };
+}
+
 let tUpstream: PictureUpstream;
 beforeAll(async () => {
   tUpstream = await startPictureUpstream();
@@ -52,19 +75,20 @@ describe('pictures over several serving processes', { timeout: 120_000 }, () => 
     const tAddress = (await storiesWithPictures(tData, tUpstream.base, ['one'])).get('one')!;
     const tService = start(tData, env(4, 64));
     const tBase = await tService.address;
-    // The upstream is slow: every request arrives while the first fetch is still under way.
-    tUpstream.delayMs = 500;
+    // The upstream holds its answer until every request is on its way and the first fetch has
+    // reached it: all of them arrive while that fetch is still under way.
+    const tRelease = tUpstream.hold();
     try {
-      const tStatuses = await fetchAll(
-        Array.from({ length: 48 }, (_, i) => ({
-          url: new URL(`${tAddress}?w=${WIDTHS[i % 6]}`, tBase).href,
-          accept: ACCEPTS[Math.floor(i / 6) % 3]!,
-        })),
+      const tAsks = Array.from({ length: 48 }, (_, i) =>
+        ask(new URL(`${tAddress}?w=${WIDTHS[i % 6]}`, tBase).href, ACCEPTS[Math.floor(i / 6) % 3]!),
       );
-      expect(tStatuses).toEqual(Array(48).fill(200));
+      await Promise.all(tAsks.map((a) => a.sent));
+      await tUpstream.asked('/p/one.jpg');
+      tRelease();
+      expect(await Promise.all(tAsks.map((a) => a.status))).toEqual(Array(48).fill(200));
       expect(tUpstream.hits.get('/p/one.jpg')).toBe(1);
     } finally {
-      tUpstream.delayMs = 0;
+      tRelease();
       tService.child.kill('SIGTERM');
       await tService.exit;
     }

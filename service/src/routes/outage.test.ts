@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { until } from '../../test/processkit';
 import { startTestService } from '../../test/testkit';
 import { DB_FILE, openSqliteStore } from '../store/sqlite/db';
 
@@ -49,10 +50,7 @@ describe('a SQLite file locked by another program', { timeout: 30_000 }, () => {
       expect(tHealth.text).toMatch(/unreachable/);
 
       tHolder.kill();
-      for (;;) {
-        if ((await tService.get('/healthz')).status === 200) break;
-        await new Promise((done) => setTimeout(done, 100));
-      }
+      await until(async () => (await tService.get('/healthz')).status === 200);
       expect((await tService.get('/feed?region=en&section=rt_world')).status).toBe(200);
       expect((await tService.get(tPage)).headers.age).toBeUndefined();
     } finally {

@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPostgres, type TestPostgres } from '../../../../tools/postgres';
-import { dataFolder, start } from '../../../test/processkit';
+import { dataFolder, start, until } from '../../../test/processkit';
 
 interface Got {
   status: number;
@@ -88,11 +88,9 @@ describe('a PostgreSQL outage under running service processes', { timeout: 120_0
       expect(tService.child.exitCode).toBeNull();
 
       tServer.restart();
-      for (;;) {
-        const tHealth = await getMany(new URL('/healthz', tBase).href, 2 * aWorkers);
-        if (tHealth.every((h) => h.status === 200)) break;
-        await new Promise((done) => setTimeout(done, 200));
-      }
+      await until(async () =>
+        (await getMany(new URL('/healthz', tBase).href, 2 * aWorkers)).every((h) => h.status === 200),
+      );
       const tAfter = await getMany(new URL('/feed?region=en&section=rt_world', tBase).href, 2 * aWorkers);
       for (const tGot of tAfter) expect(tGot.status).toBe(200);
       expect((await get(tPage)).headers.age).toBeUndefined();

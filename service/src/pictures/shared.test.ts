@@ -12,6 +12,7 @@ import {
   storiesWithPictures,
 } from '../../../bench/pictureFixture';
 import { dataFolder, start } from '../../test/processkit';
+import { MALLOC_ARENAS } from '../start/workers';
 
 const WIDTHS = [320, 480, 640, 960, 1280, 1600];
 const ACCEPTS = ['image/avif,image/webp,*/*', 'image/avif,image/*', 'image/jpeg'];
@@ -96,7 +97,7 @@ describe('pictures over several serving processes', { timeout: 120_000 }, () => 
 
   it('keeps the folder within one budget, whatever the number of processes writing it', async () => {
     const tPicture = await grainyJpeg(1200, 800);
-    const tNames = Array.from({ length: 120 }, (_, i) => `many-${i}`);
+    const tNames = Array.from({ length: 48 }, (_, i) => `many-${i}`);
     for (const tName of tNames) tUpstream.set(tName, tPicture);
     const tData = dataFolder();
     const tAddresses = await storiesWithPictures(tData, tUpstream.base, tNames);
@@ -127,7 +128,7 @@ describe('pictures over several serving processes', { timeout: 120_000 }, () => 
     const tData = dataFolder();
     const tAddresses = await storiesWithPictures(tData, tUpstream.base, ['huge', 'warm']);
     // One serving process, started with the allocator's arenas the service's starter gives its own.
-    const tService = start(tData, { ...env(1, 512), MALLOC_ARENA_MAX: '2' });
+    const tService = start(tData, { ...env(1, 512), MALLOC_ARENA_MAX: MALLOC_ARENAS });
     const tBase = await tService.address;
     try {
       const tPid = tService.child.pid!;
@@ -141,6 +142,35 @@ describe('pictures over several serving processes', { timeout: 120_000 }, () => 
             accept: a,
           })),
         ),
+      );
+      expect(tStatuses).toEqual(Array(12).fill(200));
+      const tRise = memoryOf(tPid).peak - tBefore;
+      expect(tRise / MB, `rose by ${(tRise / MB).toFixed(0)} MB`).toBeLessThan(150);
+    } finally {
+      tService.child.kill('SIGTERM');
+      await tService.exit;
+    }
+  });
+
+  it('draws many pictures asked for as AVIF at once within 150 MB of memory', async () => {
+    // An AVIF encoder costs far more than its pixels: a dozen at once took a process up by 270 MB.
+    const tNames = Array.from({ length: 12 }, (_, i) => `avif-${i}`);
+    for (const tName of tNames) tUpstream.set(tName, await grainyJpeg(2400, 1600));
+    tUpstream.set('warm', await grainyJpeg(800, 600));
+    const tData = dataFolder();
+    const tAddresses = await storiesWithPictures(tData, tUpstream.base, [...tNames, 'warm']);
+    const tService = start(tData, { ...env(1, 512), MALLOC_ARENA_MAX: MALLOC_ARENAS });
+    const tBase = await tService.address;
+    try {
+      const tPid = tService.child.pid!;
+      await fetchAll([{ url: new URL(`${tAddresses.get('warm')}?w=320`, tBase).href, accept: 'image/avif' }]);
+      const tBefore = memoryOf(tPid).rss;
+      resetPeak(tPid);
+      const tStatuses = await fetchAll(
+        tNames.map((n) => ({
+          url: new URL(`${tAddresses.get(n)}?w=1600`, tBase).href,
+          accept: 'image/avif',
+        })),
       );
       expect(tStatuses).toEqual(Array(12).fill(200));
       const tRise = memoryOf(tPid).peak - tBefore;

@@ -12,7 +12,10 @@ const MAX_PIXELS = 40_000_000;
  * its encoder's own buffers. Measured over real serving processes (the picture benchmark), twelve
  * drawings at once of a 39.6-megapixel picture at every width in WebP and AVIF raise a process by
  * about 125 MB with this limit and two allocator arenas, against some 230 MB when they all go at
- * once: a picture larger than the limit goes alone, smaller ones a few at a time.
+ * once: a picture larger than the limit goes alone, smaller ones a few at a time. An AVIF encoder
+ * weighs more than anything it decodes (some 65 MB for one 1600 px picture), so AVIF drawings go
+ * one at a time: a dozen of them at once raised a process by 270 MB two at a time, by 170 MB one
+ * at a time with two arenas, and by under 100 MB one at a time with one arena.
  */
 export const PIXELS_AT_ONCE = 8_000_000;
 
@@ -101,7 +104,8 @@ async function pixelsOf(aImage: Sharp, aWidth: number): Promise<number> {
 export async function drawPicture(aInput: Buffer, aWidth: number, aFormat: PictureFormat): Promise<Drawn> {
   const { default: sharp } = await pictureLibrary();
   const tOptions = { limitInputPixels: MAX_PIXELS, failOn: 'error', animated: false } as const;
-  const tPixels = await pixelsOf(sharp(aInput, tOptions), aWidth);
+  // An AVIF encoder's own buffers outweigh any decoding: it draws alone.
+  const tPixels = aFormat === 'avif' ? PIXELS_AT_ONCE : await pixelsOf(sharp(aInput, tOptions), aWidth);
   return drawingGate.run(tPixels, async () => {
     let tImage = sharp(aInput, tOptions).rotate().resize({ width: aWidth, withoutEnlargement: true });
     if (aFormat === 'webp') tImage = tImage.webp({ quality: 72, effort: 2 });

@@ -18,6 +18,7 @@ import {
   startPictureUpstream,
   storiesWithPictures,
 } from './pictureFixture';
+import { MALLOC_ARENAS } from '../service/src/start/workers';
 import { startServiceProcess } from './serviceProcess';
 
 const WIDTHS = [320, 480, 640, 960, 1280, 1600];
@@ -38,6 +39,8 @@ const env = (aData: string, aWorkers: number, aBudgetMb = 64) => ({
   CORVANE_WORKERS: String(aWorkers),
   CORVANE_PICTURE_BUDGET_MB: String(aBudgetMb),
   CORVANE_INGEST_ALLOW: '127.0.0.1/32',
+  // The arenas the start gives the processes it forks, for one serving process too.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? MALLOC_ARENAS,
 });
 
 async function fetchAll(aUrls: { url: string; accept: string }[], aAtOnce = aUrls.length): Promise<number[]> {

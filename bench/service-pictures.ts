@@ -10,6 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MALLOC_ARENAS } from '../service/src/start/workers';
 import {
   grainyJpeg,
   keptBytes,
@@ -18,7 +19,6 @@ import {
   startPictureUpstream,
   storiesWithPictures,
 } from './pictureFixture';
-import { MALLOC_ARENAS } from '../service/src/start/workers';
 import { startServiceProcess } from './serviceProcess';
 
 const WIDTHS = [320, 480, 640, 960, 1280, 1600];

@@ -1,6 +1,6 @@
 // GET /stories/<cvid>: a story's whole text from its web page, cleaned, as JSON; a 404 with the
 // reason when it has none.
-import { badRequest, HttpError } from '../errors';
+import { badRequest, HttpError, UnavailableError } from '../errors';
 import { CORS_HEADERS, type Ctx } from '../http/context';
 import { payload, sendPayload } from '../http/payload';
 import type { StoryAnswer } from '../pages/service';
@@ -37,6 +37,8 @@ export function storyRoute(aDeps: StoryRouteDeps) {
       tAnswer = await aDeps.answer(tCvid, aDeps.waitMs ?? STORY_WAIT_MS);
     } catch (tError) {
       aDeps.onFault?.(tError);
+      // An outage already answered as such keeps its own answer (and when to ask again).
+      if (tError instanceof UnavailableError) throw tError;
       throw new HttpError(503, 'stories: the store cannot answer');
     }
     if (tAnswer.kind !== 'text') {

@@ -82,6 +82,9 @@ describe('a PostgreSQL outage under running service processes', { timeout: 120_0
       expect(tOther.status).toBe(503);
       expect(Number(tOther.headers['retry-after'])).toBeGreaterThan(0);
       expect(tOther.body).toMatch(/not answering/);
+      const tStory = new URL(`/stories/${/cvid="([^"]+)"/.exec(tServed)![1]}`, tBase).href;
+      const tStoryDuring = await get(tStory);
+      expect([tStoryDuring.status, Number(tStoryDuring.headers['retry-after']) > 0]).toEqual([503, true]);
       for (const tGot of await getMany(new URL('/healthz', tBase).href, 2 * aWorkers))
         expect(tGot.status).toBe(503);
       expect((await get(new URL('/guide?region=en', tBase).href)).status).toBe(200);
@@ -93,6 +96,7 @@ describe('a PostgreSQL outage under running service processes', { timeout: 120_0
       );
       const tAfter = await getMany(new URL('/feed?region=en&section=rt_world', tBase).href, 2 * aWorkers);
       for (const tGot of tAfter) expect(tGot.status).toBe(200);
+      expect((await get(tStory)).status).toBe(200);
       expect((await get(tPage)).headers.age).toBeUndefined();
 
       expect(tService.child.exitCode).toBeNull();

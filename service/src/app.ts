@@ -167,6 +167,7 @@ function storyRoutes(
     publicUrl: aDeps.publicUrl ?? '',
     now: aNow,
     onFault: aMetDamage,
+    outage: () => (aWatch.down ? new UnavailableError(RETRY_AFTER_SECONDS) : undefined),
   });
   const tPictures = pictureRoute({
     story: (aCvid) => (aWatch.down ? tDown() : storyWithPage(aCvid)),

@@ -25,6 +25,8 @@ export interface StoryRouteDeps {
   waitMs?: number;
   /** Told of a store failure before the 503 goes out. */
   onFault?: (aError: unknown) => void;
+  /** The answer while the store is held to be unreachable, once onFault has heard the failure. */
+  outage?: () => UnavailableError | undefined;
 }
 
 /** The story route over its dependencies. */
@@ -37,9 +39,9 @@ export function storyRoute(aDeps: StoryRouteDeps) {
       tAnswer = await aDeps.answer(tCvid, aDeps.waitMs ?? STORY_WAIT_MS);
     } catch (tError) {
       aDeps.onFault?.(tError);
-      // An outage already answered as such keeps its own answer (and when to ask again).
+      // An outage is answered as such, with when to ask again.
       if (tError instanceof UnavailableError) throw tError;
-      throw new HttpError(503, 'stories: the store cannot answer');
+      throw aDeps.outage?.() ?? new HttpError(503, 'stories: the store cannot answer');
     }
     if (tAnswer.kind !== 'text') {
       const tReason = tAnswer.kind === 'missing' ? 'no such story' : tAnswer.reason;

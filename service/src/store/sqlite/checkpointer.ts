@@ -22,18 +22,28 @@ const db = new Database(workerData.file, workerData.binding ? { nativeBinding: w
 db.pragma('busy_timeout = 0');
 const version = db.prepare('PRAGMA data_version').pluck();
 let seen = version.get();
+function fold() {
+  seen = version.get();
+  db.pragma('wal_checkpoint(PASSIVE)');
+}
 const timer = setInterval(() => {
   try {
-    const now = version.get();
-    if (now === seen) return;
-    seen = now;
-    db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage('folded');
+    if (version.get() !== seen) fold();
   } catch {
     // Busy or closing: the next turn tries again.
   }
 }, workerData.every);
-parentPort.on('message', () => {
+parentPort.on('message', (m) => {
+  if (m === 'fold') {
+    let failed = false;
+    try {
+      fold();
+    } catch {
+      failed = true;
+    }
+    parentPort.postMessage({ folded: !failed });
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -49,9 +59,7 @@ interface Connection {
 export class Checkpointer {
   private readonly worker: Worker | undefined;
   private closed = false;
-  /** Folds the thread has run, for those who wait on one. */
-  folds = 0;
-  private readonly foldWaiters: (() => void)[] = [];
+  private readonly foldWaiters: ((aFolded: boolean) => void)[] = [];
 
   constructor(
     private readonly db: Connection,
@@ -72,10 +80,7 @@ export class Checkpointer {
     // The thread never holds the process up: a process ending without closing leaves the log to
     // the next connection, which folds it as SQLite always does.
     this.worker.unref();
-    this.worker.on('message', () => {
-      this.folds++;
-      for (const tDone of this.foldWaiters.splice(0)) tDone();
-    });
+    this.worker.on('message', (aReply: { folded: boolean }) => this.foldWaiters.shift()?.(aReply.folded));
     this.worker.on('error', () => this.fallBack());
     this.worker.on('exit', () => this.fallBack());
   }
@@ -85,9 +90,13 @@ export class Checkpointer {
     return this.worker !== undefined && !this.closed;
   }
 
-  /** Resolves after the next fold the thread runs. */
-  nextFold(): Promise<void> {
-    return new Promise((done) => this.foldWaiters.push(done));
+  /** Folds on the thread now what is committed; true when the log was folded. */
+  foldNow(): Promise<boolean> {
+    if (!this.running) return Promise.resolve(false);
+    return new Promise((done) => {
+      this.foldWaiters.push(done);
+      this.worker?.postMessage('fold');
+    });
   }
 
   /** Ends the thread after the fold it may be running; the connection folds the rest at its own close. */
@@ -95,12 +104,15 @@ export class Checkpointer {
     if (!this.running) return;
     this.closed = true;
     const tExit = new Promise((done) => this.worker?.once('exit', done));
+    // Held up for this wait only: the process would otherwise end with the close unfinished.
+    this.worker?.ref();
     this.worker?.postMessage('close');
     await tExit;
   }
 
   /** The thread is gone: the connection folds its log at its commits again. */
   private fallBack(): void {
+    for (const tDone of this.foldWaiters.splice(0)) tDone(false);
     if (this.closed) return;
     this.closed = true;
     try {

@@ -14,11 +14,17 @@ interface Job {
 
 interface Slot {
   worker: Worker;
-  job?: Job;
+  /** Sent to the worker, in order: it reads the first and holds the others until then. */
+  jobs: Job[];
 }
 
 /** Heap of one worker at most: a document that needs more fails alone instead of the process. */
 const WORKER_HEAP_MB = 192;
+/**
+ * Documents sent to one worker at a time: the next is waiting in its inbox when it finishes one, so
+ * it goes on reading while the main thread is held by a long write and cannot hand out more.
+ */
+const JOBS_PER_WORKER = 2;
 
 /**
  * The worker's entry: the compiled file beside this module when the service runs compiled, else
@@ -88,16 +94,21 @@ export class PreparePool {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      let tSlot = this.slots.find((s) => !s.job);
+      // An idle worker first, then a new one, and only then a second document for a busy one.
+      let tSlot = this.slots.find((s) => s.jobs.length === 0);
       if (!tSlot && this.slots.length < this.size) tSlot = this.spawn();
+      tSlot ??= this.slots.find((s) => s.jobs.length < JOBS_PER_WORKER);
       if (!tSlot) return;
       const tJob = this.queue.shift()!;
-      tSlot.job = tJob;
+      tSlot.jobs.push(tJob);
       // A busy worker keeps the process alive until its answer comes; an idle one does not.
       tSlot.worker.ref();
-      // A body of its own memory moves to the worker instead of being copied.
+      // A body of its own memory moves to the worker instead of being copied, when it is read at
+      // once: one left waiting behind another is copied, so it can be sent again should the worker
+      // be lost on the document before it.
       const tBody = tJob.input.body;
       const tOwn =
+        tSlot.jobs.length === 1 &&
         tBody.byteOffset === 0 &&
         tBody.byteLength === tBody.buffer.byteLength &&
         tBody.buffer instanceof ArrayBuffer;
@@ -112,13 +123,13 @@ export class PreparePool {
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
     });
     tWorker.unref();
-    const tSlot: Slot = { worker: tWorker };
+    const tSlot: Slot = { worker: tWorker, jobs: [] };
     this.slots.push(tSlot);
     tWorker.on('message', (aAnswer: { id: number; feed?: PreparedFeed; error?: string }) => {
-      const tJob = tSlot.job;
+      const tJob = tSlot.jobs[0];
       if (!tJob || tJob.id !== aAnswer.id) return;
-      tSlot.job = undefined;
-      tWorker.unref();
+      tSlot.jobs.shift();
+      if (tSlot.jobs.length === 0) tWorker.unref();
       if (aAnswer.feed) tJob.resolve(aAnswer.feed);
       else tJob.reject(new Error(aAnswer.error ?? 'reader: unreadable document'));
       this.dispatch();
@@ -127,8 +138,10 @@ export class PreparePool {
       const tIndex = this.slots.indexOf(tSlot);
       if (tIndex < 0) return;
       this.slots.splice(tIndex, 1);
-      tSlot.job?.reject(new Error(`reader: the document could not be read (${aWhy})`));
-      tSlot.job = undefined;
+      // The document being read fails alone; those still waiting for it go to the other workers.
+      const [tLostJob, ...tWaiting] = tSlot.jobs.splice(0);
+      tLostJob?.reject(new Error(`reader: the document could not be read (${aWhy})`));
+      this.queue.unshift(...tWaiting);
       if (!this.closed) this.dispatch();
     };
     tWorker.on('error', (tError) => tLost(tError.message));

@@ -25,6 +25,11 @@ const WORKER_HEAP_MB = 192;
  * it goes on reading while the main thread is held by a long write and cannot hand out more.
  */
 const JOBS_PER_WORKER = 2;
+/**
+ * Young generation of one worker: small, so four threads reading at full speed stay within the
+ * ingest's memory budget; a larger one collected less often but cost more memory than it saved time.
+ */
+const WORKER_YOUNG_MB = 4;
 
 /**
  * The worker's entry: the compiled file beside this module when the service runs compiled, else
@@ -120,7 +125,7 @@ export class PreparePool {
     const { url, entry } = workerEntry();
     const tWorker = new Worker(url, {
       workerData: { entry, yieldToReaders: this.yieldToReaders },
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
     });
     tWorker.unref();
     const tSlot: Slot = { worker: tWorker, jobs: [] };

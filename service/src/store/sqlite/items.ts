@@ -261,6 +261,8 @@ export class ItemStore implements ItemTable {
       }
       if (tOwn) tSettled = this.settle();
     };
+    // Inside a caller's transaction the batch is part of it, failing with it as a whole: a savepoint
+    // of its own would have every page it changes copied to a side journal first, for nothing.
     if (tOwn) this.db.transaction(tRun)();
     else tRun();
     for (const [tRegion, tSection] of tSettled) this.onChange(tRegion, tSection);

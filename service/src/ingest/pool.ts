@@ -29,7 +29,7 @@ const JOBS_PER_WORKER = 2;
  * Young generation of one worker: small, so four threads reading at full speed stay within the
  * ingest's memory budget; a larger one collected less often but cost more memory than it saved time.
  */
-const WORKER_YOUNG_MB = 4;
+const WORKER_YOUNG_MB = 2;
 
 /**
  * The worker's entry: the compiled file beside this module when the service runs compiled, else

@@ -58,6 +58,20 @@ describe('the write-ahead log folded on a thread', () => {
     expect(rowsIn(join(tData, DB_FILE))).toBe(6000);
   });
 
+  it('leaves the folding to the commits again when the thread ends', async () => {
+    const tStore = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-fold-lost-')));
+    try {
+      const tThread = (tStore.checkpointer as unknown as { worker: { terminate(): Promise<number> } }).worker;
+      await tThread.terminate();
+      await new Promise((done) => setImmediate(done));
+      expect(tStore.checkpointer?.running).toBe(false);
+      expect(tStore.db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+      expect(await tStore.checkpointer?.foldNow()).toBe(false);
+    } finally {
+      await tStore.close();
+    }
+  });
+
   it('loses no committed story when the process is killed while the thread folds', async () => {
     const tData = mkdtempSync(join(tmpdir(), 'corvane-fold-kill-'));
     const tScript = join(tData, 'writer.mts');

@@ -19,6 +19,7 @@ import { guideRoute } from './routes/guide';
 import { healthRoute } from './routes/health';
 import { pictureRoute } from './routes/pictures';
 import { regionRoute } from './routes/region';
+import { searchRoute } from './routes/search';
 import { yqlRoute } from './routes/yql';
 import { SampleImages } from './sample/images';
 import type { Store } from './store/store';
@@ -58,6 +59,8 @@ export interface App {
 
 /** Longest request target accepted. */
 export const MAX_URL_LENGTH = 4096;
+/** Longest search request accepted: the query itself is cut to its first 200 characters. */
+const MAX_SEARCH_URL_LENGTH = 16_384;
 const PICTURES = '/opml/newspaper/images/';
 const SAMPLES = '/sample-images/';
 /** Bytes of drawn pictures kept when no budget is given. */
@@ -90,6 +93,16 @@ export function createApp(aDeps: AppDeps): App {
         catalogues: aDeps.catalogues,
         store: aDeps.store,
         cache: tCache,
+        publicUrl: aDeps.publicUrl ?? '',
+        now: tNow,
+        prepareRegion: aDeps.prepareRegion,
+      }),
+    ],
+    [
+      '/search',
+      searchRoute({
+        catalogues: aDeps.catalogues,
+        store: aDeps.store,
         publicUrl: aDeps.publicUrl ?? '',
         now: tNow,
         prepareRegion: aDeps.prepareRegion,
@@ -155,7 +168,7 @@ export function createApp(aDeps: AppDeps): App {
       );
     }
     aRes.setHeader('X-Content-Type-Options', 'nosniff');
-    if (tUrl.length > MAX_URL_LENGTH) {
+    if (tUrl.length > (tUrl.startsWith('/search?') ? MAX_SEARCH_URL_LENGTH : MAX_URL_LENGTH)) {
       sendText(aRes, 414, 'service: request address too long');
       return;
     }

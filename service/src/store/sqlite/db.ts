@@ -12,6 +12,7 @@ import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
 import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
+import { registerSearchFunctions, SqliteSearch } from './search';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
 
@@ -31,7 +32,10 @@ const NATIVE_BINDING = (() => {
 
 /** Opens a SQLite connection with the driver's compiled part named. */
 export function connect(aFile: string, aOptions: Database.Options = {}): Db {
-  return new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
+  const tDb = new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
+  // The search index's triggers read texts through these, on every connection that writes stories.
+  registerSearchFunctions(tDb);
+  return tDb;
 }
 
 /** The database file's name inside the data folder. */
@@ -137,6 +141,7 @@ export class SqliteStore implements Store {
   readonly upstreams: UpstreamStore;
   readonly seeded: SeededStore;
   readonly leases: LeaseStore;
+  readonly search: SqliteSearch;
   private readonly listeners = new ChangeListeners();
   /** The change counter of each section as last read, to tell what other processes changed. */
   private readonly versions = new Map<string, number>();
@@ -151,6 +156,7 @@ export class SqliteStore implements Store {
     this.upstreams = new UpstreamStore(db);
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
+    this.search = new SqliteSearch(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',

@@ -1,4 +1,5 @@
 // The schema, as an ordered list of steps; the list's length is the schema version.
+import { SEARCH_STEP } from './search';
 
 /** Each entry moves the schema one version up; entries are never edited once shipped, only appended. */
 export const MIGRATIONS: readonly string[] = [
@@ -79,4 +80,7 @@ export const MIGRATIONS: readonly string[] = [
    DROP INDEX items_page;
    CREATE INDEX items_place ON items (region, section, placed DESC, id DESC);
    ALTER TABLE upstreams ADD COLUMN digest TEXT;`,
+  // 9: the search index of the stories' words and of their runs of CJK characters, filled from the
+  // stories held and kept in step with them by triggers.
+  SEARCH_STEP,
 ];

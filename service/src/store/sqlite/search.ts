@@ -1,0 +1,192 @@
+// The search index in SQLite: two FTS5 tables beside the stories, kept in step with them by
+// triggers (a story stored, changed or pruned changes its index rows in the same transaction).
+// search_words holds each story's folded words; search_cjk its runs of Chinese, Japanese and Korean
+// characters under the trigram tokenizer, so that any run of three or more is found by the index
+// and a shorter one by a scan of those runs only. The triggers read texts through functions this
+// module registers on every connection.
+import { type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
+import { hasCjk, indexCjk, indexWords, plainText } from '../../search/text';
+import { type ItemRow, toItem } from '../rows';
+import type { Item, SearchTable } from '../store';
+import type { Db } from './db';
+
+/** Registers the text functions the index's triggers and migration call. */
+export function registerSearchFunctions(aDb: Db): void {
+  const tOptions = { deterministic: true };
+  aDb.function('corvane_words', tOptions, (aText: unknown) => indexWords(String(aText ?? '')));
+  aDb.function('corvane_cjk', tOptions, (aText: unknown) => indexCjk(String(aText ?? '')));
+  aDb.function('corvane_plain', tOptions, (aText: unknown) => plainText(String(aText ?? '')));
+  aDb.function('corvane_has_cjk', tOptions, (aText: unknown) => (hasCjk(String(aText ?? '')) ? 1 : 0));
+}
+
+/** The schema step that builds the index, fills it from the stories held, and keeps it in step. */
+export const SEARCH_STEP = `
+  CREATE VIRTUAL TABLE search_words USING fts5(
+    region, title, source, description, body, tokenize = 'unicode61 remove_diacritics 0');
+  CREATE VIRTUAL TABLE search_cjk USING fts5(
+    region UNINDEXED, title, source, description, body, tokenize = 'trigram');
+  INSERT INTO search_words (rowid, region, title, source, description, body)
+    SELECT id, region, corvane_words(title), corvane_words(source_name),
+      corvane_words(corvane_plain(description)), '' FROM items;
+  INSERT INTO search_cjk (rowid, region, title, source, description, body)
+    SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)), ''
+    FROM items WHERE corvane_has_cjk(title || ' ' || source_name || ' ' || description);
+  CREATE TRIGGER items_search_add AFTER INSERT ON items BEGIN
+    INSERT INTO search_words (rowid, region, title, source, description, body)
+      VALUES (new.id, new.region, corvane_words(new.title), corvane_words(new.source_name),
+        corvane_words(corvane_plain(new.description)), '');
+    INSERT INTO search_cjk (rowid, region, title, source, description, body)
+      SELECT new.id, new.region, corvane_cjk(new.title), corvane_cjk(new.source_name),
+        corvane_cjk(corvane_plain(new.description)), ''
+      WHERE corvane_has_cjk(new.title || ' ' || new.source_name || ' ' || new.description);
+  END;
+  CREATE TRIGGER items_search_change AFTER UPDATE OF title, source_name, description ON items BEGIN
+    UPDATE search_words SET title = corvane_words(new.title), source = corvane_words(new.source_name),
+      description = corvane_words(corvane_plain(new.description)) WHERE rowid = new.id;
+    UPDATE search_cjk SET title = corvane_cjk(new.title), source = corvane_cjk(new.source_name),
+      description = corvane_cjk(corvane_plain(new.description)) WHERE rowid = new.id;
+    INSERT INTO search_cjk (rowid, region, title, source, description, body)
+      SELECT new.id, new.region, corvane_cjk(new.title), corvane_cjk(new.source_name),
+        corvane_cjk(corvane_plain(new.description)), ''
+      WHERE corvane_has_cjk(new.title || ' ' || new.source_name || ' ' || new.description)
+        AND NOT EXISTS (SELECT 1 FROM search_cjk WHERE rowid = new.id);
+  END;
+  CREATE TRIGGER items_search_drop AFTER DELETE ON items BEGIN
+    DELETE FROM search_words WHERE rowid = old.id;
+    DELETE FROM search_cjk WHERE rowid = old.id;
+  END;`;
+
+const COLUMNS =
+  'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon, i.placed';
+const CONTENT = '{title source description body}';
+
+/** A word term as an FTS5 phrase: its words, quoted (they hold letters and digits only). */
+function phrase(aTerm: Term): string {
+  return `"${aTerm.words.join(' ').replaceAll('"', '""')}"`;
+}
+
+/** A condition and its values. */
+interface Sql {
+  text: string;
+  values: unknown[];
+}
+
+/** Whether story i holds the CJK run, in the columns named (all when none). */
+function cjkHeld(aRun: string, aColumn?: 'title'): Sql {
+  if (Array.from(aRun).length >= 3) {
+    const tColumns = aColumn ? `{${aColumn}}` : CONTENT;
+    return {
+      text: 'i.id IN (SELECT rowid FROM search_cjk WHERE search_cjk MATCH ?)',
+      values: [`${tColumns} : "${aRun.replaceAll('"', '""')}"`],
+    };
+  }
+  const tLike = `%${aRun}%`;
+  if (aColumn) return { text: 'i.id IN (SELECT rowid FROM search_cjk WHERE title LIKE ?)', values: [tLike] };
+  return {
+    text: `i.id IN (SELECT rowid FROM search_cjk
+             WHERE title LIKE ? OR source LIKE ? OR description LIKE ? OR body LIKE ?)`,
+    values: [tLike, tLike, tLike, tLike],
+  };
+}
+
+/** The conditions a story must meet, and the expression of its rank (1: its title holds every term). */
+function compile(aRegion: string, aQuery: SearchQuery): { where: Sql[]; tier: Sql } {
+  const tWanted = wanted(aQuery);
+  const tWords = tWanted.filter((t) => t.cjk === '');
+  const tRegion = `{region} : "${aRegion.replaceAll('"', '""')}"`;
+  const tWhere: Sql[] = [];
+  const tTier: Sql[] = [];
+  if (tWords.length > 0) {
+    const tAll = tWords.map(phrase).join(' AND ');
+    tWhere.push({
+      text: 'i.id IN (SELECT rowid FROM search_words WHERE search_words MATCH ?)',
+      values: [`${tRegion} AND ${CONTENT} : (${tAll})`],
+    });
+    tTier.push({
+      text: 'i.id IN (SELECT rowid FROM search_words WHERE search_words MATCH ?)',
+      values: [`${tRegion} AND {title} : (${tAll})`],
+    });
+  } else {
+    tWhere.push({ text: 'i.region = ?', values: [aRegion] });
+  }
+  for (const tTerm of tWanted.filter((t) => t.cjk !== '')) {
+    tWhere.push(cjkHeld(tTerm.cjk));
+    tTier.push(cjkHeld(tTerm.cjk, 'title'));
+  }
+  const tLeftOut = unwanted(aQuery);
+  const tNotWords = tLeftOut.filter((t) => t.cjk === '');
+  if (tNotWords.length > 0) {
+    tWhere.push({
+      text: 'i.id NOT IN (SELECT rowid FROM search_words WHERE search_words MATCH ?)',
+      values: [`${tRegion} AND ${CONTENT} : (${tNotWords.map(phrase).join(' OR ')})`],
+    });
+  }
+  for (const tTerm of tLeftOut.filter((t) => t.cjk !== '')) {
+    const tHeld = cjkHeld(tTerm.cjk);
+    tWhere.push({ text: `NOT ${tHeld.text}`, values: tHeld.values });
+  }
+  return {
+    where: tWhere,
+    tier: {
+      text: `(${tTier.map((t) => t.text).join(' AND ')})`,
+      values: tTier.flatMap((t) => t.values),
+    },
+  };
+}
+
+type Found = ItemRow & { placed: number; tier: number };
+
+/** The search index of one SQLite connection. */
+export class SqliteSearch implements SearchTable {
+  private readonly idOf;
+  private readonly setWords;
+  private readonly setCjk;
+  private readonly addCjk;
+
+  constructor(private readonly db: Db) {
+    this.idOf = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
+    this.setWords = db.prepare<[string, number]>('UPDATE search_words SET body = ? WHERE rowid = ?');
+    this.setCjk = db.prepare<[string, number]>('UPDATE search_cjk SET body = ? WHERE rowid = ?');
+    this.addCjk = db.prepare<[string, number]>(
+      `INSERT INTO search_cjk (rowid, region, title, source, description, body)
+       SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)), ?
+       FROM items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM search_cjk WHERE rowid = items.id)`,
+    );
+  }
+
+  async find(
+    aRegion: string,
+    aQuery: SearchQuery,
+    aBefore: string | undefined,
+    aLimit: number,
+  ): Promise<Item[] | null> {
+    const { where, tier } = compile(aRegion, aQuery);
+    const tSelect = `SELECT ${COLUMNS}, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
+    const tValues = [...tier.values, ...where.flatMap((w) => w.values)];
+    let tRows: Found[];
+    if (aBefore === undefined) {
+      tRows = this.db
+        .prepare(`${tSelect} ORDER BY tier DESC, i.placed DESC, i.id DESC LIMIT ?`)
+        .all(...tValues, aLimit) as Found[];
+    } else {
+      const tAt = this.db.prepare(`${tSelect} AND i.cvid = ?`).get(...tValues, aBefore) as Found | undefined;
+      if (!tAt) return null;
+      tRows = this.db
+        .prepare(
+          `SELECT * FROM (${tSelect}) WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))
+           ORDER BY tier DESC, placed DESC, id DESC LIMIT ?`,
+        )
+        .all(...tValues, tAt.tier, tAt.tier, tAt.placed, tAt.placed, tAt.id, aLimit) as Found[];
+    }
+    return tRows.map(toItem);
+  }
+
+  async setStoryText(aCvid: string, aText: string): Promise<void> {
+    const tId = this.idOf.get(aCvid)?.id;
+    if (tId === undefined) return;
+    const tPlain = plainText(aText);
+    this.setWords.run(indexWords(tPlain), tId);
+    const tCjk = indexCjk(tPlain);
+    if (this.setCjk.run(tCjk, tId).changes === 0 && tCjk !== '') this.addCjk.run(tCjk, tId);
+  }
+}

@@ -238,15 +238,16 @@ describe('the index is built for a database that had none', () => {
     let tStore: Store;
     if (aEngine === 'sqlite') {
       const tDb = connect(':memory:');
-      for (const tStep of SQLITE_STEPS.slice(0, 8)) tDb.exec(tStep);
-      tDb.pragma('user_version = 8');
+      const tBefore = SQLITE_STEPS.length - 1;
+      for (const tStep of SQLITE_STEPS.slice(0, tBefore)) tDb.exec(tStep);
+      tDb.pragma(`user_version = ${tBefore}`);
       tDb.exec(OLD_ROW);
       migrateSqlite(tDb);
       tStore = new SqliteStore(tDb);
     } else {
       const tUrl = await freshPostgresDatabase();
       const tPool = createPool(tUrl);
-      await migratePg(tPool, PG_STEPS.slice(0, 4));
+      await migratePg(tPool, PG_STEPS.slice(0, -1));
       await tPool.query(OLD_ROW);
       await tPool.end();
       tStore = await openPostgresStore(tUrl);

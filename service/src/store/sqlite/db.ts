@@ -13,6 +13,7 @@ import { ItemStore } from './items';
 import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
 import { registerSearchFunctions, SqliteSearch } from './search';
+import { PageStore } from './pages';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
 
@@ -142,6 +143,7 @@ export class SqliteStore implements Store {
   readonly seeded: SeededStore;
   readonly leases: LeaseStore;
   readonly search: SqliteSearch;
+  readonly pages: PageStore;
   private readonly listeners = new ChangeListeners();
   /** The change counter of each section as last read, to tell what other processes changed. */
   private readonly versions = new Map<string, number>();
@@ -157,6 +159,7 @@ export class SqliteStore implements Store {
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
     this.search = new SqliteSearch(db);
+    this.pages = new PageStore(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',

@@ -7,8 +7,8 @@ import type { SectionChange, Store, Tables } from '../store';
 import { createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';
-import { fillSearch, PgSearch } from './search';
 import { PgPages } from './pages';
+import { fillSearch, PgSearch } from './search';
 import { PgSeeded } from './seeded';
 import { PgUpstreams } from './upstreams';
 
@@ -139,6 +139,10 @@ export class PostgresStore implements Store {
 
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
+  }
+
+  checkpoint(): void {
+    // The server checkpoints its own log.
   }
 
   noteDamage(): void {

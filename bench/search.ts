@@ -152,7 +152,12 @@ function ingestBatches(aRound: number): NewItem[][] {
 async function ingestRate(aIndexed: boolean, aRound: number): Promise<number> {
   const tStore: SqliteStore = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-search-bench-')));
   if (!aIndexed) {
-    for (const tTrigger of ['items_search_add', 'items_search_change', 'items_search_drop'])
+    for (const tTrigger of [
+      'items_search_add',
+      'items_search_page',
+      'items_search_change',
+      'items_search_drop',
+    ])
       tStore.db.exec(`DROP TRIGGER ${tTrigger}`);
   }
   const tBatches = ingestBatches(aRound);

@@ -260,7 +260,8 @@ describe('the same answers from either engine', () => {
 /** A story row as the schema before the index held it. */
 const OLD_ROW = `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description,
   category, source_name, favicon, origin, updated)
-  VALUES ('cv1', 'en', 'rt_world', 'a', 'Müller before the index', '', 'a', 1, 1, '<p>x</p>', '', 'Wire', '', 'x', 1)`;
+  VALUES ('cv1', 'en', 'rt_world', 'a', 'Müller before the index', '', 'a', 1, 1, '<p>x</p>', '', 'Wire', '', 'x', 1);
+  INSERT INTO pages (cvid, state, body_text) VALUES ('cv1', 'text', 'A zebra crossing and 天気予報.')`;
 
 describe('the index is built for a database that had none', () => {
   it.each(ENGINES)('over %s', async (aEngine: Engine) => {
@@ -282,8 +283,14 @@ describe('the index is built for a database that had none', () => {
       tStore = await openPostgresStore(tUrl);
     }
     const { parseQuery } = await import('../search/query');
-    const tFound = await tStore.search.find('en', parseQuery('muller'), undefined, 25);
-    expect(tFound?.map((i) => i.title)).toEqual(['Müller before the index']);
+    // Its words, and those of the page text held before it.
+    for (const tQuery of ['muller', 'zebra crossing', '天気']) {
+      const tFound = await tStore.search.find('en', parseQuery(tQuery), undefined, 25);
+      expect(
+        tFound?.map((i) => i.title),
+        tQuery,
+      ).toEqual(['Müller before the index']);
+    }
     await tStore.close();
   });
 });

@@ -113,6 +113,8 @@ export function migrate(aDb: Db, aSteps: readonly string[] = MIGRATIONS): number
   const tSeen = tVersion();
   refuseNewerSchema(tSeen, aSteps);
   if (tSeen === aSteps.length) return aSteps.length;
+  // The search index's step calls the text functions, on whatever connection brings the file up.
+  registerSearchFunctions(aDb);
   aDb.exec('BEGIN IMMEDIATE');
   try {
     for (let i = tVersion(); i < aSteps.length; i++) {

@@ -25,12 +25,21 @@ export const SEARCH_STEP = `
     region, title, source, description, body, tokenize = 'unicode61 remove_diacritics 0');
   CREATE VIRTUAL TABLE search_cjk USING fts5(
     region UNINDEXED, title, source, description, body, tokenize = 'trigram');
+  WITH s AS (
+    SELECT i.id, i.region, i.title, i.source_name, i.description,
+      corvane_plain(COALESCE(p.body_text, '')) AS body
+    FROM items i LEFT JOIN pages p ON p.cvid = i.cvid AND p.state = 'text')
   INSERT INTO search_words (rowid, region, title, source, description, body)
     SELECT id, region, corvane_words(title), corvane_words(source_name),
-      corvane_words(corvane_plain(description)), '' FROM items;
+      corvane_words(corvane_plain(description)), corvane_words(body) FROM s;
+  WITH s AS (
+    SELECT i.id, i.region, i.title, i.source_name, i.description,
+      corvane_plain(COALESCE(p.body_text, '')) AS body
+    FROM items i LEFT JOIN pages p ON p.cvid = i.cvid AND p.state = 'text')
   INSERT INTO search_cjk (rowid, region, title, source, description, body)
-    SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)), ''
-    FROM items WHERE corvane_has_cjk(title || ' ' || source_name || ' ' || description);
+    SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)),
+      corvane_cjk(body)
+    FROM s WHERE corvane_has_cjk(title || ' ' || source_name || ' ' || description || ' ' || body);
   CREATE TRIGGER items_search_add AFTER INSERT ON items BEGIN
     INSERT INTO search_words (rowid, region, title, source, description, body)
       VALUES (new.id, new.region, corvane_words(new.title), corvane_words(new.source_name),
@@ -39,6 +48,19 @@ export const SEARCH_STEP = `
       SELECT new.id, new.region, corvane_cjk(new.title), corvane_cjk(new.source_name),
         corvane_cjk(corvane_plain(new.description)), ''
       WHERE corvane_has_cjk(new.title || ' ' || new.source_name || ' ' || new.description);
+  END;
+  -- A story stored again under a cvid whose page text is still held finds that text again.
+  CREATE TRIGGER items_search_page AFTER INSERT ON items
+    WHEN EXISTS (SELECT 1 FROM pages WHERE cvid = new.cvid AND state = 'text') BEGIN
+    UPDATE search_words SET body = corvane_words(corvane_plain(
+      (SELECT body_text FROM pages WHERE cvid = new.cvid))) WHERE rowid = new.id;
+    INSERT INTO search_cjk (rowid, region, title, source, description, body)
+      SELECT new.id, new.region, corvane_cjk(new.title), corvane_cjk(new.source_name),
+        corvane_cjk(corvane_plain(new.description)), ''
+      WHERE NOT EXISTS (SELECT 1 FROM search_cjk WHERE rowid = new.id)
+        AND corvane_has_cjk((SELECT body_text FROM pages WHERE cvid = new.cvid));
+    UPDATE search_cjk SET body = corvane_cjk(corvane_plain(
+      (SELECT body_text FROM pages WHERE cvid = new.cvid))) WHERE rowid = new.id;
   END;
   CREATE TRIGGER items_search_change AFTER UPDATE OF title, source_name, description ON items BEGIN
     UPDATE search_words SET title = corvane_words(new.title), source = corvane_words(new.source_name),

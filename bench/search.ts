@@ -112,6 +112,7 @@ async function generatedStore(): Promise<void> {
   const tWords = vocabulary(20_000);
   const tStart = performance.now();
   generateStories(tStore.db, STORIES, tWords);
+  while (tStore.search.indexPending(undefined, 5_000) !== 0) {}
   const tSeconds = (performance.now() - tStart) / 1000;
   console.log(
     `generated store: ${STORIES} stories written with their index in ${tSeconds.toFixed(1)} s (${(STORIES / tSeconds).toFixed(0)} stories/s)`,

@@ -44,8 +44,6 @@ export const DB_FILE = 'corvane.sqlite';
 
 /** How long a statement waits for another process's write lock before it fails. */
 const BUSY_MS = 5_000;
-/** How often stories pending in the search index are indexed, a batch at a time (ms). */
-const INDEX_EVERY_MS = 500;
 /** How long a start waits for another process that is migrating or seeding the same file. */
 const START_WAIT_MS = 120_000;
 
@@ -156,8 +154,6 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
   private damaged = false;
-  /** Indexes stories pending in the search index, a batch at a time, between other work. */
-  private readonly indexer: NodeJS.Timeout;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
@@ -165,8 +161,8 @@ export class SqliteStore implements Store {
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
     this.search = new SqliteSearch(db, BUSY_MS);
-    this.indexer = setInterval(() => this.indexSome(), INDEX_EVERY_MS);
-    this.indexer.unref();
+    // The stories a transaction stored go into the search index together, just before it commits.
+    this.items.beforeCommit = () => void this.search.indexPending(undefined, -1);
     this.pages = new PageStore(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
@@ -186,6 +182,7 @@ export class SqliteStore implements Store {
       await this.begin(aLock === undefined ? BUSY_MS : START_WAIT_MS);
       try {
         const tResult = await aWork(this);
+        this.items.beforeCommit();
         const tChanged = this.items.settle();
         this.db.exec('COMMIT');
         for (const [tRegion, tSection] of tChanged)
@@ -264,18 +261,7 @@ export class SqliteStore implements Store {
     if (this.db.open && !this.db.memory) this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
-  private indexSome(): void {
-    if (!this.db.open || this.db.inTransaction) return;
-    try {
-      this.search.indexPending();
-    } catch (tError) {
-      // A failure here is met again, and answered, by the search that needs the index.
-      if (isDamage(tError)) this.noteDamage();
-    }
-  }
-
   async close(): Promise<void> {
-    clearInterval(this.indexer);
     await this.queue;
     if (!this.db.open) return;
     this.db.close();

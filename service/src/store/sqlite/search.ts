@@ -261,21 +261,23 @@ export class SqliteSearch implements SearchTable {
   ): Promise<Item[] | null> {
     this.indexPending(aRegion);
     const { where, tier } = compile(aRegion, aQuery);
-    const tSelect = `SELECT ${COLUMNS}, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
+    // The ranking is sorted over keys only; the stories' columns are read for the page's 25.
+    const tKeys = `SELECT i.id AS id, i.placed AS placed, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
     const tValues = [...tier.values, ...where.flatMap((w) => w.values)];
+    const tPage = (aKeys: string) =>
+      `SELECT ${COLUMNS}, k.tier AS tier FROM (${aKeys} ORDER BY tier DESC, placed DESC, id DESC LIMIT ?) AS k
+       JOIN items i ON i.id = k.id ORDER BY k.tier DESC, k.placed DESC, k.id DESC`;
     let tRows: Found[];
     if (aBefore === undefined) {
-      tRows = this.db
-        .prepare(`${tSelect} ORDER BY tier DESC, i.placed DESC, i.id DESC LIMIT ?`)
-        .all(...tValues, aLimit) as Found[];
+      tRows = this.db.prepare(tPage(tKeys)).all(...tValues, aLimit) as Found[];
     } else {
-      const tAt = this.db.prepare(`${tSelect} AND i.cvid = ?`).get(...tValues, aBefore) as Found | undefined;
+      const tAt = this.db.prepare(`${tKeys} AND i.cvid = ?`).get(...tValues, aBefore) as
+        | { id: number; placed: number; tier: number }
+        | undefined;
       if (!tAt) return null;
+      const tAfter = `SELECT * FROM (${tKeys}) WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))`;
       tRows = this.db
-        .prepare(
-          `SELECT * FROM (${tSelect}) WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))
-           ORDER BY tier DESC, placed DESC, id DESC LIMIT ?`,
-        )
+        .prepare(tPage(tAfter))
         .all(...tValues, tAt.tier, tAt.tier, tAt.placed, tAt.placed, tAt.id, aLimit) as Found[];
     }
     return tRows.map(toItem);

@@ -99,6 +99,6 @@ export const MIGRATIONS: readonly string[] = [
      claim_expires INTEGER
    );`,
   // 10: the search index of the stories' words and of their runs of CJK characters, filled from the
-  // stories held and kept in step with them by triggers.
+  // stories held and their page texts, and kept by the store as each transaction commits.
   SEARCH_STEP,
 ];

@@ -8,6 +8,7 @@ import { isDamage } from '../../errors';
 import { refuseNewerSchema, stepFailed } from '../migrations';
 import { ChangeListeners } from '../rows';
 import type { SectionChange, Store, Tables } from '../store';
+import { Checkpointer } from './checkpointer';
 import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
 import { LeaseStore } from './leases';
@@ -154,6 +155,8 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
   private damaged = false;
+  /** Folds the write-ahead log beside the commits, for a file of its own (not in memory). */
+  readonly checkpointer: Checkpointer | undefined;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
@@ -164,6 +167,7 @@ export class SqliteStore implements Store {
     // The stories a transaction stored go into the search index together, just before it commits.
     this.items.beforeCommit = () => void this.search.indexPending(undefined, -1);
     this.pages = new PageStore(db);
+    this.checkpointer = db.memory || db.readonly ? undefined : new Checkpointer(db, NATIVE_BINDING);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',
@@ -263,6 +267,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.queue;
+    await this.checkpointer?.close();
     if (!this.db.open) return;
     this.db.close();
     // A file met damaged is checked in full by the next start, whatever its times say.

@@ -203,12 +203,14 @@ export class SqliteSearch implements SearchTable {
    * another process holds the write lock, nothing is done now (false), as it is pending still.
    */
   indexPending(aRegion?: string, aLimit = 500): number | false {
-    const tRun = this.db.transaction(() => {
+    const tIndex = () => {
       const tRows = aRegion === undefined ? this.pendingSome.all(aLimit) : this.pendingOf.all(aRegion);
       for (const tRow of tRows) this.indexOne(tRow);
       return tRows.length;
-    });
-    if (this.db.inTransaction) return tRun();
+    };
+    // Inside a transaction, as part of it (a savepoint of its own would journal every page it writes).
+    if (this.db.inTransaction) return tIndex();
+    const tRun = this.db.transaction(tIndex);
     this.db.pragma('busy_timeout = 0');
     try {
       // A read first: mostly nothing waits, and a file held elsewhere shows here at once, where

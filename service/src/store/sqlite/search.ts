@@ -158,6 +158,7 @@ export class SqliteSearch implements SearchTable {
 
   private readonly pendingOf;
   private readonly pendingSome;
+  private readonly pendingOne;
   private readonly dropWords;
   private readonly dropCjk;
   private readonly putWords;
@@ -173,6 +174,7 @@ export class SqliteSearch implements SearchTable {
   ) {
     this.pendingOf = db.prepare<[string], Pending>(`${PENDING} WHERE p.region = ?`);
     this.pendingSome = db.prepare<[number], Pending>(`${PENDING} LIMIT ?`);
+    this.pendingOne = db.prepare<[number], Pending>(`${PENDING} WHERE p.id = ?`);
     this.dropWords = db.prepare<[number]>('DELETE FROM search_words WHERE rowid = ?');
     this.dropCjk = db.prepare<[number]>('DELETE FROM search_cjk WHERE rowid = ?');
     this.putWords = db.prepare<[number, string, string, string, string, string]>(
@@ -288,8 +290,11 @@ export class SqliteSearch implements SearchTable {
   async setStoryText(aCvid: string, aText: string): Promise<void> {
     const tStory = this.idOf.get(aCvid);
     if (tStory === undefined) return;
-    this.indexPending(tStory.region);
     const tId = tStory.id;
+    // Only this story need be in the index before its text goes in: the region's other pending
+    // stories, a whole corpus just written among them, are no reason to hold the thread.
+    const tPending = this.pendingOne.get(tId);
+    if (tPending) this.indexOne(tPending);
     const tPlain = plainText(aText);
     this.setWords.run(indexWords(tPlain), tId);
     const tCjk = indexCjk(tPlain);

@@ -103,8 +103,14 @@ function size(aValue: string | undefined): number | undefined {
 
 /** Text made safe to stand in markup. */
 export function escapeHtml(aText: string): string {
-  return aText.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  return ESCAPABLE.test(aText) ? aText.replace(ESCAPED, (c) => ESCAPES[c]!) : aText;
 }
+
+const ESCAPABLE = /[&<>"]/;
+const ESCAPED = /[&<>"]/g;
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+/** The attributes an allowed element keeps besides its address and text alternative. */
+const PLAIN_ATTRIBUTES = ['title', 'width', 'height'].filter((aName) => ALLOWED_ATTR.has(aName));
 
 /** Markup cut to aMax characters, and back to before a tag the cut would leave unfinished. */
 function capped(aHtml: string, aMax = MAX_INPUT): string {
@@ -129,9 +135,9 @@ function kept(
     if (!tPicture) return undefined;
     tAttributes += ` src="${escapeHtml(tPicture.url)}" alt="${escapeHtml(aAttributes.alt ?? '')}"`;
   }
-  for (const tName of ['title', 'width', 'height']) {
+  for (const tName of PLAIN_ATTRIBUTES) {
     const tValue = aAttributes[tName];
-    if (tValue !== undefined && ALLOWED_ATTR.has(tName)) tAttributes += ` ${tName}="${escapeHtml(tValue)}"`;
+    if (tValue !== undefined) tAttributes += ` ${tName}="${escapeHtml(tValue)}"`;
   }
   if (aName === 'a') tAttributes += ' rel="noopener noreferrer nofollow"';
   return tAttributes;

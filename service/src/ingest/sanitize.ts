@@ -125,13 +125,14 @@ function kept(
   aName: string,
   aAttributes: Record<string, string>,
   aBase: string | undefined,
+  aPicture: CleanHtml['firstPicture'],
 ): string | undefined {
   let tAttributes = '';
   if (aName === 'a') {
     const tHref = aAttributes.href ? absolute(aAttributes.href, aBase) : undefined;
     if (tHref) tAttributes += ` href="${escapeHtml(tHref)}"`;
   } else if (aName === 'img') {
-    const tPicture = firstPicture(aAttributes, aBase);
+    const tPicture = aPicture;
     if (!tPicture) return undefined;
     tAttributes += ` src="${escapeHtml(tPicture.url)}" alt="${escapeHtml(aAttributes.alt ?? '')}"`;
   }
@@ -182,9 +183,11 @@ export function sanitizeHtml(aHtml: string, aBase?: string, aLimits?: CleanLimit
       if (!ALLOWED_TAGS.has(aName) || tKept >= MAX_DEPTH) {
         return 'flatten';
       }
-      const tAttributes = kept(aName, aAttributes, aBase);
+      // A picture's address is read once, for its tag and for the story's first picture.
+      const tPicture = aName === 'img' ? firstPicture(aAttributes, aBase) : undefined;
+      const tAttributes = kept(aName, aAttributes, aBase, tPicture);
       if (tAttributes === undefined) return 'flatten';
-      if (aName === 'img') tFirst ??= firstPicture(aAttributes, aBase);
+      tFirst ??= tPicture;
       tOut += `<${aName}${tAttributes}>`;
       if (VOID.has(aName)) return 'flatten';
       tKept++;

@@ -171,7 +171,8 @@ class OpenElements {
     const tStep = this.steps.pop()!;
     this.places.get(tName)!.pop();
     // Only an element that was not flattened bounds anything.
-    if (tStep !== 'flatten') for (const tBounds of this.boundLists) if (tBounds[tBounds.length - 1] === tAt) tBounds.pop();
+    if (tStep !== 'flatten')
+      for (const tBounds of this.boundLists) if (tBounds[tBounds.length - 1] === tAt) tBounds.pop();
     this.walker.close(tName, tStep);
   }
 

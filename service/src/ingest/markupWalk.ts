@@ -140,6 +140,8 @@ class OpenElements {
     close: [],
   };
 
+  private readonly boundLists = Object.values(this.bounds);
+
   constructor(private readonly walker: Walker) {}
 
   push(aName: string, aStep: Step): void {
@@ -149,8 +151,14 @@ class OpenElements {
     const tPlaces = this.places.get(aName);
     if (tPlaces) tPlaces.push(tAt);
     else this.places.set(aName, [tAt]);
-    for (const tScope of ['button', 'list', 'table'] as const) {
-      if (aStep === 'drop' || (aStep === 'keep' && SCOPES[tScope].has(aName))) this.bounds[tScope].push(tAt);
+    if (aStep === 'drop') {
+      this.bounds.button.push(tAt);
+      this.bounds.list.push(tAt);
+      this.bounds.table.push(tAt);
+    } else if (aStep === 'keep') {
+      if (SCOPES.button.has(aName)) this.bounds.button.push(tAt);
+      if (SCOPES.list.has(aName)) this.bounds.list.push(tAt);
+      if (SCOPES.table.has(aName)) this.bounds.table.push(tAt);
     }
     if (aStep !== 'flatten') this.bounds.top.push(tAt);
     // Closes inside an element left out with all it holds never reach out of it.
@@ -162,22 +170,29 @@ class OpenElements {
     const tName = this.names.pop()!;
     const tStep = this.steps.pop()!;
     this.places.get(tName)!.pop();
-    for (const tBounds of Object.values(this.bounds)) if (tBounds[tBounds.length - 1] === tAt) tBounds.pop();
+    // Only an element that was not flattened bounds anything.
+    if (tStep !== 'flatten')
+      for (const tBounds of this.boundLists) if (tBounds[tBounds.length - 1] === tAt) tBounds.pop();
     this.walker.close(tName, tStep);
   }
 
   /** The innermost place of any of aNames within aScope, or -1. */
-  find(aNames: readonly string[], aScope: Scope | 'close'): number {
+  find(aNames: readonly string[] | string, aScope: Scope | 'close'): number {
     let tAt = -1;
-    for (const tName of aNames) {
-      const tPlaces = this.places.get(tName);
-      if (tPlaces && tPlaces.length > 0) tAt = Math.max(tAt, tPlaces[tPlaces.length - 1]!);
-    }
+    if (typeof aNames === 'string') tAt = this.innermost(aNames);
+    else for (const tName of aNames) tAt = Math.max(tAt, this.innermost(tName));
+    if (tAt < 0) return -1;
     const tBounds = this.bounds[aScope];
     const tBound = tBounds.length > 0 ? tBounds[tBounds.length - 1]! : -1;
     // The innermost element whose tag is kept, or an element left out with all it holds, is itself
     // within reach of a close of its own and of a new element that ends the innermost one.
     return tAt > tBound || (tAt === tBound && (aScope === 'close' || aScope === 'top')) ? tAt : -1;
+  }
+
+  /** The innermost place where aName is open, or -1. */
+  private innermost(aName: string): number {
+    const tPlaces = this.places.get(aName);
+    return tPlaces && tPlaces.length > 0 ? tPlaces[tPlaces.length - 1]! : -1;
   }
 
   /** Closes every element from the innermost down to the one at aAt. */
@@ -241,7 +256,7 @@ export function walk(aMarkup: string, aWalker: Walker): void {
       onopentagend: tEndOpen,
       onselfclosingtag: tEndOpen,
       onclosetag: (aStart, aEnd) => {
-        const tAt = tOpen.find([aHtml.slice(aStart, aEnd).toLowerCase()], 'close');
+        const tAt = tOpen.find(aHtml.slice(aStart, aEnd).toLowerCase(), 'close');
         if (tAt >= 0) tOpen.popTo(tAt);
       },
       ontext: (aStart, aEnd) => aWalker.text(aHtml.slice(aStart, aEnd)),

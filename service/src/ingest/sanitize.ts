@@ -103,8 +103,14 @@ function size(aValue: string | undefined): number | undefined {
 
 /** Text made safe to stand in markup. */
 export function escapeHtml(aText: string): string {
-  return aText.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  return ESCAPABLE.test(aText) ? aText.replace(ESCAPED, (c) => ESCAPES[c]!) : aText;
 }
+
+const ESCAPABLE = /[&<>"]/;
+const ESCAPED = /[&<>"]/g;
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+/** The attributes an allowed element keeps besides its address and text alternative. */
+const PLAIN_ATTRIBUTES = ['title', 'width', 'height'].filter((aName) => ALLOWED_ATTR.has(aName));
 
 /** Markup cut to aMax characters, and back to before a tag the cut would leave unfinished. */
 function capped(aHtml: string, aMax = MAX_INPUT): string {
@@ -119,19 +125,20 @@ function kept(
   aName: string,
   aAttributes: Record<string, string>,
   aBase: string | undefined,
+  aPicture: CleanHtml['firstPicture'],
 ): string | undefined {
   let tAttributes = '';
   if (aName === 'a') {
     const tHref = aAttributes.href ? absolute(aAttributes.href, aBase) : undefined;
     if (tHref) tAttributes += ` href="${escapeHtml(tHref)}"`;
   } else if (aName === 'img') {
-    const tPicture = firstPicture(aAttributes, aBase);
+    const tPicture = aPicture;
     if (!tPicture) return undefined;
     tAttributes += ` src="${escapeHtml(tPicture.url)}" alt="${escapeHtml(aAttributes.alt ?? '')}"`;
   }
-  for (const tName of ['title', 'width', 'height']) {
+  for (const tName of PLAIN_ATTRIBUTES) {
     const tValue = aAttributes[tName];
-    if (tValue !== undefined && ALLOWED_ATTR.has(tName)) tAttributes += ` ${tName}="${escapeHtml(tValue)}"`;
+    if (tValue !== undefined) tAttributes += ` ${tName}="${escapeHtml(tValue)}"`;
   }
   if (aName === 'a') tAttributes += ' rel="noopener noreferrer nofollow"';
   return tAttributes;
@@ -176,9 +183,11 @@ export function sanitizeHtml(aHtml: string, aBase?: string, aLimits?: CleanLimit
       if (!ALLOWED_TAGS.has(aName) || tKept >= MAX_DEPTH) {
         return 'flatten';
       }
-      const tAttributes = kept(aName, aAttributes, aBase);
+      // A picture's address is read once, for its tag and for the story's first picture.
+      const tPicture = aName === 'img' ? firstPicture(aAttributes, aBase) : undefined;
+      const tAttributes = kept(aName, aAttributes, aBase, tPicture);
       if (tAttributes === undefined) return 'flatten';
-      if (aName === 'img') tFirst ??= firstPicture(aAttributes, aBase);
+      tFirst ??= tPicture;
       tOut += `<${aName}${tAttributes}>`;
       if (VOID.has(aName)) return 'flatten';
       tKept++;

@@ -1,5 +1,6 @@
-// Page-wide touch rules: the page itself never scrolls, zooms or bounces; only the reader's
-// own views take drags. Elements marked "scrollable" keep their native scrolling.
+// Page-wide touch rules: one finger never scrolls or bounces the page itself; only the reader's
+// own views take its drags. Elements marked "scrollable" keep their native scrolling, and two
+// fingers zoom the page as the browser does on any page.
 import { addDisposableListener, DisposableStore, type IDisposable } from './disposable';
 
 /** Class of the elements that keep the browser's own scrolling. */
@@ -10,7 +11,7 @@ function insideScrollable(aTarget: EventTarget | null): boolean {
   return typeof tEl?.closest === 'function' && tEl.closest('.' + SCROLLABLE_CLASS) !== null;
 }
 
-/** Suppresses the page's default touch-move handling and pinch gestures. */
+/** Suppresses the page's default one-finger touch-move handling; pinches stay the browser's. */
 export function suppressPageGestures(aDocument: Document = document): IDisposable {
   const tStore = new DisposableStore();
   tStore.add(
@@ -18,14 +19,12 @@ export function suppressPageGestures(aDocument: Document = document): IDisposabl
       aDocument,
       'touchmove',
       (aEvent) => {
-        if (!insideScrollable(aEvent.target) || (aEvent as TouchEvent).touches?.length > 1)
-          aEvent.preventDefault();
+        const tTouches = (aEvent as TouchEvent).touches?.length ?? 1;
+        if (tTouches <= 1 && !insideScrollable(aEvent.target)) aEvent.preventDefault();
       },
       { passive: false },
     ),
   );
-  // Safari's pinch notifications.
-  tStore.add(addDisposableListener(aDocument, 'gesturestart', (aEvent) => aEvent.preventDefault()));
   // A double tap must not zoom the page either.
   tStore.add(
     addDisposableListener(aDocument, 'dblclick', (aEvent) => aEvent.preventDefault(), { passive: false }),

@@ -175,6 +175,37 @@ export class GestureRecognizer {
 // the others let the rest of that gesture pass.
 const iClaims = new Map<number, { owner: TouchRecognizer; downTime: number }>();
 
+// Touch points down on the page now. Two or more make a pinch, which is the browser's zoom:
+// no view starts or goes on with a gesture of its own while it lasts. Kept for the page's life
+// by listeners on its window, which see every touch before any view does.
+const iTouchesDown = new Set<number>();
+const iTrackedWindows = new WeakSet<EventTarget>();
+
+function trackTouches(aWindow: EventTarget): void {
+  if (iTrackedWindows.has(aWindow)) return;
+  iTrackedWindows.add(aWindow);
+  const tOptions = { capture: true, passive: true };
+  aWindow.addEventListener(
+    'pointerdown',
+    (aEvent) => {
+      const tEvent = aEvent as PointerEvent;
+      if (tEvent.pointerType !== 'touch') return;
+      // A primary touch is the first finger down: nothing else can still be down.
+      if (tEvent.isPrimary) iTouchesDown.clear();
+      iTouchesDown.add(tEvent.pointerId);
+    },
+    tOptions,
+  );
+  const tLift = (aEvent: Event) => iTouchesDown.delete((aEvent as PointerEvent).pointerId);
+  aWindow.addEventListener('pointerup', tLift, tOptions);
+  aWindow.addEventListener('pointercancel', tLift, tOptions);
+}
+
+/** Whether two or more fingers are on the page: a pinch, not a gesture of the reader's. */
+export function pinching(): boolean {
+  return iTouchesDown.size > 1;
+}
+
 /** How long after a drag the click the browser sends is swallowed. */
 const CLICK_SWALLOW_MS = 400;
 
@@ -201,6 +232,7 @@ export class TouchRecognizer extends Disposable {
     this.element = aElement;
     this.events = this._register(new Emitter<TouchEvents>());
     this.iGesture = new GestureRecognizer(aOptions.dragThreshold ?? 10);
+    trackTouches(aElementWindow(aElement));
     this._register(addDisposableListener(aElement, 'pointerdown', (aEvent) => this.onDown(aEvent)));
     this._register(
       addDisposableListener(
@@ -256,6 +288,8 @@ export class TouchRecognizer extends Disposable {
   private onDown(aEvent: PointerEvent): void {
     if (aEvent.button !== undefined && aEvent.button > 0) return;
     if (this.iGesture.active) return;
+    // A second finger down makes a pinch: it starts nothing here.
+    if (pinching()) return;
     const tClaim = iClaims.get(aEvent.pointerId);
     // A view above already kept this gesture for itself.
     if (tClaim && tClaim.owner !== this && tClaim.downTime === aEvent.timeStamp) return;
@@ -266,6 +300,13 @@ export class TouchRecognizer extends Disposable {
     const tWindow = aElementWindow(this.element);
     this.iGestureListeners.add(
       addDisposableListener(tWindow, 'pointermove', (e) => this.onMove(e as PointerEvent)),
+    );
+    // A second finger turns the gesture into the browser's pinch: ours ends with no tap, and a
+    // drag it had begun springs back.
+    this.iGestureListeners.add(
+      addDisposableListener(tWindow, 'pointerdown', (e) => {
+        if ((e as PointerEvent).pointerId !== this.iPointerId && pinching()) this.abandon(e as PointerEvent);
+      }),
     );
     this.iGestureListeners.add(
       addDisposableListener(tWindow, 'pointerup', (e) => this.onUp(e as PointerEvent, false)),
@@ -278,7 +319,7 @@ export class TouchRecognizer extends Disposable {
 
   private onMove(aEvent: PointerEvent): void {
     if (aEvent.pointerId !== this.iPointerId) return;
-    if (this.claimedByOther()) {
+    if (this.claimedByOther() || pinching()) {
       this.abandon(aEvent);
       return;
     }

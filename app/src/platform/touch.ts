@@ -3,6 +3,7 @@
 import { addDisposableListener, Disposable, DisposableStore, type IDisposable } from './disposable';
 import { Emitter } from './events';
 import { SampleTracker } from './gesture';
+import { pinching, trackTouches } from './pinch';
 
 /** One input sample: page coordinates and the time stamp of the event that carried it. */
 export interface PointerSample {
@@ -174,37 +175,6 @@ export class GestureRecognizer {
 // The recognizer that stopped a pointer's gesture (known by the time stamp of its pointerdown);
 // the others let the rest of that gesture pass.
 const iClaims = new Map<number, { owner: TouchRecognizer; downTime: number }>();
-
-// Touch points down on the page now. Two or more make a pinch, which is the browser's zoom:
-// no view starts or goes on with a gesture of its own while it lasts. Kept for the page's life
-// by listeners on its window, which see every touch before any view does.
-const iTouchesDown = new Set<number>();
-const iTrackedWindows = new WeakSet<EventTarget>();
-
-function trackTouches(aWindow: EventTarget): void {
-  if (iTrackedWindows.has(aWindow)) return;
-  iTrackedWindows.add(aWindow);
-  const tOptions = { capture: true, passive: true };
-  aWindow.addEventListener(
-    'pointerdown',
-    (aEvent) => {
-      const tEvent = aEvent as PointerEvent;
-      if (tEvent.pointerType !== 'touch') return;
-      // A primary touch is the first finger down: nothing else can still be down.
-      if (tEvent.isPrimary) iTouchesDown.clear();
-      iTouchesDown.add(tEvent.pointerId);
-    },
-    tOptions,
-  );
-  const tLift = (aEvent: Event) => iTouchesDown.delete((aEvent as PointerEvent).pointerId);
-  aWindow.addEventListener('pointerup', tLift, tOptions);
-  aWindow.addEventListener('pointercancel', tLift, tOptions);
-}
-
-/** Whether two or more fingers are on the page: a pinch, not a gesture of the reader's. */
-export function pinching(): boolean {
-  return iTouchesDown.size > 1;
-}
 
 /** How long after a drag the click the browser sends is swallowed. */
 const CLICK_SWALLOW_MS = 400;

@@ -361,6 +361,16 @@ export class Finger {
   }
 }
 
+/**
+ * Sets the browser's default text size (16 px unless the reader chose another), as a reader's
+ * system text size does: every text the reader sizes in rem follows it.
+ */
+export async function setTextSize(aPage: Page, aPx: number): Promise<void> {
+  const tCdp = await aPage.context().newCDPSession(aPage);
+  await tCdp.send('Page.setFontSizes', { fontSizes: { standard: aPx } });
+  await tCdp.detach();
+}
+
 /** Pacing inside one gesture: the time between two touch moves. */
 function pause(aMs: number): Promise<void> {
   return new Promise((aDone) => setTimeout(aDone, aMs));

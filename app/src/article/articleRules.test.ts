@@ -65,10 +65,10 @@ describe('sizeArticleImage in a 350 px column', () => {
       size: { kind: 'fixed', width: 350, height: 280 },
     },
     {
-      why: 'tall picture takes 60 %',
+      why: 'tall picture floats beside the text at 45 %',
       width: '400',
       height: '600',
-      size: { kind: 'fixed', width: 210, height: 315 },
+      size: { kind: 'beside', share: 0.45, width: 157, height: 235 },
     },
     { why: 'height floored', width: '3', height: '1', size: { kind: 'fixed', width: 350, height: 116 } },
     { why: 'missing height', width: '400', height: '', size: { kind: 'column' } },

@@ -51,8 +51,21 @@ export function sourceLine(aName: string, aPubDate: string): string {
   return aName ? `${aName}, ${tDate}` : tDate;
 }
 
-/** How a story's picture is drawn: fixed pixel sizes, or the column width in its own proportions. */
-export type ArticleImageSize = { kind: 'fixed'; width: number; height: number } | { kind: 'column' };
+/**
+ * How a story's picture is drawn: fixed pixel sizes across the column, floated beside the text at
+ * a share of the column (the sizes it has at that share), or the column width in its own proportions.
+ */
+export type ArticleImageSize =
+  | { kind: 'fixed'; width: number; height: number }
+  | { kind: 'beside'; share: number; width: number; height: number }
+  | { kind: 'column' };
+
+/**
+ * Share of the column a tall picture takes beside the text: at most about 45 %, so the text keeps
+ * a column it can be read in. Where the column is too narrow even for that, the styles put the
+ * picture across the column above the text.
+ */
+export const BESIDE_SHARE = 0.45;
 
 function positiveSize(aText: string | undefined): number | undefined {
   if (aText === undefined || aText === null) return undefined;
@@ -62,8 +75,9 @@ function positiveSize(aText: string | undefined): number | undefined {
 
 /**
  * The size of a story's picture in a column `aAvailable` pixels wide. A wide picture (height at
- * most 0.8 of its width) spans the column; a taller one takes 60 % of it. A picture whose stated
- * width or height is missing, not a number or 0 spans the column in its own proportions.
+ * most 0.8 of its width) spans the column; a taller one floats beside the text at `BESIDE_SHARE`
+ * of it. A picture whose stated width or height is missing, not a number or 0 spans the column in
+ * its own proportions.
  */
 export function sizeArticleImage(
   aImage: { width?: string; height?: string },
@@ -75,8 +89,8 @@ export function sizeArticleImage(
   const tAvailable = Math.max(0, Math.floor(aAvailable));
   const tRatio = tHeight / tWidth;
   if (tRatio <= 0.8) return { kind: 'fixed', width: tAvailable, height: Math.floor(tAvailable * tRatio) };
-  const tShown = Math.floor(tAvailable * 0.6);
-  return { kind: 'fixed', width: tShown, height: Math.floor((tHeight * tShown) / tWidth) };
+  const tShown = Math.floor(tAvailable * BESIDE_SHARE);
+  return { kind: 'beside', share: BESIDE_SHARE, width: tShown, height: Math.floor((tHeight * tShown) / tWidth) };
 }
 
 /** Width of the white border around an article: 20 px on phones, 40 px on tablets. */

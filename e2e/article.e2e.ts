@@ -290,7 +290,9 @@ test.describe('a tall picture leaves room to read', () => {
       await setTextSize(page, tTextSize);
       await articleScreenLoaded(page);
       await inApp(page, (aApp) => {
-        const tList = aApp.iSectionFeeds.get(aApp.MainController.contentProviderCarousel!.activeItem!.iSectionId)!;
+        const tList = aApp.iSectionFeeds.get(
+          aApp.MainController.contentProviderCarousel!.activeItem!.iSectionId,
+        )!;
         const tText =
           '<p>The council met late into the evening to weigh the proposals, and several members asked for ' +
           'more time to read the figures before any vote.</p>';

@@ -90,7 +90,12 @@ export function sizeArticleImage(
   const tRatio = tHeight / tWidth;
   if (tRatio <= 0.8) return { kind: 'fixed', width: tAvailable, height: Math.floor(tAvailable * tRatio) };
   const tShown = Math.floor(tAvailable * BESIDE_SHARE);
-  return { kind: 'beside', share: BESIDE_SHARE, width: tShown, height: Math.floor((tHeight * tShown) / tWidth) };
+  return {
+    kind: 'beside',
+    share: BESIDE_SHARE,
+    width: tShown,
+    height: Math.floor((tHeight * tShown) / tWidth),
+  };
 }
 
 /** Width of the white border around an article: 20 px on phones, 40 px on tablets. */

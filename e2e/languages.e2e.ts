@@ -43,3 +43,56 @@ test('a change of region changes the language; English regions read as before', 
   await expect(page.getByRole('button', { name: 'メニューを開く' })).toBeAttached();
   await expect(page.locator('.messageBox')).toBeHidden({ timeout: 20_000 });
 });
+
+/** Every name, picture text, tooltip and own text of the reader's controls, shown or hidden. */
+function chromeTexts(aPage: Page): Promise<string[]> {
+  return aPage.evaluate(() => {
+    const tSkip = '.summaryCell, .articleContent, .articleTitle, .articleSource, .TreeList, #regionItemList';
+    const tTexts = new Set<string>();
+    for (const tEl of document.body.querySelectorAll('*')) {
+      if (tEl.closest(tSkip)) continue;
+      for (const tName of ['aria-label', 'alt', 'title']) {
+        const tValue = tEl.getAttribute(tName);
+        if (tValue) tTexts.add(tValue);
+      }
+      for (const tNode of tEl.childNodes) {
+        const tValue = tNode.nodeType === Node.TEXT_NODE ? tNode.textContent?.trim() : '';
+        if (tValue) tTexts.add(tValue);
+      }
+    }
+    return [...tTexts];
+  });
+}
+
+test('every name and text follows a change of language, on controls shown and hidden', async ({
+  page,
+}, testInfo) => {
+  const tSeen = await openReader(page, { region: 'de' });
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  // The article screen names its buttons once a story is laid out; then it is closed again.
+  await expect
+    .poll(() =>
+      page.evaluate(() => !!(window as { APP?: { ArticleController?: unknown } }).APP?.ArticleController),
+    )
+    .toBe(true);
+  await page.locator('.summaryCellButton').first().tap();
+  await expect(page.locator('.ArticleContainer .fontsize-icon')).toHaveAttribute('aria-label', /Textgröße/);
+  await page.keyboard.press('Escape');
+  const tGerman = await chromeTexts(page);
+
+  await page.getByRole('button', { name: 'Menü öffnen' }).tap();
+  await regionHeader(page).tap();
+  await page
+    .locator('#regionItemList')
+    .getByRole('treeitem', { name: '日本', exact: true })
+    .locator(':scope > .TreeNode .treeNodeMain')
+    .tap();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ja', { timeout: 20_000 });
+  await expect(page.locator('.messageBox')).toBeHidden({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  const tJapanese = await chromeTexts(page);
+  const tLeft = tJapanese.filter((aText) => tGerman.includes(aText) && /[A-Za-zÄÖÜäöüß]{3}/.test(aText));
+  expect(tLeft).toEqual([]);
+  await shot(page, testInfo, 'languages', 'ja-after-de');
+  expect(tSeen.errors).toEqual([]);
+});

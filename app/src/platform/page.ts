@@ -73,27 +73,46 @@ export function setDocumentLanguage(aLanguage: string, aDocument: Document = doc
   aDocument.documentElement.lang = aLanguage;
 }
 
+/** What a marked text is drawn into: its element's text or one of its attributes. */
+const MARKS = [
+  { mark: 'text', into: null },
+  { mark: 'label', into: 'aria-label' },
+  { mark: 'alt', into: 'alt' },
+  { mark: 'title', into: 'title' },
+] as const;
+
+/** The values put into a marked text, kept beside its key as `data-<mark>-args` (a JSON list). */
+function markArgs(aEl: HTMLElement, aMark: string): (string | number)[] {
+  const tArgs = aEl.getAttribute(`data-${aMark}-args`);
+  if (!tArgs) return [];
+  try {
+    const tList: unknown = JSON.parse(tArgs);
+    return Array.isArray(tList)
+      ? tList.map((aValue) => (typeof aValue === 'number' ? aValue : String(aValue)))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * Redraws every text marked with its key: `data-text` (the element's text), `data-label` (its
- * accessible name) and `data-alt` (a picture's text alternative). The lookup gives the text of a
- * key, or undefined to leave it.
+ * Redraws every text marked with its key, shown or hidden: `data-text` (the element's text),
+ * `data-label` (its accessible name), `data-alt` (a picture's text alternative) and `data-title`
+ * (its tooltip), each with the values of `data-<mark>-args`. The lookup gives the text of a key
+ * with its values, or undefined to leave it.
  */
 export function retextDocument(
-  aLookup: (aKey: string) => string | undefined,
+  aLookup: (aKey: string, aArgs: (string | number)[]) => string | undefined,
   aDocument: Document = document,
 ): void {
   if (typeof aDocument === 'undefined') return;
-  for (const tEl of aDocument.querySelectorAll<HTMLElement>('[data-text]')) {
-    const tText = aLookup(tEl.dataset.text!);
-    if (tText !== undefined) tEl.textContent = tText;
-  }
-  for (const tEl of aDocument.querySelectorAll<HTMLElement>('[data-label]')) {
-    const tText = aLookup(tEl.dataset.label!);
-    if (tText !== undefined) tEl.setAttribute('aria-label', tText);
-  }
-  for (const tEl of aDocument.querySelectorAll<HTMLImageElement>('img[data-alt]')) {
-    const tText = aLookup(tEl.dataset.alt!);
-    if (tText !== undefined) tEl.alt = tText;
+  for (const { mark, into } of MARKS) {
+    for (const tEl of aDocument.querySelectorAll<HTMLElement>(`[data-${mark}]`)) {
+      const tText = aLookup(tEl.getAttribute(`data-${mark}`)!, markArgs(tEl, mark));
+      if (tText === undefined) continue;
+      if (into === null) tEl.textContent = tText;
+      else tEl.setAttribute(into, tText);
+    }
   }
 }
 

@@ -65,6 +65,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Vorlesen beenden',
     EDITION_SAVED: 'Gespeichert {0}',
     EDITION_OFFLINE: 'Offline. Gespeichert {0}',
+    LABEL_START_LOADING: 'Wird geladen …',
   },
   // French
   fr: {
@@ -124,6 +125,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Arrêter la lecture',
     EDITION_SAVED: 'Enregistré {0}',
     EDITION_OFFLINE: 'Hors ligne. Enregistré {0}',
+    LABEL_START_LOADING: 'Chargement en cours…',
   },
   // Italian
   it: {
@@ -183,6 +185,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Interrompi la lettura',
     EDITION_SAVED: 'Salvato {0}',
     EDITION_OFFLINE: 'Offline. Salvato {0}',
+    LABEL_START_LOADING: 'Caricamento in corso…',
   },
   // Spanish
   es: {
@@ -242,6 +245,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Dejar de escuchar',
     EDITION_SAVED: 'Guardado {0}',
     EDITION_OFFLINE: 'Sin conexión. Guardado {0}',
+    LABEL_START_LOADING: 'Cargando…',
   },
   // Portuguese (Brazil)
   'pt-BR': {
@@ -301,6 +305,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Parar de ouvir',
     EDITION_SAVED: 'Salvo {0}',
     EDITION_OFFLINE: 'Off-line. Salvo {0}',
+    LABEL_START_LOADING: 'Carregando…',
   },
   // Portuguese (Portugal)
   'pt-PT': {
@@ -360,6 +365,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Parar de ouvir',
     EDITION_SAVED: 'Guardado {0}',
     EDITION_OFFLINE: 'Offline. Guardado {0}',
+    LABEL_START_LOADING: 'A carregar…',
   },
   // Dutch
   nl: {
@@ -420,6 +426,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Stoppen met voorlezen',
     EDITION_SAVED: 'Opgeslagen {0}',
     EDITION_OFFLINE: 'Offline. Opgeslagen {0}',
+    LABEL_START_LOADING: 'Bezig met laden…',
   },
   // Swedish
   sv: {
@@ -479,6 +486,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Sluta lyssna',
     EDITION_SAVED: 'Sparad {0}',
     EDITION_OFFLINE: 'Offline. Sparad {0}',
+    LABEL_START_LOADING: 'Läser in …',
   },
   // Finnish
   fi: {
@@ -538,6 +546,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Lopeta kuuntelu',
     EDITION_SAVED: 'Tallennettu {0}',
     EDITION_OFFLINE: 'Ei yhteyttä. Tallennettu {0}',
+    LABEL_START_LOADING: 'Ladataan…',
   },
   // Czech
   cs: {
@@ -597,6 +606,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Zastavit čtení',
     EDITION_SAVED: 'Uloženo {0}',
     EDITION_OFFLINE: 'Offline. Uloženo {0}',
+    LABEL_START_LOADING: 'Načítání…',
   },
   // Russian
   ru: {
@@ -656,6 +666,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: 'Остановить чтение',
     EDITION_SAVED: 'Сохранено {0}',
     EDITION_OFFLINE: 'Нет сети. Сохранено {0}',
+    LABEL_START_LOADING: 'Загрузка…',
   },
   // Japanese
   ja: {
@@ -716,6 +727,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: '読み上げを停止',
     EDITION_SAVED: '保存: {0}',
     EDITION_OFFLINE: 'オフライン。保存: {0}',
+    LABEL_START_LOADING: '読み込み中…',
   },
   // Korean
   ko: {
@@ -775,6 +787,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: '듣기 중지',
     EDITION_SAVED: '저장됨: {0}',
     EDITION_OFFLINE: '오프라인. 저장됨: {0}',
+    LABEL_START_LOADING: '로드 중…',
   },
   // Chinese (Simplified)
   'zh-CN': {
@@ -834,6 +847,7 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: '停止朗读',
     EDITION_SAVED: '保存于{0}',
     EDITION_OFFLINE: '离线。保存于{0}',
+    LABEL_START_LOADING: '正在加载…',
   },
   // Chinese (Traditional)
   'zh-TW': {
@@ -893,5 +907,6 @@ export const TRANSLATIONS: Readonly<Record<string, TextTable>> = {
     LABEL_STOP_LISTENING: '停止朗讀',
     EDITION_SAVED: '儲存於{0}',
     EDITION_OFFLINE: '離線。儲存於{0}',
+    LABEL_START_LOADING: '載入中…',
   },
 };

@@ -30,9 +30,9 @@ module.exports = {
     {
       name: 'views-import-no-controller',
       comment:
-        'Views (the PascalCase modules of the folders) raise events and offer operations; controllers subscribe, never the other way round.',
+        'Views (the PascalCase modules of the folders) raise events and offer operations; controllers subscribe, never the other way round. The composition root (root/) is no view: it builds the controllers.',
       severity: 'error',
-      from: { path: '^app/src/[^/]+/[A-Z][^/]*\\.ts$', pathNot: 'Controller\\.ts$' },
+      from: { path: '^app/src/[^/]+/[A-Z][^/]*\\.ts$', pathNot: ['Controller\\.ts$', '^app/src/root/'] },
       to: { path: 'Controller\\.ts$' },
     },
   ],

@@ -74,7 +74,7 @@ export interface BenchService {
 export async function startService(aShowErrors = false): Promise<BenchService> {
   const tPort = await freePort();
   const tData = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const tService: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const tService: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/start/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

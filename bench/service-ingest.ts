@@ -208,7 +208,7 @@ async function hostileService(): Promise<void> {
   );
   const tPort = 18000 + Math.floor(Math.random() * 1000);
   const tBase = `http://127.0.0.1:${tPort}`;
-  const tService = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const tService = spawn(process.execPath, ['--import', 'tsx', 'service/src/start/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -237,7 +237,7 @@ async function hostileService(): Promise<void> {
     const tIdle = await latencies(tBase, 4000);
     tService.kill('SIGTERM');
     await new Promise((r) => tService.once('exit', r));
-    const tBusy = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    const tBusy = spawn(process.execPath, ['--import', 'tsx', 'service/src/start/main.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,

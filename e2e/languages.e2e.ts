@@ -44,10 +44,15 @@ test('a change of region changes the language; English regions read as before', 
   await expect(page.locator('.messageBox')).toBeHidden({ timeout: 20_000 });
 });
 
-/** Every name, picture text, tooltip and own text of the reader's controls, shown or hidden. */
+/**
+ * Every name, picture text, tooltip and own text of the reader's controls, shown or hidden. The
+ * stories, the menu's names and the message box (filled anew each time it opens) are the feeds'
+ * and the moment's, not the reader's own.
+ */
 function chromeTexts(aPage: Page): Promise<string[]> {
   return aPage.evaluate(() => {
-    const tSkip = '.summaryCell, .articleContent, .articleTitle, .articleSource, .TreeList, #regionItemList';
+    const tSkip =
+      '.summaryCell, .articleContent, .articleTitle, .articleSource, .TreeList, #regionItemList, .messageBox';
     const tTexts = new Set<string>();
     for (const tEl of document.body.querySelectorAll('*')) {
       if (tEl.closest(tSkip)) continue;
@@ -91,7 +96,9 @@ test('every name and text follows a change of language, on controls shown and hi
   await expect(page.locator('.messageBox')).toBeHidden({ timeout: 20_000 });
   await page.keyboard.press('Escape');
   const tJapanese = await chromeTexts(page);
-  const tLeft = tJapanese.filter((aText) => tGerman.includes(aText) && /[A-Za-zÄÖÜäöüß]{3}/.test(aText));
+  const tLeft = tJapanese.filter(
+    (aText) => tGerman.includes(aText) && aText !== 'Corvane' && /[A-Za-zÄÖÜäöüß]{3}/.test(aText),
+  );
   expect(tLeft).toEqual([]);
   await shot(page, testInfo, 'languages', 'ja-after-de');
   expect(tSeen.errors).toEqual([]);

@@ -30,7 +30,7 @@ test.describe('start page and launch', () => {
       fontSize: '16px',
       color: 'rgb(0, 0, 0)',
       gapBelow: 50,
-      touchAction: 'none',
+      touchAction: 'pinch-zoom',
     });
     await shot(page, aInfo, 'start', 'loading');
   });

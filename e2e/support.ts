@@ -3,7 +3,7 @@
 // waits on the reader's states (a section drawn, motion at rest) instead of waits on the clock.
 import { mkdirSync } from 'node:fs';
 import { type CDPSession, expect, type Page, type TestInfo } from '@playwright/test';
-import type { App } from '../app/src/App';
+import type { App } from '../app/src/root/App';
 
 /** A point on the screen, in CSS pixels of the viewport. */
 export interface Point {

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist', 'service');
-const PROGRAMS = { main: 'service/src/main.ts', ingest: 'tools/ingest.ts' };
+const PROGRAMS = { main: 'service/src/start/main.ts', ingest: 'tools/ingest.ts' };
 // The ingest's reading threads load their own entry, found beside the compiled code.
 const ENTRIES = { ...PROGRAMS, prepareWorker: 'service/src/ingest/prepareWorker.ts' };
 // Besides the sources the bundles were made of: this file, and the installed packages' versions.

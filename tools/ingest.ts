@@ -1,10 +1,10 @@
 // One ingest pass over the sources file, then exit: `npm run ingest`. A running service picks the
 // new stories up by itself. Like a service process, it ingests only while it holds the ingest lease.
 import { readSettings } from '../service/src/config';
+import { LeaseKeeper } from '../service/src/ingest/lease';
 import { PreparePool } from '../service/src/ingest/pool';
 import { Ingestor } from '../service/src/ingest/run';
 import { readSourcesFile } from '../service/src/ingest/sources';
-import { LeaseKeeper } from '../service/src/lease';
 import { createLogger } from '../service/src/log';
 import { openStore } from '../service/src/store/open';
 

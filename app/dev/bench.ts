@@ -1,14 +1,14 @@
 // Timing page for the summary pages: composes pages from a section's list and measures how long
 // the main thread takes, and how long a feed answer takes to become a drawn first page.
 
-import { App, publish } from '../src/App';
-import { sectionDeps, summaryDeps } from '../src/bindings';
 import { type FeedModel, parseFeedBody } from '../src/feeds/FeedItem';
 import { getDeviceType } from '../src/platform/device';
 import type { HttpCompletion } from '../src/platform/http';
 import { startWaitingPictures } from '../src/platform/imageQueue';
 import { captureLog, flushLog } from '../src/platform/log';
 import { markDeviceKind, suppressPageGestures } from '../src/platform/page';
+import { App, publish } from '../src/root/App';
+import { sectionDeps, summaryDeps } from '../src/root/bindings';
 import { SectionContainer } from '../src/summary/SectionContainer';
 import { SectionController } from '../src/summary/SectionController';
 import { SummaryPage } from '../src/summary/SummaryPage';

@@ -1,11 +1,11 @@
 // Development page: one section view on its own, fed by the news service, for trying the summary
 // pages without the rest of the reader. Query: ?region=en&section=rt_topnews
 
-import { App, publish } from '../src/App';
-import { sectionDeps, summaryDeps } from '../src/bindings';
 import { Section } from '../src/catalogue/Section';
 import { getDeviceType } from '../src/platform/device';
 import { markDeviceKind, suppressPageGestures } from '../src/platform/page';
+import { App, publish } from '../src/root/App';
+import { sectionDeps, summaryDeps } from '../src/root/bindings';
 import { SectionContainer } from '../src/summary/SectionContainer';
 import { SectionController } from '../src/summary/SectionController';
 import { SummaryPageController } from '../src/summary/SummaryPageController';

@@ -5,7 +5,7 @@ import { SAVE_STORAGE_ID } from './feeds/SavedStore';
 import { getDeviceType } from './platform/device';
 import { launchAfterNativeShell } from './platform/nativeShell';
 import { markDeviceKind, suppressPageGestures } from './platform/page';
-import { composeReader } from './root';
+import { composeReader } from './root/root';
 import { CLIENT_SETTING_STORAGE_ID } from './shell/settings';
 
 suppressPageGestures();

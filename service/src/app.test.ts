@@ -5,10 +5,17 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ENGINES,
+  readFeed,
+  SEED_TIME,
+  startTestService,
+  TEST_CATALOGUES,
+  type TestService,
+} from '../test/testkit';
 import { loadCatalogues } from './catalogue';
 import { seedSampleCorpus } from './sample/corpus';
-import { DB_FILE, openSqliteStore } from './store/db';
-import { ENGINES, readFeed, SEED_TIME, startTestService, TEST_CATALOGUES, type TestService } from './testkit';
+import { DB_FILE, openSqliteStore } from './store/sqlite/db';
 
 /** Lines of text, as the instruction pages carry. */
 const TEXT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600">${Array.from(

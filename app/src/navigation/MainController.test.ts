@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, publish } from '../App';
-import { mainDeps } from '../bindings';
 import { OPMLModel } from '../catalogue/OPMLModel';
 import { setClock } from '../platform/clock';
 import { captureLog } from '../platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
+import { App, publish } from '../root/App';
+import { mainDeps } from '../root/bindings';
 import { SectionContainer } from '../summary/SectionContainer';
 import { SummaryPage } from '../summary/SummaryPage';
 import { MainContainer } from './MainContainer';

@@ -3,17 +3,18 @@
 // fetched when first used, which is after the first answer arrived or when the network failed.
 // Every operation answers "nothing kept" when the store cannot be had: the edition is a help, never
 // a fault.
-import type { KeptAnswer } from './editionStore';
+
+import type { KeptAnswer } from './edition/editionStore';
 import { log } from './log';
 
 export type { KeptAnswer };
 
-type Store = typeof import('./editionStore');
+type Store = typeof import('./edition/editionStore');
 
 let iStore: Promise<Store | undefined> | undefined;
 
 function store(): Promise<Store | undefined> {
-  iStore ??= import('./editionStore').catch((aError: unknown) => {
+  iStore ??= import('./edition/editionStore').catch((aError: unknown) => {
     // Tried again at the next use: a chunk that failed to arrive may arrive later.
     iStore = undefined;
     log('edition: not loaded: ' + String(aError));

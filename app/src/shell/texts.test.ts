@@ -1,7 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REGIONS, regionLanguage } from '../catalogue/RegionStore';
-import { ENGLISH, loadTexts, markLabel, markText, type TextKey, text, useTexts } from './texts';
-import { TRANSLATIONS } from './translations';
+import {
+  ENGLISH,
+  loadTexts,
+  markLabel,
+  markText,
+  type TextKey,
+  type TextTable,
+  text,
+  useTexts,
+} from './texts';
+
+const TRANSLATIONS = Object.fromEntries(
+  Object.entries(import.meta.glob<TextTable>('./translations/*.ts', { import: 'TEXTS', eager: true })).map(
+    ([aPath, aTable]) => [aPath.replace(/^.*\/|\.ts$/g, ''), aTable],
+  ),
+);
 
 afterEach(() => {
   useTexts('en', undefined);

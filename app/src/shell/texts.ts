@@ -1,6 +1,6 @@
 // The reader's own texts: message titles and texts, button names and accessible names, the
 // saved section's name. English is written here; the other regions' languages come from the
-// translations table, loaded only when a region of another language is chosen.
+// translations, one file per language, each loaded only when a region of its language is chosen.
 import { type IDisposable, toDisposable } from '../platform/disposable';
 import { setClosedText } from '../platform/lifecycle';
 import { retextDocument, setDocumentLanguage } from '../platform/page';
@@ -150,20 +150,30 @@ export function useTexts(aLanguage: string, aTable: TextTable | undefined): void
   for (const tListener of [...iListeners]) tListener();
 }
 
-/** The table of a language: English at once, the others from the translations, loaded once. */
+/** Each language's table, by BCP 47 tag, one file each, fetched only when a reader needs it. */
+const TRANSLATIONS = import.meta.glob<TextTable>('./translations/*.ts', { import: 'TEXTS' });
+
+/**
+ * The table of a language: English at once, another from its own file, loaded once. A region's
+ * language is looked up whole, then by its first part.
+ */
 export function loadTexts(aLanguage: string): Promise<TextTable | undefined> {
   if (isEnglish(aLanguage)) return Promise.resolve(ENGLISH);
-  iTranslations ??= import('./translations').then((aModule) => aModule.TRANSLATIONS);
-  return iTranslations.then(
-    (aTables) => aTables[aLanguage] ?? aTables[aLanguage.split('-')[0]!],
-    () => {
-      // Loading failed (offline before it was ever fetched): the reader stays readable in English.
-      iTranslations = undefined;
-      return undefined;
-    },
+  const tTag = [aLanguage, aLanguage.split('-')[0]!].find(
+    (aTag) => `./translations/${aTag}.ts` in TRANSLATIONS,
   );
+  if (!tTag) return Promise.resolve(undefined);
+  const tLoading =
+    iLoaded.get(tTag) ??
+    TRANSLATIONS[`./translations/${tTag}.ts`]!().catch(() => {
+      // Loading failed (offline before it was ever fetched): the reader stays readable in English.
+      iLoaded.delete(tTag);
+      return undefined;
+    });
+  iLoaded.set(tTag, tLoading);
+  return tLoading;
 }
-let iTranslations: Promise<Readonly<Record<string, TextTable>>> | undefined;
+const iLoaded = new Map<string, Promise<TextTable | undefined>>();
 
 /** Whether a language reads the English texts. */
 export function isEnglish(aLanguage: string): boolean {

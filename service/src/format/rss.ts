@@ -1,6 +1,6 @@
 // The feed document the reader reads: RSS 2.0 with the service's own attributes.
 import { isPictureSource, pictureAddress, rewriteDescription } from '../pictures/addresses';
-import type { Item } from '../store/items';
+import type { Item } from '../store/store';
 import { escapeXml as x } from './xml';
 
 /** What the channel says about itself. */

@@ -1,13 +1,13 @@
 import pino from 'pino';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureServer, startFixtureServer } from '../../test/fixtureServer';
 import { type Logger, silentLogger } from '../log';
 import { AllowList } from '../net/addresses';
-import { openSqliteStore } from '../store/db';
+import { openSqliteStore } from '../store/sqlite/db';
 import type { Item, Store } from '../store/store';
 import { parseFeedDate } from './dates';
 import { decodeDocument } from './decode';
-import { type FixtureServer, startFixtureServer } from './fixtureServer';
 import { sizeOfPicture } from './probe';
 import { type IngestDeps, Ingestor } from './run';
 import { parseSources } from './sources';

@@ -1,6 +1,6 @@
 // The service's own addresses for the pictures of its stories.
 import { crypto } from '../builtins';
-import type { Item } from '../store/items';
+import type { Item } from '../store/store';
 
 /** Path prefix of the picture route. */
 export const PICTURES_PREFIX = '/pictures/';

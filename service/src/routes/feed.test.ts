@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { payload } from '../http/payload';
-import { openSqliteStore } from '../store/db';
+import { openSqliteStore } from '../store/sqlite/db';
 import type { NewItem } from '../store/store';
 import { FeedCache, pageKey } from './feed';
 

@@ -2,11 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
+import { readFeed, startTestService, type TestService } from '../../test/testkit';
 import { AllowList } from '../net/addresses';
 import { guardedPictureFetch } from '../pictures/upstream';
 import type { NewItem } from '../store/store';
-import { readFeed, startTestService, type TestService } from '../testkit';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 

@@ -8,7 +8,7 @@ import { isPictureSource, PICTURES_PREFIX, pictureSources, pictureTag } from '..
 import type { PictureCache } from '../pictures/cache';
 import { pickFormat, widthStep } from '../pictures/formats';
 import { type Drawn, drawPicture } from '../pictures/transform';
-import type { Item } from '../store/items';
+import type { Item } from '../store/store';
 
 /** What the picture route works with. */
 export interface PictureRouteDeps {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadCatalogues } from '../catalogue';
 import { REPO_ROOT } from '../config';
 import { REGION_KEYS } from '../region';
-import { openSqliteStore } from '../store/db';
+import { openSqliteStore } from '../store/sqlite/db';
 import { SAMPLE_PER_SECTION, SampleSeeder, sampleSection, seedSampleCorpus } from './corpus';
 
 const NOW = Date.UTC(2026, 11, 20, 12);

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate } from '../store/db';
-import { MIGRATIONS } from '../store/migrations';
+import { migrate } from '../store/sqlite/db';
+import { MIGRATIONS } from '../store/sqlite/migrations';
 import { SampleImages } from './images';
 
 describe('sample pictures', () => {

@@ -3,9 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LeaseKeeper } from '../lease';
-import { silentLogger } from '../log';
-import { SAMPLE_PER_SECTION, seedSampleCorpus } from '../sample/corpus';
 import {
   ENGINES,
   type Engine,
@@ -13,9 +10,12 @@ import {
   SEED_TIME,
   startTestService,
   type TestService,
-} from '../testkit';
-import { openSqliteStore } from './db';
+} from '../../test/testkit';
+import { LeaseKeeper } from '../ingest/lease';
+import { silentLogger } from '../log';
+import { SAMPLE_PER_SECTION, seedSampleCorpus } from '../sample/corpus';
 import { openPostgresStore } from './postgres/store';
+import { openSqliteStore } from './sqlite/db';
 import type { NewItem, SectionChange, Store } from './store';
 
 const story = (aIdent: string, aExtra: Partial<NewItem> = {}): NewItem => ({
@@ -240,7 +240,7 @@ describe.each(ENGINES)('the store over %s', (aEngine) => {
   it('writes the sample corpus once when two processes seed at the same time', async () => {
     const [tFirst, tSecond] = await twoStores(aEngine);
     const { loadCatalogues } = await import('../catalogue');
-    const { TEST_CATALOGUES } = await import('../testkit');
+    const { TEST_CATALOGUES } = await import('../../test/testkit');
     const tCatalogues = [...loadCatalogues(TEST_CATALOGUES).values()];
     const tSections = tCatalogues.reduce((n, c) => n + c.sections.length, 0);
     const tSeeded = await Promise.all([

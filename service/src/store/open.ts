@@ -1,5 +1,5 @@
 // Picks the engine: PostgreSQL when a database address is set, else the SQLite file in the data folder.
-import { openSqliteStore } from './db';
+import { openSqliteStore } from './sqlite/db';
 import type { Store } from './store';
 
 /** Where the store lives. */

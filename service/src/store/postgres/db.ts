@@ -1,6 +1,7 @@
 // The PostgreSQL connection: a pool whose numbers come back as numbers, transactions on one client,
 // the schema brought up to date once under an advisory lock whichever instance starts first.
 import pg from 'pg';
+import { refuseNewerSchema, stepFailed } from '../migrations';
 import { MIGRATIONS } from './migrations';
 
 /** What a table's statements run on: the pool, or the one client of a transaction. */
@@ -42,10 +43,12 @@ export async function migrate(aPool: pg.Pool, aSteps: readonly string[] = MIGRAT
     const tRows = (await tClient.query<{ version: number }>('SELECT version FROM schema_version')).rows;
     if (tRows.length === 0) await tClient.query('INSERT INTO schema_version (version) VALUES (0)');
     const tVersion = tRows[0]?.version ?? 0;
-    if (tVersion > aSteps.length) {
-      throw new Error(`store: database schema ${tVersion} is newer than this service (${aSteps.length})`);
+    refuseNewerSchema(tVersion, aSteps);
+    for (let i = tVersion; i < aSteps.length; i++) {
+      await tClient.query(aSteps[i]!).catch((aError: unknown) => {
+        throw stepFailed(i, aError);
+      });
     }
-    for (let i = tVersion; i < aSteps.length; i++) await tClient.query(aSteps[i]!);
     await tClient.query('UPDATE schema_version SET version = $1', [aSteps.length]);
     await tClient.query('COMMIT');
     return aSteps.length;

@@ -2,19 +2,8 @@
 // A batch of stories costs a few round trips, not a few per story: the held versions are read in one
 // query, the new stories written in one.
 import { createHash } from 'node:crypto';
-import {
-  type Item,
-  type ItemRow,
-  type ItemTable,
-  type ItemValues,
-  itemValues,
-  type MergeCounts,
-  type MergeResult,
-  makeCvid,
-  type NewItem,
-  sameItem,
-  toItem,
-} from '../store';
+import { type ItemRow, type ItemValues, itemValues, makeCvid, sameItem, toItem } from '../rows';
+import type { Item, ItemTable, MergeCounts, MergeResult, NewItem } from '../store';
 import type { Queryable } from './db';
 
 const COLUMNS =

@@ -2,7 +2,8 @@
 // for reads and writes, and one listening connection through which every instance hears which
 // sections changed, whichever instance wrote them.
 import type pg from 'pg';
-import { ChangeListeners, type SectionChange, type Store, type Tables } from '../store';
+import { ChangeListeners } from '../rows';
+import type { SectionChange, Store, Tables } from '../store';
 import { createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';

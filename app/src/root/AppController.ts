@@ -1,0 +1,317 @@
+// The start-up sequence: from launch to the first section on screen, and again from the
+// catalogue after a change of region.
+
+import { OPMLLoader } from '../catalogue/OPMLLoader';
+import { regionLanguage } from '../catalogue/RegionStore';
+import type { FeedModel } from '../feeds/FeedItem';
+import { Saved } from '../feeds/Saved';
+import type { AppContainer } from '../navigation/AppContainer';
+import {
+  buildSectionContainers,
+  fetchInstructionPagesAhead,
+  markFirstSummaryPage,
+  preloadInstructionPictures,
+  sectionNodes,
+} from '../navigation/screenBuilder';
+import type { InstructionPage } from '../overlays/InstructionPage';
+import { now } from '../platform/clock';
+import type { IDisposable } from '../platform/disposable';
+import { catalogueKey, keepAnswer, keptAnswer } from '../platform/edition';
+import type { HttpCompletion } from '../platform/http';
+import { HTTP_TIMEOUT_MS } from '../platform/http';
+import { log } from '../platform/log';
+import { whenIdle } from '../platform/timers';
+import { loadTexts, SECTION_KEY_SAVED, text, useTexts } from '../shell/texts';
+import type { SectionContainer } from '../summary/SectionContainer';
+import { failureMessage } from '../summary/SectionController';
+import type { App } from './App';
+
+/** What the start-up sequence needs besides the application object: the left menu and the screen. */
+export interface StartupDeps {
+  /** Marks the region in the left menu's chooser. */
+  selectRegion(aKey: string): void;
+  /** Builds the left menu's content tree from the catalogue. */
+  loadContentTree(): void;
+  /** Makes the screen, with the instruction pages on top when given, and binds its panels to their controllers. */
+  buildScreen(aInstructionPage?: InstructionPage): AppContainer<SectionContainer>;
+  /** The instruction pages, made once their code has arrived; undefined when it cannot be had. */
+  instructionPage(): Promise<InstructionPage | undefined>;
+  /** The first page of the run has been drawn (the article screen may load now). */
+  firstPageShown(): void;
+}
+
+export class AppController {
+  private readonly iApp: App;
+  private readonly iDeps: StartupDeps;
+
+  constructor(aApp: App, aDeps: StartupDeps) {
+    this.iApp = aApp;
+    this.iDeps = aDeps;
+  }
+
+  /** The instruction pages are not shown in this run of step 5. */
+  iHideInsPage = false;
+  /** Address of the last catalogue request. */
+  iOPMLUrl: string | undefined;
+  private iSaveStoreHandlerAttached = false;
+
+  /** Step 1: the client settings; on a first start, the region from detection. */
+  step1_LoadClientSettingStore(): void {
+    log('step1_LoadClientSettingStore');
+    this.iApp.ClientSettingStore.load((aRecords) => {
+      if (aRecords.length > 0) this.iApp.loadClientSetting();
+      // Step 5 will wait for the instruction pages' code and first picture when the pages are
+      // due: their fetches start now, beside the catalogue's.
+      if (!this.hidesInstructionPages()) fetchInstructionPagesAhead(this.deviceKind());
+      if (aRecords.length > 0) {
+        this.step2_LoadSaveStore();
+        return;
+      }
+      const tSetting = this.iApp.iServerSetting;
+      // Only a first start asks for the region, so its code is fetched then.
+      import('../shell/regionDetection')
+        .then(({ detectRegion }) => detectRegion(tSetting.queryHost, tSetting.regionUrl))
+        .catch(() => null)
+        .then((aRegion) => {
+          if (aRegion && this.iApp.RegionStore.getRegions().some((aModel) => aModel.key === aRegion)) {
+            this.iApp.setClientSetting({ region: aRegion });
+          } else if (aRegion) {
+            log('region detection answered an unknown region: ' + aRegion);
+          }
+          this.step2_LoadSaveStore();
+        });
+    });
+  }
+
+  /** Step 2: the saved articles; every completed load of their store refreshes them and runs step 3. */
+  step2_LoadSaveStore(): void {
+    log('step2_LoadSaveStore');
+    this.iSaveStoreHandlerAttached = true;
+    this.loadSaveStore();
+  }
+
+  /** Loads the saved articles again (a change of region); the handler of step 2 carries on. */
+  loadSaveStore(): void {
+    if (!this.iSaveStoreHandlerAttached) return;
+    this.iApp.SaveStore.load(() => {
+      Saved.refreshSavedFeeds();
+      this.step3_LoadOPML();
+    });
+  }
+
+  /**
+   * Step 3: the catalogue and the section tree. Without an address it asks the catalogue service
+   * for the region; a failure is reported and the copy shipped with the reader read in its place.
+   */
+  step3_LoadOPML(aUrl?: string): void {
+    log('step3_LoadOPML');
+    // the region's texts are fetched beside its catalogue, to be ready when it is
+    void loadTexts(regionLanguage(this.iApp.iClientSetting.region));
+    this.iOPMLLoader.load(aUrl);
+  }
+
+  private readonly iOPMLLoader = new OPMLLoader({
+    store: () => this.iApp.OPMLStore,
+    region: () => this.iApp.iClientSetting.region,
+    opmlUrl: () => this.iApp.iServerSetting.opmlUrl,
+    savedHidden: () => (this.iApp.iSectionFeeds?.get(SECTION_KEY_SAVED)?.length ?? 0) === 0,
+    onOpmlFail: (aFailedUrl) => this.iApp.onOpmlFail?.(aFailedUrl),
+    setUrl: (aRequestedUrl) => {
+      this.iOPMLUrl = aRequestedUrl;
+    },
+    onLoaded: () => {
+      this.endRegionChange();
+      this.useRegionTexts(() => this.step4_CreateSectionContainer());
+    },
+    fallback: (aShippedUrl) => this.step3_LoadOPML(aShippedUrl),
+    onUnavailable: (aFailure) => this.regionChangeFailed(aFailure),
+    // kept when the reader is idle: the start goes on first
+    keepCatalogue: (aRegion, aBody) => void whenIdle(() => void keepAnswer(catalogueKey(aRegion), aBody)),
+    keptCatalogue: async (aRegion) => (await keptAnswer(catalogueKey(aRegion)))?.body,
+  });
+
+  /** A change of region under way: what to go back to if the new region's catalogue cannot be had. */
+  private iRegionChange: {
+    previousRegion: string;
+    feeds: Map<string, FeedModel[]>;
+    refreshTime: number;
+    deadline: IDisposable;
+  } | null = null;
+
+  /** The screen, made by the first run of step 5 and kept for the whole run. */
+  iAppContainer: AppContainer<SectionContainer> | undefined;
+
+  /** Step 4: one section view per visible section and sub-section, in catalogue order. */
+  step4_CreateSectionContainer(): void {
+    log('step4_CreateSectionContainer');
+    // Only the views near the screen build their pages before the first page is drawn.
+    this.iApp.iSectionContainers = buildSectionContainers(
+      sectionNodes(this.iApp.OPMLStore),
+      () => this.iApp.getLoopCss(),
+      true,
+    );
+    // The section step 9 makes active is known now: its feed is fetched during the steps between.
+    const tFirst = this.iApp.iSectionContainers[0];
+    if (tFirst) this.iApp.SectionController?.prefetchFirstLoad(tFirst);
+    this.step5_CreateAppContainer();
+  }
+
+  /** Step 5: the screen (once), with the instruction pages on top while they are due. */
+  step5_CreateAppContainer(): void {
+    log('step5_CreateAppContainer');
+    this.iHideInsPage = this.hidesInstructionPages();
+    const tContinue = (aPage?: InstructionPage) => {
+      if (!this.iAppContainer) this.iAppContainer = this.iDeps.buildScreen(aPage);
+      if (this.iHideInsPage) this.iAppContainer.instructionPage?.hide();
+      this.step6_CreateRegionList();
+    };
+    if (this.iHideInsPage) {
+      tContinue();
+      return;
+    }
+    // The pages' code and their first picture are fetched side by side; the start goes on with both.
+    let tPage: InstructionPage | undefined;
+    let tWaiting = 2;
+    const tArrived = () => {
+      tWaiting -= 1;
+      if (tWaiting === 0) tContinue(tPage);
+    };
+    if (this.iAppContainer) tArrived();
+    else
+      void this.iDeps.instructionPage().then((aPage) => {
+        tPage = aPage;
+        tArrived();
+      });
+    preloadInstructionPictures(this.deviceKind(), tArrived);
+  }
+
+  /** The settings keep the instruction pages hidden: the box was ticked, or they were shown three times. */
+  private hidesInstructionPages(): boolean {
+    const tSetting = this.iApp.iClientSetting;
+    return !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
+  }
+
+  private deviceKind(): { isPhone: boolean; isIOS: boolean } {
+    return { isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() };
+  }
+
+  /** Step 6: the region chooser marks the current region. */
+  step6_CreateRegionList(): void {
+    log('step6_CreateRegionList');
+    // The spacing runs from the start of a step, so the step's own work and the first layout of
+    // the screen fall inside the wait instead of adding to it.
+    this.iApp.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
+    this.iDeps.selectRegion(this.iApp.iClientSetting.region);
+  }
+
+  /** Step 7: the content tree of the left menu. */
+  step7_CreateContentList(): void {
+    log('step7_CreateContentList');
+    this.iApp.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
+    this.iDeps.loadContentTree();
+  }
+
+  /** Step 8: the navigator buttons; with aButtonsOnly the ring is left as it is. */
+  step8_CreateNavigatorBar(aButtonsOnly?: boolean): void {
+    log('step8_CreateNavigatorBar');
+    if (!aButtonsOnly) this.iApp.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
+    const tNames = this.iApp.OPMLStore.getChildren()
+      .filter((aNode) => !aNode.hidden)
+      .map((aNode) => aNode.text);
+    this.iAppContainer?.mainContainer.contentProviderBar.loopButtons.setButtons(tNames);
+  }
+
+  /** Step 9: the ring of sections, last section first, with the first section of the catalogue active. */
+  step9_ShowSection(): void {
+    log('step9_ShowSection');
+    const tApp = this.iAppContainer;
+    if (!tApp) return;
+    const tRing = tApp.mainContainer.contentProviderCarousel;
+    tRing.removeAll();
+    const tViews = this.iApp.iSectionContainers as SectionContainer[];
+    tRing.iIsLoading = true;
+    // The last view first, then all the others in catalogue order, laid out once.
+    if (tViews.length > 0) tRing.setItems([tViews[tViews.length - 1], ...tViews.slice(0, -1)]);
+    tRing.iIsLoading = false;
+    markFirstSummaryPage(tViews, () => this.iDeps.firstPageShown());
+    // A ring of one section has no item 1; its only section is the one shown.
+    tRing.setActiveItem(tRing.length > 1 ? 1 : 0, false);
+    if (tApp.instructionPage?.isVisible()) return;
+    this.iApp.schedule(STEP_SPACING_MS, () => this.iApp.showAD());
+  }
+
+  /**
+   * A change of region: the feeds are dropped and the sequence runs again from the saved articles.
+   * Given the region left, a catalogue that cannot be had within the request time-out (from the
+   * service or the shipped copy) puts the reader back on that region as it was, with an alert.
+   */
+  refreshApp(aChange?: { previousRegion: string }): void {
+    log('refresh app');
+    this.endRegionChange();
+    if (aChange) {
+      this.iRegionChange = {
+        previousRegion: aChange.previousRegion,
+        feeds: this.iApp.iSectionFeeds,
+        refreshTime: this.iApp.iRefreshTime,
+        deadline: this.iApp.schedule(HTTP_TIMEOUT_MS, () => {
+          this.iOPMLLoader.cancel();
+          const tTimeOut = { success: false, status: 0, body: '', timedOut: true, aborted: false };
+          this.regionChangeFailed(tTimeOut);
+        }),
+      };
+    }
+    this.iApp.iSectionFeeds = new Map();
+    this.iApp.iRefreshTime = now();
+    this.loadSaveStore();
+  }
+
+  /** Puts the reader into its region's language, then goes on (at once for English). */
+  private useRegionTexts(aThen: () => void): void {
+    const tLanguage = regionLanguage(this.iApp.iClientSetting.region);
+    let tDone = false;
+    const tUse = (aTable: Parameters<typeof useTexts>[1]) => {
+      if (tDone) return;
+      tDone = true;
+      try {
+        useTexts(tLanguage, aTable);
+        this.iApp.OPMLStore.renameSaved(text('SECTION_SAVED'));
+      } catch (aError) {
+        log('texts: unable to use ' + tLanguage + ': ' + String(aError));
+      }
+      aThen();
+    };
+    if (tLanguage.startsWith('en')) {
+      tUse(undefined);
+      return;
+    }
+    void loadTexts(tLanguage).then(tUse, () => tUse(undefined));
+  }
+
+  private endRegionChange(): void {
+    this.iRegionChange?.deadline.dispose();
+    this.iRegionChange = null;
+  }
+
+  /** The new region's catalogue is out of reach: back to the region the reader had, whole. */
+  private regionChangeFailed(aFailure: HttpCompletion | undefined): boolean {
+    const tChange = this.iRegionChange;
+    if (!tChange) return false;
+    this.endRegionChange();
+    log('region change failed: back to ' + tChange.previousRegion);
+    const tSaved = this.iApp.iSectionFeeds.get(SECTION_KEY_SAVED);
+    if (tSaved) tChange.feeds.set(SECTION_KEY_SAVED, tSaved);
+    this.iApp.iSectionFeeds = tChange.feeds;
+    this.iApp.iRefreshTime = tChange.refreshTime;
+    this.iApp.setClientSetting({ region: tChange.previousRegion });
+    this.iDeps.selectRegion(tChange.previousRegion);
+    // Every answer came but none was a catalogue: the service's fault, not the connection's.
+    const tMessage = failureMessage(
+      aFailure ?? { success: false, status: 500, body: '', timedOut: false, aborted: false },
+    );
+    this.iApp.alert(tMessage.title, tMessage.text);
+    return true;
+  }
+}
+
+/** Spacing of start-up steps 6 to 9 and of the ad banner after them (ms). */
+export const STEP_SPACING_MS = 50;

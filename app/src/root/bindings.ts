@@ -1,0 +1,260 @@
+// The dependency objects the composition root hands each controller: every one reaches the rest of
+// the reader through the typed members of the application object, read at each call so that
+// screens made later (the ring, the message box, the article screen) are found once they exist.
+
+import { type FeedModel, hasImage } from '../feeds/FeedItem';
+import { atWidth, coverWidth } from '../feeds/pictureWidth';
+import { Saved } from '../feeds/Saved';
+import { readStoredFeed } from '../feeds/SavedStore';
+import type { AppContainer } from '../navigation/AppContainer';
+import type { MainControllerDeps } from '../navigation/MainController';
+import { buildAppContainer, makeInstructionPage } from '../navigation/screenBuilder';
+import type { InstructionPage } from '../overlays/InstructionPage';
+import { webAddress } from '../platform/browser';
+import { now } from '../platform/clock';
+import { keepAnswer, keptAnswer, sectionKey } from '../platform/edition';
+import { httpGet, prefetch } from '../platform/http';
+import { loadImageSoon } from '../platform/imageQueue';
+import { exitApp } from '../platform/lifecycle';
+import { log } from '../platform/log';
+import { isOnline } from '../platform/network';
+import { pixelRatio, screenWidth } from '../platform/page';
+import { canvasMeasure } from '../platform/textMeasure';
+import { delay, whenIdle } from '../platform/timers';
+import { savingData } from '../shell/dataSaver';
+import type { SectionContainer } from '../summary/SectionContainer';
+import type { SectionDeps } from '../summary/SectionController';
+import type { SummaryPageDeps } from '../summary/SummaryPageController';
+import { TOP_TITLE_FONT } from '../summary/textMeasure';
+import type { App } from './App';
+import type { StartupDeps } from './AppController';
+import { loadArticleScreen, openArticle } from './articleSeam';
+
+/** Resolves a catalogue address against the service's API host (the reader's origin by default). */
+export function resolveApiUrl(aUrl: string, aApiHost: string): string {
+  if (!aUrl || !aApiHost) return aUrl;
+  try {
+    return new URL(aUrl, aApiHost + '/').href;
+  } catch {
+    return aUrl;
+  }
+}
+
+/** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
+const iPictureUrls = new Map<string, string>();
+const PICTURE_MEMO_SIZE = 1000;
+
+function pictureUrl(aSrc: string, aContentHost: string): string {
+  const tKey = aContentHost + ' ' + aSrc;
+  let tUrl = iPictureUrls.get(tKey);
+  if (tUrl === undefined) {
+    // Pictures load from web addresses only; anything else is no picture ('').
+    tUrl = webAddress(resolveApiUrl(aSrc, aContentHost)) ?? '';
+    if (iPictureUrls.size >= PICTURE_MEMO_SIZE) iPictureUrls.clear();
+    iPictureUrls.set(tKey, tUrl);
+  }
+  return tUrl;
+}
+
+/** The picture addresses of a list's items, kept at the screen's width (a cell is never wider). */
+export function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
+  const tWidth = screenWidth() * pixelRatio();
+  const tSaving = savingData(aApp.iClientSetting);
+  const tSettings = aApp.iServerSetting;
+  return aList
+    .filter(hasImage)
+    .map((tItem) =>
+      atWidth(pictureUrl(tItem.image!.src, tSettings.contentHost), tWidth, tSaving, tSettings.apiHost),
+    );
+}
+
+/** A section's list as kept in the edition, read back; a kept answer that is no list counts as none. */
+export function readKeptList(aBody: string): FeedModel[] | undefined {
+  try {
+    const tValue: unknown = JSON.parse(aBody);
+    if (!Array.isArray(tValue)) return undefined;
+    return tValue.map(readStoredFeed).filter((f): f is FeedModel => f !== undefined);
+  } catch {
+    return undefined;
+  }
+}
+
+function feedsMap(aApp: App): Map<string, FeedModel[]> {
+  if (!aApp.iSectionFeeds) aApp.iSectionFeeds = new Map();
+  return aApp.iSectionFeeds;
+}
+
+/** The feed controller's dependencies. */
+export function sectionDeps(aApp: App): SectionDeps {
+  return {
+    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    setFeeds: (aKey, aList) => {
+      feedsMap(aApp).set(aKey, aList);
+    },
+    feedsMap: () => feedsMap(aApp),
+    isOnline,
+    alert: (aTitle, aText, aDone) => aApp.alert(aTitle, aText, () => aDone()),
+    exitApp,
+    onOpenSection: (aProvider, aText) => aApp.onOpenSection(aProvider, aText),
+    onRssFails: (aUrl) => aApp.onRssFails(aUrl),
+    activeSection: () => {
+      const tRing = aApp.sectionRing;
+      return tRing?.items[tRing.activeIndex];
+    },
+    sectionContainers: () => aApp.sectionRing?.items ?? aApp.iSectionContainers ?? [],
+    gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
+    sectionHistory: () => aApp.iSectionHistory,
+    refreshTime: () => aApp.iRefreshTime || undefined,
+    firstLoadedOK: () => aApp.iFirstLoadedOK,
+    setFirstLoadedOK: () => {
+      aApp.iFirstLoadedOK = true;
+    },
+    region: () => aApp.iClientSetting.region,
+    baseUrl: () => aApp.iServerSetting.baseUrl,
+    resolveUrl: (aUrl) => resolveApiUrl(aUrl, aApp.iServerSetting.apiHost),
+    now,
+    httpGet: (aUrl) => httpGet(aUrl),
+    prefetch: (aUrl) => prefetch(aUrl),
+    summary: () => aApp.SummaryPageController,
+    keepFeeds: (aKey, aList) => {
+      const tRegion = aApp.iClientSetting.region;
+      // Kept when the reader is idle: the page is drawn first.
+      whenIdle(
+        () => void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList)),
+      );
+    },
+    keptFeeds: async (aKey) => {
+      const tKept = await keptAnswer(sectionKey(aApp.iClientSetting.region, aKey));
+      const tList = tKept && readKeptList(tKept.body);
+      return tKept && tList ? { list: tList, time: tKept.time } : undefined;
+    },
+  };
+}
+
+/** The summary page controller's dependencies. */
+export function summaryDeps(aApp: App): SummaryPageDeps {
+  // The kind of device does not change during a run; reading it costs a look at the user agent.
+  let tPhone: boolean | undefined;
+  return {
+    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    isPhone: () => (tPhone ??= aApp.isPhone()),
+    now,
+    measureText: canvasMeasure(TOP_TITLE_FONT),
+    relayoutSummary: (aCarousel) => aApp.relayoutSummary(aCarousel),
+    hideMessage: (aMs) => aApp.MainController?.messageContainer?.hideDelay(aMs),
+    isMasked: () => aApp.MainController?.maskContainer?.iIsMasked === true,
+    messageClickTime: () => aApp.iMessageClickTime || undefined,
+    savedContains: (aItem) => Saved.contains(aItem),
+    showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
+    pictureUrl: (aSrc, aFit) =>
+      atWidth(
+        pictureUrl(aSrc, aApp.iServerSetting.contentHost),
+        aFit ? coverWidth(aFit.width, aFit.height, aFit.picture, pixelRatio()) : screenWidth() * pixelRatio(),
+        savingData(aApp.iClientSetting),
+        aApp.iServerSetting.apiHost,
+      ),
+    savingData: () => savingData(aApp.iClientSetting),
+    loadImage: loadImageSoon,
+  };
+}
+
+/** The main screen controller's dependencies. */
+export function mainDeps(aApp: App): MainControllerDeps {
+  return {
+    sectionHistory: () => {
+      if (!aApp.iSectionHistory) aApp.iSectionHistory = [];
+      return aApp.iSectionHistory;
+    },
+    sectionFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    schedule: (aMs, aFn) => aApp.schedule(aMs, aFn),
+    relayoutContent: (aRing) => aApp.relayoutContent(aRing),
+    closeArticle: () => aApp.iScreens.articleScreen?.moveout(),
+    topLevelNodes: () => aApp.OPMLStore.getChildren(),
+    leftMenu: () => aApp.LeftController,
+    showAD: () => aApp.showAD(),
+    instructionPageNum: () => aApp.iClientSetting.instructionPageNum || 0,
+    storeInstructionChoice: (aHide, aCount) =>
+      aApp.setClientSetting({ hideInstructionPage: aHide, instructionPageNum: aCount }),
+  };
+}
+
+/** Makes the screen and binds its panels to the controllers that drive them (the article screen joins when it loads). */
+export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppContainer<SectionContainer> {
+  const tIsPhone = aApp.isPhone();
+  const tScreen = buildAppContainer({
+    instructionPage: aInstructionPage,
+    isPhone: tIsPhone,
+    isIOS: aApp.isIOS(),
+    onMessageButtonTime: (aTime) => {
+      aApp.iMessageClickTime = aTime;
+    },
+  });
+  const tMain = tScreen.mainContainer;
+  aApp.bindScreens({
+    messageBox: tMain.messageContainer,
+    sectionRing: tMain.contentProviderCarousel,
+  });
+  aApp.MainController?.attach(tMain, tScreen.instructionPage);
+  return tScreen;
+}
+
+const iMenuLoading = new WeakSet<App>();
+/** The longest the menu's queued calls wait for an idle moment once its views are made (ms). */
+const MENU_ARRIVAL_MS = 50;
+
+/**
+ * Fetches the left menu's code, makes the menu in its layer of the main screen and hands its
+ * controller to the reader's menu queue; once per reader, tried again a little later after a failed fetch.
+ */
+export function loadLeftMenu(aApp: App): void {
+  const tMain = aApp.AppController?.iAppContainer?.mainContainer;
+  if (!tMain || tMain.leftContainer || iMenuLoading.has(aApp)) return;
+  iMenuLoading.add(aApp);
+  const tTry = (aLeft: number) => {
+    import('./leftMenuBinding').then(
+      ({ createLeftMenu }) => {
+        if (tMain.leftContainer || tMain.isDisposed) return;
+        const tController = createLeftMenu(aApp, tMain);
+        // What was asked of the menu meanwhile (its content tree above all) is played in a task of
+        // its own, so neither half keeps the reader from a tap for long.
+        whenIdle(() => aApp.LeftController.arrive(tController), MENU_ARRIVAL_MS);
+      },
+      (aError: unknown) => {
+        log('left menu could not be loaded: ' + String(aError));
+        // The network may come back: the menu is tried again a little later, and at the next asking.
+        if (aLeft > 0) delay(2000, () => tTry(aLeft - 1));
+        else iMenuLoading.delete(aApp);
+      },
+    );
+  };
+  tTry(5);
+}
+
+/** The start-up sequence's dependencies. */
+export function startupDeps(aApp: App): StartupDeps {
+  return {
+    selectRegion: (aKey) => aApp.LeftController?.selectRegion(aKey),
+    loadContentTree: () => aApp.LeftController?.loadContentTree(),
+    buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),
+    instructionPage: () => makeInstructionPage({ isPhone: aApp.isPhone(), isIOS: aApp.isIOS() }),
+    firstPageShown: () => {
+      // The left menu and the article screen are not part of the first load: they come now. The
+      // shell worker too, whose first filling of its cache would otherwise share the network with
+      // the first page.
+      whenIdle(() => loadLeftMenu(aApp));
+      if (import.meta.env.PROD)
+        whenIdle(
+          () =>
+            void import('../platform/shellWorker').then(
+              (m) => m.registerShellWorker(true),
+              () => {},
+            ),
+        );
+      whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
+      // The fetching ahead starts half a minute later: its code is not part of the first load.
+      import('./prefetchBinding')
+        .then((m) => m.startPrefetch(aApp, { listPictures, readKeptList, resolveApiUrl }))
+        .catch((aError: unknown) => log('prefetch: not loaded: ' + String(aError)));
+    },
+  };
+}

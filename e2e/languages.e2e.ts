@@ -103,3 +103,35 @@ test('every name and text follows a change of language, on controls shown and hi
   await shot(page, testInfo, 'languages', 'ja-after-de');
   expect(tSeen.errors).toEqual([]);
 });
+
+/** The source lines of the summary cells, and the article's after opening the first story. */
+async function sourceLines(aPage: Page): Promise<{ cells: string[]; article: string }> {
+  const tCells = aPage.locator('.summarySource, .summarySourceNoImg');
+  await expect(tCells.first()).toBeVisible();
+  const tTexts = await tCells.allTextContents();
+  await aPage.locator('.summaryCellButton').first().tap();
+  const tArticle = aPage.locator('.articleSource').filter({ visible: true }).first();
+  await expect(tArticle).toHaveText(/\d/);
+  return { cells: tTexts, article: (await tArticle.textContent()) ?? '' };
+}
+
+// The sample stories' ages ("8h", "12m", "2d") and their dates, as each region reads them.
+const AGES_AND_DATES = [
+  { region: 'de', age: /vor \d+ (Min|Std|T)\.$/, date: /, \d\d\.\d\d\.\d{4}, \d{1,2}:\d\d:\d\d$/ },
+  { region: 'ja', age: /\d+\s?(分|時間|日)前$/, date: /, \d{4}\/\d\d\/\d\d \d{1,2}:\d\d:\d\d$/ },
+  { region: 'en', age: /, \d+[mhd]$/, date: /, \d{4}\/\d\d\/\d\d \d{1,2}:\d\d:\d\d$/ },
+];
+
+for (const { region, age, date } of AGES_AND_DATES) {
+  test(`ages and dates read in the region language (${region}); English keeps its short forms`, async ({
+    page,
+  }, testInfo) => {
+    const tSeen = await openReader(page, { region });
+    const tLines = await sourceLines(page);
+    expect(tLines.cells.length).toBeGreaterThan(0);
+    for (const tLine of tLines.cells) expect(tLine).toMatch(age);
+    expect(tLines.article).toMatch(date);
+    await shot(page, testInfo, 'languages', `${region}-article-date`);
+    expect(tSeen.errors).toEqual([]);
+  });
+}

@@ -31,6 +31,16 @@ describe('formatArticleDate', () => {
     expect(formatArticleDate(new Date(2026, 0, 1, 23, 59, 59).toUTCString())).toBe('2026/01/01 23:59:59');
   });
 
+  it.each([
+    ['de', '07.03.2026, 9:05:02'],
+    ['ja', '2026/03/07 9:05:02'],
+    ['pt-BR', '07/03/2026, 9:05:02'],
+  ])('writes the local form of %s', (language, expected) => {
+    const tLocal = new Date(2026, 2, 7, 9, 5, 2).toString();
+    expect(formatArticleDate(tLocal, language)).toBe(expected);
+    expect(sourceLine('Wire', tLocal, language)).toBe(`Wire, ${expected}`);
+  });
+
   it('reads the RSS date form', () => {
     const tExpected = new Date(Date.UTC(2026, 2, 7, 9, 5, 2));
     const tText = formatArticleDate('Sat, 07 Mar 2026 09:05:02 GMT');

@@ -1,6 +1,6 @@
 // The rules of the article screen that need no view: which items the three pages carry,
 // how a story's date and picture are shown, the font-size cycle and what a share hands on.
-import { parseRssDate } from '../platform/clock';
+import { formatDateTimeIn, parseRssDate } from '../platform/clock';
 
 /** The items of the left, middle and right article pages. */
 export interface ArticleWindow<T> {
@@ -31,11 +31,13 @@ function two(aValue: number): string {
 /**
  * A story's publication date in local time: "2026/03/07 9:05:02" (four-digit year, two-digit
  * month and day, the hour without a leading zero, two-digit minutes and seconds).
+ * Given a language, its own numeric form instead ("30.12.2026, 23:04:32").
  * Empty text when the date cannot be read, so the source line shows the publisher alone.
  */
-export function formatArticleDate(aPubDate: string | undefined | null): string {
+export function formatArticleDate(aPubDate: string | undefined | null, aLanguage?: string): string {
   const tTime = parseRssDate(aPubDate);
   if (Number.isNaN(tTime)) return '';
+  if (aLanguage) return formatDateTimeIn(tTime, aLanguage);
   const tDate = new Date(tTime);
   const tYear = String(tDate.getFullYear()).padStart(4, '0');
   return (
@@ -44,9 +46,9 @@ export function formatArticleDate(aPubDate: string | undefined | null): string {
   );
 }
 
-/** The source line under the title: publisher, then ", " and the date when there is one. */
-export function sourceLine(aName: string, aPubDate: string): string {
-  const tDate = formatArticleDate(aPubDate);
+/** The source line under the title: publisher, then ", " and the date (in the language given) when there is one. */
+export function sourceLine(aName: string, aPubDate: string, aLanguage?: string): string {
+  const tDate = formatArticleDate(aPubDate, aLanguage);
   if (!tDate) return aName;
   return aName ? `${aName}, ${tDate}` : tDate;
 }

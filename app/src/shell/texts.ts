@@ -131,6 +131,11 @@ export function currentLanguage(): string {
   return iLanguage;
 }
 
+/** The language ages and dates are written in, or undefined where the English forms hold. */
+export function datesLanguage(): string | undefined {
+  return isEnglish(iLanguage) ? undefined : iLanguage;
+}
+
 /** Told after the texts changed language; views with texts that depend on state redraw them. */
 export function onTextsChanged(aListener: () => void): IDisposable {
   iListeners.add(aListener);

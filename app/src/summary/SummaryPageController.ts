@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { cssSize } from '../platform/sizes';
 import { DelayedTask } from '../platform/timers';
 import { holdWhileAlive } from '../platform/view';
-import { ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
+import { datesLanguage, ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
 import {
   assignCells,
   chooseLayout,
@@ -150,7 +150,7 @@ export class SummaryPageController extends Disposable {
 
   /** How long ago a story was published ("3d", "5h", "12m", or ''). */
   getPubTime(aDate: string | undefined): string {
-    return pubTime(aDate, this.iDeps.now());
+    return pubTime(aDate, this.iDeps.now(), datesLanguage());
   }
 
   /** The first cell carrying the identifier. */
@@ -294,7 +294,7 @@ export class SummaryPageController extends Disposable {
     const tButton = drawCellButton(aCell, () => aItem);
     drawTextFrame(
       tButton,
-      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now()) },
+      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now(), datesLanguage()) },
       { backgroundCss: aContext.section.iBackgroundCss, narrow: aNarrow, phone: aContext.phone },
     );
     if (!hasImage(aItem)) return;
@@ -322,7 +322,7 @@ export class SummaryPageController extends Disposable {
     placePicture(tButton, tImage, aItem.title);
     drawPictureBand(
       tButton,
-      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now()) },
+      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now(), datesLanguage()) },
       aContext.phone,
     );
   }

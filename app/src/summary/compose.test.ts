@@ -121,8 +121,26 @@ describe('publication age', () => {
     expect(pubTime(date, NOW)).toBe(expected);
   });
 
+  // The forms are the language's own as the engine's locale data has them; German is stable.
+  const narrow = (language: string, value: number, unit: Intl.RelativeTimeFormatUnit) =>
+    new Intl.RelativeTimeFormat(language, { numeric: 'always', style: 'narrow' }).format(-value, unit);
+  it.each([
+    ['de', ago(61 * 60_000), 'vor 1 Std.'],
+    ['ja', ago(25 * 3_600_000), narrow('ja', 1, 'day')],
+    ['fr', ago(5 * 60_000), narrow('fr', 5, 'minute')],
+    ['ru', ago(-2 * 3_600_000), narrow('ru', 0, 'minute')],
+    [
+      'not a tag!',
+      ago(59_000),
+      new Intl.RelativeTimeFormat(undefined, { style: 'narrow' }).format(-0, 'minute'),
+    ],
+  ])('in %s, %s reads %j', (language, date, expected) => {
+    expect(pubTime(date, NOW, language)).toBe(expected);
+  });
+
   it('builds the source line, also without a date or publisher', () => {
     const [a, b] = items(2);
+    expect(sourceLine({ ...a!, pubDate: ago(2 * 3_600_000) }, NOW, 'de')).toBe('Src, vor 2 Std.');
     a!.pubDate = ago(2 * 3_600_000);
     expect(sourceLine(a!, NOW)).toBe('Src, 2h');
     expect(sourceLine(b!, NOW)).toBe('Src, ');

@@ -108,6 +108,8 @@ test('a returning reader reads the kept edition with no network', async ({ page,
   // A section never read has nothing kept: the reader says a connection is needed.
   await inApp(page, (aApp, aKey) => aApp.MainController.gotoSection(aKey), tNeverLoaded);
   await expect(page.getByText('Internet connection is required. Check and try later.')).toBeVisible();
+  await expect(page.getByText('Server time out', { exact: false })).toHaveCount(0);
+  await shot(page, testInfo, 'offline', 'no-connection');
   await context.setOffline(false);
 });
 

@@ -139,15 +139,15 @@ describe('failures', () => {
       'no answer at all (refused at once)',
       { success: false, status: 0 },
       5,
-      'Network Error',
-      'Server time out. Check internet connection and try again.',
+      'Information',
+      'Internet connection is required. Check and try later.',
     ],
     [
       'no answer at all (reset after 400 ms)',
       { success: false, status: 0 },
       400,
-      'Network Error',
-      'Server time out. Check internet connection and try again.',
+      'Information',
+      'Internet connection is required. Check and try later.',
     ],
     [
       'status 500',
@@ -248,6 +248,27 @@ describe('failures', () => {
     );
     expect(fx.requests.length).toBe(0);
   });
+
+  it('a request that gets no answer is offline too, whatever the platform says', async () => {
+    const tFailing = fx.addSection('news');
+    fx.addSection('filled').iFeeds = fx.feeds;
+    fx.history = ['filled'];
+    startLoad(tFailing).fail(0);
+    await flush();
+    expect(fx.alerts.map((a) => [a.title, a.text])).toEqual([
+      ['Information', 'Internet connection is required. Check and try later.'],
+    ]);
+    fx.alerts[0]!.done();
+    expect(fx.exited).toBe(1);
+    expect(fx.calls.filter((c) => c.startsWith('gotoSection'))).toEqual([]);
+    // Once news was read, closing the notice goes back to a section that shows some.
+    fx.firstLoadedOK = true;
+    startLoad(tFailing).fail(0);
+    await flush();
+    fx.alerts[1]!.done();
+    expect(fx.exited).toBe(1);
+    expect(fx.calls).toContain('gotoSection filled');
+  });
 });
 
 describe('the edition kept on the device', () => {
@@ -301,7 +322,12 @@ describe('the edition kept on the device', () => {
     expect(fx.feeds.get('news')).toBe(tShown);
     expect(fx.alerts).toEqual([]);
     expect(notice(tView)).toBe('Offline. Saved 5 min. ago');
-    // Online, a failing service leaves the same list with the plain age.
+    // A request that gets no answer at all says the same.
+    fx.online = true;
+    startLoad().fail(0);
+    await flush();
+    expect(notice(tView)).toBe('Offline. Saved 5 min. ago');
+    // A failing service leaves the same list with the plain age.
     fx.online = true;
     startLoad().fail(503);
     await flush();
@@ -384,6 +410,10 @@ describe('request addresses and alerts', () => {
   it('shows no status for a request that got no HTTP answer, however late it failed', () => {
     const tZero = { success: false, status: 0, body: '', timedOut: false, aborted: false };
     expect(failureMessage(tZero)).toEqual({
+      title: 'Information',
+      text: 'Internet connection is required. Check and try later.',
+    });
+    expect(failureMessage({ ...tZero, timedOut: true })).toEqual({
       title: 'Network Error',
       text: 'Server time out. Check internet connection and try again.',
     });

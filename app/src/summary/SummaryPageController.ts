@@ -5,7 +5,7 @@ import { hasImage } from '../feeds/FeedItem';
 import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import { drawKeptOnError, type ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
-import { cssSize } from '../platform/sizes';
+import { cssSize, textScale } from '../platform/sizes';
 import { DelayedTask } from '../platform/timers';
 import { holdWhileAlive } from '../platform/view';
 import { datesLanguage, ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
@@ -236,10 +236,12 @@ export class SummaryPageController extends Disposable {
   private titleLook(aCell: SummaryCell, aContext: CellContext): TitleBoxLook {
     const tSection = aContext.section;
     const tName = this.sectionName(tSection);
+    const tScale = textScale();
     return {
       name: tName,
       subsection: tSection.iData.subsection,
-      size: fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText),
+      size: fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText, tScale),
+      scale: tScale,
       backgroundCss: tSection.iBackgroundCss,
     };
   }

@@ -163,4 +163,13 @@ describe('fitting the section name', () => {
   ])('%j in %i px', (name, width, expected) => {
     expect(fitTitleSize(name, width, measure)).toBe(expected);
   });
+
+  it.each([
+    ['Top Stories', 300, 1.5, 54], // 7 chars = 210 px @54 fits 290
+    ['Entertainment', 230, 1.5, 30], // 24 × 1.5 = 36 is 260 px, 20 × 1.5 fits
+    ['Entertainment', 130, 2, 16], // below 16 × 2, on down to 16
+    ['Supercalifragilistic', 50, 2, 16], // never fits: 16 px
+  ])('%j in %i px at %f times the text size', (name, width, scale, expected) => {
+    expect(fitTitleSize(name, width, measure, scale)).toBe(expected);
+  });
 });

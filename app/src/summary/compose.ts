@@ -144,14 +144,15 @@ export function widestWord(aText: string, aSize: number, aMeasure: TextMeasure):
   return tWidest;
 }
 
-/** The size at which the section name fits a top-news cell of the given inner width: 36, or 32 down to 16. */
-export function fitTitleSize(aName: string, aInnerWidth: number, aMeasure: TextMeasure): number {
+/**
+ * The size (px) at which the section name fits a top-news cell of the given inner width: 36, or 32
+ * down to 16, each times aScale, the reader's text size against the browser's normal 16 px. With
+ * larger text, where even the smallest of those is too wide, smaller sizes are tried down to 16 px.
+ */
+export function fitTitleSize(aName: string, aInnerWidth: number, aMeasure: TextMeasure, aScale = 1): number {
   const tRoom = aInnerWidth - 10;
-  let tSize = TOP_TITLE_SIZE;
-  if (tRoom <= 10) return tSize;
-  for (const tNext of TOP_TITLE_SIZES) {
-    if (widestWord(aName, tSize, aMeasure) <= tRoom) break;
-    tSize = tNext;
-  }
-  return tSize;
+  const tSizes = [TOP_TITLE_SIZE, ...TOP_TITLE_SIZES].map((s) => s * aScale);
+  for (let tSize = 16 * aScale - 2; tSize >= 16; tSize -= 2) tSizes.push(tSize);
+  if (tRoom <= 10) return tSizes[0]!;
+  return tSizes.find((s) => widestWord(aName, s, aMeasure) <= tRoom) ?? tSizes.at(-1)!;
 }

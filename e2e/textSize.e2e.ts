@@ -100,6 +100,10 @@ for (const tSize of [16, 20, 24, 32]) {
     await expect(page.locator('#leftContainer')).toBeInViewport({ ratio: 0.9 });
     const tNames = page.locator('#contentProviderTreeList [data-item-id="nodeText"]');
     await expect(tNames.first()).toBeVisible();
+    // The menu widens with its text, up to most of the screen.
+    const tWidth = await page.locator('#leftContainer').evaluate((aEl) => aEl.getBoundingClientRect().width);
+    const tScreen = page.viewportSize()!.width;
+    expect(tWidth).toBeCloseTo(Math.min(250 * tScale, Math.floor(tScreen * 0.85)), 0);
     expect(await overflows(page, '#leftContainer')).toEqual([]);
     await shot(page, testInfo, 'textsize', `menu-${tSize}`);
   });

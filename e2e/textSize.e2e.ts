@@ -85,8 +85,13 @@ for (const tSize of [16, 20, 24, 32]) {
     const tTitle = tPhone
       ? '.summaryTitleLittle, .summaryNoImgTitleLittle'
       : '.summaryTitle, .summaryNoImgTitle';
-    expect(await fontPx(page, tTitle), 'headline').toBe(`${(tPhone ? 16 : 20) * tScale}px`);
-    expect(await fontPx(page, '.summarySource, .summarySourceNoImg'), 'source line').toBe(`${10 * tScale}px`);
+    // A cell may be drawn anew as its picture comes: each size is read from the cell as it stands.
+    await expect
+      .poll(() => fontPx(page, tTitle), { message: 'headline' })
+      .toBe(`${(tPhone ? 16 : 20) * tScale}px`);
+    await expect
+      .poll(() => fontPx(page, '.summarySource, .summarySourceNoImg'), { message: 'source line' })
+      .toBe(`${10 * tScale}px`);
 
     // The bar's two lines stand apart and inside the bar, which grew with them.
     const tLines = await barLines(page);
@@ -106,5 +111,11 @@ for (const tSize of [16, 20, 24, 32]) {
     expect(tWidth).toBeCloseTo(Math.min(250 * tScale, Math.floor(tScreen * 0.85)), 0);
     expect(await overflows(page, '#leftContainer')).toEqual([]);
     await shot(page, testInfo, 'textsize', `menu-${tSize}`);
+
+    // The region list's names wrap as well.
+    await page.locator('#regionList .rl-header').tap();
+    await expect(page.locator('#regionItemList')).toBeVisible();
+    expect(await overflows(page, '#leftContainer')).toEqual([]);
+    await shot(page, testInfo, 'textsize', `regions-${tSize}`);
   });
 }

@@ -20,7 +20,8 @@ function overflows(aPage: Page, aRoot: string): Promise<string[]> {
       // Only what is in view: pages and rows parked off screen are not read.
       if (tBox.width === 0 || tBox.right <= 0 || tBox.left >= tView.right || tBox.top >= tView.bottom)
         continue;
-      if (tBox.bottom <= 0) continue;
+      // Text for screen readers alone is clipped to a pixel on purpose.
+      if (tBox.bottom <= 0 || tBox.width <= 1 || tBox.height <= 1) continue;
       const tStyle = getComputedStyle(tEl);
       if (tStyle.visibility === 'hidden') continue;
       const tName = `${tEl.className}: ${tEl.textContent?.trim().slice(0, 24)}`;
@@ -117,5 +118,14 @@ for (const tSize of [16, 20, 24, 32]) {
     await expect(page.locator('#regionItemList')).toBeVisible();
     expect(await overflows(page, '#leftContainer')).toEqual([]);
     await shot(page, testInfo, 'textsize', `regions-${tSize}`);
+
+    // The article screen: its bar grows, its text stays in the column.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#leftContainer')).not.toBeInViewport();
+    await page.locator('.summaryCellButton').first().tap();
+    await expect(page.locator('.ArticlePage[aria-hidden="false"] .articleTitle')).toBeVisible();
+    expect(await overflows(page, '.ArticleContainer')).toEqual([]);
+    await shot(page, testInfo, 'textsize', `article-${tSize}`);
   });
 }

@@ -4,10 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
-import { HttpError, isDamage, statusOf } from './errors';
+import { HttpError, isDamage, statusOf, UnavailableError } from './errors';
 import { CORS_HEADERS, type Ctx } from './http/context';
 import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
+import { RETRY_AFTER_SECONDS, StoreWatch } from './http/storeWatch';
 import type { Logger } from './log';
 import { PICTURES_PREFIX } from './pictures/addresses';
 import { PictureCache } from './pictures/cache';
@@ -68,7 +69,9 @@ type Handler = (aCtx: Ctx) => void | Promise<void>;
 /** Builds the handler over its dependencies. */
 export function createApp(aDeps: AppDeps): App {
   const tNow = aDeps.now ?? Date.now;
-  const tCache = new FeedCache();
+  const tCache = new FeedCache(undefined, tNow);
+  // A store that cannot answer is an outage: answered around while it lasts, never a fault.
+  const tWatch = new StoreWatch({ ping: () => aDeps.store.ping(), logger: aDeps.logger, now: tNow });
   const tUnwatch = aDeps.store.onSectionChange((aChange) => {
     if (aChange.region === '' && aChange.section === '') tCache.invalidate();
     else tCache.invalidateSection(aChange.region, aChange.section);
@@ -76,24 +79,21 @@ export function createApp(aDeps: AppDeps): App {
   // Damage met while answering is remembered: health is never reported over a damaged store.
   let tStoreFault: string | undefined;
   function metDamage(aError: unknown): void {
-    if (!isDamage(aError)) return;
+    if (tWatch.met(aError) || !isDamage(aError)) return;
     tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
     aDeps.store.noteDamage();
   }
-  const tExact = exactRoutes(aDeps, { cache: tCache, now: tNow, fault: () => tStoreFault, metDamage });
+  const tExact = exactRoutes(aDeps, {
+    cache: tCache,
+    now: tNow,
+    watch: tWatch,
+    fault: () => tStoreFault ?? (tWatch.down ? `unreachable (${tWatch.why})` : undefined),
+    metDamage,
+  });
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
-  const tStoryPictures = pictureRoute({
-    story: (aCvid) => aDeps.store.items.story(aCvid),
-    source: pictureSource(tSampleImages, aDeps.fetchPicture),
-    cache: new PictureCache(
-      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
-      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
-    ),
-    logger: aDeps.logger,
-    now: tNow,
-  });
+  const tStoryPictures = storyPictureRoute(aDeps, tSampleImages, tWatch, tNow);
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
@@ -106,6 +106,8 @@ export function createApp(aDeps: AppDeps): App {
   }
 
   function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
+    // A store that cannot answer is answered as such, not as a fault of the service.
+    if (tWatch.met(aError)) aError = new UnavailableError(RETRY_AFTER_SECONDS);
     metDamage(aError);
     answerFailure(aCtx, aError, aDeps.logger);
   }
@@ -124,8 +126,33 @@ export function createApp(aDeps: AppDeps): App {
     }
   }) as App;
   tApp.invalidate = () => tCache.invalidate();
-  tApp.dispose = tUnwatch;
+  tApp.dispose = () => {
+    tUnwatch();
+    tWatch.dispose();
+  };
   return tApp;
+}
+
+/** The pictures of stories, drawn from their upstream and kept in the shared folder. */
+function storyPictureRoute(
+  aDeps: AppDeps,
+  aSamples: SampleImages,
+  aWatch: StoreWatch,
+  aNow: () => number,
+): Handler {
+  return pictureRoute({
+    story: (aCvid) =>
+      aWatch.down
+        ? Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS))
+        : aDeps.store.items.story(aCvid),
+    source: pictureSource(aSamples, aDeps.fetchPicture),
+    cache: new PictureCache(
+      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
+      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
+    ),
+    logger: aDeps.logger,
+    now: aNow,
+  });
 }
 
 /** The routes answered at one exact path. */
@@ -134,6 +161,7 @@ function exactRoutes(
   aShared: {
     cache: FeedCache;
     now: () => number;
+    watch: StoreWatch;
     /** Why the store is not sound, once damage has been met. */
     fault(): string | undefined;
     metDamage(aError: unknown): void;
@@ -152,6 +180,7 @@ function exactRoutes(
         publicUrl: aDeps.publicUrl ?? '',
         now: aShared.now,
         prepareRegion: aDeps.prepareRegion,
+        watch: aShared.watch,
       }),
     ],
     ['/get_region', regionRoute()],
@@ -223,7 +252,9 @@ function answerFailure(
   aLogger: Logger,
 ): void {
   const tStatus = statusOf(aError);
-  if (tStatus >= 500) aLogger.error({ err: aError, url: aCtx.req.url }, 'request failed');
+  // An outage is logged once by the store's watch, not once per request.
+  if (tStatus >= 500 && !(aError instanceof UnavailableError))
+    aLogger.error({ err: aError, url: aCtx.req.url }, 'request failed');
   if (aCtx.res.headersSent) {
     aCtx.res.destroy();
     return;
@@ -231,5 +262,7 @@ function answerFailure(
   for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
   aCtx.res.setHeader('X-Content-Type-Options', 'nosniff');
   const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
-  sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
+  const tRetry: Record<string, string> =
+    aError instanceof UnavailableError ? { 'Retry-After': String(aError.retryAfter) } : {};
+  sendText(aCtx.res, tStatus, tText, { ...CORS_HEADERS, ...tRetry });
 }

@@ -10,6 +10,8 @@ import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
 import { RETRY_AFTER_SECONDS, StoreWatch } from './http/storeWatch';
 import type { Logger } from './log';
+import { pageUserAgent } from './pages/polite';
+import { StoryPages } from './pages/service';
 import { PICTURES_PREFIX } from './pictures/addresses';
 import { PictureCache } from './pictures/cache';
 import { LighterPictures } from './pictures/lighter';
@@ -20,6 +22,7 @@ import { guideRoute } from './routes/guide';
 import { healthRoute } from './routes/health';
 import { pictureRoute } from './routes/pictures';
 import { regionRoute } from './routes/region';
+import { STORIES_PREFIX, storyRoute } from './routes/stories';
 import { yqlRoute } from './routes/yql';
 import { SampleImages } from './sample/images';
 import type { Store } from './store/store';
@@ -46,6 +49,8 @@ export interface AppDeps {
   now?: () => number;
   /** Called before a region's stories are read (the sample corpus is written per region on demand). */
   prepareRegion?: (aRegion: string) => Promise<unknown>;
+  /** The page text of stories; unset, one is made over the store that fetches on demand only. */
+  pages?: StoryPages;
 }
 
 /** A node:http request handler that also lets the ingest drop the rendered feed pages. */
@@ -93,7 +98,7 @@ export function createApp(aDeps: AppDeps): App {
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
-  const tStoryPictures = storyPictureRoute(aDeps, tSampleImages, tWatch, tNow);
+  const tStory = storyRoutes(aDeps, tSampleImages, tWatch, tNow, metDamage);
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
@@ -101,7 +106,8 @@ export function createApp(aDeps: AppDeps): App {
     if (tHandler) return tHandler;
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
-    if (aPath.startsWith(PICTURES_PREFIX)) return tStoryPictures;
+    if (aPath.startsWith(PICTURES_PREFIX)) return tStory.pictures;
+    if (aPath.startsWith(STORIES_PREFIX)) return tStory.stories;
     return tReader;
   }
 
@@ -133,18 +139,38 @@ export function createApp(aDeps: AppDeps): App {
   return tApp;
 }
 
-/** The pictures of stories, drawn from their upstream and kept in the shared folder. */
-function storyPictureRoute(
+/** The story route and the picture route of stories, both over the page text of stories. */
+function storyRoutes(
   aDeps: AppDeps,
   aSamples: SampleImages,
   aWatch: StoreWatch,
   aNow: () => number,
-): Handler {
-  return pictureRoute({
-    story: (aCvid) =>
-      aWatch.down
-        ? Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS))
-        : aDeps.store.items.story(aCvid),
+  aMetDamage: (aError: unknown) => void,
+): { stories: Handler; pictures: Handler } {
+  const tPages =
+    aDeps.pages ??
+    new StoryPages({
+      store: aDeps.store,
+      logger: aDeps.logger,
+      userAgent: pageUserAgent('0', aDeps.publicUrl ?? ''),
+    });
+  const tDown = () => Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS));
+  /** A story as the picture route sees it: the pictures of its page text are its pictures too. */
+  async function storyWithPage(aCvid: string) {
+    const tItem = await aDeps.store.items.story(aCvid);
+    if (!tItem) return undefined;
+    const tPage = await tPages.held(tItem).catch(() => undefined);
+    return tPage ? { ...tItem, description: `${tItem.description}${tPage.html}` } : tItem;
+  }
+  const tStories = storyRoute({
+    answer: (aCvid, aWaitMs) => (aWatch.down ? tDown() : tPages.answer(aCvid, aWaitMs)),
+    publicUrl: aDeps.publicUrl ?? '',
+    now: aNow,
+    onFault: aMetDamage,
+    outage: () => (aWatch.down ? new UnavailableError(RETRY_AFTER_SECONDS) : undefined),
+  });
+  const tPictures = pictureRoute({
+    story: (aCvid) => (aWatch.down ? tDown() : storyWithPage(aCvid)),
     source: pictureSource(aSamples, aDeps.fetchPicture),
     cache: new PictureCache(
       aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
@@ -153,6 +179,7 @@ function storyPictureRoute(
     logger: aDeps.logger,
     now: aNow,
   });
+  return { stories: tStories, pictures: tPictures };
 }
 
 /** The routes answered at one exact path. */

@@ -95,6 +95,8 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     const tWidth = Math.min(cssSize('--menu-width'), Math.floor(window.innerWidth * MENU_MAX_SHARE));
     this.addLayer(aView, { x: -LEFT_PARKING, y: 0, width: tWidth }, this.messageContainer);
     aView.element.style.height = '100%';
+    // The logo names the menu it opens once the menu is there: a name of nothing is no help.
+    this.mainPage.contentProviderBar.logoImage.element.setAttribute('aria-controls', 'leftContainer');
   }
 
   /** The section carousel of the main page. */

@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   appId: 'app.corvane.reader',
   appName: 'Corvane',
   webDir: 'dist/app',
+  // Two fingers zoom the reader in the apps' web views as in a browser; one finger stays the reader's.
+  zoomEnabled: true,
   android: {
     // The web view sits between the status bar and the navigation bar on every Android version.
     adjustMarginsForEdgeToEdge: 'force',

@@ -158,6 +158,38 @@ test.describe('dark and still', () => {
     expect(await violations(page), 'start page').toEqual([]);
   });
 
+  test('the instruction pages are dark, their pictures too', async ({ page }, testInfo) => {
+    await openReader(page, { fresh: true });
+    const tPage = page.locator('#insPage1');
+    await expect(tPage).toBeVisible({ timeout: 20_000 });
+    await expect(tPage.locator('img.instructionPicture')).toHaveJSProperty('complete', true);
+    const tLook = await tPage.evaluate((aPage) => {
+      const tPicture = aPage.querySelector('img')!;
+      // The picture as drawn: the mean brightness of its pixels, filter applied.
+      const tCanvas = document.createElement('canvas');
+      tCanvas.width = 40;
+      tCanvas.height = 80;
+      const tContext = tCanvas.getContext('2d')!;
+      tContext.filter = getComputedStyle(tPicture).filter;
+      tContext.drawImage(tPicture, 0, 0, 40, 80);
+      const tData = tContext.getImageData(0, 0, 40, 80).data;
+      let tSum = 0;
+      for (let i = 0; i < tData.length; i += 4) tSum += (tData[i]! + tData[i + 1]! + tData[i + 2]!) / 3;
+      return {
+        page: getComputedStyle(aPage).backgroundColor,
+        pages: getComputedStyle(aPage.parentElement!).backgroundColor,
+        dark: tSum / (tData.length / 4) < 110,
+      };
+    });
+    expect(tLook).toEqual({ page: 'rgb(18, 18, 18)', pages: 'rgb(18, 18, 18)', dark: true });
+    await shot(page, testInfo, 'access', 'dark-instructions');
+    await page.locator('#page1NextButton').tap();
+    await page.locator('#page2NextButton').tap();
+    await expect(page.locator('#insPage3')).toBeVisible();
+    await shot(page, testInfo, 'access', 'dark-instructions-3');
+    expect(await violations(page), 'instruction page 3').toEqual([]);
+  });
+
   test('dark screens with readable text; panels move without a slide', async ({ page }, testInfo) => {
     await openReader(page, { waitForSection: false });
     await expect(page.locator('.summaryCellButton').nth(2)).toBeVisible({ timeout: 20_000 });

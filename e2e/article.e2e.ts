@@ -14,6 +14,7 @@ import {
   type Seen,
   shot as saveShot,
   sectionShown,
+  setTextSize,
 } from './support';
 
 function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
@@ -268,8 +269,9 @@ test.describe('layout', () => {
       if (tShape.name === 'short-wide') {
         expect([tBox.width, tBox.height]).toEqual([tColumn, Math.floor(tColumn * 0.5625)]);
       } else if (tShape.name === 'long-tall') {
-        const tShown = Math.floor(tColumn * 0.6);
-        expect([tBox.width, tBox.height]).toEqual([tShown, Math.floor((600 * tShown) / 400)]);
+        const tShown = tColumn * 0.45;
+        expect(Math.abs(tBox.width - tShown)).toBeLessThan(1);
+        expect(Math.abs(tBox.height - (600 * tShown) / 400)).toBeLessThan(1);
       } else {
         expect(tBox.width).toBe(tColumn);
         expect(Math.abs(tBox.height - (tColumn * 427) / 640)).toBeLessThan(2);
@@ -277,6 +279,61 @@ test.describe('layout', () => {
       await shot(page, testInfo, tShape.name);
     }
   });
+});
+
+test.describe('a tall picture leaves room to read', () => {
+  for (const tTextSize of [16, 24, 32]) {
+    test(`at a system text size of ${tTextSize} px it floats at 45 % of the column or goes above the text`, async ({
+      page,
+    }, testInfo) => {
+      await openReader(page);
+      await setTextSize(page, tTextSize);
+      await articleScreenLoaded(page);
+      await inApp(page, (aApp) => {
+        const tList = aApp.iSectionFeeds.get(
+          aApp.MainController.contentProviderCarousel!.activeItem!.iSectionId,
+        )!;
+        const tText =
+          '<p>The council met late into the evening to weigh the proposals, and several members asked for ' +
+          'more time to read the figures before any vote.</p>';
+        const tItem = {
+          ...tList[0]!,
+          image: { src: '/sample-images/portrait-5.jpg', width: '400', height: '600' },
+          description: tText.repeat(6),
+        };
+        tList.splice(0, 1, tItem);
+        aApp.ArticleController!.showArticle(tItem);
+      });
+      const tImg = middle(page).locator('img.articleImg');
+      await expect(tImg).toBeVisible();
+      await tImg.evaluate((aImg: HTMLImageElement) => aImg.decode().catch(() => undefined));
+      const tLayout = await middle(page).evaluate((aPage) => {
+        const tBody = aPage.querySelector('.articleBody')!.getBoundingClientRect();
+        const tPicture = aPage.querySelector('img.articleImg')!.getBoundingClientRect();
+        const tFirst = aPage.querySelector('.articleDesc p')!.getBoundingClientRect();
+        const tRem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+        return {
+          column: tBody.width,
+          share: tPicture.width / tBody.width,
+          beside: tFirst.top < tPicture.bottom - 1 && tFirst.left < tPicture.right,
+          // the text's own lines: where they start beside the picture, and how wide they run there
+          textBeside: tBody.right - tPicture.right,
+          textBelow: tFirst.top >= tPicture.bottom,
+          rem: tRem,
+        };
+      });
+      expect(tLayout.rem).toBe(tTextSize);
+      await shot(page, testInfo, `tall-${tTextSize}`);
+      // The phone's column holds a floated picture only at the smallest text size; the tablet's at all three.
+      const tFloats = testInfo.project.name === 'tablet' || tTextSize === 16;
+      if (tFloats) {
+        expect(tLayout.share).toBeLessThanOrEqual(0.451);
+        expect(tLayout.textBeside).toBeGreaterThanOrEqual(0.54 * tLayout.column);
+      } else {
+        expect({ share: tLayout.share, textBelow: tLayout.textBelow }).toEqual({ share: 1, textBelow: true });
+      }
+    });
+  }
 });
 
 test.describe('text size', () => {

@@ -5,7 +5,7 @@ import { openReader as openTheReader } from './support';
 const expect = baseExpect.configure({ timeout: 15_000 });
 
 const BUSY = 'Loading regional content. Please wait.';
-const NETWORK_ERROR = 'Server time out. Check internet connection and try again.';
+const OFFLINE = 'Internet connection is required. Check and try later.';
 
 async function openReader(aPage: Page, aRegion = 'en'): Promise<string[]> {
   const tSeen = await openTheReader(aPage, { region: aRegion, waitForSection: false });
@@ -34,8 +34,8 @@ test('a region change with the service gone ends in an alert, on the region the 
   await page.route('**/*', (aRoute) => aRoute.abort('connectionrefused'));
   await regionRow(page, 'Deutschland').tap();
   await expect(page.getByText(BUSY)).toBeVisible();
-  await expect(box(page).getByText(NETWORK_ERROR)).toBeVisible();
-  await expect(box(page).getByText('Network Error')).toBeVisible();
+  await expect(box(page).getByText(OFFLINE)).toBeVisible();
+  await expect(box(page).getByText('Information')).toBeVisible();
   await expect(page.getByText(BUSY)).toBeHidden();
   await page.screenshot({ path: `e2e/screenshots/failures-region-${testInfo.project.name}.png` });
   await box(page).getByRole('button', { name: 'OK' }).tap();
@@ -52,11 +52,13 @@ test('a region change with the service gone ends in an alert, on the region the 
   expect(tErrors).toEqual([]);
 });
 
-test('a feed request that gets no answer at all shows the network error, not a status', async ({ page }) => {
+test('a feed request that gets no answer at all shows the no-connection notice, not a status', async ({
+  page,
+}) => {
   await page.route('**/feed?**', (aRoute) => aRoute.abort('connectionreset'));
   await openTheReader(page, { waitForSection: false });
-  await expect(box(page).getByText('Network Error')).toBeVisible({ timeout: 20_000 });
-  await expect(box(page).getByText(NETWORK_ERROR)).toBeVisible();
+  await expect(box(page).getByText('Information')).toBeVisible({ timeout: 20_000 });
+  await expect(box(page).getByText(OFFLINE)).toBeVisible();
   await expect(box(page).getByText(/HTTP status code/)).toHaveCount(0);
 });
 

@@ -234,7 +234,7 @@ test.describe('the ring of sections', () => {
     await drag(page, { x: m.width * 0.8, y: m.y }, { x: m.width * 0.1, y: m.y });
     const tAlert = page.getByRole('alertdialog');
     await expect(tAlert).toBeVisible({ timeout: 20_000 });
-    await expect(tAlert.locator('#titleText')).toHaveText(/Network Error|Application Error/);
+    await expect(tAlert.locator('#titleText')).toHaveText(/Information|Network Error|Application Error/);
     await shot(page, aInfo, 'service-failure');
     await tAlert.getByRole('button', { name: 'OK' }).tap();
     await expect(tAlert).toBeHidden();

@@ -108,5 +108,73 @@ test('a returning reader reads the kept edition with no network', async ({ page,
   // A section never read has nothing kept: the reader says a connection is needed.
   await inApp(page, (aApp, aKey) => aApp.MainController.gotoSection(aKey), tNeverLoaded);
   await expect(page.getByText('Internet connection is required. Check and try later.')).toBeVisible();
+  await expect(page.getByText('Server time out', { exact: false })).toHaveCount(0);
+  await shot(page, testInfo, 'offline', 'no-connection');
+  await context.setOffline(false);
+});
+
+/** On the summary page in view: the items placed with a picture, and the pictures drawn. */
+function pagePictures(aPage: Page): Promise<{ items: number; drawn: number; last: boolean }> {
+  return inApp(aPage, (aApp) => {
+    const tView = aApp.MainController.contentProviderCarousel!.activeItem!;
+    const tCarousel = tView.iCarousel;
+    const tPage = tCarousel.items[tCarousel.activeIndex]!;
+    return {
+      items: tPage.iFeeds.filter((aItem) => !!aItem.image?.src).length,
+      drawn: [...tPage.element.querySelectorAll<HTMLImageElement>('img.summaryImg')].filter(
+        (i) => i.complete && i.naturalWidth > 0,
+      ).length,
+      last: tCarousel.activeIndex === tCarousel.length - 1,
+    };
+  });
+}
+
+test('a section fetched ahead shows the pictures of all its pages with no network', async ({
+  page,
+  context,
+}, testInfo) => {
+  // Fetching ahead starts a while after the first page; the wait is on the edition's state.
+  test.setTimeout(150_000);
+  await openReader(page, { clean: true });
+  const tRing = (await ringState(page))!;
+  const tAhead = tRing.keys[(tRing.active + 4) % tRing.keys.length]!;
+  await expect
+    .poll(
+      async () => {
+        const tKept = await edition(page);
+        return tKept.answers.includes(`section:en:${tAhead}`) && tKept.pictures >= tKept.named;
+      },
+      { timeout: 100_000, intervals: [1000] },
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await sectionShown(page);
+  await gotoSection(page, tAhead);
+  await page.locator(`[data-section="${tAhead}"] .SummaryPageCarousel`).focus();
+  let tPages = 0;
+  for (;;) {
+    let tNow = await pagePictures(page);
+    await expect
+      .poll(
+        async () => {
+          tNow = await pagePictures(page);
+          return tNow.items > 0 && tNow.drawn >= tNow.items;
+        },
+        { message: `page ${tPages + 1}: every picture drawn` },
+      )
+      .toBe(true)
+      .catch((aError: Error) => {
+        throw new Error(`${aError.message}\n${JSON.stringify(tNow)}`);
+      });
+    tPages++;
+    if (tPages === 2) await shot(page, testInfo, 'offline', 'ahead-page-2');
+    if ((await pagePictures(page)).last || tPages === 4) break;
+    const tAt = (await ringState(page))!.page;
+    await page.keyboard.press('PageDown');
+    await expect.poll(async () => (await ringState(page))!.page).toBe(tAt + 1);
+  }
+  expect(tPages).toBeGreaterThan(1);
   await context.setOffline(false);
 });

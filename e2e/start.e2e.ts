@@ -30,7 +30,7 @@ test.describe('start page and launch', () => {
       fontSize: '16px',
       color: 'rgb(0, 0, 0)',
       gapBelow: 50,
-      touchAction: 'none',
+      touchAction: 'pinch-zoom',
     });
     await shot(page, aInfo, 'start', 'loading');
   });
@@ -61,17 +61,17 @@ test.describe('start page and launch', () => {
     expect(tErrors).toEqual([]);
   });
 
-  test('a drag on the page neither scrolls nor zooms it', async ({ page }) => {
+  test('a one-finger drag never scrolls the page; two fingers zoom it', async ({ page }) => {
     await page.goto('/');
     await appPublished(page);
     const tFinger = await Finger.of(page);
     await tFinger.scroll({ x: 200, y: 600 }, -400);
+    expect(await page.evaluate(() => ({ scrollY, scale: visualViewport?.scale ?? 1 }))).toEqual({
+      scrollY: 0,
+      scale: 1,
+    });
     await tFinger.pinch({ x: 200, y: 400 }, 2);
-    const tView = await page.evaluate(() => ({
-      scrollY: scrollY,
-      scale: visualViewport?.scale ?? 1,
-    }));
-    expect(tView).toEqual({ scrollY: 0, scale: 1 });
+    expect(await page.evaluate(() => visualViewport?.scale ?? 1)).toBeGreaterThan(1.5);
   });
 
   test('the back button asks before closing; "No" keeps reading, "Yes" closes', async ({ page }, aInfo) => {

@@ -330,14 +330,27 @@ export class Finger {
     });
   }
 
-  /** A two-finger pinch around `aAt` that scales by `aScale`. */
-  async pinch(aAt: Point, aScale: number): Promise<void> {
-    await this.iCdp.send('Input.synthesizePinchGesture', {
-      x: aAt.x,
-      y: aAt.y,
-      scaleFactor: aScale,
-      gestureSourceType: 'touch',
-    });
+  /**
+   * A two-finger pinch around `aAt`: the fingers go down side by side and move apart (or
+   * together) until their distance has grown by `aScale`, one move per drawn frame.
+   */
+  async pinch(aAt: Point, aScale: number, aSteps = 16): Promise<void> {
+    const tFrom = aScale >= 1 ? 100 : 100 / aScale;
+    const tTo = tFrom * aScale;
+    const tPoints = (aHalf: number) => [
+      { x: aAt.x - aHalf, y: aAt.y, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+      { x: aAt.x + aHalf, y: aAt.y, id: 2, radiusX: 1, radiusY: 1, force: 1 },
+    ];
+    await this.iCdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: tPoints(tFrom / 2) });
+    for (let i = 1; i <= aSteps; i++) {
+      await this.iCdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: tPoints((tFrom + ((tTo - tFrom) * i) / aSteps) / 2),
+      });
+      await frames(this.iPage);
+    }
+    await this.up();
+    await frames(this.iPage, 2);
   }
 
   private async send(aType: 'touchStart' | 'touchMove', aAt: Point): Promise<void> {
@@ -346,6 +359,16 @@ export class Finger {
       touchPoints: [{ x: aAt.x, y: aAt.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
     });
   }
+}
+
+/**
+ * Sets the browser's default text size (16 px unless the reader chose another), as a reader's
+ * system text size does: every text the reader sizes in rem follows it.
+ */
+export async function setTextSize(aPage: Page, aPx: number): Promise<void> {
+  const tCdp = await aPage.context().newCDPSession(aPage);
+  await tCdp.send('Page.setFontSizes', { fontSizes: { standard: aPx } });
+  await tCdp.detach();
 }
 
 /** Pacing inside one gesture: the time between two touch moves. */

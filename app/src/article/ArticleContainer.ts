@@ -9,7 +9,7 @@ import { onExit, onPageHide, onPause } from '../platform/lifecycle';
 import { RowBox } from '../platform/rows';
 import { DelayedTask, delay } from '../platform/timers';
 import { el, View } from '../platform/view';
-import { markLabel, type TextKey, text } from '../shell/texts';
+import { markLabel, markText, markTitle, onTextsChanged, type TextKey, text } from '../shell/texts';
 import { ArticleCarousel } from './ArticleCarousel';
 import { BackButton } from './BackButton';
 import { ImageButton } from './ImageButton';
@@ -50,6 +50,8 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   readonly articleBackButton: BackButton;
   readonly saveButton: ImageButton;
   readonly savedButton: ImageButton;
+  /** The text size the font-size button is named with, once a story was laid out. */
+  private iFontSize: string | undefined;
   readonly fontsizeButton: ImageButton;
   readonly shareButton: ImageButton;
   /** Reads the stories aloud; shown only where a voice for the region's language is there. */
@@ -111,11 +113,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     );
 
     this.iRestTask = this._register(new DelayedTask(() => this.rest()));
-    // Saves and removals not yet written are kept when the reader goes away with the screen open.
-    this._register(onPause(() => this.writePendingSaved()));
-    this._register(onPageHide(() => this.writePendingSaved()));
-    this._register(onExit(() => this.writePendingSaved()));
-    this._register({ dispose: () => this.iSavedTimer?.dispose() });
+    this.followLifecycle();
 
     // In place over its container, shifted below the visible area while at rest.
     Object.assign(this.element.style, {
@@ -127,6 +125,22 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     });
     this.translate(0, ARTICLE_REST_OFFSET);
     this.rest();
+  }
+
+  /** Writes what is pending when the reader goes away, and renames the buttons in a new language. */
+  private followLifecycle(): void {
+    // Saves and removals not yet written are kept when the reader goes away with the screen open.
+    this._register(onPause(() => this.writePendingSaved()));
+    this._register(onPageHide(() => this.writePendingSaved()));
+    this._register(onExit(() => this.writePendingSaved()));
+    this._register({ dispose: () => this.iSavedTimer?.dispose() });
+    // The font-size button's name holds the size's own name: it is redrawn in the new language
+    // whether the screen shows or not.
+    this._register(
+      onTextsChanged(() => {
+        if (this.iFontSize !== undefined) this.setFontSizeLabel(this.iFontSize);
+      }),
+    );
   }
 
   private fireButton(aName: keyof ArticleContainerEvents): void {
@@ -221,6 +235,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
 
   /** Names the font-size button with the size in use, for screen readers. */
   setFontSizeLabel(aSize: string): void {
+    this.iFontSize = aSize;
     const tSizeKey = (
       { large: 'FONT_SIZE_LARGE', medium: 'FONT_SIZE_MEDIUM', small: 'FONT_SIZE_SMALL' } as const
     )[aSize as 'large' | 'medium' | 'small'];
@@ -241,7 +256,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.articlePosition.hidden = !tVisible;
     if (!tVisible) return;
     tShown.textContent = `${aNumber} / ${aCount}`;
-    tSpoken.textContent = text('LABEL_POSITION', aNumber, aCount);
+    markText(tSpoken, 'LABEL_POSITION', aNumber, aCount);
   }
 
   /** Shows or hides the listen control. */
@@ -255,7 +270,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.listenButton.classList.toggle('listenButton-on', aListening);
     const tKey = aListening ? 'LABEL_STOP_LISTENING' : 'LABEL_LISTEN';
     markLabel(this.listenButton, tKey);
-    this.listenButton.title = text(tKey);
+    markTitle(this.listenButton, tKey);
   }
 
   /** Shows the save button (the story is not saved). */
@@ -325,7 +340,7 @@ function listenButton(aSizeCls: string): HTMLButtonElement {
   tButton.hidden = true;
   tButton.setAttribute('aria-pressed', 'false');
   markLabel(tButton, 'LABEL_LISTEN');
-  tButton.title = text('LABEL_LISTEN');
+  markTitle(tButton, 'LABEL_LISTEN');
   tButton.append(
     iconSvg('0 0 24 24', ['M4 9h4l5-4v14l-5-4H4z', 'M16.5 8.5a5 5 0 0 1 0 7', 'M19 6a8.5 8.5 0 0 1 0 12']),
   );

@@ -99,8 +99,12 @@ describe('renderNews', () => {
     const tContent = rig.container.iArticleCarousel.middleArticlePage.content;
     expect(tContent.querySelector('.articleSource')?.textContent).toBe('Daily Wire, 2026/03/07 9:05:02');
     const tImg = tContent.querySelector<HTMLImageElement>('.articleImg')!;
-    // Phone border 20 px: a 350 px column, a tall picture at 60 % of it.
-    expect([tImg.style.width, tImg.style.height]).toEqual(['210px', '315px']);
+    // Phone border 20 px: a 350 px column, a tall picture beside the text at 45 % of it.
+    expect([tImg.style.getPropertyValue('--picture-share'), tImg.width, tImg.height]).toEqual([
+      '45%',
+      157,
+      235,
+    ]);
     expect(tImg.alt).toBe('Story a');
     expect(tContent.querySelector('.articleReadOriginal')?.textContent).toBe('Read Original Story');
     expect(rig.container.iArticleCarousel.middleArticlePage.iShare).toEqual({

@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';
-import { ENGLISH, text } from '../shell/texts';
+import { datesLanguage, ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import type { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
@@ -273,7 +273,7 @@ export class ArticleController extends Disposable {
     const tLink = this.webLink(aItem.link);
     const tStory: StoryLayout = {
       title: aItem.title,
-      source: sourceLine(aItem.source?.name ?? '', aItem.pubDate),
+      source: sourceLine(aItem.source?.name ?? '', aItem.pubDate, datesLanguage()),
       border: tBorder,
       fontClass: fontClass(tHost.fontSize()),
       link: tLink,

@@ -198,6 +198,13 @@ function storyPicture(aImage: NonNullable<StoryLayout['image']>): HTMLImageEleme
     tImg.height = tSize.height;
     tImg.style.width = `${tSize.width}px`;
     tImg.style.height = `${tSize.height}px`;
+  } else if (tSize.kind === 'beside') {
+    // Sized by the styles, as a share of the column: the attributes give its proportions, and
+    // a column too narrow to leave room beside it puts the picture across it.
+    tImg.width = tSize.width;
+    tImg.height = tSize.height;
+    tImg.classList.add('articleImg-beside');
+    tImg.style.setProperty('--picture-share', `${tSize.share * 100}%`);
   } else {
     tImg.classList.add('articleImg-column');
   }

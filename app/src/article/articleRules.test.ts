@@ -31,6 +31,16 @@ describe('formatArticleDate', () => {
     expect(formatArticleDate(new Date(2026, 0, 1, 23, 59, 59).toUTCString())).toBe('2026/01/01 23:59:59');
   });
 
+  it.each([
+    ['de', '07.03.2026, 9:05:02'],
+    ['ja', '2026/03/07 9:05:02'],
+    ['pt-BR', '07/03/2026, 9:05:02'],
+  ])('writes the local form of %s', (language, expected) => {
+    const tLocal = new Date(2026, 2, 7, 9, 5, 2).toString();
+    expect(formatArticleDate(tLocal, language)).toBe(expected);
+    expect(sourceLine('Wire', tLocal, language)).toBe(`Wire, ${expected}`);
+  });
+
   it('reads the RSS date form', () => {
     const tExpected = new Date(Date.UTC(2026, 2, 7, 9, 5, 2));
     const tText = formatArticleDate('Sat, 07 Mar 2026 09:05:02 GMT');
@@ -65,10 +75,10 @@ describe('sizeArticleImage in a 350 px column', () => {
       size: { kind: 'fixed', width: 350, height: 280 },
     },
     {
-      why: 'tall picture takes 60 %',
+      why: 'tall picture floats beside the text at 45 %',
       width: '400',
       height: '600',
-      size: { kind: 'fixed', width: 210, height: 315 },
+      size: { kind: 'beside', share: 0.45, width: 157, height: 235 },
     },
     { why: 'height floored', width: '3', height: '1', size: { kind: 'fixed', width: 350, height: 116 } },
     { why: 'missing height', width: '400', height: '', size: { kind: 'column' } },

@@ -1,6 +1,6 @@
 // The rules of the article screen that need no view: which items the three pages carry,
 // how a story's date and picture are shown, the font-size cycle and what a share hands on.
-import { parseRssDate } from '../platform/clock';
+import { formatDateTimeIn, parseRssDate } from '../platform/clock';
 
 /** The items of the left, middle and right article pages. */
 export interface ArticleWindow<T> {
@@ -31,11 +31,13 @@ function two(aValue: number): string {
 /**
  * A story's publication date in local time: "2026/03/07 9:05:02" (four-digit year, two-digit
  * month and day, the hour without a leading zero, two-digit minutes and seconds).
+ * Given a language, its own numeric form instead ("30.12.2026, 23:04:32").
  * Empty text when the date cannot be read, so the source line shows the publisher alone.
  */
-export function formatArticleDate(aPubDate: string | undefined | null): string {
+export function formatArticleDate(aPubDate: string | undefined | null, aLanguage?: string): string {
   const tTime = parseRssDate(aPubDate);
   if (Number.isNaN(tTime)) return '';
+  if (aLanguage) return formatDateTimeIn(tTime, aLanguage);
   const tDate = new Date(tTime);
   const tYear = String(tDate.getFullYear()).padStart(4, '0');
   return (
@@ -44,15 +46,28 @@ export function formatArticleDate(aPubDate: string | undefined | null): string {
   );
 }
 
-/** The source line under the title: publisher, then ", " and the date when there is one. */
-export function sourceLine(aName: string, aPubDate: string): string {
-  const tDate = formatArticleDate(aPubDate);
+/** The source line under the title: publisher, then ", " and the date (in the language given) when there is one. */
+export function sourceLine(aName: string, aPubDate: string, aLanguage?: string): string {
+  const tDate = formatArticleDate(aPubDate, aLanguage);
   if (!tDate) return aName;
   return aName ? `${aName}, ${tDate}` : tDate;
 }
 
-/** How a story's picture is drawn: fixed pixel sizes, or the column width in its own proportions. */
-export type ArticleImageSize = { kind: 'fixed'; width: number; height: number } | { kind: 'column' };
+/**
+ * How a story's picture is drawn: fixed pixel sizes across the column, floated beside the text at
+ * a share of the column (the sizes it has at that share), or the column width in its own proportions.
+ */
+export type ArticleImageSize =
+  | { kind: 'fixed'; width: number; height: number }
+  | { kind: 'beside'; share: number; width: number; height: number }
+  | { kind: 'column' };
+
+/**
+ * Share of the column a tall picture takes beside the text: at most about 45 %, so the text keeps
+ * a column it can be read in. Where the column is too narrow even for that, the styles put the
+ * picture across the column above the text.
+ */
+export const BESIDE_SHARE = 0.45;
 
 function positiveSize(aText: string | undefined): number | undefined {
   if (aText === undefined || aText === null) return undefined;
@@ -62,8 +77,9 @@ function positiveSize(aText: string | undefined): number | undefined {
 
 /**
  * The size of a story's picture in a column `aAvailable` pixels wide. A wide picture (height at
- * most 0.8 of its width) spans the column; a taller one takes 60 % of it. A picture whose stated
- * width or height is missing, not a number or 0 spans the column in its own proportions.
+ * most 0.8 of its width) spans the column; a taller one floats beside the text at `BESIDE_SHARE`
+ * of it. A picture whose stated width or height is missing, not a number or 0 spans the column in
+ * its own proportions.
  */
 export function sizeArticleImage(
   aImage: { width?: string; height?: string },
@@ -75,8 +91,13 @@ export function sizeArticleImage(
   const tAvailable = Math.max(0, Math.floor(aAvailable));
   const tRatio = tHeight / tWidth;
   if (tRatio <= 0.8) return { kind: 'fixed', width: tAvailable, height: Math.floor(tAvailable * tRatio) };
-  const tShown = Math.floor(tAvailable * 0.6);
-  return { kind: 'fixed', width: tShown, height: Math.floor((tHeight * tShown) / tWidth) };
+  const tShown = Math.floor(tAvailable * BESIDE_SHARE);
+  return {
+    kind: 'beside',
+    share: BESIDE_SHARE,
+    width: tShown,
+    height: Math.floor((tHeight * tShown) / tWidth),
+  };
 }
 
 /** Width of the white border around an article: 20 px on phones, 40 px on tablets. */

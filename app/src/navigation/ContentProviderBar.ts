@@ -34,7 +34,6 @@ export class ContentProviderBar extends View<ContentProviderBarEvents> {
     this.element.id = 'contentProviderBar';
     this.logoImage = this.addChild(new ImageButton({ cls: 'logoImage', labelKey: 'LABEL_OPEN_MENU' }));
     this.logoImage.element.id = 'logoImage';
-    this.logoImage.element.setAttribute('aria-controls', 'leftContainer');
     this._register(this.logoImage.events.on('tap', () => this.events.fire('logoTap', undefined)));
     this.contentBar = this.addChild(new View('div', 'contentBar'));
     this.loopButtons = this.contentBar.addChild(new LoopButtonContainer(aOptions.loopButtons));

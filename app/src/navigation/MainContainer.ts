@@ -13,6 +13,8 @@ import { barHeight, MainPage } from './MainPage';
 /** Where the sliding panels wait (px from their place in view). */
 export const ARTICLE_PARKING = 1000;
 export const LEFT_PARKING = 1000;
+/** The most of the screen's width the left menu takes, whatever the text size. */
+export const MENU_MAX_SHARE = 0.85;
 export const MASK_PARKING_TOP = 2000;
 /** Width of the edge strip (px). */
 export const LEFT_BAR_WIDTH = 40;
@@ -90,8 +92,11 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
   setLeftContainer(aView: AnyView): void {
     if (this.leftContainer) return;
     this.leftContainer = aView;
-    this.addLayer(aView, { x: -LEFT_PARKING, y: 0, width: cssSize('--menu-width') }, this.messageContainer);
+    const tWidth = Math.min(cssSize('--menu-width'), Math.floor(window.innerWidth * MENU_MAX_SHARE));
+    this.addLayer(aView, { x: -LEFT_PARKING, y: 0, width: tWidth }, this.messageContainer);
     aView.element.style.height = '100%';
+    // The logo names the menu it opens once the menu is there: a name of nothing is no help.
+    this.mainPage.contentProviderBar.logoImage.element.setAttribute('aria-controls', 'leftContainer');
   }
 
   /** The section carousel of the main page. */

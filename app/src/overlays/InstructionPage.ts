@@ -2,7 +2,7 @@
 import { ImageButton } from '../article/ImageButton';
 import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
-import { markLabel, text } from '../shell/texts';
+import { markAlt, markLabel } from '../shell/texts';
 
 /** The device kinds the pictures are made for. */
 export type InstructionKind = 'ios-phone' | 'android-phone' | 'ios-pad' | 'android-tablet';
@@ -136,7 +136,7 @@ export class InstructionPage extends View<InstructionPageEvents> {
     const tPage = el('section', `insPage instruction ${instructionStyle(aOptions.kind, aNumber)}`);
     tPage.id = `insPage${aNumber}`;
     const tPicture = el('img', 'instructionPicture');
-    tPicture.alt = text('LABEL_INSTRUCTION_PAGE', aNumber);
+    markAlt(tPicture, 'LABEL_INSTRUCTION_PAGE', aNumber);
     // Lazy: pages hidden at once on a returning reader's start never fetch their pictures (big
     // ones, over the reader's connection); on a first start picture 1 comes from the cache.
     tPicture.loading = 'lazy';

@@ -1,4 +1,4 @@
-// The clock, reading RSS publication dates, and local date and time formats.
+// The clock, reading RSS publication dates, and local date and time formats, also in a language's own form.
 
 let iNow: () => number = () => Date.now();
 
@@ -65,6 +65,49 @@ export function formatLocalTime(aTime: number): string {
 /** Local date and time as "YYYY-MM-DD HH:MM". */
 export function formatLocalDateTime(aTime: number): string {
   return `${formatLocalDate(aTime)} ${formatLocalTime(aTime)}`;
+}
+
+/** A language's formatter, or the device's own where the language's tag cannot be read. */
+function inLanguage<T>(aMake: (aLocale: string | undefined) => T, aLanguage: string): T {
+  try {
+    return aMake(aLanguage);
+  } catch {
+    return aMake(undefined);
+  }
+}
+
+/**
+ * How long ago, in a language's own words: "vor 9 Std.", "9 時間前". Narrow (the default) where
+ * space is short; a value below zero reads as zero.
+ */
+export function formatAgo(
+  aValue: number,
+  aUnit: 'minute' | 'hour' | 'day',
+  aLanguage: string,
+  aStyle: Intl.RelativeTimeFormatStyle = 'narrow',
+): string {
+  const tFormat = inLanguage(
+    (aLocale) => new Intl.RelativeTimeFormat(aLocale, { numeric: 'always', style: aStyle }),
+    aLanguage,
+  );
+  return tFormat.format(-Math.max(0, aValue), aUnit);
+}
+
+/** A date and local time to the second in a language's numeric form: "30.12.2026, 23:04:32". */
+export function formatDateTimeIn(aTime: number, aLanguage: string): string {
+  const tFormat = inLanguage(
+    (aLocale) =>
+      new Intl.DateTimeFormat(aLocale, {
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: 'numeric',
+        minute: '2-digit',
+        second: '2-digit',
+      }),
+    aLanguage,
+  );
+  return tFormat.format(aTime);
 }
 
 /** A clock for measuring short spans (ms, monotonic, from the page's start). */

@@ -1,5 +1,6 @@
-// Page-wide touch rules: the page itself never scrolls, zooms or bounces; only the reader's
-// own views take drags. Elements marked "scrollable" keep their native scrolling.
+// Page-wide touch rules: one finger never scrolls or bounces the page itself; only the reader's
+// own views take its drags. Elements marked "scrollable" keep their native scrolling, and two
+// fingers zoom the page as the browser does on any page.
 import { addDisposableListener, DisposableStore, type IDisposable } from './disposable';
 
 /** Class of the elements that keep the browser's own scrolling. */
@@ -10,7 +11,7 @@ function insideScrollable(aTarget: EventTarget | null): boolean {
   return typeof tEl?.closest === 'function' && tEl.closest('.' + SCROLLABLE_CLASS) !== null;
 }
 
-/** Suppresses the page's default touch-move handling and pinch gestures. */
+/** Suppresses the page's default one-finger touch-move handling; pinches stay the browser's. */
 export function suppressPageGestures(aDocument: Document = document): IDisposable {
   const tStore = new DisposableStore();
   tStore.add(
@@ -18,14 +19,12 @@ export function suppressPageGestures(aDocument: Document = document): IDisposabl
       aDocument,
       'touchmove',
       (aEvent) => {
-        if (!insideScrollable(aEvent.target) || (aEvent as TouchEvent).touches?.length > 1)
-          aEvent.preventDefault();
+        const tTouches = (aEvent as TouchEvent).touches?.length ?? 1;
+        if (tTouches <= 1 && !insideScrollable(aEvent.target)) aEvent.preventDefault();
       },
       { passive: false },
     ),
   );
-  // Safari's pinch notifications.
-  tStore.add(addDisposableListener(aDocument, 'gesturestart', (aEvent) => aEvent.preventDefault()));
   // A double tap must not zoom the page either.
   tStore.add(
     addDisposableListener(aDocument, 'dblclick', (aEvent) => aEvent.preventDefault(), { passive: false }),
@@ -74,27 +73,46 @@ export function setDocumentLanguage(aLanguage: string, aDocument: Document = doc
   aDocument.documentElement.lang = aLanguage;
 }
 
+/** What a marked text is drawn into: its element's text or one of its attributes. */
+const MARKS = [
+  { mark: 'text', into: null },
+  { mark: 'label', into: 'aria-label' },
+  { mark: 'alt', into: 'alt' },
+  { mark: 'title', into: 'title' },
+] as const;
+
+/** The values put into a marked text, kept beside its key as `data-<mark>-args` (a JSON list). */
+function markArgs(aEl: HTMLElement, aMark: string): (string | number)[] {
+  const tArgs = aEl.getAttribute(`data-${aMark}-args`);
+  if (!tArgs) return [];
+  try {
+    const tList: unknown = JSON.parse(tArgs);
+    return Array.isArray(tList)
+      ? tList.map((aValue) => (typeof aValue === 'number' ? aValue : String(aValue)))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * Redraws every text marked with its key: `data-text` (the element's text), `data-label` (its
- * accessible name) and `data-alt` (a picture's text alternative). The lookup gives the text of a
- * key, or undefined to leave it.
+ * Redraws every text marked with its key, shown or hidden: `data-text` (the element's text),
+ * `data-label` (its accessible name), `data-alt` (a picture's text alternative) and `data-title`
+ * (its tooltip), each with the values of `data-<mark>-args`. The lookup gives the text of a key
+ * with its values, or undefined to leave it.
  */
 export function retextDocument(
-  aLookup: (aKey: string) => string | undefined,
+  aLookup: (aKey: string, aArgs: (string | number)[]) => string | undefined,
   aDocument: Document = document,
 ): void {
   if (typeof aDocument === 'undefined') return;
-  for (const tEl of aDocument.querySelectorAll<HTMLElement>('[data-text]')) {
-    const tText = aLookup(tEl.dataset.text!);
-    if (tText !== undefined) tEl.textContent = tText;
-  }
-  for (const tEl of aDocument.querySelectorAll<HTMLElement>('[data-label]')) {
-    const tText = aLookup(tEl.dataset.label!);
-    if (tText !== undefined) tEl.setAttribute('aria-label', tText);
-  }
-  for (const tEl of aDocument.querySelectorAll<HTMLImageElement>('img[data-alt]')) {
-    const tText = aLookup(tEl.dataset.alt!);
-    if (tText !== undefined) tEl.alt = tText;
+  for (const { mark, into } of MARKS) {
+    for (const tEl of aDocument.querySelectorAll<HTMLElement>(`[data-${mark}]`)) {
+      const tText = aLookup(tEl.getAttribute(`data-${mark}`)!, markArgs(tEl, mark));
+      if (tText === undefined) continue;
+      if (into === null) tEl.textContent = tText;
+      else tEl.setAttribute(into, tText);
+    }
   }
 }
 

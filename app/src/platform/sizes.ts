@@ -20,3 +20,13 @@ export function cssSize(aName: SizeName, aElement: Element = document.documentEl
   const tRoot = aElement.ownerDocument.documentElement;
   return tValue * (Number.parseFloat(tView.getComputedStyle(tRoot).fontSize) || 16);
 }
+
+/**
+ * The reader's text size against the browser's normal 16 px: the root's font size, which follows
+ * the system's text size, over 16. 1 where it cannot be read.
+ */
+export function textScale(aDocument: Document = document): number {
+  const tView = aDocument.defaultView ?? window;
+  const tSize = Number.parseFloat(tView.getComputedStyle(aDocument.documentElement).fontSize);
+  return tSize > 0 ? tSize / 16 : 1;
+}

@@ -79,11 +79,18 @@ describe('TouchRecognizer on elements', () => {
   });
 
   let iStamp = 1000;
-  function pointer(aTarget: EventTarget, aType: string, aX: number, aY: number) {
+  function pointer(
+    aTarget: EventTarget,
+    aType: string,
+    aX: number,
+    aY: number,
+    aFinger: { pointerId: number; isPrimary: boolean; pointerType: string } | null = null,
+  ) {
     iStamp += 16;
     const tEvent = new PointerEvent(aType, {
       bubbles: true,
       pointerId: 1,
+      ...aFinger,
       clientX: aX,
       clientY: aY,
       button: 0,
@@ -170,6 +177,35 @@ describe('TouchRecognizer on elements', () => {
     pointer(tInner, 'pointerdown', 50, 50);
     pointer(tInner, 'pointerup', 50, 50);
     expect(tSeen).toContain('outer:tap');
+  });
+
+  it('a second finger makes a pinch: the drag springs back, no tap, and the pinch drags nothing', () => {
+    const { tInner, tSeen } = nested();
+    const tFirst = { pointerId: 1, isPrimary: true, pointerType: 'touch' };
+    const tSecond = { pointerId: 2, isPrimary: false, pointerType: 'touch' };
+    pointer(tInner, 'pointerdown', 50, 50, tFirst);
+    pointer(tInner, 'pointermove', 50, 80, tFirst);
+    pointer(tInner, 'pointerdown', 150, 150, tSecond);
+    expect(tSeen).toEqual([
+      'inner:touchstart',
+      'outer:touchstart',
+      'inner:dragstart',
+      'outer:dragstart',
+      'inner:dragend(cancelled)',
+      'inner:touchend(cancelled)',
+      'outer:dragend(cancelled)',
+      'outer:touchend(cancelled)',
+    ]);
+    tSeen.length = 0;
+    pointer(tInner, 'pointermove', 50, 20, tFirst);
+    pointer(tInner, 'pointermove', 190, 190, tSecond);
+    pointer(tInner, 'pointerup', 50, 20, tFirst);
+    pointer(tInner, 'pointerup', 190, 190, tSecond);
+    expect(tSeen).toEqual([]);
+    // One finger again: gestures as before.
+    pointer(tInner, 'pointerdown', 50, 50, tFirst);
+    pointer(tInner, 'pointerup', 50, 50, tFirst);
+    expect(tSeen).toContain('inner:tap');
   });
 
   it('Enter and Space on the focused element are taps', () => {

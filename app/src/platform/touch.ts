@@ -3,6 +3,7 @@
 import { addDisposableListener, Disposable, DisposableStore, type IDisposable } from './disposable';
 import { Emitter } from './events';
 import { SampleTracker } from './gesture';
+import { pinching, trackTouches } from './pinch';
 
 /** One input sample: page coordinates and the time stamp of the event that carried it. */
 export interface PointerSample {
@@ -201,6 +202,7 @@ export class TouchRecognizer extends Disposable {
     this.element = aElement;
     this.events = this._register(new Emitter<TouchEvents>());
     this.iGesture = new GestureRecognizer(aOptions.dragThreshold ?? 10);
+    trackTouches(aElementWindow(aElement));
     this._register(addDisposableListener(aElement, 'pointerdown', (aEvent) => this.onDown(aEvent)));
     this._register(
       addDisposableListener(
@@ -256,6 +258,8 @@ export class TouchRecognizer extends Disposable {
   private onDown(aEvent: PointerEvent): void {
     if (aEvent.button !== undefined && aEvent.button > 0) return;
     if (this.iGesture.active) return;
+    // A second finger down makes a pinch: it starts nothing here.
+    if (pinching()) return;
     const tClaim = iClaims.get(aEvent.pointerId);
     // A view above already kept this gesture for itself.
     if (tClaim && tClaim.owner !== this && tClaim.downTime === aEvent.timeStamp) return;
@@ -266,6 +270,13 @@ export class TouchRecognizer extends Disposable {
     const tWindow = aElementWindow(this.element);
     this.iGestureListeners.add(
       addDisposableListener(tWindow, 'pointermove', (e) => this.onMove(e as PointerEvent)),
+    );
+    // A second finger turns the gesture into the browser's pinch: ours ends with no tap, and a
+    // drag it had begun springs back.
+    this.iGestureListeners.add(
+      addDisposableListener(tWindow, 'pointerdown', (e) => {
+        if ((e as PointerEvent).pointerId !== this.iPointerId && pinching()) this.abandon(e as PointerEvent);
+      }),
     );
     this.iGestureListeners.add(
       addDisposableListener(tWindow, 'pointerup', (e) => this.onUp(e as PointerEvent, false)),
@@ -278,7 +289,7 @@ export class TouchRecognizer extends Disposable {
 
   private onMove(aEvent: PointerEvent): void {
     if (aEvent.pointerId !== this.iPointerId) return;
-    if (this.claimedByOther()) {
+    if (this.claimedByOther() || pinching()) {
       this.abandon(aEvent);
       return;
     }

@@ -45,12 +45,8 @@ export function startPrefetch(aApp: App, aReading: PrefetchReading): void {
     },
     full: editionFull,
     fetch: (aUrl) => httpGet(aUrl, { priority: 'low' }),
-    keep: (aKey, aList, aPictures) =>
-      keepAnswer(
-        sectionKey(tRegion, aKey),
-        JSON.stringify(aList),
-        listPictures(aApp, aList.slice(0, aPictures)),
-      ),
+    keep: (aKey, aList) =>
+      keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList)),
     idle: (aStep) => whenIdle(aStep),
   });
   const tTimer = delay(PREFETCH_DELAY_MS, () => tPrefetcher.start());

@@ -292,7 +292,7 @@ describe('change of region', () => {
       name: 'the service is down (connection refused)',
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
       after: 100,
-      text: 'Server time out. Check internet connection and try again.',
+      text: 'Internet connection is required. Check and try later.',
     },
     {
       name: 'the service never answers',
@@ -327,7 +327,11 @@ describe('change of region', () => {
     await vi.advanceTimersByTimeAsync(aCase.after - 1);
     if (aCase.after > 1000) expect(tAlerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    const tTitle = aCase.text.startsWith('HTTP') ? 'Application Error' : 'Network Error';
+    const tTitle = aCase.text.startsWith('HTTP')
+      ? 'Application Error'
+      : aCase.text.startsWith('Internet')
+        ? 'Information'
+        : 'Network Error';
     expect(tAlerts).toEqual([[tTitle, aCase.text]]);
     expect(APP.iClientSetting.region).toBe('en');
     expect(APP.iSectionFeeds).toBe(tFeeds);

@@ -66,6 +66,7 @@ export const ENGLISH = {
   LABEL_STOP_LISTENING: 'Stop listening',
   EDITION_SAVED: 'Saved {0}',
   EDITION_OFFLINE: 'Offline. Saved {0}',
+  LABEL_START_LOADING: 'Loading in progress...',
 } as const;
 
 /** The key of one of the reader's texts. */
@@ -130,6 +131,11 @@ export function currentLanguage(): string {
   return iLanguage;
 }
 
+/** The language ages and dates are written in, or undefined where the English forms hold. */
+export function datesLanguage(): string | undefined {
+  return isEnglish(iLanguage) ? undefined : iLanguage;
+}
+
 /** Told after the texts changed language; views with texts that depend on state redraw them. */
 export function onTextsChanged(aListener: () => void): IDisposable {
   iListeners.add(aListener);
@@ -145,7 +151,7 @@ export function useTexts(aLanguage: string, aTable: TextTable | undefined): void
   iLanguage = aLanguage;
   setDocumentLanguage(aLanguage);
   setClosedText(text('MESSAGE_CLOSED'));
-  retextDocument((aKey) => (aKey in ENGLISH ? text(aKey as TextKey) : undefined));
+  retextDocument((aKey, aArgs) => (aKey in ENGLISH ? text(aKey as TextKey, ...aArgs) : undefined));
   for (const tListener of [...iListeners]) tListener();
 }
 
@@ -179,20 +185,30 @@ export function isEnglish(aLanguage: string): boolean {
   return aLanguage === 'en' || aLanguage.startsWith('en-');
 }
 
+/** Keeps a text's key and its values on the element, for the redraw at a change of language. */
+function mark(aElement: Element, aMark: string, aKey: TextKey, aValues: (string | number)[]): string {
+  aElement.setAttribute(`data-${aMark}`, aKey);
+  if (aValues.length > 0) aElement.setAttribute(`data-${aMark}-args`, JSON.stringify(aValues));
+  else aElement.removeAttribute(`data-${aMark}-args`);
+  return text(aKey, ...aValues);
+}
+
 /** Sets a text on an element now and again whenever the language changes. */
-export function markText(aElement: HTMLElement, aKey: TextKey): void {
-  aElement.dataset.text = aKey;
-  aElement.textContent = text(aKey);
+export function markText(aElement: HTMLElement, aKey: TextKey, ...aValues: (string | number)[]): void {
+  aElement.textContent = mark(aElement, 'text', aKey, aValues);
 }
 
 /** Sets an element's accessible name now and again whenever the language changes. */
-export function markLabel(aElement: Element, aKey: TextKey): void {
-  (aElement as HTMLElement).dataset.label = aKey;
-  aElement.setAttribute('aria-label', text(aKey));
+export function markLabel(aElement: Element, aKey: TextKey, ...aValues: (string | number)[]): void {
+  aElement.setAttribute('aria-label', mark(aElement, 'label', aKey, aValues));
 }
 
 /** Sets a picture's text alternative now and again whenever the language changes. */
-export function markAlt(aElement: HTMLImageElement, aKey: TextKey): void {
-  aElement.dataset.alt = aKey;
-  aElement.alt = text(aKey);
+export function markAlt(aElement: HTMLImageElement, aKey: TextKey, ...aValues: (string | number)[]): void {
+  aElement.alt = mark(aElement, 'alt', aKey, aValues);
+}
+
+/** Sets an element's tooltip now and again whenever the language changes. */
+export function markTitle(aElement: HTMLElement, aKey: TextKey, ...aValues: (string | number)[]): void {
+  aElement.title = mark(aElement, 'title', aKey, aValues);
 }

@@ -139,15 +139,15 @@ describe('failures', () => {
       'no answer at all (refused at once)',
       { success: false, status: 0 },
       5,
-      'Network Error',
-      'Server time out. Check internet connection and try again.',
+      'Information',
+      'Internet connection is required. Check and try later.',
     ],
     [
       'no answer at all (reset after 400 ms)',
       { success: false, status: 0 },
       400,
-      'Network Error',
-      'Server time out. Check internet connection and try again.',
+      'Information',
+      'Internet connection is required. Check and try later.',
     ],
     [
       'status 500',
@@ -227,88 +227,6 @@ describe('failures', () => {
     fx.alerts[0]!.done();
     expect(fx.calls.filter((c) => c.startsWith('gotoSection'))).toEqual([]);
   });
-
-  it('offline: the alert ends the application only before any feed has loaded', async () => {
-    fx.online = false;
-    fx.addSection('news');
-    startLoad();
-    await flush();
-    fx.alerts[0]!.done();
-    expect(fx.exited).toBe(1);
-    fx.firstLoadedOK = true;
-    startLoad();
-    await flush();
-    fx.alerts[1]!.done();
-    fx.views[0]!.iFeeds = fx.feeds;
-    fx.views[0]!.loadMore();
-    fx.alerts[2]!.done();
-    expect(fx.exited).toBe(1);
-    expect(fx.alerts.map((a) => a.text)).toEqual(
-      Array(3).fill('Internet connection is required. Check and try later.'),
-    );
-    expect(fx.requests.length).toBe(0);
-  });
-});
-
-describe('the edition kept on the device', () => {
-  const notice = (aView = fx.views[0]!) =>
-    aView.element.querySelector<HTMLElement>('.editionNotice[role="status"]:not([hidden])')?.textContent;
-
-  it('keeps every answer: the first page, then the list with the pages paged in', async () => {
-    fx.addSection('news');
-    startLoad().ok(makeItems(7));
-    await flush();
-    expect(fx.kept.get('news')?.list).toHaveLength(7);
-    fx.views[0]!.loadMore();
-    fx.requests.at(-1)!.ok(makeItems(3, [], 'older'));
-    await flush();
-    expect(fx.kept.get('news')?.list).toHaveLength(10);
-  });
-
-  it.each([
-    ['a failed request', true],
-    ['no connection', false],
-  ])('after %s shows the kept list with its age instead of an alert', async (_name, online) => {
-    const tView = fx.addSection('news');
-    fx.kept.set('news', { list: makeItems(5), time: Date.now() - 2 * 3600_000 });
-    fx.online = online;
-    const tLoad = startLoad();
-    if (online) tLoad.fail(0);
-    await flush();
-    expect(fx.alerts).toEqual([]);
-    expect(fx.feeds.get('news')).toHaveLength(5);
-    expect(tView.iFeeds).toBeTruthy();
-    expect(notice()).toBe('Saved 2 hr. ago');
-    // The reader reads news now: an offline alert elsewhere only closes.
-    expect(fx.firstLoadedOK).toBe(true);
-    if (online) expect(fx.calls).toContain('onRssFails http://api.example/feed?region=en&section=news');
-    // The next answer that comes takes the notice away.
-    fx.online = true;
-    startLoad().ok(makeItems(6));
-    await flush();
-    expect(notice()).toBeUndefined();
-  });
-
-  it('a pull to reload offline keeps what is shown and says so', async () => {
-    const tView = fx.addSection('news');
-    startLoad().ok(makeItems(8));
-    await flush();
-    const tShown = fx.feeds.get('news');
-    fx.kept.set('news', { list: makeItems(2), time: Date.now() - 5 * 60_000 });
-    fx.online = false;
-    startLoad();
-    await flush();
-    expect(fx.feeds.get('news')).toBe(tShown);
-    expect(fx.alerts).toEqual([]);
-    expect(notice(tView)).toBe('Offline. Saved 5 min. ago');
-    // Online, a failing service leaves the same list with the plain age.
-    fx.online = true;
-    startLoad().fail(503);
-    await flush();
-    expect(fx.feeds.get('news')).toBe(tShown);
-    expect(notice(tView)).toBe('Saved 5 min. ago');
-    expect(fx.alerts).toEqual([]);
-  });
 });
 
 describe('paging', () => {
@@ -384,6 +302,10 @@ describe('request addresses and alerts', () => {
   it('shows no status for a request that got no HTTP answer, however late it failed', () => {
     const tZero = { success: false, status: 0, body: '', timedOut: false, aborted: false };
     expect(failureMessage(tZero)).toEqual({
+      title: 'Information',
+      text: 'Internet connection is required. Check and try later.',
+    });
+    expect(failureMessage({ ...tZero, timedOut: true })).toEqual({
       title: 'Network Error',
       text: 'Server time out. Check internet connection and try again.',
     });

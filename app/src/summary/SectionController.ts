@@ -83,12 +83,24 @@ export function pagingUrl(aBaseUrl: string, aRegion: string, aSection: string, a
 }
 
 /**
- * The alert for a failed request. A time-out, and a request that got no HTTP answer at all
- * (connection refused or reset, no route: status 0), are network errors; a real status is shown.
+ * Whether a request failed for want of a connection: no HTTP answer came at all (no network, no
+ * route, connection refused or reset) before its time-out. The platform's network status can say
+ * "online" while nothing gets through, so such a failure counts as being offline.
+ */
+export function failedOffline(aCompletion: HttpCompletion): boolean {
+  return !aCompletion.success && aCompletion.status === 0 && !aCompletion.timedOut && !aCompletion.aborted;
+}
+
+/**
+ * The alert for a failed request. A request with no answer at all gets the no-connection notice, a
+ * time-out the network error; a real status is shown.
  */
 export function failureMessage(aCompletion: HttpCompletion): { title: string; text: string } {
-  if (aCompletion.timedOut || aCompletion.status === 0) {
+  if (aCompletion.timedOut) {
     return { title: text('MESSAGE_TITLE_NETWORK_ERROR'), text: text('MESSAGE_NETWORK_ERROR') };
+  }
+  if (aCompletion.status === 0) {
+    return { title: text('MESSAGE_TITLE_INFORMATION'), text: text('MESSAGE_OFFLINE') };
   }
   return { title: text('MESSAGE_TITLE_APPLICATION_ERROR'), text: messageHttpStatus(aCompletion.status) };
 }
@@ -189,11 +201,7 @@ export class SectionController extends Disposable {
     if (aView.iShowTopLoaded) return;
     if (aView.iData.localstorage) return;
     if (!this.iDeps.isOnline()) {
-      this.showKept(aView, () =>
-        this.iDeps.alert(text('MESSAGE_TITLE_INFORMATION'), text('MESSAGE_OFFLINE'), () => {
-          if (!this.iDeps.firstLoadedOK()) this.iDeps.exitApp();
-        }),
-      );
+      this.showKept(aView, true, () => this.alertOffline());
       return;
     }
     log('section container load');
@@ -228,8 +236,10 @@ export class SectionController extends Disposable {
     aView.hideTopLoading();
     if (!failure || failure.aborted) return;
     this.iDeps.onRssFails(aView.iUrl);
-    this.showKept(aView, () => {
+    const tOffline = failedOffline(failure) || !this.iDeps.isOnline();
+    this.showKept(aView, tOffline, () => {
       if (!this.isActive(aView)) return;
+      if (tOffline) return this.alertOffline(() => this.fallback(aView));
       const tMessage = failureMessage(failure);
       this.iDeps.alert(tMessage.title, tMessage.text, () => this.fallback(aView));
     });
@@ -238,9 +248,10 @@ export class SectionController extends Disposable {
   /**
    * After a first load that could not be made, the section's list kept on the device stands in for
    * the answer, with a notice of its age; a section that already shows news keeps it and says it is
-   * offline. With nothing kept, aOtherwise (the alert) runs.
+   * offline (aOffline) or that its news could not be renewed. With nothing kept, aOtherwise (the
+   * alert) runs.
    */
-  private showKept(aView: SectionContainer, aOtherwise: () => void): void {
+  private showKept(aView: SectionContainer, aOffline: boolean, aOtherwise: () => void): void {
     const tAsked = this.iDeps.now();
     const tShow = (aKept: { list: FeedModel[]; time: number } | undefined) => {
       const tRefresh = this.iDeps.refreshTime();
@@ -248,8 +259,8 @@ export class SectionController extends Disposable {
       if (!aKept) return aOtherwise();
       const tAge = editionAge(this.iDeps.now() - aKept.time);
       if (aView.iFeeds) {
-        // The service failing while the device is online is no reason to call the reader offline.
-        aView.showEditionNotice(text(this.iDeps.isOnline() ? 'EDITION_SAVED' : 'EDITION_OFFLINE', tAge));
+        // The service failing while the connection works is no reason to call the reader offline.
+        aView.showEditionNotice(text(aOffline ? 'EDITION_OFFLINE' : 'EDITION_SAVED', tAge));
         return;
       }
       log('section from the kept edition: ' + aView.iSectionId);
@@ -261,6 +272,17 @@ export class SectionController extends Disposable {
       else aView.iNeedSetFeeds = true;
     };
     this.iDeps.keptFeeds(aView.iSectionId).then(tShow, () => tShow(undefined));
+  }
+
+  /**
+   * The no-connection notice; dismissed before any feed has loaded, it ends the application, and
+   * otherwise runs aThen.
+   */
+  private alertOffline(aThen: () => void = () => {}): void {
+    this.iDeps.alert(text('MESSAGE_TITLE_INFORMATION'), text('MESSAGE_OFFLINE'), () => {
+      if (!this.iDeps.firstLoadedOK()) this.iDeps.exitApp();
+      else aThen();
+    });
   }
 
   /** After a failed first load of a section that never showed news, go back to one that does. */

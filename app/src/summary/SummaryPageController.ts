@@ -6,10 +6,10 @@ import type { PictureFit } from '../feeds/pictureWidth';
 import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import { drawKeptOnError, type ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
-import { cssSize } from '../platform/sizes';
+import { cssSize, textScale } from '../platform/sizes';
 import { DelayedTask } from '../platform/timers';
 import { holdWhileAlive } from '../platform/view';
-import { ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
+import { datesLanguage, ENGLISH, SECTION_KEY_SAVED, text } from '../shell/texts';
 import {
   assignCells,
   chooseLayout,
@@ -155,7 +155,7 @@ export class SummaryPageController extends Disposable {
 
   /** How long ago a story was published ("3d", "5h", "12m", or ''). */
   getPubTime(aDate: string | undefined): string {
-    return pubTime(aDate, this.iDeps.now());
+    return pubTime(aDate, this.iDeps.now(), datesLanguage());
   }
 
   /** The first cell carrying the identifier. */
@@ -239,12 +239,13 @@ export class SummaryPageController extends Disposable {
 
   /** The look of a first page's title box: the section name fitted to the cell, and the subsection. */
   private titleLook(aCell: SummaryCell, aContext: CellContext): TitleBoxLook {
-    const tSection = aContext.section;
+    const [tSection, tScale] = [aContext.section, textScale()];
     const tName = this.sectionName(tSection);
     return {
       name: tName,
       subsection: tSection.iData.subsection,
-      size: fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText),
+      size: fitTitleSize(tName, aCell.iClientWidth ?? 0, this.iDeps.measureText, tScale),
+      scale: tScale,
       backgroundCss: tSection.iBackgroundCss,
     };
   }
@@ -299,7 +300,7 @@ export class SummaryPageController extends Disposable {
     const tButton = drawCellButton(aCell, () => aItem);
     drawTextFrame(
       tButton,
-      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now()) },
+      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now(), datesLanguage()) },
       { backgroundCss: aContext.section.iBackgroundCss, narrow: aNarrow, phone: aContext.phone },
     );
     if (!hasImage(aItem)) return;
@@ -327,7 +328,7 @@ export class SummaryPageController extends Disposable {
     placePicture(tButton, tImage, aItem.title);
     drawPictureBand(
       tButton,
-      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now()) },
+      { title: aItem.title, source: sourceLine(aItem, this.iDeps.now(), datesLanguage()) },
       aContext.phone,
     );
   }

@@ -121,8 +121,26 @@ describe('publication age', () => {
     expect(pubTime(date, NOW)).toBe(expected);
   });
 
+  // The forms are the language's own as the engine's locale data has them; German is stable.
+  const narrow = (language: string, value: number, unit: Intl.RelativeTimeFormatUnit) =>
+    new Intl.RelativeTimeFormat(language, { numeric: 'always', style: 'narrow' }).format(-value, unit);
+  it.each([
+    ['de', ago(61 * 60_000), 'vor 1 Std.'],
+    ['ja', ago(25 * 3_600_000), narrow('ja', 1, 'day')],
+    ['fr', ago(5 * 60_000), narrow('fr', 5, 'minute')],
+    ['ru', ago(-2 * 3_600_000), narrow('ru', 0, 'minute')],
+    [
+      'not a tag!',
+      ago(59_000),
+      new Intl.RelativeTimeFormat(undefined, { style: 'narrow' }).format(-0, 'minute'),
+    ],
+  ])('in %s, %s reads %j', (language, date, expected) => {
+    expect(pubTime(date, NOW, language)).toBe(expected);
+  });
+
   it('builds the source line, also without a date or publisher', () => {
     const [a, b] = items(2);
+    expect(sourceLine({ ...a!, pubDate: ago(2 * 3_600_000) }, NOW, 'de')).toBe('Src, vor 2 Std.');
     a!.pubDate = ago(2 * 3_600_000);
     expect(sourceLine(a!, NOW)).toBe('Src, 2h');
     expect(sourceLine(b!, NOW)).toBe('Src, ');
@@ -144,5 +162,14 @@ describe('fitting the section name', () => {
     ['A very long name that wraps', 200, 36], // wraps but every word fits
   ])('%j in %i px', (name, width, expected) => {
     expect(fitTitleSize(name, width, measure)).toBe(expected);
+  });
+
+  it.each([
+    ['Top Stories', 300, 1.5, 54], // 7 chars = 210 px @54 fits 290
+    ['Entertainment', 230, 1.5, 30], // 24 × 1.5 = 36 is 260 px, 20 × 1.5 fits
+    ['Entertainment', 130, 2, 16], // below 16 × 2, on down to 16
+    ['Supercalifragilistic', 50, 2, 16], // never fits: 16 px
+  ])('%j in %i px at %f times the text size', (name, width, scale, expected) => {
+    expect(fitTitleSize(name, width, measure, scale)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // Composition rules of summary pages: which items a page takes, where each goes, how old a story reads,
 // how large the section name may be drawn. Pure functions over feed lists, tested without a screen.
 import { type FeedModel, hasImage } from '../feeds/FeedItem';
-import { parseRssDate } from '../platform/clock';
+import { formatAgo, parseRssDate } from '../platform/clock';
 import { type LayoutTemplate, SummaryPageLayout } from './SummaryPageLayout';
 
 /** Number of items of a list that no page has taken yet. */
@@ -93,8 +93,11 @@ function readDate(aDate: string): number {
   return tTime;
 }
 
-/** How long ago a story was published: "3d", "5h", "12m"; empty for an absent or unreadable date. */
-export function pubTime(aDate: string | undefined | null, aNow: number): string {
+/**
+ * How long ago a story was published: "3d", "5h", "12m", or in a language's own narrow words
+ * when one is given ("vor 5 Std."); empty for an absent or unreadable date.
+ */
+export function pubTime(aDate: string | undefined | null, aNow: number, aLanguage?: string): string {
   if (!aDate) return '';
   const tTime = readDate(aDate);
   if (Number.isNaN(tTime)) return '';
@@ -103,16 +106,23 @@ export function pubTime(aDate: string | undefined | null, aNow: number): string 
   const tDays = Math.floor(tHours / 24);
   const tH = Math.floor(tHours % 24);
   const tM = Math.floor(tMinutes % 60);
+  if (aLanguage) {
+    if (tDays > 0) return formatAgo(tDays, 'day', aLanguage);
+    return tH > 0 ? formatAgo(tH, 'hour', aLanguage) : formatAgo(tM, 'minute', aLanguage);
+  }
   // `${-0}` reads "0", which is what a story a whole number of hours ahead should show.
   if (tDays > 0) return `${tDays}d`;
   if (tH > 0) return `${tH}h`;
   return `${tM}m`;
 }
 
-/** The source line of a cell: publisher, ", ", age; a missing publisher leaves only the age. */
-export function sourceLine(aItem: FeedModel, aNow: number): string {
+/**
+ * The source line of a cell: publisher, ", ", age (in the language given, else the short English
+ * form); a missing publisher leaves only the age.
+ */
+export function sourceLine(aItem: FeedModel, aNow: number, aLanguage?: string): string {
   const tName = aItem.source?.name ?? '';
-  const tAge = pubTime(aItem.pubDate, aNow);
+  const tAge = pubTime(aItem.pubDate, aNow, aLanguage);
   return tName ? `${tName}, ${tAge}` : tAge;
 }
 
@@ -134,14 +144,15 @@ export function widestWord(aText: string, aSize: number, aMeasure: TextMeasure):
   return tWidest;
 }
 
-/** The size at which the section name fits a top-news cell of the given inner width: 36, or 32 down to 16. */
-export function fitTitleSize(aName: string, aInnerWidth: number, aMeasure: TextMeasure): number {
+/**
+ * The size (px) at which the section name fits a top-news cell of the given inner width: 36, or 32
+ * down to 16, each times aScale, the reader's text size against the browser's normal 16 px. With
+ * larger text, where even the smallest of those is too wide, smaller sizes are tried down to 16 px.
+ */
+export function fitTitleSize(aName: string, aInnerWidth: number, aMeasure: TextMeasure, aScale = 1): number {
   const tRoom = aInnerWidth - 10;
-  let tSize = TOP_TITLE_SIZE;
-  if (tRoom <= 10) return tSize;
-  for (const tNext of TOP_TITLE_SIZES) {
-    if (widestWord(aName, tSize, aMeasure) <= tRoom) break;
-    tSize = tNext;
-  }
-  return tSize;
+  const tSizes = [TOP_TITLE_SIZE, ...TOP_TITLE_SIZES].map((s) => s * aScale);
+  for (let tSize = 16 * aScale - 2; tSize >= 16; tSize -= 2) tSizes.push(tSize);
+  if (tRoom <= 10) return tSizes[0]!;
+  return tSizes.find((s) => widestWord(aName, s, aMeasure) <= tRoom) ?? tSizes.at(-1)!;
 }

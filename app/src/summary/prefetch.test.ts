@@ -23,8 +23,7 @@ function setup(aOptions: { kept?: string[]; fullAfter?: number; failing?: string
           : { success: true, status: 200, body: RSS(tKey), timedOut: false, aborted: false };
       return { abort() {}, done: Promise.resolve(tCompletion) };
     },
-    keep: async (aKey, aList, aPictures) => {
-      expect(aPictures).toBe(4);
+    keep: async (aKey, aList) => {
       tState.kept.push(`${aKey}:${aList.map((i) => i.title).join()}`);
     },
     idle: (aStep) => {

@@ -1,14 +1,11 @@
 // Fetching ahead while it is cheap: when the reader is idle, online and not saving data, the first
-// page of every section of the ring goes into the edition on the device with its first pictures,
+// page of every section of the ring goes into the edition on the device with all its pictures,
 // one section at a time at low priority, each step in an idle moment of its own, until the edition
 // reaches its budget. A section read in this run or already kept is left alone.
 import { type FeedModel, parseFeedBody } from '../feeds/FeedItem';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import type { HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
-
-/** Pictures kept with a section fetched ahead: those its first page draws first. */
-export const PREFETCH_PICTURES = 4;
 
 export interface PrefetchDeps {
   /** The ring's sections that load from the feed service: key and feed address, in ring order. */
@@ -21,8 +18,11 @@ export interface PrefetchDeps {
   full(): Promise<boolean>;
   /** A GET at low priority. */
   fetch(aUrl: string): HttpRequest;
-  /** Keeps the list in the edition with the pictures of its first items; settles once kept. */
-  keep(aKey: string, aList: readonly FeedModel[], aPictures: number): Promise<void>;
+  /**
+   * Keeps the list in the edition with the pictures of all its items, so that every page it makes
+   * offline shows them (the edition's budget bounds the whole); settles once kept.
+   */
+  keep(aKey: string, aList: readonly FeedModel[]): Promise<void>;
   /** Runs the step in the next idle moment. */
   idle(aStep: () => void): IDisposable;
 }
@@ -67,7 +67,7 @@ export class Prefetcher extends Disposable {
       if (!tCompletion.success) continue;
       if (!(await this.whenIdle())) return;
       const tRead = parseFeedBody(tCompletion.body);
-      if (tRead.ok) await this.iDeps.keep(tSection.key, tRead.items, PREFETCH_PICTURES);
+      if (tRead.ok) await this.iDeps.keep(tSection.key, tRead.items);
     }
   }
 }

@@ -17,8 +17,10 @@ export interface CellPlan {
 export interface TitleBoxLook {
   name: string;
   subsection?: string;
-  /** Font size of the name (px); the subsection is 12 px smaller. */
+  /** Font size of the name (px); the subsection is 12 px smaller, times the text scale. */
   size: number;
+  /** The reader's text size against the browser's normal 16 px. */
+  scale: number;
   backgroundCss: string;
 }
 
@@ -52,7 +54,7 @@ export function drawTitleBox(aLook: TitleBoxLook): HTMLElement {
   tBox.appendChild(tNameLine);
   if (aLook.subsection) {
     const tSubLine = el('div', 'topTitleSub', aLook.subsection);
-    tSubLine.style.fontSize = `${aLook.size - 12}px`;
+    tSubLine.style.fontSize = `${Math.max(aLook.size - 12 * aLook.scale, 4 * aLook.scale)}px`;
     tBox.appendChild(tSubLine);
   }
   return tBox;

@@ -98,7 +98,7 @@ export async function keepAnswer(
       time: aTime,
       size: aBody.length * 2,
       body: aBody,
-      pictures: tUrls,
+      pictures: [...new Set(tUrls.map(pictureKey))],
     });
     await keepPictures(tDb, aKey, tUrls);
     await fitBudget(tDb);
@@ -137,7 +137,9 @@ async function keepPictures(
   const tQueue = [...aUrls];
   const tWorker = async () => {
     for (let tUrl = tQueue.shift(); tUrl !== undefined; tUrl = tQueue.shift()) {
-      const tKnown = await aDb.get('pictures', tUrl);
+      // Kept under its key, where a cell drawing it at another width looks for it.
+      const tKey = pictureKey(tUrl);
+      const tKnown = await aDb.get('pictures', tKey);
       if (tKnown) {
         if (!tKnown.owners.includes(aOwner))
           await aDb.put('pictures', { ...tKnown, owners: [...tKnown.owners, aOwner] });
@@ -146,8 +148,8 @@ async function keepPictures(
       const tResponse = await fetchPicture(tUrl);
       if (!tResponse) continue;
       const tBlob = await tResponse.blob();
-      await tCache.put(tUrl, new Response(tBlob, { headers: { 'Content-Type': tBlob.type } }));
-      await aDb.put('pictures', { url: tUrl, size: tBlob.size, owners: [aOwner] });
+      await tCache.put(tKey, new Response(tBlob, { headers: { 'Content-Type': tBlob.type } }));
+      await aDb.put('pictures', { url: tKey, size: tBlob.size, owners: [aOwner] });
     }
   };
   await Promise.all(Array.from({ length: PICTURES_AT_ONCE }, tWorker));

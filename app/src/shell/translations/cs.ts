@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Zastavit čtení',
   EDITION_SAVED: 'Uloženo {0}',
   EDITION_OFFLINE: 'Offline. Uloženo {0}',
+  LABEL_START_LOADING: 'Načítání…',
 };

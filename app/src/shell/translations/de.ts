@@ -61,4 +61,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Vorlesen beenden',
   EDITION_SAVED: 'Gespeichert {0}',
   EDITION_OFFLINE: 'Offline. Gespeichert {0}',
+  LABEL_START_LOADING: 'Wird geladen …',
 };

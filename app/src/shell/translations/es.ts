@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Dejar de escuchar',
   EDITION_SAVED: 'Guardado {0}',
   EDITION_OFFLINE: 'Sin conexión. Guardado {0}',
+  LABEL_START_LOADING: 'Cargando…',
 };

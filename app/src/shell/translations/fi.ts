@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Lopeta kuuntelu',
   EDITION_SAVED: 'Tallennettu {0}',
   EDITION_OFFLINE: 'Ei yhteyttä. Tallennettu {0}',
+  LABEL_START_LOADING: 'Ladataan…',
 };

@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Arrêter la lecture',
   EDITION_SAVED: 'Enregistré {0}',
   EDITION_OFFLINE: 'Hors ligne. Enregistré {0}',
+  LABEL_START_LOADING: 'Chargement en cours…',
 };

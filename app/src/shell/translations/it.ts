@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Interrompi la lettura',
   EDITION_SAVED: 'Salvato {0}',
   EDITION_OFFLINE: 'Offline. Salvato {0}',
+  LABEL_START_LOADING: 'Caricamento in corso…',
 };

@@ -61,4 +61,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: '読み上げを停止',
   EDITION_SAVED: '保存: {0}',
   EDITION_OFFLINE: 'オフライン。保存: {0}',
+  LABEL_START_LOADING: '読み込み中…',
 };

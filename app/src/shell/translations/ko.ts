@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: '듣기 중지',
   EDITION_SAVED: '저장됨: {0}',
   EDITION_OFFLINE: '오프라인. 저장됨: {0}',
+  LABEL_START_LOADING: '로드 중…',
 };

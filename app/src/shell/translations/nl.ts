@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Stoppen met voorlezen',
   EDITION_SAVED: 'Opgeslagen {0}',
   EDITION_OFFLINE: 'Offline. Opgeslagen {0}',
+  LABEL_START_LOADING: 'Bezig met laden…',
 };

@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Parar de ouvir',
   EDITION_SAVED: 'Salvo {0}',
   EDITION_OFFLINE: 'Off-line. Salvo {0}',
+  LABEL_START_LOADING: 'Carregando…',
 };

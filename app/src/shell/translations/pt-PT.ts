@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Parar de ouvir',
   EDITION_SAVED: 'Guardado {0}',
   EDITION_OFFLINE: 'Offline. Guardado {0}',
+  LABEL_START_LOADING: 'A carregar…',
 };

@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Остановить чтение',
   EDITION_SAVED: 'Сохранено {0}',
   EDITION_OFFLINE: 'Нет сети. Сохранено {0}',
+  LABEL_START_LOADING: 'Загрузка…',
 };

@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: 'Sluta lyssna',
   EDITION_SAVED: 'Sparad {0}',
   EDITION_OFFLINE: 'Offline. Sparad {0}',
+  LABEL_START_LOADING: 'Läser in …',
 };

@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: '停止朗读',
   EDITION_SAVED: '保存于{0}',
   EDITION_OFFLINE: '离线。保存于{0}',
+  LABEL_START_LOADING: '正在加载…',
 };

@@ -60,4 +60,5 @@ export const TEXTS: TextTable = {
   LABEL_STOP_LISTENING: '停止朗讀',
   EDITION_SAVED: '儲存於{0}',
   EDITION_OFFLINE: '離線。儲存於{0}',
+  LABEL_START_LOADING: '載入中…',
 };

@@ -16,7 +16,10 @@ import { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
 import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
+import { FullStory } from './fullStory';
+import { PageTexts } from './pageText';
 import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
+import { CLEAN_BUDGET_MS, StoryFilling } from './storyFilling';
 import { StoryListening } from './storyListening';
 
 /** Wait between opening the screen and rendering the story. */
@@ -25,14 +28,6 @@ export const ARTICLE_RENDER_DELAY_MS = 500;
 const PREPARE_GAP_MS = 50;
 /** Gap between the pieces of a description cleaned ahead, so touches are never kept waiting. */
 const PREPARE_PIECE_GAP_MS = 16;
-/** Time a piece of cleaning may take in one task. */
-const CLEAN_BUDGET_MS = 8;
-/**
- * A story not yet cleaned shows at once about what fills a screen: this much text on a phone or
- * a tablet, or what this much time cleans.
- */
-const FIRST_TEXT_GOAL = { phone: 1500, tablet: 4000 };
-const FIRST_BUDGET_MS = 4;
 /** The caption of the in-app browser's close button. */
 export const IN_APP_BROWSER_CLOSE = 'back';
 /** Popup after a share that could only copy the link. */
@@ -53,10 +48,13 @@ export class ArticleController extends Disposable {
   private iHost: ArticleHost | undefined;
   private iContainerSubs: IDisposable[] = [];
   private iPrepareTask: IDisposable | undefined;
-  /** Per page, the task that brings in the rest of a description still being cleaned. */
-  private readonly iFillTasks = new Map<ArticlePage, IDisposable>();
+  /** Puts the stories' cleaned text into their pages. */
+  private readonly iFilling: StoryFilling;
   /** Reads the stories aloud while the reader listens. */
   readonly iListening: StoryListening;
+  /** The page texts of the stories read, and their place on the pages. */
+  readonly iPageTexts: PageTexts;
+  private readonly iFullStory: FullStory;
 
   constructor(aHost: ArticleHost) {
     super();
@@ -67,13 +65,29 @@ export class ArticleController extends Disposable {
         language: () => this.host().language?.() ?? 'en',
         next: () => this.iArticleCarousel?.step(1),
         showState: (aListening) => this.iArticleContainer?.setListening(aListening),
+        wholeText: (aItem) => this.iPageTexts.held(aItem)?.text,
       }),
     );
+    this.iFilling = new StoryFilling({
+      isPhone: () => this.host().isPhone(),
+      pictureUrl: (aSrc) => this.host().pictureUrl?.(aSrc) ?? '',
+    });
+    this.iPageTexts = new PageTexts({
+      storyAddress: (aCvid) => this.host().storyAddress(aCvid),
+      pictureUrl: (aSrc) => this.host().pictureUrl?.(aSrc) ?? '',
+      isSaved: (aItem) => Saved.contains(aItem),
+    });
+    this.iFullStory = new FullStory({
+      texts: this.iPageTexts,
+      savingData: () => this.host().savingData(),
+      stopFilling: (aPage) => this.iFilling.stop(aPage),
+      fill: (aPage, aBlock, aText) => this.iFilling.fillText(aPage, aBlock, aText.html),
+    });
     this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
     if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
-    this._register({ dispose: () => this.stopFilling() });
+    this._register({ dispose: () => this.iFilling.stop() });
   }
 
   /** Connects the controller to the reader (done once at launch; tests pass their own). */
@@ -109,6 +123,7 @@ export class ArticleController extends Disposable {
     ];
     for (const tPage of tCarousel.pages) {
       this.iContainerSubs.push(tPage.events.on('originalTap', ({ link }) => this.gotoOriginal(link)));
+      this.iContainerSubs.push(tPage.events.on('fullStoryTap', () => this.iFullStory.tapped(tPage)));
     }
   }
 
@@ -142,7 +157,7 @@ export class ArticleController extends Disposable {
       tReading = [aItem];
       tIndex = 0;
     }
-    this.stopFilling();
+    this.iFilling.stop();
     this.iListening.stop();
     tCarousel.currentPage?.blank();
     tContainer.movein();
@@ -187,46 +202,6 @@ export class ArticleController extends Disposable {
       });
     };
     tNext(PREPARE_GAP_MS);
-  }
-
-  private stopFilling(aPage?: ArticlePage): void {
-    for (const [tPage, tTask] of this.iFillTasks) {
-      if (aPage && tPage !== aPage) continue;
-      tTask.dispose();
-      this.iFillTasks.delete(tPage);
-    }
-  }
-
-  /**
-   * Puts a story's cleaned description into its block. What is not cleaned yet is cleaned now up
-   * to a screenful and the rest comes in piece by piece, so the story shows without a long wait.
-   */
-  private fillDescription(aPage: ArticlePage, aBlock: HTMLElement, aItem: FeedModel): void {
-    this.stopFilling(aPage);
-    const tCleaning = cleaningFor(aItem, this.host().pictureUrl);
-    // The rendering that starts a cleaning shows its pieces themselves; later ones show copies.
-    const tOwn = tCleaning.doneCount === 0 && !tCleaning.isComplete;
-    const tGoal = this.host().isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
-    if (tOwn) tCleaning.step(FIRST_BUDGET_MS, tGoal);
-    const tFirst = tOwn ? tCleaning.pieces() : tCleaning.take();
-    if (tCleaning.isComplete && !tCleaning.hasText) return;
-    aBlock.append(...tFirst);
-    if (tCleaning.isComplete) return;
-    let tShown = tCleaning.doneCount;
-    const tMore = () => {
-      this.iFillTasks.set(
-        aPage,
-        delay(0, () => {
-          this.iFillTasks.delete(aPage);
-          tCleaning.step(CLEAN_BUDGET_MS);
-          aBlock.append(...(tOwn ? tCleaning.pieces(tShown) : tCleaning.copies(tShown)));
-          tShown = tCleaning.doneCount;
-          if (!tCleaning.isComplete) tMore();
-          else if (!tCleaning.hasText) aBlock.replaceChildren();
-        }),
-      );
-    };
-    tMore();
   }
 
   private onRenderDelay(): void {
@@ -307,11 +282,18 @@ export class ArticleController extends Disposable {
             }
           : undefined,
     };
-    aPage.drawStory(tStory, (aDesc) => this.fillDescription(aPage, aDesc, aItem));
+    const tWhole = this.iFullStory.held(aItem);
+    aPage.drawStory(tStory, (aDesc) =>
+      tWhole
+        ? this.iFilling.fillText(aPage, aDesc, tWhole.html)
+        : this.iFilling.fill(aPage, aDesc, cleaningFor(aItem, tHost.pictureUrl)),
+    );
     aPage.iShare = { iTitle: aItem.title, iLink: tLink ?? '', iImage: tPictureSrc || undefined };
     const tCarousel = this.iArticleCarousel;
     if (tCarousel && aPage === tCarousel.middleArticlePage) {
-      this.prepareSoon([tCarousel.rightArticlePage.iNews, tCarousel.leftArticlePage.iNews]);
+      const tNext = [tCarousel.rightArticlePage.iNews, tCarousel.leftArticlePage.iNews];
+      this.prepareSoon(tNext);
+      this.iFullStory.rendered(aPage, aItem, tWhole, tNext);
     }
   }
 
@@ -327,6 +309,7 @@ export class ArticleController extends Disposable {
     log('article saved');
     const tCopy = copyFeed(tItem);
     tCopy.loaded = false;
+    this.iPageTexts.saved(tCopy);
     Saved.addFeed(tCopy);
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;

@@ -76,6 +76,8 @@ export function fakeHost(): Fake {
     popupMessage: (aText) => tHost.popups.push(aText),
     onOpenArticle: (aLink) => tHost.opened.push(aLink),
     onOpenSource: (aLink) => tHost.sources.push(aLink),
+    storyAddress: (aCvid) => '/stories/' + encodeURIComponent(aCvid),
+    savingData: () => false,
     addSavedUI: () => tHost.savedUI.push('add'),
     removeSavedUI: () => tHost.savedUI.push('remove'),
   };

@@ -95,6 +95,8 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
     popupMessage: (aText) => aApp.popupMessage(aText),
     onOpenArticle: (aLink) => aApp.onOpenArticle(aLink),
     onOpenSource: (aLink) => aApp.onOpenSource(aLink),
+    storyAddress: (aCvid) => `${aApp.iServerSetting.apiHost}/stories/${encodeURIComponent(aCvid)}`,
+    savingData: () => savingData(tSettings()),
     addSavedUI: () => aTools.addSavedSection(savedSectionDeps(aApp)),
     removeSavedUI: () => aTools.removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),

@@ -167,7 +167,7 @@ describe('what works on the whole story', () => {
     const tSpoken: string[][] = [];
     const tSpeech: SpeechService = {
       hasVoice: async () => true,
-      speak: (aPieces) => {
+      speak: (aPieces: string[]) => {
         tSpoken.push(aPieces);
         return { dispose: () => {} };
       },

@@ -7,6 +7,7 @@ import type { SectionChange, Store, Tables } from '../store';
 import { createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';
+import { PgPages } from './pages';
 import { PgSeeded } from './seeded';
 import { PgUpstreams } from './upstreams';
 
@@ -31,6 +32,7 @@ export class PostgresStore implements Store {
   readonly upstreams: PgUpstreams;
   readonly seeded: PgSeeded;
   readonly leases: PgLeases;
+  readonly pages: PgPages;
   private readonly listeners = new ChangeListeners();
   private listener: pg.PoolClient | undefined;
   private closed = false;
@@ -50,6 +52,7 @@ export class PostgresStore implements Store {
     this.upstreams = new PgUpstreams(pool);
     this.seeded = new PgSeeded(pool);
     this.leases = new PgLeases(pool);
+    this.pages = new PgPages(pool);
     pool.on('error', () => {
       // An idle client that lost its server is dropped by the pool; the next query opens another.
     });

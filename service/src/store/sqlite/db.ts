@@ -12,6 +12,7 @@ import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
 import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
+import { PageStore } from './pages';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
 
@@ -137,6 +138,7 @@ export class SqliteStore implements Store {
   readonly upstreams: UpstreamStore;
   readonly seeded: SeededStore;
   readonly leases: LeaseStore;
+  readonly pages: PageStore;
   private readonly listeners = new ChangeListeners();
   /** The change counter of each section as last read, to tell what other processes changed. */
   private readonly versions = new Map<string, number>();
@@ -151,6 +153,7 @@ export class SqliteStore implements Store {
     this.upstreams = new UpstreamStore(db);
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
+    this.pages = new PageStore(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',

@@ -282,7 +282,8 @@ export async function keptPictureUrl(aUrl: string): Promise<string | undefined> 
   const tKnown = iObjectUrls.get(tKey);
   if (tKnown) return tKnown;
   try {
-    const tResponse = await caches.match(tKey);
+    // The edition keeps a picture under the address it was drawn at; the saved stories without the width.
+    const tResponse = (await caches.match(aUrl)) ?? (await caches.match(tKey));
     if (!tResponse) return undefined;
     const tObject = URL.createObjectURL(await tResponse.blob());
     iObjectUrls.set(tKey, tObject);

@@ -121,7 +121,7 @@ export function lighten(aHtml: string): LightPage {
     {
       onopentag(aName, aAttributes) {
         if (aName === 'html' && aAttributes.lang) tLang = aAttributes.lang;
-        if (tDropping > 0 || DROPPED.has(aName)) {
+        if (tDropping > 0 || DROPPED.has(aName) || isFurniture(aAttributes)) {
           if (!VOID.has(aName)) tDropping++;
           if (aName === 'script' && /ld\+json/i.test(aAttributes.type ?? '')) {
             tInData = true;
@@ -167,6 +167,20 @@ export function lighten(aHtml: string): LightPage {
   tParser.write(aHtml);
   tParser.end();
   return { html: tOut, data: tData, title: tTitle.replace(/\s+/g, ' ').trim(), lang: tLang };
+}
+
+/**
+ * Class and id names of the boxes news pages set inside or beside a story that are never its text:
+ * newsletter and subscription offers, advertisements, share bars, related links, consent banners.
+ */
+const FURNITURE =
+  /^(ad|ads|advert\S*|ad-\S+|\S*newsletter\S*|\S*subscribe\S*|\S*signup\S*|promo\S*|share|sharing|share-\S+|social-\S+|related|related-\S+|read-more|cookie\S*|\S*consent\S*|author-bio|byline)$/i;
+
+/** Whether an element is one of those boxes, by its class or id. */
+function isFurniture(aAttributes: Record<string, string>): boolean {
+  const tNames = `${aAttributes.class ?? ''} ${aAttributes.id ?? ''}`;
+  if (tNames.length < 2) return false;
+  return tNames.split(/\s+/).some((n) => n && FURNITURE.test(n));
 }
 
 function attributes(aAttributes: Record<string, string>): string {

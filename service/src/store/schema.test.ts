@@ -91,7 +91,7 @@ describe('the schema of either engine', () => {
   it('has the same tables and columns in both engines once migrated', async () => {
     const [tSqlite, tPostgres] = await Promise.all([open('sqlite'), open('postgres')]);
     const tFromSqlite = await tSqlite.columns();
-    expect(Object.keys(tFromSqlite).sort()).toEqual(['items', 'leases', 'seeded', 'upstreams']);
+    expect(Object.keys(tFromSqlite).sort()).toEqual(['items', 'leases', 'pages', 'seeded', 'upstreams']);
     expect(await tPostgres.columns()).toEqual(tFromSqlite);
   });
 

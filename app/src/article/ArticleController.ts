@@ -5,11 +5,13 @@ import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed, Saved } from '../feeds/Saved';
 import { webAddress } from '../platform/browser';
 import { Disposable, type IDisposable } from '../platform/disposable';
+import { editionFull } from '../platform/edition';
 import { log } from '../platform/log';
+import { isOnline } from '../platform/network';
 import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
 import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
-import { DelayedTask, delay } from '../platform/timers';
+import { DelayedTask, delay, whenIdle } from '../platform/timers';
 import { ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import { ArticleContainer } from './ArticleContainer';
@@ -18,6 +20,7 @@ import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
 import { FullStory } from './fullStory';
 import { PageTexts } from './pageText';
+import { TextsAhead } from './pageTextAhead';
 import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
 import { CLEAN_BUDGET_MS, StoryFilling } from './storyFilling';
 import { StoryListening } from './storyListening';
@@ -55,6 +58,8 @@ export class ArticleController extends Disposable {
   /** The page texts of the stories read, and their place on the pages. */
   readonly iPageTexts: PageTexts;
   private readonly iFullStory: FullStory;
+  /** The page texts of the stories the edition keeps, fetched ahead. */
+  private readonly iTextsAhead: TextsAhead;
 
   constructor(aHost: ArticleHost) {
     super();
@@ -83,11 +88,24 @@ export class ArticleController extends Disposable {
       stopFilling: (aPage) => this.iFilling.stop(aPage),
       fill: (aPage, aBlock, aText) => this.iFilling.fillText(aPage, aBlock, aText.html),
     });
+    this.iTextsAhead = this._register(
+      new TextsAhead({
+        allowed: () => isOnline() && !this.host().savingData(),
+        full: editionFull,
+        want: (aItem) => this.iPageTexts.want(aItem, 'low'),
+        idle: (aStep) => whenIdle(aStep),
+      }),
+    );
     this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
     if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
     this._register({ dispose: () => this.iFilling.stop() });
+  }
+
+  /** A section's list was kept in the edition: the page texts of its first stories are kept too. */
+  keepTextsAhead(aList: readonly FeedModel[]): void {
+    this.iTextsAhead.kept(aList);
   }
 
   /** Connects the controller to the reader (done once at launch; tests pass their own). */

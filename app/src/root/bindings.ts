@@ -28,7 +28,7 @@ import type { SummaryPageDeps } from '../summary/SummaryPageController';
 import { TOP_TITLE_FONT } from '../summary/textMeasure';
 import type { App } from './App';
 import type { StartupDeps } from './AppController';
-import { loadArticleScreen, openArticle } from './articleSeam';
+import { loadArticleScreen, openArticle, withArticleScreen } from './articleSeam';
 
 /** Resolves a catalogue address against the service's API host (the reader's origin by default). */
 export function resolveApiUrl(aUrl: string, aApiHost: string): string {
@@ -119,9 +119,10 @@ export function sectionDeps(aApp: App): SectionDeps {
     keepFeeds: (aKey, aList) => {
       const tRegion = aApp.iClientSetting.region;
       // Kept when the reader is idle: the page is drawn first.
-      whenIdle(
-        () => void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList)),
-      );
+      whenIdle(() => {
+        void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList));
+        withArticleScreen(aApp, (aArticles) => aArticles.keepTextsAhead(aList));
+      });
     },
     keptFeeds: async (aKey) => {
       const tKept = await keptAnswer(sectionKey(aApp.iClientSetting.region, aKey));

@@ -17,6 +17,11 @@ const middle = (aPage: Page) => aPage.locator('.ArticleContainer [data-item-id="
 async function openStory(aPage: Page, aCell: Locator): Promise<Opened> {
   await aCell.tap();
   await expect(middle(aPage).locator('.articleTitle')).toBeVisible();
+  return storyInView(aPage);
+}
+
+/** What the feed told of the story on the article screen. */
+function storyInView(aPage: Page): Promise<Opened> {
   return inApp(aPage, (aApp) => {
     const tItem = aApp.ArticleController!.iArticleCarousel!.middleArticlePage.iNews!;
     const tTeaser = new DOMParser().parseFromString(tItem.description, 'text/html').body.textContent ?? '';
@@ -82,19 +87,20 @@ test('a story with a teaser opens with its page text, and again with no network'
   page,
   context,
 }, testInfo) => {
-  const tSeen = await openReader(page, { clean: true });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  const tSection = (await sectionShown(page)).key;
-  const tCells = page.locator(`[data-section="${tSection}"] .summaryCellButton`);
-
-  // One story read and saved, another read only. The first one's page text is held back on its
-  // way: the teaser shows at once, and the page text takes its place when it comes.
+  // One story read and saved, another read only. The page texts are held back on their way (those
+  // the edition asks ahead too): the first story's teaser shows at once, and the page text takes
+  // its place when it comes.
   let tRelease: () => void = () => {};
   const tHeld = new Promise<void>((aDone) => (tRelease = aDone));
   await page.route('**/stories/**', async (aRoute) => {
     await tHeld;
     await aRoute.continue();
   });
+  const tSeen = await openReader(page, { clean: true });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const tSection = (await sectionShown(page)).key;
+  const tCells = page.locator(`[data-section="${tSection}"] .summaryCellButton`);
+
   const tSaved = await openStory(page, tCells.nth(0));
   expect(tSaved.teaser.length).toBeGreaterThan(0);
   await expect(middle(page).locator('.articleDesc')).toContainText(tSaved.teaser.slice(0, 40));
@@ -119,6 +125,18 @@ test('a story with a teaser opens with its page text, and again with no network'
       edition: expect.arrayContaining([`story:${tSaved.cvid}`, `story:${tRead.cvid}`]),
       saved: [tSaved.cvid],
     });
+  // The edition keeps the page texts of the section's first stories too, opened or not: the
+  // fifth, not opened here, is kept as well.
+  const tAhead = await inApp(
+    page,
+    (aApp, aKey) => {
+      const tItem = aApp.iSectionFeeds.get(aKey)![4]!;
+      return { cvid: tItem.guid.cvid, title: tItem.title };
+    },
+    tSection,
+  );
+  expect([tSaved.cvid, tRead.cvid]).not.toContain(tAhead.cvid);
+  await expect.poll(async () => (await keptTexts(page)).edition).toContain(`story:${tAhead.cvid}`);
 
   await context.setOffline(true);
   await page.reload();
@@ -127,6 +145,10 @@ test('a story with a teaser opens with its page text, and again with no network'
   expect(tOffline.cvid).toBe(tRead.cvid);
   await expectWholeStory(page, tRead);
   await shot(page, testInfo, 'story', 'offline');
+  await back(page);
+  const tNeverOpened = await openStory(page, tCells.filter({ hasText: tAhead.title }).first());
+  expect(tNeverOpened.cvid).toBe(tAhead.cvid);
+  await expectWholeStory(page, tNeverOpened);
   await back(page);
 
   await gotoSection(page, 'saved');

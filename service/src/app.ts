@@ -125,7 +125,7 @@ export function createApp(aDeps: AppDeps): App {
   return tApp;
 }
 
-/** The story route and the picture route, which share the page text of stories. */
+/** The story route and the picture route of stories, both over the page text of stories. */
 function storyRoutes(
   aDeps: AppDeps,
   aSampleImages: SampleImages,

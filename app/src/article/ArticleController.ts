@@ -2,19 +2,17 @@
 // stories in both directions without end, lays a story out, and answers the top bar's buttons.
 
 import type { FeedModel } from '../feeds/FeedItem';
-import { copyFeed, Saved } from '../feeds/Saved';
-import { webAddress } from '../platform/browser';
+import { copyFeed } from '../feeds/Saved';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import { editionFull } from '../platform/edition';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
 import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
-import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
 import { DelayedTask, delay, whenIdle } from '../platform/timers';
 import { ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
-import { ArticleContainer } from './ArticleContainer';
+import type { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
 import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
@@ -47,8 +45,9 @@ export class ArticleController extends Disposable {
   iArticleCarousel: ArticleCarousel | undefined;
   /** Waits before a story is rendered; a new opening restarts it. */
   iDelayTask: DelayedTask | undefined;
-  iArticleContainer: ArticleContainer | undefined;
-  private iHost: ArticleHost | undefined;
+  /** The article screen, given at the making; one for the whole run. */
+  readonly iArticleContainer: ArticleContainer;
+  private readonly iHost: ArticleHost;
   private iContainerSubs: IDisposable[] = [];
   private iPrepareTask: IDisposable | undefined;
   /** Puts the stories' cleaned text into their pages. */
@@ -61,43 +60,43 @@ export class ArticleController extends Disposable {
   /** The page texts of the stories the edition keeps, fetched ahead. */
   private readonly iTextsAhead: TextsAhead;
 
-  constructor(aHost: ArticleHost) {
+  constructor(aHost: ArticleHost, aContainer: ArticleContainer) {
     super();
     this.iHost = aHost;
+    this.iArticleContainer = aContainer;
     this.iListening = this._register(
       new StoryListening({
-        speech: () => this.host().speech?.() ?? null,
-        language: () => this.host().language?.() ?? 'en',
+        speech: () => this.iHost.speech(),
+        language: () => this.iHost.language(),
         next: () => this.iArticleCarousel?.step(1),
-        showState: (aListening) => this.iArticleContainer?.setListening(aListening),
+        showState: (aListening) => this.iArticleContainer.setListening(aListening),
         wholeText: (aItem) => this.iPageTexts.held(aItem)?.text,
       }),
     );
     this.iFilling = new StoryFilling({
-      isPhone: () => this.host().isPhone(),
-      pictureUrl: (aSrc) => this.host().pictureUrl?.(aSrc) ?? '',
+      isPhone: () => this.iHost.isPhone(),
+      pictureUrl: (aSrc) => this.iHost.pictureUrl(aSrc),
     });
     this.iPageTexts = new PageTexts({
-      storyAddress: (aCvid) => this.host().storyAddress(aCvid),
-      pictureUrl: (aSrc) => this.host().pictureUrl?.(aSrc) ?? '',
-      isSaved: (aItem) => Saved.contains(aItem),
+      storyAddress: (aCvid) => this.iHost.storyAddress(aCvid),
+      pictureUrl: (aSrc) => this.iHost.pictureUrl(aSrc),
+      isSaved: (aItem) => this.iHost.saved.contains(aItem),
     });
     this.iFullStory = new FullStory({
       texts: this.iPageTexts,
-      savingData: () => this.host().savingData(),
+      savingData: () => this.iHost.savingData(),
       stopFilling: (aPage) => this.iFilling.stop(aPage),
       fill: (aPage, aBlock, aText) => this.iFilling.fillText(aPage, aBlock, aText.html),
     });
     this.iTextsAhead = this._register(
       new TextsAhead({
-        allowed: () => isOnline() && !this.host().savingData(),
+        allowed: () => isOnline() && !this.iHost.savingData(),
         full: editionFull,
         want: (aItem) => this.iPageTexts.want(aItem, 'low'),
         idle: (aStep) => whenIdle(aStep),
       }),
     );
-    this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
-    if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
+    this.attach(aContainer);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
     this._register({ dispose: () => this.iFilling.stop() });
@@ -108,23 +107,10 @@ export class ArticleController extends Disposable {
     this.iTextsAhead.kept(aList);
   }
 
-  /** Connects the controller to the reader (done once at launch; tests pass their own). */
-  bindHost(aHost: ArticleHost): void {
-    this.iHost = aHost;
-  }
-
-  private host(): ArticleHost {
-    if (!this.iHost) throw new Error('article: the controller has no host');
-    return this.iHost;
-  }
-
   /** Takes up the events of the article screen. */
-  attach(aContainer: ArticleContainer): void {
-    if (this.iArticleContainer === aContainer) return;
-    this.detach();
-    this.iArticleContainer = aContainer;
+  private attach(aContainer: ArticleContainer): void {
     this.iArticleCarousel = aContainer.iArticleCarousel;
-    this.host().bindArticleScreen?.(aContainer);
+    this.iHost.bindArticleScreen(aContainer);
     const tCarousel = aContainer.iArticleCarousel;
     const tEvents = aContainer.events;
     this.iContainerSubs = [
@@ -150,20 +136,15 @@ export class ArticleController extends Disposable {
     this.iContainerSubs = [];
   }
 
-  /** The article screen, made here when the screen containers have not made one. */
+  /** The article screen. */
   getArticleContainer(): ArticleContainer {
-    if (!this.iArticleContainer || this.iArticleContainer.isDisposed) {
-      const tContainer = new ArticleContainer({ isPhone: this.host().isPhone() });
-      pageBody().appendChild(tContainer.element);
-      this.attach(tContainer);
-    }
-    return this.iArticleContainer!;
+    return this.iArticleContainer;
   }
 
   /** Opens the article screen on a story tapped on a summary page. */
   showArticle(aItem: FeedModel): void {
     log('show article');
-    const tHost = this.host();
+    const tHost = this.iHost;
     const tContainer = this.getArticleContainer();
     const tCarousel = tContainer.iArticleCarousel;
     const tKey = tHost.currentSectionKey();
@@ -191,7 +172,7 @@ export class ArticleController extends Disposable {
 
   /** Cleans a story's description now, ahead of its rendering. */
   prepareArticle(aItem: FeedModel): void {
-    prepareDescription(aItem, this.host().pictureUrl);
+    prepareDescription(aItem, this.iHost.pictureUrl);
   }
 
   /**
@@ -201,7 +182,7 @@ export class ArticleController extends Disposable {
   private prepareSoon(aItems: (FeedModel | undefined)[]): void {
     this.iPrepareTask?.dispose();
     const tItems = aItems.filter((aItem): aItem is FeedModel => !!aItem);
-    const tResolve = this.host().pictureUrl;
+    const tResolve = this.iHost.pictureUrl;
     let tCleaning: DescriptionCleaning | undefined;
     const tNext = (aGap: number) => {
       this.iPrepareTask = delay(aGap, () => {
@@ -244,8 +225,8 @@ export class ArticleController extends Disposable {
    */
   onArticleCarouselActiveItemChange(aCarousel: ArticleCarousel, aPage: ArticlePage): boolean {
     const tContainer = this.iArticleContainer;
-    if (Saved.contains(aPage.iNews)) tContainer?.showRemoveButton();
-    else tContainer?.showSaveButton();
+    if (this.iHost.saved.contains(aPage.iNews)) tContainer.showRemoveButton();
+    else tContainer.showSaveButton();
     const tMiddle = aCarousel.middleArticlePage;
     if (aPage === tMiddle) {
       if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
@@ -271,7 +252,7 @@ export class ArticleController extends Disposable {
   /** Lays a story out on a page. */
   renderNews(aPage: ArticlePage, aItem: FeedModel): void {
     log('reder news');
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.onOpenArticle(aItem.link);
     // Sizes are read and the page scrolled before anything changes, so neither needs a fresh
     // layout of the old content.
@@ -281,9 +262,7 @@ export class ArticleController extends Disposable {
     aPage.showLoading();
     aPage.iNews = aItem;
     this.iArticleContainer?.setFontSizeLabel(tHost.fontSize());
-    const tPictureSrc = aItem.image?.src
-      ? (tHost.pictureUrl?.(aItem.image.src) ?? webAddress(aItem.image.src))
-      : '';
+    const tPictureSrc = aItem.image?.src ? tHost.pictureUrl(aItem.image.src) : '';
     const tLink = this.webLink(aItem.link);
     const tStory: StoryLayout = {
       title: aItem.title,
@@ -327,13 +306,13 @@ export class ArticleController extends Disposable {
     log('article saved');
     const tCopy = copyFeed(tItem);
     tCopy.loaded = false;
+    const tHost = this.iHost;
     this.iPageTexts.saved(tCopy);
-    Saved.addFeed(tCopy);
+    tHost.saved.addFeed(tCopy);
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;
-    const tHost = this.host();
     tHost.popupMessage(text('MESSAGE_SAVED'));
-    if (Saved.getCount() === 1) this.addSavedUI();
+    if (tHost.saved.getCount() === 1) this.addSavedUI();
   }
 
   /** Removes the story in view from the saved list in memory, with no question asked. */
@@ -341,17 +320,17 @@ export class ArticleController extends Disposable {
     const tItem = this.iArticleCarousel?.middleArticlePage.iNews;
     const tContainer = this.iArticleContainer;
     if (!tItem || !tContainer) return;
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.popupMessage(text('MESSAGE_REMOVE'));
     tContainer.showSaveButton();
-    Saved.removeFeed(tItem);
+    tHost.saved.removeFeed(tItem);
     tContainer.iNeedRelayoutSaved = true;
-    if (Saved.getCount() === 0) this.removeSavedUI();
+    if (tHost.saved.getCount() === 0) this.removeSavedUI();
   }
 
   /** Steps the font size (stored at once) and applies it to the page in view. */
   onArticleFontSizeButtonTap(): void {
-    const tHost = this.host();
+    const tHost = this.iHost;
     const tSize = tHost.nextFontSize(tHost.fontSize());
     tHost.storeFontSize(tSize);
     this.iArticleContainer?.setFontSizeLabel(tSize);
@@ -363,7 +342,7 @@ export class ArticleController extends Disposable {
     const tShare = this.iArticleCarousel?.currentPage?.iShare;
     if (!tShare) return;
     const tPayload = sharePayload(tShare.iTitle, tShare.iLink);
-    const tHost = this.host();
+    const tHost = this.iHost;
     void share({ message: tPayload.message, subject: tPayload.subject, url: tPayload.link }).then(
       (aOutcome) => {
         if (aOutcome === 'copied') tHost.popupMessage(text('MESSAGE_LINK_COPIED'));
@@ -373,14 +352,13 @@ export class ArticleController extends Disposable {
 
   /** A story's link as a web address, or undefined when it is none. */
   private webLink(aLink: string): string | undefined {
-    const tHost = this.host();
-    return tHost.linkUrl ? tHost.linkUrl(aLink) : webAddress(aLink);
+    return this.iHost.linkUrl(aLink);
   }
 
   /** Opens the story's own web page: the in-app browser on iOS, the system browser elsewhere. */
   gotoOriginal(aLink: string): void {
     log('goto original');
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.onOpenSource(aLink);
     if (tHost.isIOS()) openInAppBrowser(aLink, text('BROWSER_CLOSE'));
     else openSystemBrowser(aLink);

@@ -2,7 +2,6 @@
 // The whole story on the article page: the description first, then the page text from the news
 // service in its place, at once or through "Full story", kept for the saved stories and offline.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Saved } from '../feeds/Saved';
 import { keepAnswer, keepSavedStory } from '../platform/edition';
 import { setFetch } from '../platform/http';
 import { setOnlineOverride } from '../platform/network';
@@ -204,12 +203,12 @@ describe('fetching and keeping', () => {
     rig.container.saveButton.element.click();
     await vi.waitFor(() => expect(iSavedTexts.has('a')).toBe(true));
     expect(vi.mocked(keepSavedStory).mock.calls[0]![2]).toEqual(['https://service.example/pictures/a/p1']);
-    expect(Saved.contains(tA)).toBe(true);
+    expect(rig.saved.contains(tA)).toBe(true);
 
     // A fresh run with no network: the text comes from what the device kept.
     rig.controller.dispose();
     const { ArticleController } = await import('./ArticleController');
-    rig.controller = new ArticleController(rig.host);
+    rig.controller = new ArticleController(rig.host, rig.container);
     setOnlineOverride(false);
     iAsked = [];
     iKept.clear();

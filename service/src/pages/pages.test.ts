@@ -84,7 +84,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     return tPages;
   }
 
-  it('answers a story on demand with its page text, its validators, and its pictures', async () => {
+  it('answers a story on demand with its page text, its validators and its pictures, and a 503 once its store is gone', async () => {
     const tStore = await openTestStore(aEngine);
     const tPhoto = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#48a' } })
       .jpeg()
@@ -95,6 +95,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       pages: tPages,
       fetchPicture: async () => tPhoto,
     });
+    let tStoreClosed = false;
     try {
       // The worker pool starts with the first page extracted; under a loaded machine that start
       // alone can take the route's whole wait, which is not what is tested here.
@@ -133,8 +134,15 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       ]);
       expect((await tService.get('/stories/not%20a%20cvid')).status).toBe(400);
       expect((await tService.get('/stories/cv0000000000')).status).toBe(404);
+
+      // A store that cannot answer any more: the route says so, it does not fail or hang.
+      await tStore.close();
+      tStoreClosed = true;
+      const tDown = await tService.get(`/stories/${tCvid}`);
+      expect([tDown.status, tDown.text]).toEqual([503, expect.stringMatching(/store/)]);
     } finally {
-      await tService.close();
+      // The store, when the test closed it, is not closed a second time.
+      await (tStoreClosed ? tService.close().catch(() => {}) : tService.close());
     }
   });
 
@@ -213,7 +221,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     expect(tAnswer.kind === 'text' && tAnswer.page.fetched).toBe(T0);
   });
 
-  it('fetches a page once when two processes are asked for it at the same time', async () => {
+  it('fetches a page once when two stores over one database are asked for it at the same time', async () => {
     const [tOne, tTwo] = await twoStores(aEngine);
     const tLink = `${server.base}/story/shared-${aEngine}`;
     const tCvid = await add(tOne, story(tLink));

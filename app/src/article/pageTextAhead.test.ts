@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeedModel } from '../feeds/FeedItem';
 import { TEXTS_AHEAD_PER_SECTION, TextsAhead } from './pageTextAhead';
 
@@ -19,11 +19,15 @@ function ahead(aState: { allowed: boolean; full: boolean }) {
       return { dispose: () => clearTimeout(tTimer) };
     },
   });
-  const settled = () => new Promise<void>((aDone) => setTimeout(aDone, 20));
+  // Every idle moment comes, and every fetch settles, before the test looks.
+  const settled = () => vi.runAllTimersAsync();
   return { ahead: tAhead, asked: tAsked, settled };
 }
 
 describe('page texts kept ahead', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('asks once, one at a time, for the first stories of each section kept', async () => {
     const t = ahead({ allowed: true, full: false });
     t.ahead.kept(list('a', 10));

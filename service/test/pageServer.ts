@@ -104,6 +104,12 @@ function answer(aState: PageServer, aReq: IncomingMessage, aRes: ServerResponse,
     aRes.end();
     return;
   }
+  if (tPath === '/to-elsewhere') {
+    // Another site's page, which that site's robots.txt keeps the service out of.
+    aRes.writeHead(302, { Location: `${aState.privateBase}/kept-out/moved` });
+    aRes.end();
+    return;
+  }
   if (tPath === '/bomb') {
     aRes.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
     aRes.end(gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20)));

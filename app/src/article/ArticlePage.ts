@@ -194,10 +194,15 @@ export class ArticlePage extends View<ArticlePageEvents> {
     if (aLine) tBlock.after(el('p', 'articleFullSource', aLine));
   }
 
-  /** Brings the start of the story's text into view when the reader is below it. */
+  /** Brings the start of the story's text into view when the reader is below it, and the focus to it. */
   revealStoryStart(): void {
     const tBody = this.content.querySelector<HTMLElement>('.articleBody');
     if (tBody && this.element.scrollTop > tBody.offsetTop) this.element.scrollTop = tBody.offsetTop;
+    // The "Full story" button that had the focus is gone: the focus goes to the text it brought.
+    const tBlock = this.storyBlock();
+    if (!tBlock) return;
+    tBlock.tabIndex = -1;
+    tBlock.focus({ preventScroll: true });
   }
 
   /** Gives the description and the "Read Original Story" button another font-size class. */

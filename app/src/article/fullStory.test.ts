@@ -99,9 +99,12 @@ describe('the page text in place of the description', () => {
     await vi.waitFor(() => expect(offer()).not.toBeNull());
     expect(storyText()).toBe('Text of a');
     expect(offer()!.textContent).toBe('Full story');
+    offer()!.focus();
     offer()!.click();
     expect(storyText()).toContain('First paragraph of a.');
     expect(offer()).toBeNull();
+    // The focus is not lost with the button: it is on the text that took the description's place.
+    expect(document.activeElement).toBe(middle().content.querySelector('.articleDesc'));
     expect(fullSource()).toBe('Full story from news.example');
   });
 

@@ -98,10 +98,7 @@ export function createApp(aDeps: AppDeps): App {
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
-  const { stories: tStories, pictures: tStoryPictures } = storyRoutes(aDeps, tSampleImages, tWatch, {
-    now: tNow,
-    metDamage,
-  });
+  const tStory = storyRoutes(aDeps, tSampleImages, tWatch, tNow, metDamage);
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
@@ -109,8 +106,8 @@ export function createApp(aDeps: AppDeps): App {
     if (tHandler) return tHandler;
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
-    if (aPath.startsWith(PICTURES_PREFIX)) return tStoryPictures;
-    if (aPath.startsWith(STORIES_PREFIX)) return tStories;
+    if (aPath.startsWith(PICTURES_PREFIX)) return tStory.pictures;
+    if (aPath.startsWith(STORIES_PREFIX)) return tStory.stories;
     return tReader;
   }
 
@@ -145,9 +142,10 @@ export function createApp(aDeps: AppDeps): App {
 /** The story route and the picture route of stories, both over the page text of stories. */
 function storyRoutes(
   aDeps: AppDeps,
-  aSampleImages: SampleImages,
+  aSamples: SampleImages,
   aWatch: StoreWatch,
-  aShared: { now: () => number; metDamage(aError: unknown): void },
+  aNow: () => number,
+  aMetDamage: (aError: unknown) => void,
 ): { stories: Handler; pictures: Handler } {
   const tPages =
     aDeps.pages ??
@@ -156,29 +154,30 @@ function storyRoutes(
       logger: aDeps.logger,
       userAgent: pageUserAgent('0', aDeps.publicUrl ?? ''),
     });
+  const tDown = () => Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS));
   /** A story as the picture route sees it: the pictures of its page text are its pictures too. */
   async function storyWithPage(aCvid: string) {
-    if (aWatch.down) throw new UnavailableError(RETRY_AFTER_SECONDS);
     const tItem = await aDeps.store.items.story(aCvid);
     if (!tItem) return undefined;
     const tPage = await tPages.held(tItem).catch(() => undefined);
     return tPage ? { ...tItem, description: `${tItem.description}${tPage.html}` } : tItem;
   }
   const tStories = storyRoute({
-    answer: (aCvid, aWaitMs) => tPages.answer(aCvid, aWaitMs),
+    answer: (aCvid, aWaitMs) => (aWatch.down ? tDown() : tPages.answer(aCvid, aWaitMs)),
     publicUrl: aDeps.publicUrl ?? '',
-    now: aShared.now,
-    onFault: aShared.metDamage,
+    now: aNow,
+    onFault: aMetDamage,
+    outage: () => (aWatch.down ? new UnavailableError(RETRY_AFTER_SECONDS) : undefined),
   });
   const tPictures = pictureRoute({
-    story: (aCvid) => storyWithPage(aCvid),
-    source: pictureSource(aSampleImages, aDeps.fetchPicture),
+    story: (aCvid) => (aWatch.down ? tDown() : storyWithPage(aCvid)),
+    source: pictureSource(aSamples, aDeps.fetchPicture),
     cache: new PictureCache(
       aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
       aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
     ),
     logger: aDeps.logger,
-    now: aShared.now,
+    now: aNow,
   });
   return { stories: tStories, pictures: tPictures };
 }

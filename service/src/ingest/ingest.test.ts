@@ -417,6 +417,22 @@ describe('storing again', () => {
     expect(upstream.conditional).toBe(tBefore + 1);
   });
 
+  it('ends a pass only once the records of unchanged upstreams are stored, and counts one not stored as failed', async () => {
+    const tDb = openSqliteStore(':memory:');
+    let tClock = NOW;
+    const tIngest = ingestor(tDb, { science: '/etag.xml' }, { now: () => tClock });
+    await tIngest.runOnce();
+    const tKey = [`${host()}/etag.xml`, 'en', 'science'] as const;
+    const tBefore = await tDb.upstreams.get(...tKey);
+    tClock += 60_000;
+    expect(await tIngest.runOnce()).toMatchObject({ unchanged: 1, failed: 0 });
+    expect((await tDb.upstreams.get(...tKey))?.lastOk).toBeGreaterThan(tBefore?.lastOk ?? Infinity);
+
+    tDb.upstreams.succeeded = () => Promise.reject(new Error('store: disk full'));
+    expect(await tIngest.runOnce()).toMatchObject({ unchanged: 1, failed: 1 });
+    expect(await tDb.upstreams.get(...tKey)).toMatchObject({ failures: 1, lastError: 'store: disk full' });
+  });
+
   it("keeps a story's cvid when it changes, replaces the sample stories and tells the cache", async () => {
     const tDb = openSqliteStore(':memory:');
     await tDb.items.merge(

@@ -19,12 +19,24 @@ interface Job {
 
 interface Slot {
   worker: Worker;
-  job?: Job;
+  /** Sent to the worker, in order: it reads the first and holds the others until then. */
+  jobs: Job[];
+  /** The time limit of the page being read. */
   timer?: NodeJS.Timeout;
 }
 
 /** Heap of one worker at most: a document that needs more fails alone instead of the process. */
 const WORKER_HEAP_MB = 192;
+/**
+ * Documents sent to one worker at a time: the next is waiting in its inbox when it finishes one, so
+ * it goes on reading while the main thread is held by a long write and cannot hand out more.
+ */
+const JOBS_PER_WORKER = 2;
+/**
+ * Young generation of one worker: small, so four threads reading at full speed stay within the
+ * ingest's memory budget; a larger one collected less often but cost more memory than it saved time.
+ */
+const WORKER_YOUNG_MB = 2;
 
 /**
  * The worker's entry: the compiled file beside this module when the service runs compiled, else
@@ -113,16 +125,27 @@ export class PreparePool {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      let tSlot = this.slots.find((s) => !s.job);
+      // An idle worker first, then a new one, and only then a second feed for a busy one. A page's
+      // time limit runs from when it is sent, so a page goes only to an idle worker and nothing
+      // waits behind one.
+      let tSlot = this.slots.find((s) => s.jobs.length === 0);
       if (!tSlot && this.slots.length < this.size) tSlot = this.spawn();
+      if (this.queue[0]!.kind === 'feed') {
+        tSlot ??= this.slots.find(
+          (s) => s.jobs.length < JOBS_PER_WORKER && s.jobs.every((j) => j.kind === 'feed'),
+        );
+      }
       if (!tSlot) return;
       const tJob = this.queue.shift()!;
-      tSlot.job = tJob;
+      tSlot.jobs.push(tJob);
       // A busy worker keeps the process alive until its answer comes; an idle one does not.
       tSlot.worker.ref();
-      // A body of its own memory moves to the worker instead of being copied.
+      // A body of its own memory moves to the worker instead of being copied, when it is read at
+      // once: one left waiting behind another is copied, so it can be sent again should the worker
+      // be lost on the document before it.
       const tBody = tJob.input.body;
       const tOwn =
+        tSlot.jobs.length === 1 &&
         tBody.byteOffset === 0 &&
         tBody.byteLength === tBody.buffer.byteLength &&
         tBody.buffer instanceof ArrayBuffer;
@@ -141,19 +164,19 @@ export class PreparePool {
     const { url, entry } = workerEntry();
     const tWorker = new Worker(url, {
       workerData: { entry, yieldToReaders: this.yieldToReaders },
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 8 },
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
     });
     tWorker.unref();
-    const tSlot: Slot = { worker: tWorker };
+    const tSlot: Slot = { worker: tWorker, jobs: [] };
     this.slots.push(tSlot);
     tWorker.on(
       'message',
       (aAnswer: { id: number; feed?: PreparedFeed; page?: Extracted; error?: string }) => {
-        const tJob = tSlot.job;
+        const tJob = tSlot.jobs[0];
         if (!tJob || tJob.id !== aAnswer.id) return;
-        tSlot.job = undefined;
+        tSlot.jobs.shift();
         clearTimeout(tSlot.timer);
-        tWorker.unref();
+        if (tSlot.jobs.length === 0) tWorker.unref();
         const tResult = aAnswer.feed ?? aAnswer.page;
         if (tResult) tJob.resolve(tResult as never);
         else tJob.reject(new Error(aAnswer.error ?? 'reader: unreadable document'));
@@ -165,12 +188,14 @@ export class PreparePool {
       if (tIndex < 0) return;
       this.slots.splice(tIndex, 1);
       clearTimeout(tSlot.timer);
+      // The document being read fails alone; those still waiting for it go to the other workers.
+      const [tLostJob, ...tWaiting] = tSlot.jobs.splice(0);
       const tWhat =
-        tSlot.job?.kind === 'page'
+        tLostJob?.kind === 'page'
           ? 'pages: the page could not be read'
           : 'reader: the document could not be read';
-      tSlot.job?.reject(new Error(`${tWhat} (${aWhy})`));
-      tSlot.job = undefined;
+      tLostJob?.reject(new Error(`${tWhat} (${aWhy})`));
+      this.queue.unshift(...tWaiting);
       if (!this.closed) this.dispatch();
     };
     tWorker.on('error', (tError) => tLost(tError.message));

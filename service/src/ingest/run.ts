@@ -118,21 +118,31 @@ export class Ingestor {
       updated: 0,
     };
     const tQueue = [...this.deps.sources];
+    const tRecords: Promise<void>[] = [];
     const tWorkers = Array.from({ length: Math.max(1, this.deps.concurrency ?? 32) }, async () => {
       for (let tSource = tQueue.shift(); tSource; tSource = tQueue.shift()) {
         tReport.feeds++;
-        await this.ingestSource(tSource, tReport);
+        await this.ingestSource(tSource, tReport, tRecords);
       }
     });
     await Promise.all(tWorkers);
+    await Promise.all(tRecords);
     if (tReport.added + tReport.updated > 0) this.deps.onChange?.();
     this.deps.afterPass?.(this.deps.sources.map((s) => ({ region: s.region, section: s.section })));
     this.deps.logger.info({ ...tReport }, 'ingest pass done');
     return tReport;
   }
 
-  /** Fetches, reads and stores one upstream; failures are recorded, never thrown. */
-  private async ingestSource(aSource: Source, aReport: IngestReport): Promise<void> {
+  /**
+   * Fetches, reads and stores one upstream; failures are recorded, never thrown. An unchanged
+   * upstream's record is left to its batch's commit in aRecords, so the next source need not wait
+   * for it (a document's stories are waited for: they hold memory until stored).
+   */
+  private async ingestSource(
+    aSource: Source,
+    aReport: IngestReport,
+    aRecords: Promise<void>[],
+  ): Promise<void> {
     const tKey = { url: aSource.url, region: aSource.region, section: aSource.section };
     const tHeld = await this.deps.store.upstreams.get(aSource.url, aSource.region, aSource.section);
     if (tHeld && tHeld.nextAt > this.now()) {
@@ -146,17 +156,24 @@ export class Ingestor {
         this.deps.fetchLimits ?? DEFAULT_LIMITS,
         this.deps.allow,
       );
-      if (tFetched.kind === 'unchanged') {
+      const tRecord = (aWork: (aTables: Tables) => Promise<unknown>) => {
         aReport.unchanged++;
-        await this.write((aTables) => aTables.upstreams.succeeded(tKey, this.now()));
+        aRecords.push(
+          this.write(aWork).then(
+            () => {},
+            (aError: unknown) => this.failed(aSource, tHeld?.failures, aReport, aError),
+          ),
+        );
+      };
+      if (tFetched.kind === 'unchanged') {
+        tRecord((aTables) => aTables.upstreams.succeeded(tKey, this.now()));
         return;
       }
       // The same document sent again (no validators upstream) is not read again.
       const tDigest = tFetched.digest;
       const tValidators = { etag: tFetched.etag, lastModified: tFetched.lastModified, digest: tDigest };
       if (tHeld?.digest === tDigest) {
-        aReport.unchanged++;
-        await this.write((aTables) => aTables.upstreams.succeeded(tKey, this.now(), tValidators));
+        tRecord((aTables) => aTables.upstreams.succeeded(tKey, this.now(), tValidators));
         return;
       }
       const tFeed = await this.pool.prepare({
@@ -182,22 +199,33 @@ export class Ingestor {
       aReport.added += tCounts.added;
       aReport.updated += tCounts.updated;
     } catch (tError) {
-      aReport.failed++;
-      const tFailures = (tHeld?.failures ?? 0) + 1;
-      const tWait = backoff(
-        tFailures,
-        this.deps.backoffMs ?? 5 * 60_000,
-        this.deps.maxBackoffMs ?? 6 * 3600_000,
-      );
-      const tMessage = tError instanceof Error ? tError.message : String(tError);
-      await this.deps.store.upstreams
-        .failed(tKey, this.now() + tWait, tMessage)
-        .catch((aError: unknown) => this.deps.logger.error({ err: aError }, 'ingest: failure not recorded'));
-      this.deps.logger.warn(
-        { url: aSource.url, section: aSource.section, failures: tFailures, retryInMs: tWait, err: tMessage },
-        'ingest: upstream failed',
-      );
+      await this.failed(aSource, tHeld?.failures, aReport, tError);
     }
+  }
+
+  /** Counts and records an upstream's failure, with the wait before it is tried again. */
+  private async failed(
+    aSource: Source,
+    aFailuresBefore: number | undefined,
+    aReport: IngestReport,
+    aError: unknown,
+  ): Promise<void> {
+    const tKey = { url: aSource.url, region: aSource.region, section: aSource.section };
+    aReport.failed++;
+    const tFailures = (aFailuresBefore ?? 0) + 1;
+    const tWait = backoff(
+      tFailures,
+      this.deps.backoffMs ?? 5 * 60_000,
+      this.deps.maxBackoffMs ?? 6 * 3600_000,
+    );
+    const tMessage = aError instanceof Error ? aError.message : String(aError);
+    await this.deps.store.upstreams
+      .failed(tKey, this.now() + tWait, tMessage)
+      .catch((tError: unknown) => this.deps.logger.error({ err: tError }, 'ingest: failure not recorded'));
+    this.deps.logger.warn(
+      { url: aSource.url, section: aSource.section, failures: tFailures, retryInMs: tWait, err: tMessage },
+      'ingest: upstream failed',
+    );
   }
 
   /** The stories of a feed as items to store; entries with neither title nor text are left out. */

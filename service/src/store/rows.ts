@@ -9,9 +9,11 @@ import type { Item, NewItem, SectionChange, Upstream } from './store';
  * same cvid even in a database built afresh; aSalt moves it off the rare id already taken by another.
  */
 export function makeCvid(aRegion: string, aSection: string, aIdent: string, aSalt = 0): string {
-  const tHash = crypto().createHash('sha256');
-  tHash.update(`${aRegion}\u0000${aSection}\u0000${aIdent}\u0000${aSalt}`);
-  return 'cv' + tHash.digest('hex').slice(0, 18);
+  // The one-call form: a first ingest derives one for every story, and a hash object each costs twice as much.
+  return (
+    'cv' +
+    crypto().hash('sha256', `${aRegion}\u0000${aSection}\u0000${aIdent}\u0000${aSalt}`, 'hex').slice(0, 18)
+  );
 }
 
 /** The columns of a story as both engines store them. */

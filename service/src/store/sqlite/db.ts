@@ -8,6 +8,7 @@ import { isDamage } from '../../errors';
 import { refuseNewerSchema, stepFailed } from '../migrations';
 import { ChangeListeners } from '../rows';
 import type { SectionChange, Store, Tables } from '../store';
+import { Checkpointer } from './checkpointer';
 import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
 import { LeaseStore } from './leases';
@@ -147,6 +148,8 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
   private damaged = false;
+  /** Folds the write-ahead log beside the commits, for a file of its own (not in memory). */
+  readonly checkpointer: Checkpointer | undefined;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
@@ -154,6 +157,7 @@ export class SqliteStore implements Store {
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
     this.pages = new PageStore(db);
+    this.checkpointer = db.memory || db.readonly ? undefined : new Checkpointer(db, NATIVE_BINDING);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',
@@ -252,6 +256,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.queue;
+    await this.checkpointer?.close();
     if (!this.db.open) return;
     this.db.close();
     // A file met damaged is checked in full by the next start, whatever its times say.

@@ -252,7 +252,7 @@ export class ItemStore implements ItemTable {
     const tCounts = { added: 0, updated: 0 };
     const tOwn = !this.db.inTransaction;
     let tSettled: Array<[string, string]> = [];
-    this.db.transaction(() => {
+    const tRun = () => {
       const tNew = this.surelyNew(aItems);
       for (const [i, tItem] of aItems.entries()) {
         const tResult = this.mergeOne(tItem, itemValues(tItem, aNow), tNew[i]!);
@@ -260,7 +260,11 @@ export class ItemStore implements ItemTable {
         else if (tResult === 'updated') tCounts.updated++;
       }
       if (tOwn) tSettled = this.settle();
-    })();
+    };
+    // Inside a caller's transaction the batch is part of it, failing with it as a whole: a savepoint
+    // of its own would have every page it changes copied to a side journal first, for nothing.
+    if (tOwn) this.db.transaction(tRun)();
+    else tRun();
     for (const [tRegion, tSection] of tSettled) this.onChange(tRegion, tSection);
     return tCounts;
   }

@@ -22,6 +22,7 @@ import { guideRoute } from './routes/guide';
 import { healthRoute } from './routes/health';
 import { pictureRoute } from './routes/pictures';
 import { regionRoute } from './routes/region';
+import { searchRoute } from './routes/search';
 import { STORIES_PREFIX, storyRoute } from './routes/stories';
 import { yqlRoute } from './routes/yql';
 import { SampleImages } from './sample/images';
@@ -64,6 +65,8 @@ export interface App {
 
 /** Longest request target accepted. */
 export const MAX_URL_LENGTH = 4096;
+/** Longest search request accepted: the query itself is cut to its first 200 characters. */
+const MAX_SEARCH_URL_LENGTH = 16_384;
 const PICTURES = '/opml/newspaper/images/';
 const SAMPLES = '/sample-images/';
 /** Bytes of drawn pictures kept when no budget is given. */
@@ -210,6 +213,16 @@ function exactRoutes(
         watch: aShared.watch,
       }),
     ],
+    [
+      '/search',
+      searchRoute({
+        catalogues: aDeps.catalogues,
+        store: aDeps.store,
+        publicUrl: aDeps.publicUrl ?? '',
+        now: aShared.now,
+        prepareRegion: aDeps.prepareRegion,
+      }),
+    ],
     ['/get_region', regionRoute()],
     ['/v1/public/yql', yqlRoute(aDeps.publicUrl)],
   ]);
@@ -239,7 +252,7 @@ function logWhenAnswered(aLogger: Logger, aReq: IncomingMessage, aRes: ServerRes
 function requestContext(aReq: IncomingMessage, aRes: ServerResponse): Ctx | undefined {
   const tUrl = aReq.url ?? '/';
   aRes.setHeader('X-Content-Type-Options', 'nosniff');
-  if (tUrl.length > MAX_URL_LENGTH) {
+  if (tUrl.length > (tUrl.startsWith('/search?') ? MAX_SEARCH_URL_LENGTH : MAX_URL_LENGTH)) {
     sendText(aRes, 414, 'service: request address too long');
     return undefined;
   }

@@ -9,6 +9,7 @@ import {
   type Engine,
   freshPostgresDatabase,
   openTestStore,
+  readFeed,
   startTestService,
 } from '../../test/testkit';
 import { silentLogger } from '../log';
@@ -125,6 +126,9 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       });
       expect(tAgain.status).toBe(304);
       expect(server.hits.get('/story/demand')).toBe(1);
+      // Search finds the story by words only its page text holds.
+      const tFound = await tService.get('/search?region=en&q=boats+%22town+square%22');
+      expect(readFeed(tFound.text).map((i) => i.cvid)).toEqual([tCvid]);
 
       const tTeaser = await add(tStore, story(`${server.base}/teaser`));
       const tNone = await tService.get(`/stories/${tTeaser}`);

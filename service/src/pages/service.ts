@@ -199,7 +199,10 @@ export class StoryPages {
 
   /** The one place a page's outcome, its text among them, goes into the store. */
   private async keep(aCvid: string, aOutcome: PageOutcome): Promise<void> {
-    await this.deps.store.pages.keep(aCvid, this.holder, aOutcome, this.now());
+    const tKept = await this.deps.store.pages.keep(aCvid, this.holder, aOutcome, this.now());
+    // The story's search row holds its page text, or none once the page has none.
+    if (tKept && (aOutcome.kind === 'text' || aOutcome.kind === 'none'))
+      await this.deps.store.search.setStoryText(aCvid, aOutcome.kind === 'text' ? aOutcome.page.text : '');
     if (aOutcome.kind !== 'text')
       this.deps.logger.debug(
         { cvid: aCvid, outcome: aOutcome.kind, reason: 'reason' in aOutcome ? aOutcome.reason : '' },

@@ -10,8 +10,10 @@ import type { Store } from '../store/store';
 /** Stories per page. */
 export const PAGE_SIZE = 25;
 
-const CVID = /^[A-Za-z0-9_-]{1,64}$/;
-const FEED_TYPE = 'application/rss+xml; charset=utf-8';
+/** What a cursor may look like. */
+export const CVID = /^[A-Za-z0-9_-]{1,64}$/;
+/** The type of a page of stories. */
+export const FEED_TYPE = 'application/rss+xml; charset=utf-8';
 const HEADERS = { ...CORS_HEADERS, 'Cache-Control': 'no-cache' };
 /** Bytes of rendered pages kept at most; the oldest go first. Every cvid is a valid cursor, so the
  * number of distinct pages is only bounded by the number of stories. */

@@ -12,6 +12,8 @@ const OWN_TABLES: Record<Engine, readonly string[]> = {
   // The schema version; SQLite keeps it in the file's header.
   postgres: ['schema_version'],
 };
+/** The search index's tables: FTS5 tables (and their own) in SQLite, a table of vectors in PostgreSQL. */
+const SEARCH_TABLES = /^search(_|$)/;
 
 /** A migrated database of one engine, opened for looking at its schema. */
 interface Migrated {
@@ -27,7 +29,7 @@ interface Migrated {
 function byTable(aEngine: Engine, aRows: readonly { tbl: string; col: string }[]): Record<string, string[]> {
   const tOut: Record<string, string[]> = {};
   for (const tRow of aRows) {
-    if (OWN_TABLES[aEngine].includes(tRow.tbl)) continue;
+    if (OWN_TABLES[aEngine].includes(tRow.tbl) || SEARCH_TABLES.test(tRow.tbl)) continue;
     tOut[tRow.tbl] ??= [];
     tOut[tRow.tbl]!.push(tRow.col);
   }

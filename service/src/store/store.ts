@@ -1,5 +1,6 @@
 // The one store interface of the service: every table behind async operations, so the same routes,
 // ingest and sample corpus run over the embedded SQLite file or over a PostgreSQL database.
+import type { SearchQuery } from '../search/query';
 
 /** A story as the service keeps it. */
 export interface Item {
@@ -196,10 +197,29 @@ export interface SectionChange {
   section: string;
 }
 
+/** The full-text index of the stories, kept in step with them by the store itself. */
+export interface SearchTable {
+  /**
+   * A page of the region's stories that hold the query, best first: those whose title holds every
+   * term before those that only mention them, and among equals newer first (by their place in
+   * their section); the first page, or the one after the story aBefore. Null when aBefore names no
+   * story among the answers.
+   */
+  find(
+    aRegion: string,
+    aQuery: SearchQuery,
+    aBefore: string | undefined,
+    aLimit: number,
+  ): Promise<Item[] | null>;
+  /** Puts a story's page text (its whole text, HTML or plain) into its index row; nothing when no story has aCvid. */
+  setStoryText(aCvid: string, aText: string): Promise<void>;
+}
+
 /** The service's store, over one engine. */
 export interface Store extends Tables {
   readonly engine: 'sqlite' | 'postgres';
   readonly leases: LeaseTable;
+  readonly search: SearchTable;
   readonly pages: PageTable;
   /**
    * Runs aWork in one transaction: committed when it resolves, rolled back when it throws. With

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { type ItemRow, type ItemValues, itemValues, makeCvid, sameItem, toItem } from '../rows';
 import type { Item, ItemTable, MergeCounts, MergeResult, NewItem } from '../store';
 import type { Queryable } from './db';
+import { indexStories } from './search';
 
 const COLUMNS =
   'id, cvid, region, section, title, link, guid, published, description, category, image_src, image_width, image_height, source_name, favicon';
@@ -78,6 +79,7 @@ export class PgItems implements ItemTable {
     const tTouched = new Map<string, { region: string; section: string }>();
     const tInserts: Array<ItemValues & { cvid: string }> = [];
     const tUpdates = new Map<number, ItemValues>();
+    const tReindexed = new Map<number, Held>();
     let tUpdated = 0;
     for (let i = 0; i < aItems.length; i++) {
       const tItem = aItems[i]!;
@@ -93,6 +95,7 @@ export class PgItems implements ItemTable {
         const tOldLink = tHeld.link;
         Object.assign(tHeld, tNew, { ident: tHeld.ident });
         if (tHeld.id > 0) tUpdates.set(tHeld.id, { ...tNew, ident: tHeld.ident });
+        if (tHeld.id > 0) tReindexed.set(tHeld.id, tHeld);
         if (tOldLink !== tHeld.link) relink(tHeld, tOldLink);
         continue;
       }
@@ -106,6 +109,7 @@ export class PgItems implements ItemTable {
     await this.giveCvids(tInserts);
     await this.update(tUpdates);
     await this.insert(tInserts);
+    await indexStories(this.db, [...tInserts, ...tReindexed.values()]);
     for (const tSection of tTouched.values()) this.touched(tSection.region, tSection.section);
     return { added: tInserts.length, updated: tUpdated };
   }

@@ -8,6 +8,7 @@ import { checkOut, createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';
 import { PgPages } from './pages';
+import { fillSearch, PgSearch } from './search';
 import { PgSeeded } from './seeded';
 import { PgUpstreams } from './upstreams';
 
@@ -32,6 +33,7 @@ export class PostgresStore implements Store {
   readonly upstreams: PgUpstreams;
   readonly seeded: PgSeeded;
   readonly leases: PgLeases;
+  readonly search: PgSearch;
   readonly pages: PgPages;
   private readonly listeners = new ChangeListeners();
   private listener: pg.PoolClient | undefined;
@@ -52,6 +54,7 @@ export class PostgresStore implements Store {
     this.upstreams = new PgUpstreams(pool);
     this.seeded = new PgSeeded(pool);
     this.leases = new PgLeases(pool);
+    this.search = new PgSearch(pool);
     this.pages = new PgPages(pool);
   }
 
@@ -167,6 +170,7 @@ export async function openPostgresStore(aUrl: string): Promise<PostgresStore> {
   const tPool = createPool(aUrl);
   try {
     await migrate(tPool);
+    await fillSearch(tPool);
     const tStore = new PostgresStore(tPool);
     await tStore.listen();
     return tStore;

@@ -14,6 +14,7 @@ import { ItemStore } from './items';
 import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
 import { PageStore } from './pages';
+import { registerSearchFunctions, SqliteSearch } from './search';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
 
@@ -33,7 +34,10 @@ const NATIVE_BINDING = (() => {
 
 /** Opens a SQLite connection with the driver's compiled part named. */
 export function connect(aFile: string, aOptions: Database.Options = {}): Db {
-  return new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
+  const tDb = new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
+  // The search index's triggers read texts through these, on every connection that writes stories.
+  registerSearchFunctions(tDb);
+  return tDb;
 }
 
 /** The database file's name inside the data folder. */
@@ -110,6 +114,8 @@ export function migrate(aDb: Db, aSteps: readonly string[] = MIGRATIONS): number
   const tSeen = tVersion();
   refuseNewerSchema(tSeen, aSteps);
   if (tSeen === aSteps.length) return aSteps.length;
+  // The search index's step calls the text functions, on whatever connection brings the file up.
+  registerSearchFunctions(aDb);
   aDb.exec('BEGIN IMMEDIATE');
   try {
     for (let i = tVersion(); i < aSteps.length; i++) {
@@ -139,6 +145,7 @@ export class SqliteStore implements Store {
   readonly upstreams: UpstreamStore;
   readonly seeded: SeededStore;
   readonly leases: LeaseStore;
+  readonly search: SqliteSearch;
   readonly pages: PageStore;
   private readonly listeners = new ChangeListeners();
   /** The change counter of each section as last read, to tell what other processes changed. */
@@ -156,6 +163,9 @@ export class SqliteStore implements Store {
     this.upstreams = new UpstreamStore(db);
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
+    this.search = new SqliteSearch(db, BUSY_MS);
+    // The stories a transaction stored go into the search index together, just before it commits.
+    this.items.beforeCommit = () => void this.search.indexPending(undefined, -1);
     this.pages = new PageStore(db);
     this.checkpointer = db.memory || db.readonly ? undefined : new Checkpointer(db, NATIVE_BINDING);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
@@ -176,6 +186,7 @@ export class SqliteStore implements Store {
       await this.begin(aLock === undefined ? BUSY_MS : START_WAIT_MS);
       try {
         const tResult = await aWork(this);
+        this.items.beforeCommit();
         const tChanged = this.items.settle();
         this.db.exec('COMMIT');
         for (const [tRegion, tSection] of tChanged)

@@ -1,4 +1,5 @@
 // The schema, as an ordered list of steps; the list's length is the schema version.
+import { SEARCH_STEP } from './search';
 
 /** Each entry moves the schema one version up; entries are never edited once shipped, only appended. */
 export const MIGRATIONS: readonly string[] = [
@@ -97,4 +98,7 @@ export const MIGRATIONS: readonly string[] = [
      claim_holder TEXT,
      claim_expires INTEGER
    );`,
+  // 10: the search index of the stories' words and of their runs of CJK characters, filled from the
+  // stories held and their page texts, and kept by the store as each transaction commits.
+  SEARCH_STEP,
 ];

@@ -1,0 +1,217 @@
+// The search index in PostgreSQL: one row per story (removed with it), holding its words as
+// tsvectors with positions (all its texts, and its title alone) under a GIN index, and its runs of
+// Chinese, Japanese and Korean characters under a pg_trgm index for substring matching. The texts
+// are read by the same functions as in SQLite and the vectors and queries are built from the words
+// they give, so both engines answer alike and no reader's text is ever parsed as query syntax.
+import { type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
+import { fold, indexCjk, plainText, words } from '../../search/text';
+import { type ItemRow, toItem } from '../rows';
+import type { Item, SearchTable } from '../store';
+import type { Queryable } from './db';
+
+/** The schema step that builds the index; its rows are filled by fillSearch, once. */
+export const SEARCH_STEP = `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE TABLE search (
+    id BIGINT PRIMARY KEY REFERENCES items (id) ON DELETE CASCADE,
+    region TEXT NOT NULL,
+    doc TSVECTOR NOT NULL,
+    title_doc TSVECTOR NOT NULL,
+    cjk TEXT NOT NULL,
+    cjk_title TEXT NOT NULL,
+    body TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX search_doc ON search USING GIN (doc);
+  CREATE INDEX search_cjk ON search USING GIN (cjk gin_trgm_ops) WHERE cjk <> '';
+  CREATE TABLE search_fill (pending BOOLEAN NOT NULL);
+  INSERT INTO search_fill (pending) VALUES (true);`;
+
+/** Positions between two texts of a story, so that no phrase runs from one into the next. */
+const GAP = 20;
+/** PostgreSQL keeps positions up to this, and this many positions of one word. */
+const MAX_POSITION = 16_383;
+const MAX_POSITIONS = 255;
+
+/** A tsvector, as its literal: each word with its positions (words hold letters and digits only). */
+function vector(aTexts: readonly string[][]): string {
+  const tAt = new Map<string, number[]>();
+  let tPosition = 1;
+  for (const tWords of aTexts) {
+    for (const tWord of tWords) {
+      const tList = tAt.get(tWord) ?? [];
+      if (tList.length < MAX_POSITIONS) tList.push(Math.min(tPosition, MAX_POSITION));
+      tAt.set(tWord, tList);
+      tPosition++;
+    }
+    tPosition += GAP;
+  }
+  let tOut = '';
+  for (const [tWord, tList] of tAt) {
+    tOut += `${tOut ? ' ' : ''}'${tWord.replaceAll("'", "''").replaceAll('\\', '\\\\')}':${[...new Set(tList)].join(',')}`;
+  }
+  return tOut;
+}
+
+/** What the index keeps of a story. */
+export interface Indexed {
+  cvid: string;
+  region: string;
+  title: string;
+  source_name: string;
+  description: string;
+}
+
+/** The index row of a story, with its page text when it has one. */
+function indexRow(aStory: Indexed, aBody: string) {
+  const tTitle = words(fold(aStory.title));
+  const tPlain = plainText(aStory.description);
+  const tBody = plainText(aBody);
+  return {
+    cvid: aStory.cvid,
+    doc: vector([tTitle, words(fold(aStory.source_name)), words(fold(tPlain)), words(fold(tBody))]),
+    title_doc: vector([tTitle]),
+    cjk: [aStory.title, aStory.source_name, tPlain, tBody].map(indexCjk).filter(Boolean).join(' '),
+    cjk_title: indexCjk(aStory.title),
+  };
+}
+
+/** Writes (or rewrites) the index rows of stories already stored, keeping their page texts. */
+export async function indexStories(aDb: Queryable, aStories: readonly Indexed[]): Promise<void> {
+  if (aStories.length === 0) return;
+  const tBodies = new Map(
+    // The page text put in the index row, else the one the pages table holds (a migrated store).
+    (
+      await aDb.query<{ cvid: string; body: string }>(
+        `SELECT i.cvid, COALESCE(NULLIF(s.body, ''), p.body_text) AS body FROM items i
+         LEFT JOIN search s ON s.id = i.id LEFT JOIN pages p ON p.cvid = i.cvid AND p.state = 'text'
+         WHERE i.cvid = ANY($1::text[]) AND (s.body <> '' OR p.body_text <> '')`,
+        [aStories.map((s) => s.cvid)],
+      )
+    ).rows.map((r) => [r.cvid, r.body]),
+  );
+  const tRows = aStories.map((s) => indexRow(s, tBodies.get(s.cvid) ?? ''));
+  await aDb.query(
+    `INSERT INTO search (id, region, doc, title_doc, cjk, cjk_title)
+     SELECT i.id, i.region, x.d::tsvector, x.t::tsvector, x.c, x.ct
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS x(cv, d, t, c, ct)
+     JOIN items i ON i.cvid = x.cv
+     ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc,
+       cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title`,
+    [
+      tRows.map((r) => r.cvid),
+      tRows.map((r) => r.doc),
+      tRows.map((r) => r.title_doc),
+      tRows.map((r) => r.cjk),
+      tRows.map((r) => r.cjk_title),
+    ],
+  );
+}
+
+/** Fills the index from the stories held, once, after the step that made it (no SQL folds as the index does). */
+export async function fillSearch(aDb: Queryable): Promise<void> {
+  const tPending = (await aDb.query<{ pending: boolean }>('SELECT pending FROM search_fill')).rows[0];
+  if (!tPending?.pending) return;
+  for (;;) {
+    const tRows = (
+      await aDb.query<Indexed>(
+        `SELECT cvid, region, title, source_name, description FROM items i
+         WHERE NOT EXISTS (SELECT 1 FROM search s WHERE s.id = i.id) ORDER BY id LIMIT 1000`,
+      )
+    ).rows;
+    if (tRows.length === 0) break;
+    await indexStories(aDb, tRows);
+  }
+  await aDb.query('UPDATE search_fill SET pending = false');
+}
+
+/** A word term as a tsquery: its words one after the other. */
+function phrase(aTerm: Term): string {
+  return `(${aTerm.words.map((w) => `'${w.replaceAll("'", "''").replaceAll('\\', '\\\\')}'`).join(' <-> ')})`;
+}
+
+const COLUMNS =
+  'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon, i.placed';
+
+type Found = ItemRow & { placed: number; tier: number };
+
+/** The query's conditions and rank over the search row s and story i, with their values from $2 on. */
+function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; tier: string } {
+  const tValue = (aValue: unknown) => {
+    aValues.push(aValue);
+    return `$${aValues.length}`;
+  };
+  const tWanted = wanted(aQuery);
+  const tWords = tWanted.filter((t) => t.cjk === '');
+  const tNot = unwanted(aQuery).filter((t) => t.cjk === '');
+  const tWhere: string[] = [];
+  const tTier: string[] = [];
+  const tAll = [...tWords.map(phrase), ...tNot.map((t) => `!${phrase(t)}`)].join(' & ');
+  if (tAll) tWhere.push(`s.doc @@ ${tValue(tAll)}::tsquery`);
+  if (tWords.length > 0) tTier.push(`s.title_doc @@ ${tValue(tWords.map(phrase).join(' & '))}::tsquery`);
+  const tCjk = aQuery.terms.filter((t) => t.cjk !== '');
+  if (tCjk.some((t) => !t.negated)) tWhere.push("s.cjk <> ''");
+  for (const tTerm of tCjk) {
+    const tLike = tValue(`%${tTerm.cjk}%`);
+    if (tTerm.negated) {
+      tWhere.push(`s.cjk NOT LIKE ${tLike}`);
+      continue;
+    }
+    tWhere.push(`s.cjk LIKE ${tLike}`);
+    tTier.push(`s.cjk_title LIKE ${tLike}`);
+  }
+  return { where: tWhere, tier: tTier.length > 0 ? `(${tTier.join(' AND ')})::int` : '1' };
+}
+
+/** The search index over the pool or one transaction's client. */
+export class PgSearch implements SearchTable {
+  constructor(private readonly db: Queryable) {}
+
+  async find(
+    aRegion: string,
+    aQuery: SearchQuery,
+    aBefore: string | undefined,
+    aLimit: number,
+  ): Promise<Item[] | null> {
+    const tValues: unknown[] = [aRegion];
+    const { where, tier } = compile(aQuery, tValues);
+    const tSelect = `SELECT ${COLUMNS}, ${tier} AS tier FROM search s JOIN items i ON i.id = s.id
+      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}`;
+    if (aBefore === undefined) {
+      const tRows = await this.db.query<Found>(
+        `${tSelect} ORDER BY tier DESC, i.placed DESC, i.id DESC LIMIT ${Math.floor(aLimit)}`,
+        tValues,
+      );
+      return tRows.rows.map(toItem);
+    }
+    const tAt = (
+      await this.db.query<Found>(`${tSelect} AND i.cvid = $${tValues.length + 1}`, [...tValues, aBefore])
+    ).rows[0];
+    if (!tAt) return null;
+    const n = tValues.length;
+    const tRows = await this.db.query<Found>(
+      `SELECT * FROM (${tSelect}) AS f WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
+       ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
+      [...tValues, tAt.tier, tAt.placed, tAt.id],
+    );
+    return tRows.rows.map(toItem);
+  }
+
+  async setStoryText(aCvid: string, aText: string): Promise<void> {
+    const tStory = (
+      await this.db.query<Indexed>(
+        'SELECT cvid, region, title, source_name, description FROM items WHERE cvid = $1',
+        [aCvid],
+      )
+    ).rows[0];
+    if (!tStory) return;
+    const tBody = aText.replaceAll('\u0000', '');
+    const tRow = indexRow(tStory, tBody);
+    await this.db.query(
+      `INSERT INTO search (id, region, doc, title_doc, cjk, cjk_title, body)
+       SELECT id, region, $2::tsvector, $3::tsvector, $4, $5, $6 FROM items WHERE cvid = $1
+       ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc,
+         cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title, body = EXCLUDED.body`,
+      [aCvid, tRow.doc, tRow.title_doc, tRow.cjk, tRow.cjk_title, tBody],
+    );
+  }
+}

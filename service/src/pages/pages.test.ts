@@ -99,8 +99,9 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     let tStoreClosed = false;
     try {
       // The worker pool starts with the first page extracted; under a loaded machine that start
-      // alone can take the route's whole wait, which is not what is tested here.
-      const tWarm = await add(tStore, story(`${server.base}/story/demand-first`));
+      // alone can take the route's whole wait, which is not what is tested here. (Another
+      // region's story, so that the search below finds only the one asked.)
+      const tWarm = await add(tStore, { ...story(`${server.base}/story/demand-first`), region: 'de' });
       await tPages.answer(tWarm, 60_000);
       const tCvid = await add(tStore, story(`${server.base}/story/demand`));
       const tAnswer = await tService.get(`/stories/${tCvid}`, { 'Accept-Encoding': 'gzip' });

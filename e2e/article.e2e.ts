@@ -483,6 +483,10 @@ test('a hostile description renders harmless', async ({ page }) => {
     );
     await aRoute.fulfill({ response: tAnswer, body: tBody });
   });
+  // The story has no page text, so its description stays on the screen.
+  await page.route('**/stories/**', (aRoute) =>
+    aRoute.fulfill({ status: 404, contentType: 'application/json', body: '{"reason":"no page text"}' }),
+  );
   await openReader(page);
   await openCell(page, cells(page).nth(1));
   const tDesc = middle(page).locator('.articleDesc');
@@ -576,12 +580,16 @@ test.describe('position and listening', () => {
     await expect(tStop).toHaveAttribute('aria-pressed', 'true');
     const spoken = () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
     expect((await spoken())[0]).toBe(tTitle);
-    // Piece by piece to the end of the story: the screen pages on and reads the next one.
+    // Piece by piece to the end of the story (its whole page text): the screen pages on and reads
+    // the next one.
     await expect
-      .poll(async () => {
-        await page.evaluate(() => (window as unknown as { __endPiece: () => boolean }).__endPiece());
-        return middle(page).locator('.articleTitle').textContent();
-      })
+      .poll(
+        async () => {
+          await page.evaluate(() => (window as unknown as { __endPiece: () => boolean }).__endPiece());
+          return middle(page).locator('.articleTitle').textContent();
+        },
+        { intervals: [50], timeout: 20_000 },
+      )
       .not.toBe(tTitle);
     const tNext = await renderedTitle(page);
     await expect.poll(async () => (await spoken()).includes(tNext)).toBe(true);

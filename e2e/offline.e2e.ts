@@ -65,14 +65,23 @@ test('a returning reader reads the kept edition with no network', async ({ page,
   await tCell.first().tap();
   await expect(page.locator('.ArticleContainer .save-icon')).toBeVisible();
   const tTitle = (await page.locator('.ArticleContainer .articleTitle').first().textContent()) ?? '';
+  const tCvid = await inApp(
+    page,
+    (aApp) => aApp.ArticleController!.iArticleCarousel!.middleArticlePage.iNews!.guid.cvid,
+  );
   await page.locator('.ArticleContainer .save-icon').tap();
   await page.locator('.ArticleContainer .backButton').tap();
   await expect
     .poll(async () => {
       const tKept = await edition(page);
-      return tKept.saved === 1 && tKept.named > 0 && tKept.pictures >= tKept.named ? tKept.answers : [];
+      // The saved stories are written a moment after the screen closes.
+      const tWritten = await page.evaluate(() => localStorage.getItem('saveProxy') !== null);
+      return tWritten && tKept.saved === 1 && tKept.named > 0 && tKept.pictures >= tKept.named
+        ? tKept.answers
+        : [];
     })
-    .toEqual(['catalogue:en', `section:en:${tFirst}`, `section:en:${tSecond}`].sort());
+    // Saving data, only the page text of the story opened is kept: none of its neighbours'.
+    .toEqual(['catalogue:en', `section:en:${tFirst}`, `section:en:${tSecond}`, `story:${tCvid}`].sort());
 
   await context.setOffline(true);
   await page.reload();

@@ -4,17 +4,23 @@
 import type { FeedModel } from '../feeds/FeedItem';
 import { copyFeed } from '../feeds/Saved';
 import { Disposable, type IDisposable } from '../platform/disposable';
+import { editionFull } from '../platform/edition';
 import { log } from '../platform/log';
+import { isOnline } from '../platform/network';
 import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
 import { share } from '../platform/share';
-import { DelayedTask, delay } from '../platform/timers';
+import { DelayedTask, delay, whenIdle } from '../platform/timers';
 import { datesLanguage, ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import type { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
 import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
+import { FullStory } from './fullStory';
+import { PageTexts } from './pageText';
+import { TextsAhead } from './pageTextAhead';
 import { cleaningFor, type DescriptionCleaning, prepareDescription } from './sanitizeDescription';
+import { CLEAN_BUDGET_MS, StoryFilling } from './storyFilling';
 import { StoryListening } from './storyListening';
 
 /** Wait between opening the screen and rendering the story. */
@@ -23,14 +29,6 @@ export const ARTICLE_RENDER_DELAY_MS = 500;
 const PREPARE_GAP_MS = 50;
 /** Gap between the pieces of a description cleaned ahead, so touches are never kept waiting. */
 const PREPARE_PIECE_GAP_MS = 16;
-/** Time a piece of cleaning may take in one task. */
-const CLEAN_BUDGET_MS = 8;
-/**
- * A story not yet cleaned shows at once about what fills a screen: this much text on a phone or
- * a tablet, or what this much time cleans.
- */
-const FIRST_TEXT_GOAL = { phone: 1500, tablet: 4000 };
-const FIRST_BUDGET_MS = 4;
 /** The caption of the in-app browser's close button. */
 export const IN_APP_BROWSER_CLOSE = 'back';
 /** Popup after a share that could only copy the link. */
@@ -52,10 +50,15 @@ export class ArticleController extends Disposable {
   private readonly iHost: ArticleHost;
   private iContainerSubs: IDisposable[] = [];
   private iPrepareTask: IDisposable | undefined;
-  /** Per page, the task that brings in the rest of a description still being cleaned. */
-  private readonly iFillTasks = new Map<ArticlePage, IDisposable>();
+  /** Puts the stories' cleaned text into their pages. */
+  private readonly iFilling: StoryFilling;
   /** Reads the stories aloud while the reader listens. */
   readonly iListening: StoryListening;
+  /** The page texts of the stories read, and their place on the pages. */
+  readonly iPageTexts: PageTexts;
+  private readonly iFullStory: FullStory;
+  /** The page texts of the stories the edition keeps, fetched ahead. */
+  private readonly iTextsAhead: TextsAhead;
 
   constructor(aHost: ArticleHost, aContainer: ArticleContainer) {
     super();
@@ -67,12 +70,41 @@ export class ArticleController extends Disposable {
         language: () => this.iHost.language(),
         next: () => this.iArticleCarousel?.step(1),
         showState: (aListening) => this.iArticleContainer.setListening(aListening),
+        wholeText: (aItem) => this.iPageTexts.held(aItem)?.text,
+      }),
+    );
+    this.iFilling = new StoryFilling({
+      isPhone: () => this.iHost.isPhone(),
+      pictureUrl: (aSrc) => this.iHost.pictureUrl(aSrc),
+    });
+    this.iPageTexts = new PageTexts({
+      storyAddress: (aCvid) => this.iHost.storyAddress(aCvid),
+      pictureUrl: (aSrc) => this.iHost.pictureUrl(aSrc),
+      isSaved: (aItem) => this.iHost.saved.contains(aItem),
+    });
+    this.iFullStory = new FullStory({
+      texts: this.iPageTexts,
+      savingData: () => this.iHost.savingData(),
+      stopFilling: (aPage) => this.iFilling.stop(aPage),
+      fill: (aPage, aBlock, aText) => this.iFilling.fillText(aPage, aBlock, aText.html),
+    });
+    this.iTextsAhead = this._register(
+      new TextsAhead({
+        allowed: () => isOnline() && !this.iHost.savingData(),
+        full: editionFull,
+        want: (aItem) => this.iPageTexts.want(aItem, 'low'),
+        idle: (aStep) => whenIdle(aStep),
       }),
     );
     this.attach(aContainer);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
-    this._register({ dispose: () => this.stopFilling() });
+    this._register({ dispose: () => this.iFilling.stop() });
+  }
+
+  /** A section's list was kept in the edition: the page texts of its first stories are kept too. */
+  keepTextsAhead(aList: readonly FeedModel[]): void {
+    this.iTextsAhead.kept(aList);
   }
 
   /** Takes up the events of the article screen. */
@@ -95,6 +127,7 @@ export class ArticleController extends Disposable {
     ];
     for (const tPage of tCarousel.pages) {
       this.iContainerSubs.push(tPage.events.on('originalTap', ({ link }) => this.gotoOriginal(link)));
+      this.iContainerSubs.push(tPage.events.on('fullStoryTap', () => this.iFullStory.tapped(tPage)));
     }
   }
 
@@ -123,7 +156,7 @@ export class ArticleController extends Disposable {
       tReading = [aItem];
       tIndex = 0;
     }
-    this.stopFilling();
+    this.iFilling.stop();
     this.iListening.stop();
     tCarousel.currentPage?.blank();
     tContainer.movein();
@@ -168,46 +201,6 @@ export class ArticleController extends Disposable {
       });
     };
     tNext(PREPARE_GAP_MS);
-  }
-
-  private stopFilling(aPage?: ArticlePage): void {
-    for (const [tPage, tTask] of this.iFillTasks) {
-      if (aPage && tPage !== aPage) continue;
-      tTask.dispose();
-      this.iFillTasks.delete(tPage);
-    }
-  }
-
-  /**
-   * Puts a story's cleaned description into its block. What is not cleaned yet is cleaned now up
-   * to a screenful and the rest comes in piece by piece, so the story shows without a long wait.
-   */
-  private fillDescription(aPage: ArticlePage, aBlock: HTMLElement, aItem: FeedModel): void {
-    this.stopFilling(aPage);
-    const tCleaning = cleaningFor(aItem, this.iHost.pictureUrl);
-    // The rendering that starts a cleaning shows its pieces themselves; later ones show copies.
-    const tOwn = tCleaning.doneCount === 0 && !tCleaning.isComplete;
-    const tGoal = this.iHost.isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
-    if (tOwn) tCleaning.step(FIRST_BUDGET_MS, tGoal);
-    const tFirst = tOwn ? tCleaning.pieces() : tCleaning.take();
-    if (tCleaning.isComplete && !tCleaning.hasText) return;
-    aBlock.append(...tFirst);
-    if (tCleaning.isComplete) return;
-    let tShown = tCleaning.doneCount;
-    const tMore = () => {
-      this.iFillTasks.set(
-        aPage,
-        delay(0, () => {
-          this.iFillTasks.delete(aPage);
-          tCleaning.step(CLEAN_BUDGET_MS);
-          aBlock.append(...(tOwn ? tCleaning.pieces(tShown) : tCleaning.copies(tShown)));
-          tShown = tCleaning.doneCount;
-          if (!tCleaning.isComplete) tMore();
-          else if (!tCleaning.hasText) aBlock.replaceChildren();
-        }),
-      );
-    };
-    tMore();
   }
 
   private onRenderDelay(): void {
@@ -286,11 +279,18 @@ export class ArticleController extends Disposable {
             }
           : undefined,
     };
-    aPage.drawStory(tStory, (aDesc) => this.fillDescription(aPage, aDesc, aItem));
+    const tWhole = this.iFullStory.held(aItem);
+    aPage.drawStory(tStory, (aDesc) =>
+      tWhole
+        ? this.iFilling.fillText(aPage, aDesc, tWhole.html)
+        : this.iFilling.fill(aPage, aDesc, cleaningFor(aItem, tHost.pictureUrl)),
+    );
     aPage.iShare = { iTitle: aItem.title, iLink: tLink ?? '', iImage: tPictureSrc || undefined };
     const tCarousel = this.iArticleCarousel;
     if (tCarousel && aPage === tCarousel.middleArticlePage) {
-      this.prepareSoon([tCarousel.rightArticlePage.iNews, tCarousel.leftArticlePage.iNews]);
+      const tNext = [tCarousel.rightArticlePage.iNews, tCarousel.leftArticlePage.iNews];
+      this.prepareSoon(tNext);
+      this.iFullStory.rendered(aPage, aItem, tWhole, tNext);
     }
   }
 
@@ -307,6 +307,7 @@ export class ArticleController extends Disposable {
     const tCopy = copyFeed(tItem);
     tCopy.loaded = false;
     const tHost = this.iHost;
+    this.iPageTexts.saved(tCopy);
     tHost.saved.addFeed(tCopy);
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;

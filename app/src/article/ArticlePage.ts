@@ -2,6 +2,7 @@
 // indicator and the content the article controller lays out on it.
 import type { FeedModel } from '../feeds/FeedItem';
 import { addDisposableListener, DisposableStore } from '../platform/disposable';
+import { keptPictureUrl } from '../platform/edition';
 import { drawKeptOnError } from '../platform/images';
 import { SCROLLABLE_CLASS } from '../platform/page';
 import { el, View } from '../platform/view';
@@ -38,6 +39,8 @@ export interface StoryLayout {
 export interface ArticlePageEvents {
   /** "Read Original Story" was tapped: the story's own web page. */
   originalTap: { link: string };
+  /** "Full story" was tapped: the page text that came while the reader read takes the description's place. */
+  fullStoryTap: Record<string, never>;
 }
 
 /** Font-size classes of the description and the "Read Original Story" button. */
@@ -91,8 +94,19 @@ export class ArticlePage extends View<ArticlePageEvents> {
         this.content,
         'error',
         (aEvent) => {
-          const tTarget = aEvent.target as Element | null;
-          if (tTarget?.nodeName === 'IMG') tTarget.classList.add('articlePictureFailed');
+          const tTarget = aEvent.target as HTMLImageElement | null;
+          if (tTarget?.nodeName !== 'IMG') return;
+          tTarget.classList.add('articlePictureFailed');
+          // A picture inside the story is drawn from the device when it was kept there.
+          if (tTarget.classList.contains('articleImg') || tTarget.dataset.kept) return;
+          tTarget.dataset.kept = 'tried';
+          void keptPictureUrl(tTarget.src).then((aKept) => {
+            if (!aKept || !tTarget.isConnected) return;
+            tTarget.addEventListener('load', () => tTarget.classList.remove('articlePictureFailed'), {
+              once: true,
+            });
+            tTarget.src = aKept;
+          });
         },
         true,
       ),
@@ -145,6 +159,50 @@ export class ArticlePage extends View<ArticlePageEvents> {
       }),
     );
     return tOriginal;
+  }
+
+  /** The block holding the story's text, when a story is drawn. */
+  storyBlock(): HTMLElement | null {
+    return this.content.querySelector<HTMLElement>('.articleDesc');
+  }
+
+  /**
+   * Offers the whole story beside "Read Original Story", where it moves nothing the reader is
+   * reading; a tap raises `fullStoryTap`.
+   */
+  offerFullStory(): void {
+    const tRow = this.content.querySelector('.articleReadOriginalRow');
+    if (!tRow || tRow.querySelector('.articleFullStory')) return;
+    const tFont = this.storyBlock()?.className.match(/articleFont-\w+/)?.[0] ?? 'articleFont-medium';
+    const tButton = el('button', `articleFullStory ${tFont}`, text('BUTTON_FULL_STORY'));
+    tButton.type = 'button';
+    this.iStory.add(
+      addDisposableListener(tButton, 'click', (aEvent) => {
+        aEvent.stopPropagation();
+        this.events.fire('fullStoryTap', {});
+      }),
+    );
+    tRow.appendChild(tButton);
+  }
+
+  /** The whole story is shown: the offer goes, and a line under the text says where it came from. */
+  markFullStory(aLine: string): void {
+    this.content.querySelector('.articleFullStory')?.remove();
+    const tBlock = this.storyBlock();
+    if (!tBlock) return;
+    tBlock.parentElement?.querySelector('.articleFullSource')?.remove();
+    if (aLine) tBlock.after(el('p', 'articleFullSource', aLine));
+  }
+
+  /** Brings the start of the story's text into view when the reader is below it, and the focus to it. */
+  revealStoryStart(): void {
+    const tBody = this.content.querySelector<HTMLElement>('.articleBody');
+    if (tBody && this.element.scrollTop > tBody.offsetTop) this.element.scrollTop = tBody.offsetTop;
+    // The "Full story" button that had the focus is gone: the focus goes to the text it brought.
+    const tBlock = this.storyBlock();
+    if (!tBlock) return;
+    tBlock.tabIndex = -1;
+    tBlock.focus({ preventScroll: true });
   }
 
   /** Gives the description and the "Read Original Story" button another font-size class. */

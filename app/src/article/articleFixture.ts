@@ -81,6 +81,8 @@ export function fakeHost(aSaved: SavedList): Fake {
     popupMessage: (aText) => tHost.popups.push(aText),
     onOpenArticle: (aLink) => tHost.opened.push(aLink),
     onOpenSource: (aLink) => tHost.sources.push(aLink),
+    storyAddress: (aCvid) => '/stories/' + encodeURIComponent(aCvid),
+    savingData: () => false,
     addSavedUI: () => tHost.savedUI.push('add'),
     removeSavedUI: () => tHost.savedUI.push('remove'),
     bindArticleScreen: (aContainer) => tHost.screens.push(aContainer),

@@ -23,6 +23,10 @@ export interface ArticleHost {
   popupMessage(aText: string): void;
   onOpenArticle(aLink: string): void;
   onOpenSource(aLink: string): void;
+  /** The news service's address of a story's page text. */
+  storyAddress(aCvid: string): string;
+  /** Whether data is saved now. */
+  savingData(): boolean;
   /** The first save: the Saved section appears in the navigation. */
   addSavedUI(): void;
   /** The last removal: the Saved section leaves the navigation. */

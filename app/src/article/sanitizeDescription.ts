@@ -188,6 +188,11 @@ function resolvePictures(aRoot: ParentNode, aResolve: PictureResolver | undefine
 
 /** Longest description shown whole, in characters of markup (the news service keeps the same limit). */
 export const MAX_DESCRIPTION = 60_000;
+/**
+ * Longest page text shown whole, in characters of markup: a whole story is longer than any
+ * description, and comes cleaned from the service in pieces of paragraph size.
+ */
+export const PAGE_TEXT_MARKUP = 600_000;
 /** Characters of text a description over the limit is cut down to. */
 export const CAPPED_TEXT = 2000;
 
@@ -217,7 +222,7 @@ export class DescriptionCleaning {
   /** A copy of the whole cleaned description made ahead, taken by the next rendering. */
   private iReady: DocumentFragment | undefined;
 
-  constructor(aMarkup: string | undefined | null, aResolve?: PictureResolver) {
+  constructor(aMarkup: string | undefined | null, aResolve?: PictureResolver, aMaxMarkup = MAX_DESCRIPTION) {
     this.markup = aMarkup ?? '';
     this.iResolve = aResolve;
     this.iPending = [];
@@ -226,7 +231,7 @@ export class DescriptionCleaning {
       this.iInert = parseHtmlDocument(this.markup);
       // As the news service does on ingest: a description too long to lay out whole becomes its
       // opening text, as one paragraph (a single paragraph of a megabyte takes many seconds).
-      if (this.markup.length > MAX_DESCRIPTION) capToOpening(this.iInert);
+      if (this.markup.length > aMaxMarkup) capToOpening(this.iInert);
       this.iPending = Array.from(this.iInert.body.childNodes);
     } catch {
       this.iPending = [];

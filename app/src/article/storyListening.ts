@@ -17,6 +17,8 @@ export interface ListeningDeps {
   next(): void;
   /** The control shows whether a reading goes on. */
   showState(aListening: boolean): void;
+  /** The whole text of a story from its page, when it is held (paragraphs separated by a blank line). */
+  wholeText?(aItem: FeedModel): string | undefined;
 }
 
 /** The plain text of a story: its title, then its text without what a reader never sees. */
@@ -87,7 +89,12 @@ export class StoryListening extends Disposable {
     if (!tSpeech) return;
     this.iReading?.dispose();
     let tThis: IDisposable | undefined;
-    tThis = tSpeech.speak(storyText(aItem), this.iDeps.language(), {
+    const tWhole = this.iDeps.wholeText?.(aItem);
+    // Each paragraph of a whole story ends a sentence for the voice, heading or not.
+    const tPieces = tWhole?.trim()
+      ? [aItem.title, ...tWhole.split(/\n\s*\n/).flatMap(speechPieces)]
+      : storyText(aItem);
+    tThis = tSpeech.speak(tPieces, this.iDeps.language(), {
       onEnd: () => {
         if (this.iReading !== tThis) return;
         this.iPaging = true;

@@ -30,6 +30,10 @@ export function sectionKey(aRegion: string, aSection: string): string {
 export function catalogueKey(aRegion: string): string {
   return 'catalogue:' + aRegion;
 }
+/** The key of a story's kept page text. */
+export function storyKey(aCvid: string): string {
+  return 'story:' + aCvid;
+}
 
 /** Keeps an answer with the pictures drawn from it, replacing the one kept under the key. */
 export async function keepAnswer(
@@ -64,4 +68,14 @@ export async function freeSavedPictures(aIds: readonly string[]): Promise<void> 
 /** A kept picture as an address the page can draw, or undefined. */
 export async function keptPictureUrl(aUrl: string): Promise<string | undefined> {
   return (await store())?.keptPictureUrl(aUrl);
+}
+
+/** Keeps a saved story's page text, and the pictures drawn in it, until the story is removed. */
+export async function keepSavedStory(aId: string, aBody: string, aUrls: readonly string[]): Promise<void> {
+  await (await store())?.keepSavedStory(aId, aBody, aUrls);
+}
+
+/** The page text kept with a saved story, if any. */
+export async function savedStory(aId: string): Promise<string | undefined> {
+  return (await store())?.savedStory(aId);
 }

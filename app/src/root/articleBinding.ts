@@ -16,6 +16,7 @@ import { PopupMessage } from '../overlays/PopupMessage';
 import { webAddress } from '../platform/browser';
 import { pageAddress, pageBody, screenWidth } from '../platform/page';
 import type { SpeechService } from '../platform/speech';
+import { savingData } from '../shell/dataSaver';
 import { currentLanguage } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { App } from './App';
@@ -88,6 +89,8 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
     popupMessage: (aText) => aApp.popupMessage(aText),
     onOpenArticle: (aLink) => aApp.onOpenArticle(aLink),
     onOpenSource: (aLink) => aApp.onOpenSource(aLink),
+    storyAddress: (aCvid) => `${aApp.iServerSetting.apiHost}/stories/${encodeURIComponent(aCvid)}`,
+    savingData: () => savingData(tSettings()),
     addSavedUI: () => aTools.addSavedSection(savedSectionDeps(aApp)),
     removeSavedUI: () => aTools.removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),

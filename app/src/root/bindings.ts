@@ -24,7 +24,7 @@ import type { SectionDeps } from '../summary/SectionController';
 import type { SummaryPageDeps } from '../summary/SummaryPageController';
 import { TOP_TITLE_FONT } from '../summary/textMeasure';
 import type { App } from './App';
-import { loadArticleScreen, openArticle } from './articleSeam';
+import { loadArticleScreen, openArticle, withArticleScreen } from './articleSeam';
 import { makeSectionViews } from './sectionViews';
 import type { StartupDeps } from './startupDeps';
 
@@ -86,9 +86,10 @@ export function sectionDeps(aApp: App): SectionDeps {
     keepFeeds: (aKey, aList) => {
       const tRegion = aApp.iClientSetting.region;
       // Kept when the reader is idle: the page is drawn first.
-      whenIdle(
-        () => void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList)),
-      );
+      whenIdle(() => {
+        void keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList));
+        withArticleScreen(aApp, (aArticles) => aArticles.keepTextsAhead(aList));
+      });
     },
     keptFeeds: async (aKey) => {
       const tKept = await keptAnswer(sectionKey(aApp.iClientSetting.region, aKey));

@@ -11,6 +11,7 @@ import { delay, whenIdle } from '../platform/timers';
 import { savingData } from '../shell/dataSaver';
 import { Prefetcher } from '../summary/prefetch';
 import type { App } from './App';
+import { withArticleScreen } from './articleSeam';
 
 /**
  * How long after the first page the fetching ahead waits: start-up and the first minutes of reading
@@ -45,8 +46,10 @@ export function startPrefetch(aApp: App, aReading: PrefetchReading): void {
     },
     full: editionFull,
     fetch: (aUrl) => httpGet(aUrl, { priority: 'low' }),
-    keep: (aKey, aList) =>
-      keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList)),
+    keep: async (aKey, aList) => {
+      await keepAnswer(sectionKey(tRegion, aKey), JSON.stringify(aList), listPictures(aApp, aList));
+      withArticleScreen(aApp, (aArticles) => aArticles.keepTextsAhead(aList));
+    },
     idle: (aStep) => whenIdle(aStep),
   });
   const tTimer = delay(PREFETCH_DELAY_MS, () => tPrefetcher.start());

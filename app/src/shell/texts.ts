@@ -30,6 +30,8 @@ export const ENGLISH = {
   BUTTON_YES: 'Yes',
   BUTTON_NO: 'No',
   BUTTON_READ_ORIGINAL: 'Read Original Story',
+  BUTTON_FULL_STORY: 'Full story',
+  LABEL_FULL_STORY_FROM: 'Full story from {0}',
   BUTTON_NEXT: 'Next',
   BUTTON_START: 'Start',
   BROWSER_CLOSE: 'back',

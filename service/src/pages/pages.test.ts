@@ -90,13 +90,19 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     const tPhoto = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#48a' } })
       .jpeg()
       .toBuffer();
+    const tPages = pagesOver(tStore);
     const tService = await startTestService({
       store: tStore,
-      pages: pagesOver(tStore),
+      pages: tPages,
       fetchPicture: async () => tPhoto,
     });
     let tStoreClosed = false;
     try {
+      // The worker pool starts with the first page extracted; under a loaded machine that start
+      // alone can take the route's whole wait, which is not what is tested here. (Another
+      // region's story, so that the search below finds only the one asked.)
+      const tWarm = await add(tStore, { ...story(`${server.base}/story/demand-first`), region: 'de' });
+      await tPages.answer(tWarm, 60_000);
       const tCvid = await add(tStore, story(`${server.base}/story/demand`));
       const tAnswer = await tService.get(`/stories/${tCvid}`, { 'Accept-Encoding': 'gzip' });
       expect(tAnswer.status).toBe(200);

@@ -1,7 +1,8 @@
 // The edition kept on the device: the last catalogue of the region, the last answer of every section
 // read (its first page and the pages paged in) and the pictures drawn from them, so that the reader
-// reads with no network. Answers live in IndexedDB, pictures in Cache Storage; the same code serves
-// the browser and the apps. Saved stories keep their pictures apart, outside the budget, until removed.
+// reads with no network, and the page texts of the stories read. Answers live in IndexedDB, pictures
+// in Cache Storage; the same code serves the browser and the apps. Saved stories keep their pictures
+// and page text apart, outside the budget, until removed.
 // Every operation answers "nothing kept" rather than failing: the edition is a help, never a fault.
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { log } from '../log';
@@ -27,8 +28,15 @@ interface PictureRecord {
 interface EditionSchema extends DBSchema {
   answers: { key: string; value: AnswerRecord };
   pictures: { key: string; value: PictureRecord };
-  /** The pictures of each saved story, by the story's id. */
-  saved: { key: string; value: { id: string; urls: string[] } };
+  /** The pictures of each saved story, by the story's id, and its page text when it has one. */
+  saved: { key: string; value: SavedRecord };
+}
+
+/** A saved story's kept pictures, and its page text with the pictures drawn in it. */
+interface SavedRecord {
+  id: string;
+  urls: string[];
+  story?: { body: string; urls: string[] };
 }
 
 const DB_NAME = 'corvane-edition';
@@ -200,17 +208,49 @@ export async function keepSavedPictures(aId: string, aUrls: readonly string[]): 
   try {
     const tDb = await db();
     if (!tDb) return;
-    const tCache = await caches.open(SAVED_PICTURES);
-    const tUrls = [...new Set(aUrls.filter((u) => u))];
-    for (const tUrl of tUrls) {
-      const tKey = pictureKey(tUrl);
-      if (await tCache.match(tKey)) continue;
-      const tResponse = (await caches.match(tKey)) ?? (await fetchPicture(tUrl));
-      if (tResponse) await tCache.put(tKey, tResponse);
-    }
-    await tDb.put('saved', { id: aId, urls: tUrls.map(pictureKey) });
+    const tKeys = await keepInSaved(aUrls);
+    // The page text kept with the story stays when its pictures are kept again.
+    const tKnown = await tDb.get('saved', aId);
+    await tDb.put('saved', { ...tKnown, id: aId, urls: tKeys });
   } catch (aError) {
     log('edition: unable to keep the pictures of ' + aId + ': ' + String(aError));
+  }
+}
+
+/** Copies the pictures into the saved stories' cache, from the caches or the network; their keys. */
+async function keepInSaved(aUrls: readonly string[]): Promise<string[]> {
+  const tCache = await caches.open(SAVED_PICTURES);
+  const tKeys: string[] = [];
+  for (const tUrl of new Set(aUrls.filter((u) => u))) {
+    const tKey = pictureKey(tUrl);
+    tKeys.push(tKey);
+    if (await tCache.match(tKey)) continue;
+    const tResponse = (await caches.match(tKey)) ?? (await fetchPicture(tUrl));
+    if (tResponse) await tCache.put(tKey, tResponse);
+  }
+  return tKeys;
+}
+
+/** Keeps a saved story's page text, and the pictures drawn in it, until the story is removed. */
+export async function keepSavedStory(aId: string, aBody: string, aUrls: readonly string[]): Promise<void> {
+  try {
+    const tDb = await db();
+    if (!tDb) return;
+    const tKeys = await keepInSaved(aUrls);
+    const tKnown = await tDb.get('saved', aId);
+    await tDb.put('saved', { id: aId, urls: tKnown?.urls ?? [], story: { body: aBody, urls: tKeys } });
+  } catch (aError) {
+    log('edition: unable to keep the page text of ' + aId + ': ' + String(aError));
+  }
+}
+
+/** The page text kept with a saved story, if any. */
+export async function savedStory(aId: string): Promise<string | undefined> {
+  try {
+    return (await (await db())?.get('saved', aId))?.story?.body;
+  } catch (aError) {
+    log('edition: unable to read the page text of ' + aId + ': ' + String(aError));
+    return undefined;
   }
 }
 
@@ -221,11 +261,12 @@ export async function freeSavedPictures(aIds: readonly string[]): Promise<void> 
     if (!tDb) return;
     const tKeep = new Set(aIds);
     const tRecords = await tDb.getAll('saved');
-    const tStill = new Set(tRecords.filter((r) => tKeep.has(r.id)).flatMap((r) => r.urls));
+    const tUrlsOf = (aRecord: SavedRecord) => [...aRecord.urls, ...(aRecord.story?.urls ?? [])];
+    const tStill = new Set(tRecords.filter((r) => tKeep.has(r.id)).flatMap(tUrlsOf));
     const tCache = await caches.open(SAVED_PICTURES);
     for (const tRecord of tRecords) {
       if (tKeep.has(tRecord.id)) continue;
-      for (const tUrl of tRecord.urls) if (!tStill.has(tUrl)) await tCache.delete(tUrl);
+      for (const tUrl of tUrlsOf(tRecord)) if (!tStill.has(tUrl)) await tCache.delete(tUrl);
       await tDb.delete('saved', tRecord.id);
     }
   } catch (aError) {
@@ -243,7 +284,8 @@ export async function keptPictureUrl(aUrl: string): Promise<string | undefined> 
   const tKnown = iObjectUrls.get(tKey);
   if (tKnown) return tKnown;
   try {
-    const tResponse = await caches.match(tKey);
+    // The edition keeps a picture under the address it was drawn at; the saved stories without the width.
+    const tResponse = (await caches.match(aUrl)) ?? (await caches.match(tKey));
     if (!tResponse) return undefined;
     const tObject = URL.createObjectURL(await tResponse.blob());
     iObjectUrls.set(tKey, tObject);

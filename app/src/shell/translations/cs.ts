@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Ano',
   BUTTON_NO: 'Ne',
   BUTTON_READ_ORIGINAL: 'Přečíst původní článek',
+  BUTTON_FULL_STORY: 'Celý článek',
+  LABEL_FULL_STORY_FROM: 'Celý článek z webu {0}',
   BUTTON_NEXT: 'Další',
   BUTTON_START: 'Začít',
   BROWSER_CLOSE: 'zpět',

@@ -25,6 +25,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Ja',
   BUTTON_NO: 'Nein',
   BUTTON_READ_ORIGINAL: 'Originalartikel lesen',
+  BUTTON_FULL_STORY: 'Ganzer Artikel',
+  LABEL_FULL_STORY_FROM: 'Ganzer Artikel von {0}',
   BUTTON_NEXT: 'Weiter',
   BUTTON_START: 'Starten',
   BROWSER_CLOSE: 'zurück',

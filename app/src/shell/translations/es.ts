@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Sí',
   BUTTON_NO: 'No',
   BUTTON_READ_ORIGINAL: 'Leer el artículo original',
+  BUTTON_FULL_STORY: 'Noticia completa',
+  LABEL_FULL_STORY_FROM: 'Noticia completa de {0}',
   BUTTON_NEXT: 'Siguiente',
   BUTTON_START: 'Empezar',
   BROWSER_CLOSE: 'atrás',

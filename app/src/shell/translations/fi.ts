@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Kyllä',
   BUTTON_NO: 'Ei',
   BUTTON_READ_ORIGINAL: 'Lue alkuperäinen artikkeli',
+  BUTTON_FULL_STORY: 'Koko juttu',
+  LABEL_FULL_STORY_FROM: 'Koko juttu: {0}',
   BUTTON_NEXT: 'Seuraava',
   BUTTON_START: 'Aloita',
   BROWSER_CLOSE: 'takaisin',

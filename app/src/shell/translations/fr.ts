@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Oui',
   BUTTON_NO: 'Non',
   BUTTON_READ_ORIGINAL: 'Lire l’article original',
+  BUTTON_FULL_STORY: 'Article complet',
+  LABEL_FULL_STORY_FROM: 'Article complet de {0}',
   BUTTON_NEXT: 'Suivant',
   BUTTON_START: 'Commencer',
   BROWSER_CLOSE: 'retour',

@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Sì',
   BUTTON_NO: 'No',
   BUTTON_READ_ORIGINAL: 'Leggi l’articolo originale',
+  BUTTON_FULL_STORY: 'Articolo completo',
+  LABEL_FULL_STORY_FROM: 'Articolo completo da {0}',
   BUTTON_NEXT: 'Avanti',
   BUTTON_START: 'Inizia',
   BROWSER_CLOSE: 'indietro',

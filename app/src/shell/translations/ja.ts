@@ -25,6 +25,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'はい',
   BUTTON_NO: 'いいえ',
   BUTTON_READ_ORIGINAL: '元の記事を読む',
+  BUTTON_FULL_STORY: '記事全文',
+  LABEL_FULL_STORY_FROM: '{0} の記事全文',
   BUTTON_NEXT: '次へ',
   BUTTON_START: 'はじめる',
   BROWSER_CLOSE: '戻る',

@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: '예',
   BUTTON_NO: '아니요',
   BUTTON_READ_ORIGINAL: '원문 기사 보기',
+  BUTTON_FULL_STORY: '기사 전문',
+  LABEL_FULL_STORY_FROM: '{0}의 기사 전문',
   BUTTON_NEXT: '다음',
   BUTTON_START: '시작',
   BROWSER_CLOSE: '뒤로',

@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Ja',
   BUTTON_NO: 'Nee',
   BUTTON_READ_ORIGINAL: 'Origineel artikel lezen',
+  BUTTON_FULL_STORY: 'Volledig artikel',
+  LABEL_FULL_STORY_FROM: 'Volledig artikel van {0}',
   BUTTON_NEXT: 'Volgende',
   BUTTON_START: 'Beginnen',
   BROWSER_CLOSE: 'terug',

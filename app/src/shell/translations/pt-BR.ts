@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Sim',
   BUTTON_NO: 'Não',
   BUTTON_READ_ORIGINAL: 'Ler a notícia original',
+  BUTTON_FULL_STORY: 'Notícia completa',
+  LABEL_FULL_STORY_FROM: 'Notícia completa de {0}',
   BUTTON_NEXT: 'Próximo',
   BUTTON_START: 'Começar',
   BROWSER_CLOSE: 'voltar',

@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Да',
   BUTTON_NO: 'Нет',
   BUTTON_READ_ORIGINAL: 'Читать оригинал',
+  BUTTON_FULL_STORY: 'Статья целиком',
+  LABEL_FULL_STORY_FROM: 'Статья целиком с сайта {0}',
   BUTTON_NEXT: 'Далее',
   BUTTON_START: 'Начать',
   BROWSER_CLOSE: 'назад',

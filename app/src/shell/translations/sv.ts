@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: 'Ja',
   BUTTON_NO: 'Nej',
   BUTTON_READ_ORIGINAL: 'Läs originalartikeln',
+  BUTTON_FULL_STORY: 'Hela artikeln',
+  LABEL_FULL_STORY_FROM: 'Hela artikeln från {0}',
   BUTTON_NEXT: 'Nästa',
   BUTTON_START: 'Börja',
   BROWSER_CLOSE: 'tillbaka',

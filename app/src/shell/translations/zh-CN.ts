@@ -24,6 +24,8 @@ export const TEXTS: TextTable = {
   BUTTON_YES: '是',
   BUTTON_NO: '否',
   BUTTON_READ_ORIGINAL: '阅读原文',
+  BUTTON_FULL_STORY: '全文',
+  LABEL_FULL_STORY_FROM: '全文来自 {0}',
   BUTTON_NEXT: '下一步',
   BUTTON_START: '开始',
   BROWSER_CLOSE: '返回',

@@ -62,6 +62,57 @@ function fixture(): NewItem[] {
   ];
 }
 
+/** Queries and the titles they find, best first, on every engine. */
+const QUERIES: Array<[string, string, string[]]> = [
+  // Case and diacritics fold both ways; the title holds the words before a mention, each newer first.
+  ['en', 'muller', ['Müller opens the new café', 'Müller, three days on', 'Council plans a park']],
+  ['en', 'MÜLLER', ['Müller opens the new café', 'Müller, three days on', 'Council plans a park']],
+  ['en', 'cafe', ['Müller opens the new café']],
+  ['en', 'ecole', ['Council plans a park']],
+  // Every word must be found; a phrase needs its words in order; a minus leaves out.
+  ['en', 'quick fox', ['Rain again', 'Brown and quick']],
+  ['en', '"quick brown fox"', ['Rain again']],
+  ['en', 'fox -"quick brown"', ['Election FOX news', 'Brown and quick']],
+  ['en', 'muller -park', ['Müller opens the new café', 'Müller, three days on']],
+  ['en', 'planet', ['Weather']],
+  ['en', 'nothing-like-this', []],
+  // Runs of CJK characters are found inside longer runs, two characters or more, in any place.
+  ['zhtw', '東京', ['東京都知事選挙の結果', '台北市長が会見']],
+  ['zhtw', '東京都', ['東京都知事選挙の結果']],
+  ['zhtw', '知事選', ['東京都知事選挙の結果']],
+  ['zhtw', '速報', ['東京都知事選挙の結果']],
+  ['zhtw', '東京 -選挙', ['台北市長が会見']],
+  ['zhtw', '서울', ['서울에서 열린 회의']],
+  ['zhtw', 'full', ['Ｆｕｌｌ width']],
+  // The region's stories only.
+  ['zhtw', 'muller', []],
+];
+
+/** Odd queries and their status: results or a plain 400, never a failure. */
+const HOSTILE: Array<[string, number]> = [
+  ['', 400],
+  ['   ', 400],
+  ['***', 400],
+  ['-muller', 400],
+  ['"', 400],
+  ['()', 400],
+  ['NEAR(a b)', 200],
+  ['title:muller OR x', 200],
+  ['{title} : muller', 200],
+  ['muller*', 200],
+  ['"muller', 200],
+  ["'; DROP TABLE items; --", 200],
+  ['a & !b | c <-> d:*', 200],
+  ['%_\\', 400],
+  ['mul\u0000ler', 200],
+  // Its one word is longer than any the index holds.
+  ['x'.repeat(10_000), 400],
+  [`muller ${'x '.repeat(2_000)}`, 200],
+  ['東'.repeat(300), 200],
+  [Array.from({ length: 2_000 }, (_, i) => `w${i}`).join(' '), 200],
+  ['-- - -"" ""', 400],
+];
+
 async function search(aSvc: TestService, aRegion: string, aQuery: string, aBefore?: string) {
   const tPath = `/search?region=${aRegion}&q=${encodeURIComponent(aQuery)}${aBefore ? `&before=${aBefore}` : ''}`;
   return aSvc.get(tPath);
@@ -84,30 +135,7 @@ describe.each(ENGINES)('search over %s', (aEngine) => {
     await svc.close();
   });
 
-  it.each([
-    // Case and diacritics fold both ways; the title holds the words before a mention, each newer first.
-    ['en', 'muller', ['Müller opens the new café', 'Müller, three days on', 'Council plans a park']],
-    ['en', 'MÜLLER', ['Müller opens the new café', 'Müller, three days on', 'Council plans a park']],
-    ['en', 'cafe', ['Müller opens the new café']],
-    ['en', 'ecole', ['Council plans a park']],
-    // Every word must be found; a phrase needs its words in order; a minus leaves out.
-    ['en', 'quick fox', ['Rain again', 'Brown and quick']],
-    ['en', '"quick brown fox"', ['Rain again']],
-    ['en', 'fox -"quick brown"', ['Election FOX news', 'Brown and quick']],
-    ['en', 'muller -park', ['Müller opens the new café', 'Müller, three days on']],
-    ['en', 'planet', ['Weather']],
-    ['en', 'nothing-like-this', []],
-    // Runs of CJK characters are found inside longer runs, two characters or more, in any place.
-    ['zhtw', '東京', ['東京都知事選挙の結果', '台北市長が会見']],
-    ['zhtw', '東京都', ['東京都知事選挙の結果']],
-    ['zhtw', '知事選', ['東京都知事選挙の結果']],
-    ['zhtw', '速報', ['東京都知事選挙の結果']],
-    ['zhtw', '東京 -選挙', ['台北市長が会見']],
-    ['zhtw', '서울', ['서울에서 열린 회의']],
-    ['zhtw', 'full', ['Ｆｕｌｌ width']],
-    // The region's stories only.
-    ['zhtw', 'muller', []],
-  ])('%s %s', async (aRegion, aQuery, aExpected) => {
+  it.each(QUERIES)('%s %s', async (aRegion, aQuery, aExpected) => {
     expect(await titles(svc, aRegion, aQuery)).toEqual(aExpected);
   });
 
@@ -138,29 +166,7 @@ describe.each(ENGINES)('search over %s', (aEngine) => {
     expect((await search(svc, 'en', 'parade', tOther)).status).toBe(404);
   });
 
-  it.each([
-    ['', 400],
-    ['   ', 400],
-    ['***', 400],
-    ['-muller', 400],
-    ['"', 400],
-    ['()', 400],
-    ['NEAR(a b)', 200],
-    ['title:muller OR x', 200],
-    ['{title} : muller', 200],
-    ['muller*', 200],
-    ['"muller', 200],
-    ["'; DROP TABLE items; --", 200],
-    ['a & !b | c <-> d:*', 200],
-    ['%_\\', 400],
-    ['mul\u0000ler', 200],
-    // Its one word is longer than any the index holds.
-    ['x'.repeat(10_000), 400],
-    [`muller ${'x '.repeat(2_000)}`, 200],
-    ['東'.repeat(300), 200],
-    [Array.from({ length: 2_000 }, (_, i) => `w${i}`).join(' '), 200],
-    ['-- - -"" ""', 400],
-  ])('a hostile query (case %#) is answered without a failure', async (aQuery, aStatus) => {
+  it.each(HOSTILE)('a hostile query (case %#) is answered without a failure', async (aQuery, aStatus) => {
     const tAnswer = await search(svc, 'en', aQuery);
     expect(tAnswer.status, tAnswer.text).toBe(aStatus);
     if (aStatus === 400) expect(tAnswer.text).toMatch(/^search: /);
@@ -196,32 +202,55 @@ describe.each(ENGINES)('search over %s', (aEngine) => {
 });
 
 describe('the same answers from either engine', () => {
-  it('answers every query with the same bytes', async () => {
+  /** Status, validator and bytes of each query's answer, and of each page after it. */
+  async function answers(aSvc: TestService, aQueries: Array<[string, string]>) {
+    const tOut: unknown[] = [];
+    for (const [tRegion, tQuery] of aQueries) {
+      let tCursor: string | undefined;
+      for (let tPage = 0; tPage < 4; tPage++) {
+        const tAnswer = await search(aSvc, tRegion, tQuery, tCursor);
+        tOut.push({
+          tQuery,
+          tCursor,
+          status: tAnswer.status,
+          etag: tAnswer.headers.etag,
+          body: tAnswer.text,
+        });
+        tCursor = tAnswer.status === 200 ? readFeed(tAnswer.text).at(-1)?.cvid : undefined;
+        if (!tCursor) break;
+      }
+    }
+    return tOut;
+  }
+
+  it('answers every query, page and odd query with the same bytes, also after pruning', async () => {
     const tServices: TestService[] = [];
     for (const tEngine of ENGINES) {
       const tStore = await openTestStore(tEngine);
       await tStore.items.mergeAll(fixture(), SEED_TIME);
       tServices.push(await startTestService({ store: tStore, seed: true, now: () => SEED_TIME }));
     }
-    const tQueries = [
-      'muller',
-      'parade',
-      'sample',
-      'museum opens',
-      '"bold new plan"',
-      'city -council',
-      'fox',
+    const tQueries: Array<[string, string]> = [
+      ...QUERIES.map(([r, q]): [string, string] => [r, q]),
+      ...HOSTILE.map(([q]): [string, string] => ['en', q]),
+      // The sample corpus's own stories beside the fixture's.
+      ...['parade', 'sample', 'museum opens', '"bold new plan"', 'city -council', 'the'].map(
+        (q): [string, string] => ['en', q],
+      ),
     ];
     try {
-      for (const tQuery of tQueries) {
-        const [tA, tB] = await Promise.all(tServices.map((s) => search(s, 'en', tQuery)));
-        expect(tB!.body.toString(), tQuery).toBe(tA!.body.toString());
-        expect(tB!.headers.etag).toBe(tA!.headers.etag);
+      const [tSqlite, tPostgres] = tServices as [TestService, TestService];
+      expect(await answers(tPostgres, tQueries)).toEqual(await answers(tSqlite, tQueries));
+      for (const tService of tServices) {
+        await tService.store.items.prune('en', 'rt_sports', 7);
+        await tService.store.items.removeSamples('en', 'rt_world');
       }
-      for (const tQuery of ['東京', '東京都', '서울']) {
-        const [tA, tB] = await Promise.all(tServices.map((s) => search(s, 'zhtw', tQuery)));
-        expect(tB!.text, tQuery).toBe(tA!.text);
-      }
+      const tAfter: Array<[string, string]> = [
+        ['en', 'parade'],
+        ['en', 'muller'],
+        ['en', 'sample'],
+      ];
+      expect(await answers(tPostgres, tAfter)).toEqual(await answers(tSqlite, tAfter));
     } finally {
       for (const tService of tServices) await tService.close();
     }
@@ -238,15 +267,16 @@ describe('the index is built for a database that had none', () => {
     let tStore: Store;
     if (aEngine === 'sqlite') {
       const tDb = connect(':memory:');
-      for (const tStep of SQLITE_STEPS.slice(0, 8)) tDb.exec(tStep);
-      tDb.pragma('user_version = 8');
+      const tBefore = SQLITE_STEPS.length - 1;
+      for (const tStep of SQLITE_STEPS.slice(0, tBefore)) tDb.exec(tStep);
+      tDb.pragma(`user_version = ${tBefore}`);
       tDb.exec(OLD_ROW);
       migrateSqlite(tDb);
       tStore = new SqliteStore(tDb);
     } else {
       const tUrl = await freshPostgresDatabase();
       const tPool = createPool(tUrl);
-      await migratePg(tPool, PG_STEPS.slice(0, 4));
+      await migratePg(tPool, PG_STEPS.slice(0, -1));
       await tPool.query(OLD_ROW);
       await tPool.end();
       tStore = await openPostgresStore(tUrl);

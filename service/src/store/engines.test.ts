@@ -95,6 +95,9 @@ describe('the same answers from either engine', () => {
       ...(await pagePaths(sqlite, 'rt_topnews')),
       ...(await pagePaths(sqlite, 'artdesign')),
       '/feed?region=en&section=rt_topnews&before=cv000000000000000000',
+      '/search?region=en&q=city',
+      '/search?region=en&q=%22new%20plan%22%20-museum',
+      '/search?region=zhtw&q=%E5%8F%B0%E5%8C%97',
       '/healthz',
     ];
     expect(tPaths.length).toBeGreaterThan(10);

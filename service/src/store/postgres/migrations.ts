@@ -60,6 +60,8 @@ export const MIGRATIONS: readonly string[] = [
      holder TEXT NOT NULL,
      expires BIGINT NOT NULL
    );`,
-  // 5: the search index of the stories (filled from the stories held by fillSearch at the next start).
+  // 5: the place of the step that keeps the stories' page texts, which lands beside this one.
+  'SELECT 1;',
+  // 6: the search index of the stories (filled from the stories held by fillSearch at the next start).
   SEARCH_STEP,
 ];

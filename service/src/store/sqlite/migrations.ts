@@ -80,7 +80,9 @@ export const MIGRATIONS: readonly string[] = [
    DROP INDEX items_page;
    CREATE INDEX items_place ON items (region, section, placed DESC, id DESC);
    ALTER TABLE upstreams ADD COLUMN digest TEXT;`,
-  // 9: the search index of the stories' words and of their runs of CJK characters, filled from the
+  // 9: the place of the step that keeps the stories' page texts, which lands beside this one.
+  'SELECT 1;',
+  // 10: the search index of the stories' words and of their runs of CJK characters, filled from the
   // stories held and kept in step with them by triggers.
   SEARCH_STEP,
 ];

@@ -124,6 +124,73 @@ async function swipeOn(aCdp: CDPSession): Promise<void> {
   await aCdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** renderNews timed RUNS times: the call, with its layout, and cold; and the long tasks meanwhile. */
+async function timeRenders(aPage: Page) {
+  // Long tasks while stories are rendered cold, outside the timed calls themselves.
+  await aPage.evaluate(() => {
+    const tWin = window as unknown as { __renderLong: number[] };
+    tWin.__renderLong = [];
+    new PerformanceObserver((aList) => {
+      for (const tEntry of aList.getEntries()) tWin.__renderLong.push(tEntry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const tCalls: number[] = [];
+  const tLayouts: number[] = [];
+  const tColds: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const tTimes = await timeRender(aPage);
+    tCalls.push(tTimes.call);
+    tLayouts.push(tTimes.withLayout);
+    tColds.push(tTimes.cold);
+    await aPage.waitForTimeout(100);
+  }
+
+  const tRenderLong = await aPage.evaluate(
+    () => (window as unknown as { __renderLong: number[] }).__renderLong,
+  );
+  return { calls: tCalls, layouts: tLayouts, colds: tColds, renderLong: tRenderLong };
+}
+
+/** SWIPES swipes to the next story: main-thread time each, the page-change handler's time, the long tasks. */
+async function timeSwipes(aPage: Page, aCdp: CDPSession) {
+  // The page-change handler is timed inside the page; long tasks are watched meanwhile.
+  await aPage.evaluate(() => {
+    const tWin = window as unknown as { __handler: number[]; __longest: number[] };
+    tWin.__handler = [];
+    tWin.__longest = [];
+    const tController = window.APP.ArticleController!;
+    const tOriginal = tController.onArticleCarouselActiveItemChange.bind(tController);
+    tController.onArticleCarouselActiveItemChange = (aCarousel, aPage) => {
+      const tStart = performance.now();
+      const tResult = tOriginal(aCarousel, aPage);
+      void aCarousel.middleArticlePage.element.scrollHeight;
+      tWin.__handler.push(performance.now() - tStart);
+      return tResult;
+    };
+    new PerformanceObserver((aList) => {
+      for (const tEntry of aList.getEntries()) tWin.__longest.push(tEntry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const tSwipeTimes: number[] = [];
+  for (let i = 0; i < SWIPES; i++) {
+    const tBefore = await mainThreadMs(aCdp);
+    const tTitle = await aPage.textContent('[data-item-id="middleArticlePage"] .articleTitle');
+    await swipeOn(aCdp);
+    await aPage.waitForFunction(
+      (aOld) =>
+        document.querySelector('[data-item-id="middleArticlePage"] .articleTitle')?.textContent !== aOld,
+      tTitle,
+    );
+    await aPage.waitForTimeout(300);
+    tSwipeTimes.push((await mainThreadMs(aCdp)) - tBefore);
+  }
+  const { handler, longest } = await aPage.evaluate(() => {
+    const tWin = window as unknown as { __handler: number[]; __longest: number[] };
+    return { handler: tWin.__handler, longest: tWin.__longest };
+  });
+  return { swipeTimes: tSwipeTimes, handler, longest };
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'app', 'index.html'))) {
     throw new Error('bench: build the reader first (npx vite build)');
@@ -160,64 +227,13 @@ async function main(): Promise<void> {
     const tCdp = await slowDown(tPage);
     await tCdp.send('Performance.enable');
 
-    // Long tasks while stories are rendered cold, outside the timed calls themselves.
-    await tPage.evaluate(() => {
-      const tWin = window as unknown as { __renderLong: number[] };
-      tWin.__renderLong = [];
-      new PerformanceObserver((aList) => {
-        for (const tEntry of aList.getEntries()) tWin.__renderLong.push(tEntry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    const tCalls: number[] = [];
-    const tLayouts: number[] = [];
-    const tColds: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const tTimes = await timeRender(tPage);
-      tCalls.push(tTimes.call);
-      tLayouts.push(tTimes.withLayout);
-      tColds.push(tTimes.cold);
-      await tPage.waitForTimeout(100);
-    }
-
-    const tRenderLong = await tPage.evaluate(
-      () => (window as unknown as { __renderLong: number[] }).__renderLong,
-    );
-
-    // The page-change handler is timed inside the page; long tasks are watched meanwhile.
-    await tPage.evaluate(() => {
-      const tWin = window as unknown as { __handler: number[]; __longest: number[] };
-      tWin.__handler = [];
-      tWin.__longest = [];
-      const tController = window.APP.ArticleController!;
-      const tOriginal = tController.onArticleCarouselActiveItemChange.bind(tController);
-      tController.onArticleCarouselActiveItemChange = (aCarousel, aPage) => {
-        const tStart = performance.now();
-        const tResult = tOriginal(aCarousel, aPage);
-        void aCarousel.middleArticlePage.element.scrollHeight;
-        tWin.__handler.push(performance.now() - tStart);
-        return tResult;
-      };
-      new PerformanceObserver((aList) => {
-        for (const tEntry of aList.getEntries()) tWin.__longest.push(tEntry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    const tSwipeTimes: number[] = [];
-    for (let i = 0; i < SWIPES; i++) {
-      const tBefore = await mainThreadMs(tCdp);
-      const tTitle = await tPage.textContent('[data-item-id="middleArticlePage"] .articleTitle');
-      await swipeOn(tCdp);
-      await tPage.waitForFunction(
-        (aOld) =>
-          document.querySelector('[data-item-id="middleArticlePage"] .articleTitle')?.textContent !== aOld,
-        tTitle,
-      );
-      await tPage.waitForTimeout(300);
-      tSwipeTimes.push((await mainThreadMs(tCdp)) - tBefore);
-    }
-    const { handler, longest } = await tPage.evaluate(() => {
-      const tWin = window as unknown as { __handler: number[]; __longest: number[] };
-      return { handler: tWin.__handler, longest: tWin.__longest };
-    });
+    const {
+      calls: tCalls,
+      layouts: tLayouts,
+      colds: tColds,
+      renderLong: tRenderLong,
+    } = await timeRenders(tPage);
+    const { swipeTimes: tSwipeTimes, handler, longest } = await timeSwipes(tPage, tCdp);
 
     console.log(`article screen, phone, ${CPU_SLOWDOWN}x CPU slowdown, Chromium`);
     console.log(`  renderNews of a long story with 11 pictures (median of ${RUNS})`);

@@ -95,6 +95,33 @@ function plainPage(): Promise<string> {
   });
 }
 
+/** Performance as a returning reader meets it, beside the plain page in the same browser: median of 3 runs. */
+async function returningReader(aBase: string, aPlain: string, aPort: number): Promise<void> {
+  await becomeReturningReader(aBase, aPort);
+  const tPerf: Scores[] = [];
+  const tPlainPerf: Scores[] = [];
+  for (let i = 0; i < 3; i++) {
+    tPlainPerf.push(await audit(aPlain, aPort, { categories: ['performance'], keepStorage: true }));
+    tPerf.push(await audit(`${aBase}/`, aPort, { categories: ['performance'], keepStorage: true }));
+  }
+  const tMid = (aRuns: Scores[], aPick: (a: Scores) => number) => median(aRuns.map(aPick));
+  const tFcp = tMid(tPerf, (a) => a.fcp);
+  const tLcp = tMid(tPerf, (a) => a.lcp);
+  const tPlainFcp = tMid(tPlainPerf, (a) => a.fcp);
+  const tPlainLcp = tMid(tPlainPerf, (a) => a.lcp);
+  console.log('returning reader, median of 3 runs, beside the plain page in the same runs');
+  console.log(
+    `  performance     ${tMid(tPerf, (a) => a.scores.performance!)}  (plain page: ${tMid(tPlainPerf, (a) => a.scores.performance!)}; goal 100)` +
+      `  below full marks: ${[...new Set(tPerf.flatMap((a) => a.lost.performance!))].join(', ') || 'none'}`,
+  );
+  console.log(
+    `  FCP             ${(tFcp / 1000).toFixed(2)} s  (plain page ${(tPlainFcp / 1000).toFixed(2)} s: ${(tFcp / tPlainFcp).toFixed(2)}x, goal 1.2x)`,
+  );
+  console.log(
+    `  LCP             ${(tLcp / 1000).toFixed(2)} s  (plain page ${(tPlainLcp / 1000).toFixed(2)} s: ${(tLcp / tPlainLcp).toFixed(2)}x, goal 1.6x)`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist/app/index.html')))
     throw new Error('build the reader first: npm run build');
@@ -151,32 +178,7 @@ async function main(): Promise<void> {
     console.log(
       `  FCP, first visit, applied throttling ${(tAppliedFcp / 1000).toFixed(2)} s  (plain page ${(tAppliedPlainFcp / 1000).toFixed(2)} s: ${(tAppliedFcp / tAppliedPlainFcp).toFixed(2)}x, goal 1.2x)`,
     );
-    // Performance as a returning reader meets it, beside the plain page in the same browser.
-    await becomeReturningReader(tService.base, tChrome.port);
-    const tPerf: Scores[] = [];
-    const tPlainPerf: Scores[] = [];
-    for (let i = 0; i < 3; i++) {
-      tPlainPerf.push(await audit(tPlain, tChrome.port, { categories: ['performance'], keepStorage: true }));
-      tPerf.push(
-        await audit(`${tService.base}/`, tChrome.port, { categories: ['performance'], keepStorage: true }),
-      );
-    }
-    const tMid = (aRuns: Scores[], aPick: (a: Scores) => number) => median(aRuns.map(aPick));
-    const tFcp = tMid(tPerf, (a) => a.fcp);
-    const tLcp = tMid(tPerf, (a) => a.lcp);
-    const tPlainFcp = tMid(tPlainPerf, (a) => a.fcp);
-    const tPlainLcp = tMid(tPlainPerf, (a) => a.lcp);
-    console.log('returning reader, median of 3 runs, beside the plain page in the same runs');
-    console.log(
-      `  performance     ${tMid(tPerf, (a) => a.scores.performance!)}  (plain page: ${tMid(tPlainPerf, (a) => a.scores.performance!)}; goal 100)` +
-        `  below full marks: ${[...new Set(tPerf.flatMap((a) => a.lost.performance!))].join(', ') || 'none'}`,
-    );
-    console.log(
-      `  FCP             ${(tFcp / 1000).toFixed(2)} s  (plain page ${(tPlainFcp / 1000).toFixed(2)} s: ${(tFcp / tPlainFcp).toFixed(2)}x, goal 1.2x)`,
-    );
-    console.log(
-      `  LCP             ${(tLcp / 1000).toFixed(2)} s  (plain page ${(tPlainLcp / 1000).toFixed(2)} s: ${(tLcp / tPlainLcp).toFixed(2)}x, goal 1.6x)`,
-    );
+    await returningReader(tService.base, tPlain, tChrome.port);
   } finally {
     await tChrome.kill();
     tService.stop();

@@ -10,6 +10,18 @@ import { chromiumPath, PHONE, seedReturningReader, startService, waitFor } from 
 
 type Mode = 'before' | 'after' | 'saver';
 
+/** Every story picture asked for as the full picture the feed names, as a reader that knows no widths fetched it. */
+async function askFullPictures(aPage: Page): Promise<void> {
+  await aPage.route('**/pictures/**', async (aRoute) => {
+    const tUrl = new URL(aRoute.request().url());
+    tUrl.searchParams.delete('w');
+    await aRoute.continue({
+      url: tUrl.href,
+      headers: { ...aRoute.request().headers(), accept: 'image/jpeg' },
+    });
+  });
+}
+
 /** Opens the reader as a returning reader and pages down to the third summary page; returns the picture bytes. */
 async function firstThreePages(
   aPage: Page,
@@ -19,17 +31,7 @@ async function firstThreePages(
   let tBytes = 0;
   let tCount = 0;
   let tKept = 0;
-  if (aMode === 'before') {
-    // The full picture the feed names, as a reader that knows no widths fetched it.
-    await aPage.route('**/pictures/**', async (aRoute) => {
-      const tUrl = new URL(aRoute.request().url());
-      tUrl.searchParams.delete('w');
-      await aRoute.continue({
-        url: tUrl.href,
-        headers: { ...aRoute.request().headers(), accept: 'image/jpeg' },
-      });
-    });
-  }
+  if (aMode === 'before') await askFullPictures(aPage);
   aPage.on('response', async (aResponse) => {
     if (!new URL(aResponse.url()).pathname.startsWith('/pictures/')) return;
     // Pictures drawn on the pages; the offline edition's own fetches of the same pictures (made

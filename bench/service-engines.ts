@@ -75,6 +75,49 @@ async function cursorPaths(aWhere: StoreLocation): Promise<string[]> {
   return tOut;
 }
 
+/** Each case ROUNDS times on each engine, interleaved, the best round of each kept (errors summed). */
+async function bestRounds(
+  aCases: Record<string, (aRound: number) => { paths: string[]; once?: string[] }>,
+  aServices: ReadonlyMap<Engine, ServiceProcess>,
+): Promise<Map<string, Run>> {
+  const tBest = new Map<string, Run>();
+  for (let tRound = 0; tRound < ROUNDS; tRound++) {
+    for (const [tName, tCase] of Object.entries(aCases)) {
+      const { paths, once } = tCase(tRound);
+      for (const [tEngine, tService] of aServices) {
+        const tRun = await load(tService.base, paths, once);
+        const tKey = `${tEngine}\u0000${tName}`;
+        const tHeld = tBest.get(tKey);
+        const tErrors = (tHeld?.errors ?? 0) + tRun.errors;
+        tBest.set(tKey, { ...(!tHeld || tRun.rps > tHeld.rps ? tRun : tHeld), errors: tErrors });
+      }
+    }
+  }
+  return tBest;
+}
+
+/** The table of the best rounds: each case's requests a second and p99 on either engine. */
+function printTable(aCases: readonly string[], aBest: ReadonlyMap<string, Run>): void {
+  console.log(
+    `${'case'.padEnd(46)} ${'SQLite req/s'.padStart(13)} ${'p99'.padStart(5)} ${'PostgreSQL req/s'.padStart(17)} ${'p99'.padStart(5)}   PG/SQLite   errors`,
+  );
+  for (const tName of aCases) {
+    const tS = aBest.get(`SQLite\u0000${tName}`)!;
+    const tP = aBest.get(`PostgreSQL\u0000${tName}`)!;
+    console.log(
+      [
+        tName.padEnd(46),
+        tS.rps.toFixed(0).padStart(13),
+        `${tS.p99}`.padStart(5),
+        tP.rps.toFixed(0).padStart(17),
+        `${tP.p99}`.padStart(5),
+        `${(tP.rps / tS.rps).toFixed(2)}x`.padStart(11),
+        String(tS.errors + tP.errors).padStart(8),
+      ].join(' '),
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const tTemp = mkdtempSync(join(tmpdir(), 'corvane-bench-engines-'));
   const tReaderDir = join(ROOT, 'dist', 'app');
@@ -124,43 +167,13 @@ async function main(): Promise<void> {
     };
     for (const tService of tServices.values())
       await load(tService.base, [...tSpread, tFirst, `/${STATIC_NAME}`]);
-    // Each case runs ROUNDS times on each engine, interleaved, keeping the best round.
-    const tBest = new Map<string, Run>();
-    for (let tRound = 0; tRound < ROUNDS; tRound++) {
-      for (const [tName, tCase] of Object.entries(tCases)) {
-        const { paths, once } = tCase(tRound);
-        for (const [tEngine, tService] of tServices) {
-          const tRun = await load(tService.base, paths, once);
-          const tKey = `${tEngine}\u0000${tName}`;
-          const tHeld = tBest.get(tKey);
-          const tErrors = (tHeld?.errors ?? 0) + tRun.errors;
-          tBest.set(tKey, { ...(!tHeld || tRun.rps > tHeld.rps ? tRun : tHeld), errors: tErrors });
-        }
-      }
-    }
+    const tBest = await bestRounds(tCases, tServices);
     console.log(
       `service engines bench: one process per engine, ${CONNECTIONS} connections, ${SECONDS} s per round, ` +
         `best of ${ROUNDS} rounds, page of ${tBytes} bytes; start with the sample corpus written: ` +
         `SQLite ${(tSeedMs.SQLite! / 1000).toFixed(1)} s, PostgreSQL ${(tSeedMs.PostgreSQL! / 1000).toFixed(1)} s`,
     );
-    console.log(
-      `${'case'.padEnd(46)} ${'SQLite req/s'.padStart(13)} ${'p99'.padStart(5)} ${'PostgreSQL req/s'.padStart(17)} ${'p99'.padStart(5)}   PG/SQLite   errors`,
-    );
-    for (const tName of Object.keys(tCases)) {
-      const tS = tBest.get(`SQLite\u0000${tName}`)!;
-      const tP = tBest.get(`PostgreSQL\u0000${tName}`)!;
-      console.log(
-        [
-          tName.padEnd(46),
-          tS.rps.toFixed(0).padStart(13),
-          `${tS.p99}`.padStart(5),
-          tP.rps.toFixed(0).padStart(17),
-          `${tP.p99}`.padStart(5),
-          `${(tP.rps / tS.rps).toFixed(2)}x`.padStart(11),
-          String(tS.errors + tP.errors).padStart(8),
-        ].join(' '),
-      );
-    }
+    printTable(Object.keys(tCases), tBest);
   } finally {
     for (const tService of tServices.values()) await tService.stop();
     tPostgres.stop();

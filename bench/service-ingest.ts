@@ -7,9 +7,9 @@
 // deep), with the p99 of /healthz and /feed beside the same service idle, its peak memory, and
 // the longest time one hostile story takes to clean. `npm run bench:service`; figures are
 // printed, nothing is asserted.
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -186,8 +186,8 @@ function rssMb(aPid: number): number {
   }
 }
 
-/** The service (npm start's program) with the ingest on, over four hostile feeds fetched again every few seconds. */
-async function hostileService(): Promise<void> {
+/** A server of the four hostile feeds on a free port, and a sources file naming them. */
+async function hostileUpstream(): Promise<{ server: Server; sources: string }> {
   const tHostile = createServer((aReq, aRes) => {
     const tN = Number(/^\/hostile-(\d+)\.xml$/.exec(aReq.url ?? '')?.[1] ?? -1);
     if (tN < 0) return void aRes.writeHead(404).end();
@@ -206,52 +206,56 @@ async function hostileService(): Promise<void> {
       })),
     }),
   );
-  const tPort = 18000 + Math.floor(Math.random() * 1000);
-  const tBase = `http://127.0.0.1:${tPort}`;
-  const tService = spawn(process.execPath, ['--import', 'tsx', 'service/src/start/main.ts'], {
+  return { server: tHostile, sources: tHostileSources };
+}
+
+/** The service (npm start's program) on aPort over the bench's data folder, with aEnv besides. */
+function spawnService(aPort: number, aEnv: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'service/src/start/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(tPort),
+      PORT: String(aPort),
       HOST: '127.0.0.1',
       CORVANE_DATA: join(tWork, 'service'),
       CORVANE_BUILD: 'off',
-      CORVANE_INGEST: 'off',
       LOG_LEVEL: 'warn',
+      ...aEnv,
     },
     stdio: 'ignore',
   });
-  const tUp = async () => {
-    for (let i = 0; i < 600; i++) {
-      try {
-        if ((await fetch(`${tBase}/healthz`)).ok) return;
-      } catch {
-        // not yet
-      }
-      await new Promise((r) => setTimeout(r, 100));
+}
+
+/** Waits until the service at aBase answers its health check. */
+async function waitUp(aBase: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`${aBase}/healthz`)).ok) return;
+    } catch {
+      // not yet
     }
-    throw new Error('the service did not start');
-  };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+/** The service (npm start's program) with the ingest on, over four hostile feeds fetched again every few seconds. */
+async function hostileService(): Promise<void> {
+  const { server: tHostile, sources: tHostileSources } = await hostileUpstream();
+  const tPort = 18000 + Math.floor(Math.random() * 1000);
+  const tBase = `http://127.0.0.1:${tPort}`;
+  const tService = spawnService(tPort, { CORVANE_INGEST: 'off' });
+  const tUp = () => waitUp(tBase);
   try {
     await tUp();
     const tIdle = await latencies(tBase, 4000);
     tService.kill('SIGTERM');
     await new Promise((r) => tService.once('exit', r));
-    const tBusy = spawn(process.execPath, ['--import', 'tsx', 'service/src/start/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(tPort),
-        HOST: '127.0.0.1',
-        CORVANE_DATA: join(tWork, 'service'),
-        CORVANE_BUILD: 'off',
-        CORVANE_INGEST: 'on',
-        CORVANE_INGEST_EVERY: '0.02',
-        CORVANE_SOURCES: tHostileSources,
-        CORVANE_INGEST_ALLOW: '127.0.0.1/32',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: 'ignore',
+    const tBusy = spawnService(tPort, {
+      CORVANE_INGEST: 'on',
+      CORVANE_INGEST_EVERY: '0.02',
+      CORVANE_SOURCES: tHostileSources,
+      CORVANE_INGEST_ALLOW: '127.0.0.1/32',
     });
     try {
       await tUp();

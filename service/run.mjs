@@ -65,7 +65,7 @@ async function compile() {
     // Plain-JavaScript packages go into the bundle (one file loads faster than many), the SQLite
     // driver's JavaScript too (the service names its compiled part itself); packages with native
     // parts found from their own folder, and those loaded only on demand, stay outside.
-    external: ['sharp', 'jsdom', 'esbuild'],
+    external: ['sharp', 'esbuild'],
     banner: {
       js: "import { createRequire as __corvaneRequire } from 'node:module'; const require = __corvaneRequire(import.meta.url);",
     },

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/style/noExcessiveLinesPerFile: every route's cases share the one service started per engine above them; they move to a file per route with the routes' own cases as those are reworked
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -83,34 +83,7 @@ export function createApp(aDeps: AppDeps): App {
     tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
     aDeps.store.noteDamage();
   }
-  // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
-  const tExact = new Map<string, Handler>([
-    ['/healthz', healthRoute(aDeps.store.items, () => tStoreFault, metDamage)],
-    ['/guide', guideRoute(aDeps.catalogues)],
-    [
-      '/feed',
-      feedRoute({
-        catalogues: aDeps.catalogues,
-        store: aDeps.store,
-        cache: tCache,
-        publicUrl: aDeps.publicUrl ?? '',
-        now: tNow,
-        prepareRegion: aDeps.prepareRegion,
-      }),
-    ],
-    [
-      '/search',
-      searchRoute({
-        catalogues: aDeps.catalogues,
-        store: aDeps.store,
-        publicUrl: aDeps.publicUrl ?? '',
-        now: tNow,
-        prepareRegion: aDeps.prepareRegion,
-      }),
-    ],
-    ['/get_region', regionRoute()],
-    ['/v1/public/yql', yqlRoute(aDeps.publicUrl)],
-  ]);
+  const tExact = exactRoutes(aDeps, { cache: tCache, now: tNow, fault: () => tStoreFault, metDamage });
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
@@ -136,71 +109,18 @@ export function createApp(aDeps: AppDeps): App {
   }
 
   function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
-    const tStatus = statusOf(aError);
     metDamage(aError);
-    if (tStatus >= 500) aDeps.logger.error({ err: aError, url: aCtx.req.url }, 'request failed');
-    if (aCtx.res.headersSent) {
-      aCtx.res.destroy();
-      return;
-    }
-    for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
-    aCtx.res.setHeader('X-Content-Type-Options', 'nosniff');
-    const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
-    sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
+    answerFailure(aCtx, aError, aDeps.logger);
   }
 
   const tDebug = aDeps.logger.isLevelEnabled('debug');
 
   const tApp = ((aReq: IncomingMessage, aRes: ServerResponse): void => {
-    const tUrl = aReq.url ?? '/';
-    if (tDebug) {
-      const tStart = performance.now();
-      aRes.on('finish', () =>
-        aDeps.logger.debug(
-          {
-            method: aReq.method,
-            url: tUrl.slice(0, 300),
-            status: aRes.statusCode,
-            ms: +(performance.now() - tStart).toFixed(2),
-          },
-          'request',
-        ),
-      );
-    }
-    aRes.setHeader('X-Content-Type-Options', 'nosniff');
-    if (tUrl.length > (tUrl.startsWith('/search?') ? MAX_SEARCH_URL_LENGTH : MAX_URL_LENGTH)) {
-      sendText(aRes, 414, 'service: request address too long');
-      return;
-    }
-    if (aReq.method === 'OPTIONS') {
-      aRes.statusCode = 204;
-      for (const [tName, tValue] of Object.entries(CORS_HEADERS)) aRes.setHeader(tName, tValue);
-      aRes.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
-      aRes.setHeader('Access-Control-Allow-Headers', 'If-None-Match, If-Modified-Since');
-      aRes.setHeader('Access-Control-Max-Age', '86400');
-      aRes.end();
-      return;
-    }
-    if (aReq.method !== 'GET' && aReq.method !== 'HEAD') {
-      sendText(aRes, 405, 'service: only GET and HEAD are served', { Allow: 'GET, HEAD, OPTIONS' });
-      return;
-    }
-    // A request target in absolute form ("http://host/feed?...") is read by its path.
-    const tTarget = /^https?:\/\//i.test(tUrl) ? tUrl.replace(/^https?:\/\/[^/?#]*/i, '') || '/' : tUrl;
-    const tMark = tTarget.indexOf('?');
-    const tPath = tMark < 0 ? tTarget : tTarget.slice(0, tMark);
-    if (!tPath.startsWith('/')) {
-      sendText(aRes, 400, 'service: malformed request address');
-      return;
-    }
-    const tCtx: Ctx = {
-      req: aReq,
-      res: aRes,
-      path: tPath,
-      query: new URLSearchParams(tMark < 0 ? '' : tTarget.slice(tMark + 1)),
-    };
+    if (tDebug) logWhenAnswered(aDeps.logger, aReq, aRes);
+    const tCtx = requestContext(aReq, aRes);
+    if (!tCtx) return;
     try {
-      const tDone = route(tPath)(tCtx);
+      const tDone = route(tCtx.path)(tCtx);
       if (tDone) tDone.catch((tError: unknown) => fail(tCtx, tError));
     } catch (tError) {
       fail(tCtx, tError);
@@ -209,4 +129,120 @@ export function createApp(aDeps: AppDeps): App {
   tApp.invalidate = () => tCache.invalidate();
   tApp.dispose = tUnwatch;
   return tApp;
+}
+
+/** The routes answered at one exact path. */
+function exactRoutes(
+  aDeps: AppDeps,
+  aShared: {
+    cache: FeedCache;
+    now: () => number;
+    /** Why the store is not sound, once damage has been met. */
+    fault(): string | undefined;
+    metDamage(aError: unknown): void;
+  },
+): Map<string, Handler> {
+  // A Map: a path is looked up as it came, so it must never reach an object's built-in members.
+  return new Map<string, Handler>([
+    ['/healthz', healthRoute(aDeps.store.items, aShared.fault, aShared.metDamage)],
+    ['/guide', guideRoute(aDeps.catalogues)],
+    [
+      '/feed',
+      feedRoute({
+        catalogues: aDeps.catalogues,
+        store: aDeps.store,
+        cache: aShared.cache,
+        publicUrl: aDeps.publicUrl ?? '',
+        now: aShared.now,
+        prepareRegion: aDeps.prepareRegion,
+      }),
+    ],
+    [
+      '/search',
+      searchRoute({
+        catalogues: aDeps.catalogues,
+        store: aDeps.store,
+        publicUrl: aDeps.publicUrl ?? '',
+        now: aShared.now,
+        prepareRegion: aDeps.prepareRegion,
+      }),
+    ],
+    ['/get_region', regionRoute()],
+    ['/v1/public/yql', yqlRoute(aDeps.publicUrl)],
+  ]);
+}
+
+/** Logs each request once its answer has gone (debug level). */
+function logWhenAnswered(aLogger: Logger, aReq: IncomingMessage, aRes: ServerResponse): void {
+  const tStart = performance.now();
+  const tUrl = aReq.url ?? '/';
+  aRes.on('finish', () =>
+    aLogger.debug(
+      {
+        method: aReq.method,
+        url: tUrl.slice(0, 300),
+        status: aRes.statusCode,
+        ms: +(performance.now() - tStart).toFixed(2),
+      },
+      'request',
+    ),
+  );
+}
+
+/**
+ * The request as its route reads it; undefined when it was answered here already (an address too
+ * long or malformed, a preflight, a method the service does not serve).
+ */
+function requestContext(aReq: IncomingMessage, aRes: ServerResponse): Ctx | undefined {
+  const tUrl = aReq.url ?? '/';
+  aRes.setHeader('X-Content-Type-Options', 'nosniff');
+  if (tUrl.length > (tUrl.startsWith('/search?') ? MAX_SEARCH_URL_LENGTH : MAX_URL_LENGTH)) {
+    sendText(aRes, 414, 'service: request address too long');
+    return undefined;
+  }
+  if (aReq.method === 'OPTIONS') {
+    aRes.statusCode = 204;
+    for (const [tName, tValue] of Object.entries(CORS_HEADERS)) aRes.setHeader(tName, tValue);
+    aRes.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    aRes.setHeader('Access-Control-Allow-Headers', 'If-None-Match, If-Modified-Since');
+    aRes.setHeader('Access-Control-Max-Age', '86400');
+    aRes.end();
+    return undefined;
+  }
+  if (aReq.method !== 'GET' && aReq.method !== 'HEAD') {
+    sendText(aRes, 405, 'service: only GET and HEAD are served', { Allow: 'GET, HEAD, OPTIONS' });
+    return undefined;
+  }
+  // A request target in absolute form ("http://host/feed?...") is read by its path.
+  const tTarget = /^https?:\/\//i.test(tUrl) ? tUrl.replace(/^https?:\/\/[^/?#]*/i, '') || '/' : tUrl;
+  const tMark = tTarget.indexOf('?');
+  const tPath = tMark < 0 ? tTarget : tTarget.slice(0, tMark);
+  if (!tPath.startsWith('/')) {
+    sendText(aRes, 400, 'service: malformed request address');
+    return undefined;
+  }
+  return {
+    req: aReq,
+    res: aRes,
+    path: tPath,
+    query: new URLSearchParams(tMark < 0 ? '' : tTarget.slice(tMark + 1)),
+  };
+}
+
+/** Answers a request that failed with its status and a plain text, unless its answer had begun. */
+function answerFailure(
+  aCtx: { req: IncomingMessage; res: ServerResponse },
+  aError: unknown,
+  aLogger: Logger,
+): void {
+  const tStatus = statusOf(aError);
+  if (tStatus >= 500) aLogger.error({ err: aError, url: aCtx.req.url }, 'request failed');
+  if (aCtx.res.headersSent) {
+    aCtx.res.destroy();
+    return;
+  }
+  for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
+  aCtx.res.setHeader('X-Content-Type-Options', 'nosniff');
+  const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
+  sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
 }

@@ -38,10 +38,34 @@ export interface Settings {
 /** The repository root, two folders above this file. */
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 
-function number(aValue: string | undefined, aDefault: number): number {
-  if (aValue === undefined || aValue.trim() === '') return aDefault;
-  const tNumber = Number(aValue);
-  if (!Number.isFinite(tNumber) || tNumber < 0) throw new Error('config: not a number: ' + aValue);
+/** What a number setting may be. */
+interface NumberRule {
+  /** Only whole numbers. */
+  whole?: boolean;
+  /** The least value allowed. */
+  min: number;
+  /** Whether min itself is allowed too (else only values above it). */
+  minAllowed?: boolean;
+  max?: number;
+}
+
+function ruleText(aRule: NumberRule): string {
+  const tKind = aRule.whole ? 'a whole number' : 'a number';
+  const tFrom = aRule.minAllowed === false ? `above ${aRule.min}` : `from ${aRule.min}`;
+  return `${tKind} ${tFrom}${aRule.max === undefined ? '' : ` to ${aRule.max}`}`;
+}
+
+/** A number setting: aDefault when unset, else its value, which must keep to aRule or the start stops naming it. */
+function numberSetting(aEnv: NodeJS.ProcessEnv, aName: string, aDefault: number, aRule: NumberRule): number {
+  const tText = aEnv[aName]?.trim();
+  if (tText === undefined || tText === '') return aDefault;
+  const tNumber = (aRule.whole ? /^\d+$/ : /^\d*\.?\d+$/).test(tText) ? Number(tText) : Number.NaN;
+  const tFits =
+    Number.isFinite(tNumber) &&
+    (aRule.minAllowed === false ? tNumber > aRule.min : tNumber >= aRule.min) &&
+    (aRule.max === undefined || tNumber <= aRule.max);
+  if (!tFits)
+    throw new Error(`config: ${aName} must be ${ruleText(aRule)}, got ${JSON.stringify(aEnv[aName])}`);
   return tNumber;
 }
 
@@ -58,14 +82,6 @@ function databaseUrl(aValue: string | undefined): string | undefined {
   return tValue;
 }
 
-function wholeNumber(aName: string, aValue: string | undefined, aDefault: number): number {
-  if (aValue === undefined || aValue.trim() === '') return aDefault;
-  const tNumber = Number(aValue);
-  if (!Number.isInteger(tNumber) || tNumber < 1)
-    throw new Error(`config: ${aName} is no whole number from 1: ${aValue}`);
-  return tNumber;
-}
-
 /** The operator's own sources file when there is one, else the example that ships. */
 function defaultSources(): string {
   const tOwn = resolve(REPO_ROOT, 'service', 'sources.json');
@@ -76,23 +92,23 @@ function defaultSources(): string {
 export function readSettings(aEnv: NodeJS.ProcessEnv = process.env): Settings {
   const tIngest = (aEnv.CORVANE_INGEST ?? 'off').trim().toLowerCase();
   return {
-    port: number(aEnv.PORT, 8080),
+    port: numberSetting(aEnv, 'PORT', 8080, { whole: true, min: 0, max: 65535 }),
     host: aEnv.HOST?.trim() || '0.0.0.0',
     dataDir: folder(aEnv.CORVANE_DATA, 'data'),
     databaseUrl: databaseUrl(aEnv.CORVANE_DATABASE_URL),
     ingest: tIngest === 'on' || tIngest === '1' || tIngest === 'true',
     sourcesFile: aEnv.CORVANE_SOURCES?.trim() ? folder(aEnv.CORVANE_SOURCES, '') : defaultSources(),
-    ingestEveryMinutes: number(aEnv.CORVANE_INGEST_EVERY, 15),
+    ingestEveryMinutes: numberSetting(aEnv, 'CORVANE_INGEST_EVERY', 15, { min: 0, minAllowed: false }),
     ingestAllow: AllowList.parse(aEnv.CORVANE_INGEST_ALLOW),
-    ingestLeaseSeconds: Math.max(1, number(aEnv.CORVANE_INGEST_LEASE, 30)),
+    ingestLeaseSeconds: Math.max(1, numberSetting(aEnv, 'CORVANE_INGEST_LEASE', 30, { min: 0 })),
     logLevel: aEnv.LOG_LEVEL?.trim() || 'info',
     publicUrl: (aEnv.CORVANE_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
-    pictureBudgetMb: number(aEnv.CORVANE_PICTURE_BUDGET_MB, 512),
+    pictureBudgetMb: numberSetting(aEnv, 'CORVANE_PICTURE_BUDGET_MB', 512, { min: 0 }),
     // The reader is built with the same settings (npm start builds it), so its own hosts are known here.
     readerPictureHosts: [aEnv.VITE_API_HOST, aEnv.VITE_CONTENT_HOST].flatMap((h) =>
       h?.trim() ? [h.trim()] : [],
     ),
     root: REPO_ROOT,
-    workers: wholeNumber('CORVANE_WORKERS', aEnv.CORVANE_WORKERS, availableParallelism()),
+    workers: numberSetting(aEnv, 'CORVANE_WORKERS', availableParallelism(), { whole: true, min: 1 }),
   };
 }

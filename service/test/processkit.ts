@@ -40,7 +40,12 @@ const PERMISSION_OVERRIDES = '-dac_override,-dac_read_search';
  * wherever that was cloned), for tests of what the service does where it may not write.
  */
 export function start(aData: string, aEnv: Record<string, string> = {}, aHeldToPermissions = false): Started {
-  const tService = [process.execPath, '--import', 'tsx', join(REPO_ROOT, 'service', 'src', 'start', 'main.ts')];
+  const tService = [
+    process.execPath,
+    '--import',
+    'tsx',
+    join(REPO_ROOT, 'service', 'src', 'start', 'main.ts'),
+  ];
   const tCommand =
     aHeldToPermissions && process.getuid?.() === 0
       ? [

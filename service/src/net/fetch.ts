@@ -98,24 +98,29 @@ function decoded(aResponse: IncomingMessage): NodeJS.ReadableStream {
   return aResponse;
 }
 
+type Target = { address: string; family: number };
+
+/** A look-up that answers the address that was checked, whatever a second look-up would say. */
+function pinnedLookup(aTarget: Target): LookupFunction {
+  return (_host, aLookupOptions, aDone) => {
+    if ((aLookupOptions as { all?: boolean }).all)
+      (aDone as unknown as (e: null, a: Target[]) => void)(null, [aTarget]);
+    else aDone(null, aTarget.address, aTarget.family);
+  };
+}
+
 /** One hop: connects to the checked address only and reads the answer within the limits. */
 function exchange(
   aUrl: URL,
-  aTarget: { address: string; family: number },
+  aTarget: Target,
   aOptions: GuardedOptions,
   aSignal: AbortSignal,
 ): Promise<GuardedResponse> {
   return new Promise((resolve, reject) => {
-    // The connection goes to the address that was checked, whatever a second look-up would say.
-    const tLookup: LookupFunction = (_host, aLookupOptions, aDone) => {
-      if ((aLookupOptions as { all?: boolean }).all)
-        (aDone as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [aTarget]);
-      else aDone(null, aTarget.address, aTarget.family);
-    };
     const tRequest = (aUrl.protocol === 'https:' ? httpsRequest : httpRequest)(aUrl, {
       method: 'GET',
       headers: { 'Accept-Encoding': 'gzip, deflate, br', ...aOptions.headers },
-      lookup: tLookup,
+      lookup: pinnedLookup(aTarget),
       signal: aSignal,
       agent: AGENTS[aUrl.protocol as 'http:' | 'https:'],
     });
@@ -125,69 +130,88 @@ function exchange(
         return reject(new StaleConnection());
       reject(aError);
     });
-    tRequest.on('response', (aResponse) => {
-      const tStatus = aResponse.statusCode ?? 0;
-      const tRead = aOptions.readBodyOf ?? ((s: number) => s === 200 || s === 206);
-      const tDone = (aBody: Buffer, aPartial = false, aDigest?: string) => {
-        resolve({
-          status: tStatus,
-          headers: aResponse.headers,
-          url: aUrl.href,
-          body: aBody,
-          partial: aPartial,
-          digest: aDigest,
-        });
-        aResponse.destroy();
-      };
-      if (!tRead(tStatus)) return tDone(Buffer.alloc(0));
-      const { maxBytes } = aOptions.limits;
-      const tLength = Number(aResponse.headers['content-length']);
-      if (
-        aOptions.overLimit !== 'cut' &&
-        !aOptions.enough &&
-        Number.isFinite(tLength) &&
-        tLength > maxBytes
-      ) {
-        aResponse.destroy();
-        return reject(new Error(`fetch: document of ${tLength} bytes is over the limit of ${maxBytes}`));
-      }
-      const tStream = decoded(aResponse);
-      const tHash = aOptions.digest ? createHash('sha1') : undefined;
-      const tChunks: Buffer[] = [];
-      let tSize = 0;
-      let tFinished = false;
-      tStream.on('data', (aChunk: Buffer) => {
-        if (tFinished) return;
-        tChunks.push(aChunk);
-        tHash?.update(aChunk);
-        tSize += aChunk.length;
-        if (tSize > maxBytes) {
-          tFinished = true;
-          if (aOptions.overLimit === 'cut' || aOptions.enough)
-            return tDone(Buffer.concat(tChunks).subarray(0, maxBytes), true);
-          aResponse.destroy();
-          return reject(new Error(`fetch: document is over the limit of ${maxBytes} bytes`));
-        }
-        if (aOptions.enough?.(Buffer.concat(tChunks))) {
-          tFinished = true;
-          tDone(Buffer.concat(tChunks), true);
-        }
-      });
-      tStream.on('end', () => {
-        if (tFinished) return;
-        tFinished = true;
-        tDone(Buffer.concat(tChunks, tSize), false, tHash?.digest('base64'));
-      });
-      tStream.on('error', (tError: Error) => {
-        if (tFinished) return;
-        tFinished = true;
-        reject(new Error(`fetch: unreadable body: ${tError.message}`));
-      });
-      aResponse.on('aborted', () => {
-        if (!tFinished) reject(new Error('fetch: answer cut off'));
-      });
-    });
+    tRequest.on('response', (aResponse) => readAnswer(aUrl, aResponse, aOptions, { resolve, reject }));
     tRequest.end();
+  });
+}
+
+/** How an exchange ends. */
+interface Settle {
+  resolve(aResponse: GuardedResponse): void;
+  reject(aError: unknown): void;
+}
+
+/** Takes an answer: its body read when its status asks for one, refused early when it says it is too big. */
+function readAnswer(aUrl: URL, aResponse: IncomingMessage, aOptions: GuardedOptions, aSettle: Settle): void {
+  const tStatus = aResponse.statusCode ?? 0;
+  const tRead = aOptions.readBodyOf ?? ((s: number) => s === 200 || s === 206);
+  const tDone = (aBody: Buffer, aPartial = false, aDigest?: string) => {
+    aSettle.resolve({
+      status: tStatus,
+      headers: aResponse.headers,
+      url: aUrl.href,
+      body: aBody,
+      partial: aPartial,
+      digest: aDigest,
+    });
+    aResponse.destroy();
+  };
+  if (!tRead(tStatus)) {
+    tDone(Buffer.alloc(0));
+    return;
+  }
+  const { maxBytes } = aOptions.limits;
+  const tLength = Number(aResponse.headers['content-length']);
+  if (aOptions.overLimit !== 'cut' && !aOptions.enough && Number.isFinite(tLength) && tLength > maxBytes) {
+    aResponse.destroy();
+    aSettle.reject(new Error(`fetch: document of ${tLength} bytes is over the limit of ${maxBytes}`));
+    return;
+  }
+  readBody(aResponse, aOptions, tDone, aSettle.reject);
+}
+
+/** Reads a body as it arrives, within the limit, stopping early once the caller has enough. */
+function readBody(
+  aResponse: IncomingMessage,
+  aOptions: GuardedOptions,
+  aDone: (aBody: Buffer, aPartial?: boolean, aDigest?: string) => void,
+  aFail: (aError: Error) => void,
+): void {
+  const { maxBytes } = aOptions.limits;
+  const tStream = decoded(aResponse);
+  const tHash = aOptions.digest ? createHash('sha1') : undefined;
+  const tChunks: Buffer[] = [];
+  let tSize = 0;
+  let tFinished = false;
+  tStream.on('data', (aChunk: Buffer) => {
+    if (tFinished) return;
+    tChunks.push(aChunk);
+    tHash?.update(aChunk);
+    tSize += aChunk.length;
+    if (tSize > maxBytes) {
+      tFinished = true;
+      if (aOptions.overLimit === 'cut' || aOptions.enough)
+        return aDone(Buffer.concat(tChunks).subarray(0, maxBytes), true);
+      aResponse.destroy();
+      return aFail(new Error(`fetch: document is over the limit of ${maxBytes} bytes`));
+    }
+    if (aOptions.enough?.(Buffer.concat(tChunks))) {
+      tFinished = true;
+      aDone(Buffer.concat(tChunks), true);
+    }
+  });
+  tStream.on('end', () => {
+    if (tFinished) return;
+    tFinished = true;
+    aDone(Buffer.concat(tChunks, tSize), false, tHash?.digest('base64'));
+  });
+  tStream.on('error', (tError: Error) => {
+    if (tFinished) return;
+    tFinished = true;
+    aFail(new Error(`fetch: unreadable body: ${tError.message}`));
+  });
+  aResponse.on('aborted', () => {
+    if (!tFinished) aFail(new Error('fetch: answer cut off'));
   });
 }
 

@@ -8,7 +8,6 @@ import { loadCatalogues } from '../catalogue';
 import { readSettings, type Settings } from '../config';
 import { createLogger, type Logger, writeOut } from '../log';
 import { openStore } from '../store/open';
-import { DB_FILE } from '../store/sqlite/db';
 import type { Store } from '../store/store';
 import { ensureReaderBuilt } from './build';
 import { addressLine, type Serving, serve } from './serve';
@@ -50,7 +49,7 @@ async function prepare(): Promise<{ store: Store; catalogues: ReturnType<typeof 
     // The database is another server's, checked by its own means.
   } else if (emptyFile) {
     process.stderr.write(
-      `Corvane news service: warning: the database ${join(tSettings.dataDir, DB_FILE)} is empty (0 bytes); ` +
+      `Corvane news service: warning: the database ${emptyFile} is empty (0 bytes); ` +
         'starting as with a new data folder, with a new sample corpus\n',
     );
   } else {

@@ -10,7 +10,6 @@ import { readSourcesFile } from '../ingest/sources';
 import type { Logger } from '../log';
 import { guardedPictureFetch } from '../pictures/upstream';
 import { SampleSeeder } from '../sample/corpus';
-import { SqliteStore } from '../store/sqlite/db';
 import type { Store } from '../store/store';
 import { createServiceServer } from './server';
 
@@ -42,6 +41,7 @@ export interface Serving {
 const STOP_GRACE_MS = 5_000;
 
 /** Starts serving on the settings' port and host. */
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: the listener, the seeding and the ingest share the state stop() winds down; their start is split out together with the serving process's error handling, which is being reworked
 export function serve(aDeps: ServeDeps): Serving {
   const { settings: tSettings, logger: tLog, store: tStore, catalogues: tCatalogues } = aDeps;
   // The sample corpus is written once the process answers: a region before its first feed is read,
@@ -76,7 +76,7 @@ export function serve(aDeps: ServeDeps): Serving {
       // A corpus that cannot be written (the disk is full) ends the start as any other failure would.
       if (aError) aDeps.onFailure(aError);
       if (aWritten === 0) return;
-      if (tStore instanceof SqliteStore) tStore.db.pragma('wal_checkpoint(TRUNCATE)');
+      tStore.checkpoint();
       tLog.info({ sections: aWritten, ms: Date.now() - tSeedStart }, 'sample corpus written');
     });
   });

@@ -24,10 +24,10 @@ function damaged(aFile: string, aDetail: string): StartError {
 }
 
 /**
- * Makes sure the data folder exists and can be written. Returns whether its database file is
+ * Makes sure the data folder exists and can be written. Returns its database file when that is
  * there but empty (0 bytes, nothing in a write-ahead log either), which a start treats as no file.
  */
-export function checkDataFolder(aDataDir: string): { emptyFile: boolean } {
+export function checkDataFolder(aDataDir: string): { emptyFile: string | undefined } {
   try {
     mkdirSync(aDataDir, { recursive: true });
     accessSync(aDataDir, constants.W_OK);
@@ -39,7 +39,7 @@ export function checkDataFolder(aDataDir: string): { emptyFile: boolean } {
   }
   const tFile = join(aDataDir, DB_FILE);
   const tSize = (aPath: string) => (existsSync(aPath) ? statSync(aPath).size : -1);
-  return { emptyFile: tSize(tFile) === 0 && tSize(`${tFile}-wal`) <= 0 };
+  return { emptyFile: tSize(tFile) === 0 && tSize(`${tFile}-wal`) <= 0 ? tFile : undefined };
 }
 
 /**

@@ -1,7 +1,8 @@
-// The rows of a story as both engines store and read them, and what both derive from them: its
-// cvid, the values to write, whether a held row already says the same, and the story it reads as.
+// The rows of a story and of an upstream feed as both engines store and read them, and what both
+// derive from them: a story's cvid, the values to write, whether a held row already says the same,
+// and the story or upstream a row reads as.
 import { crypto } from '../builtins';
-import type { Item, NewItem, SectionChange } from './store';
+import type { Item, NewItem, SectionChange, Upstream } from './store';
 
 /**
  * The cvid of a story: derived from its region, section and identity, so the same story keeps the
@@ -110,6 +111,36 @@ export function toItem(aRow: ItemRow): Item {
     tItem.image = { src: aRow.image_src, width: aRow.image_width ?? 0, height: aRow.image_height ?? 0 };
   }
   return tItem;
+}
+
+/** A stored row of an upstream feed for one section, as both engines read it. */
+export interface UpstreamRow {
+  url: string;
+  region: string;
+  section: string;
+  etag: string | null;
+  last_modified: string | null;
+  failures: number;
+  next_at: number;
+  last_ok: number | null;
+  last_error: string | null;
+  digest: string | null;
+}
+
+/** A stored row as what the ingest remembers of an upstream feed. */
+export function toUpstream(aRow: UpstreamRow): Upstream {
+  return {
+    url: aRow.url,
+    region: aRow.region,
+    section: aRow.section,
+    etag: aRow.etag,
+    lastModified: aRow.last_modified,
+    failures: aRow.failures,
+    nextAt: aRow.next_at,
+    lastOk: aRow.last_ok,
+    lastError: aRow.last_error,
+    digest: aRow.digest,
+  };
 }
 
 /** Listeners of section changes, shared by both engines. */

@@ -177,5 +177,10 @@ export interface Store extends Tables {
   ping(): Promise<void>;
   /** Records that the database was met damaged, so that nothing vouches for it at the next start. */
   noteDamage(): void;
+  /**
+   * Hands what a large write left aside back to the database proper (SQLite folds its write-ahead
+   * log into the file, so the log does not stay as large as the write); nothing where the server does it.
+   */
+  checkpoint(): void;
   close(): Promise<void>;
 }

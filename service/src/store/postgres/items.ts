@@ -53,27 +53,7 @@ export class PgItems implements ItemTable {
     const tByIdent = new Map<string, Held>();
     const tByLink = new Map<string, Held>();
     const tLinked = tValues.filter((v) => v.link);
-    // Joined with the keys asked for, so each is one look-up in its index whatever the table holds.
-    const tRows = (
-      await this.db.query<Held>(
-        `SELECT ${COLUMNS}, ident FROM items
-           JOIN unnest($1::text[], $2::text[], $3::text[]) AS k(r, s, h)
-             ON region = k.r AND section = k.s AND md5(ident) = k.h
-         UNION
-         SELECT ${COLUMNS}, ident FROM items
-           JOIN unnest($4::text[], $5::text[], $6::text[]) AS k(r, s, h)
-             ON region = k.r AND section = k.s AND md5(link) = k.h
-         ORDER BY id`,
-        [
-          tValues.map((v) => v.region),
-          tValues.map((v) => v.section),
-          tValues.map((v) => md5(v.ident)),
-          tLinked.map((v) => v.region),
-          tLinked.map((v) => v.section),
-          tLinked.map((v) => md5(v.link)),
-        ],
-      )
-    ).rows;
+    const tRows = await this.heldRows(tValues, tLinked);
     for (const tRow of tRows) {
       tByIdent.set(key(tRow, tRow.ident), tRow);
       // The oldest story with a link is the one a link finds.
@@ -127,7 +107,41 @@ export class PgItems implements ItemTable {
       if (tNew.link && !tByLink.has(key(tNew, tNew.link))) tByLink.set(key(tNew, tNew.link), tRow);
     }
     await this.giveCvids(tInserts);
-    for (const [tId, tRow] of tUpdates) {
+    await this.update(tUpdates);
+    await this.insert(tInserts);
+    await indexStories(this.db, [...tInserts, ...tReindexed.values()]);
+    for (const tSection of tTouched.values()) this.touched(tSection.region, tSection.section);
+    return { added: tInserts.length, updated: tUpdated };
+  }
+
+  /** The held rows of the same identities, or of the same links, as aValues (aLinked those with a link). */
+  private async heldRows(aValues: readonly ItemValues[], aLinked: readonly ItemValues[]): Promise<Held[]> {
+    // Joined with the keys asked for, so each is one look-up in its index whatever the table holds.
+    return (
+      await this.db.query<Held>(
+        `SELECT ${COLUMNS}, ident FROM items
+           JOIN unnest($1::text[], $2::text[], $3::text[]) AS k(r, s, h)
+             ON region = k.r AND section = k.s AND md5(ident) = k.h
+         UNION
+         SELECT ${COLUMNS}, ident FROM items
+           JOIN unnest($4::text[], $5::text[], $6::text[]) AS k(r, s, h)
+             ON region = k.r AND section = k.s AND md5(link) = k.h
+         ORDER BY id`,
+        [
+          aValues.map((v) => v.region),
+          aValues.map((v) => v.section),
+          aValues.map((v) => md5(v.ident)),
+          aLinked.map((v) => v.region),
+          aLinked.map((v) => v.section),
+          aLinked.map((v) => md5(v.link)),
+        ],
+      )
+    ).rows;
+  }
+
+  /** Writes the stories the batch changed, each as it ends up. */
+  private async update(aUpdates: ReadonlyMap<number, ItemValues>): Promise<void> {
+    for (const [tId, tRow] of aUpdates) {
       await this.db.query(
         `UPDATE items SET title = $2, link = $3, guid = $4, published = $5, description = $6, category = $7,
            image_src = $8, image_width = $9, image_height = $10, source_name = $11, favicon = $12,
@@ -151,42 +165,42 @@ export class PgItems implements ItemTable {
         ],
       );
     }
-    if (tInserts.length > 0) {
-      const tColumn = <K extends keyof (ItemValues & { cvid: string })>(aKey: K) =>
-        tInserts.map((r) => r[aKey]);
-      // unnest hands the rows over in the order given, so they get their ids in that order.
-      // A new story takes its place in the section's order by its time now.
-      await this.db.query(
-        `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description,
-           category, image_src, image_width, image_height, source_name, favicon, origin, updated)
-         SELECT c, r, s, i, t, l, g, p, p, d, cat, isrc, iw, ih, sn, f, o, u
-         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
-           $8::bigint[], $9::text[], $10::text[], $11::text[], $12::int[], $13::int[], $14::text[], $15::text[],
-           $16::text[], $17::bigint[]) AS x(c, r, s, i, t, l, g, p, d, cat, isrc, iw, ih, sn, f, o, u)`,
-        [
-          tColumn('cvid'),
-          tColumn('region'),
-          tColumn('section'),
-          tColumn('ident'),
-          tColumn('title'),
-          tColumn('link'),
-          tColumn('guid'),
-          tColumn('published'),
-          tColumn('description'),
-          tColumn('category'),
-          tColumn('image_src'),
-          tColumn('image_width'),
-          tColumn('image_height'),
-          tColumn('source_name'),
-          tColumn('favicon'),
-          tColumn('origin'),
-          tColumn('updated'),
-        ],
-      );
-    }
-    await indexStories(this.db, [...tInserts, ...tReindexed.values()]);
-    for (const tSection of tTouched.values()) this.touched(tSection.region, tSection.section);
-    return { added: tInserts.length, updated: tUpdated };
+  }
+
+  /** Writes the new stories of the batch in one statement. */
+  private async insert(aInserts: ReadonlyArray<ItemValues & { cvid: string }>): Promise<void> {
+    if (aInserts.length === 0) return;
+    const tColumn = <K extends keyof (ItemValues & { cvid: string })>(aKey: K) =>
+      aInserts.map((r) => r[aKey]);
+    // unnest hands the rows over in the order given, so they get their ids in that order.
+    // A new story takes its place in the section's order by its time now.
+    await this.db.query(
+      `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description,
+         category, image_src, image_width, image_height, source_name, favicon, origin, updated)
+       SELECT c, r, s, i, t, l, g, p, p, d, cat, isrc, iw, ih, sn, f, o, u
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+         $8::bigint[], $9::text[], $10::text[], $11::text[], $12::int[], $13::int[], $14::text[], $15::text[],
+         $16::text[], $17::bigint[]) AS x(c, r, s, i, t, l, g, p, d, cat, isrc, iw, ih, sn, f, o, u)`,
+      [
+        tColumn('cvid'),
+        tColumn('region'),
+        tColumn('section'),
+        tColumn('ident'),
+        tColumn('title'),
+        tColumn('link'),
+        tColumn('guid'),
+        tColumn('published'),
+        tColumn('description'),
+        tColumn('category'),
+        tColumn('image_src'),
+        tColumn('image_width'),
+        tColumn('image_height'),
+        tColumn('source_name'),
+        tColumn('favicon'),
+        tColumn('origin'),
+        tColumn('updated'),
+      ],
+    );
   }
 
   /** Gives each new story its cvid, salted off any id already taken (in the table or in the batch). */

@@ -138,6 +138,10 @@ export class PostgresStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  checkpoint(): void {
+    // The server checkpoints its own log.
+  }
+
   noteDamage(): void {
     // The database server keeps its own watch over its files.
   }

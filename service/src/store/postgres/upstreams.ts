@@ -1,19 +1,7 @@
 // The upstreams table in PostgreSQL: per upstream feed and section, the validators of the last fetch and its failures.
+import { toUpstream, type UpstreamRow } from '../rows';
 import type { Upstream, UpstreamKey, UpstreamTable } from '../store';
 import type { Queryable } from './db';
-
-interface Row {
-  url: string;
-  region: string;
-  section: string;
-  etag: string | null;
-  last_modified: string | null;
-  failures: number;
-  next_at: number;
-  last_ok: number | null;
-  last_error: string | null;
-  digest: string | null;
-}
 
 /** Reads and writes the upstreams table. */
 export class PgUpstreams implements UpstreamTable {
@@ -21,25 +9,13 @@ export class PgUpstreams implements UpstreamTable {
 
   async get(aUrl: string, aRegion: string, aSection: string): Promise<Upstream | undefined> {
     const tRow = (
-      await this.db.query<Row>(
+      await this.db.query<UpstreamRow>(
         `SELECT url, region, section, etag, last_modified, failures, next_at, last_ok, last_error, digest
          FROM upstreams WHERE md5(url) = md5($1) AND url = $1 AND region = $2 AND section = $3`,
         [aUrl, aRegion, aSection],
       )
     ).rows[0];
-    if (!tRow) return undefined;
-    return {
-      url: tRow.url,
-      region: tRow.region,
-      section: tRow.section,
-      etag: tRow.etag,
-      lastModified: tRow.last_modified,
-      failures: tRow.failures,
-      nextAt: tRow.next_at,
-      lastOk: tRow.last_ok,
-      lastError: tRow.last_error,
-      digest: tRow.digest,
-    };
+    return tRow ? toUpstream(tRow) : undefined;
   }
 
   async succeeded(

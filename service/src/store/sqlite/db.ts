@@ -107,16 +107,16 @@ function switchToWal(aDb: Db): void {
  * Runs the steps the database has not had yet, all in one transaction that holds the file's write
  * lock: another process migrating the same file waits, then finds the work done.
  */
-export function migrate(aDb: Db): number {
+export function migrate(aDb: Db, aSteps: readonly string[] = MIGRATIONS): number {
   const tVersion = () => Number(aDb.pragma('user_version', { simple: true }));
   const tSeen = tVersion();
-  refuseNewerSchema(tSeen, MIGRATIONS);
-  if (tSeen === MIGRATIONS.length) return MIGRATIONS.length;
+  refuseNewerSchema(tSeen, aSteps);
+  if (tSeen === aSteps.length) return aSteps.length;
   aDb.exec('BEGIN IMMEDIATE');
   try {
-    for (let i = tVersion(); i < MIGRATIONS.length; i++) {
+    for (let i = tVersion(); i < aSteps.length; i++) {
       try {
-        aDb.exec(MIGRATIONS[i]!);
+        aDb.exec(aSteps[i]!);
       } catch (tError) {
         throw stepFailed(i, tError);
       }
@@ -127,7 +127,7 @@ export function migrate(aDb: Db): number {
     if (aDb.inTransaction) aDb.exec('ROLLBACK');
     throw tError;
   }
-  return MIGRATIONS.length;
+  return aSteps.length;
 }
 
 function sectionKey(aRegion: string, aSection: string): string {
@@ -242,6 +242,10 @@ export class SqliteStore implements Store {
 
   noteDamage(): void {
     this.damaged = true;
+  }
+
+  checkpoint(): void {
+    if (this.db.open && !this.db.memory) this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   async close(): Promise<void> {

@@ -1,22 +1,10 @@
 // The upstreams table in SQLite: per upstream feed and section, the validators of the last fetch and its failures.
 
+import { toUpstream, type UpstreamRow } from '../rows';
 import type { Upstream, UpstreamKey, UpstreamTable } from '../store';
 import type { Db } from './db';
 
 export type { Upstream } from '../store';
-
-interface Row {
-  url: string;
-  region: string;
-  section: string;
-  etag: string | null;
-  last_modified: string | null;
-  failures: number;
-  next_at: number;
-  last_ok: number | null;
-  last_error: string | null;
-  digest: string | null;
-}
 
 /** Reads and writes the upstreams table of one SQLite connection. */
 export class UpstreamStore implements UpstreamTable {
@@ -25,7 +13,7 @@ export class UpstreamStore implements UpstreamTable {
   private readonly upsertFailure;
 
   constructor(db: Db) {
-    this.select = db.prepare<[string, string, string], Row>(
+    this.select = db.prepare<[string, string, string], UpstreamRow>(
       'SELECT * FROM upstreams WHERE url = ? AND region = ? AND section = ?',
     );
     this.upsertOk = db.prepare(
@@ -46,19 +34,7 @@ export class UpstreamStore implements UpstreamTable {
 
   async get(aUrl: string, aRegion: string, aSection: string): Promise<Upstream | undefined> {
     const tRow = this.select.get(aUrl, aRegion, aSection);
-    if (!tRow) return undefined;
-    return {
-      url: tRow.url,
-      region: tRow.region,
-      section: tRow.section,
-      etag: tRow.etag,
-      lastModified: tRow.last_modified,
-      failures: tRow.failures,
-      nextAt: tRow.next_at,
-      lastOk: tRow.last_ok,
-      lastError: tRow.last_error,
-      digest: tRow.digest,
-    };
+    return tRow ? toUpstream(tRow) : undefined;
   }
 
   async succeeded(

@@ -87,7 +87,6 @@ test('a word of a title finds the story; the results page on and close back to t
   const tCell = page.locator('[data-section="search"]').getByRole('button', { name: title }).first();
   await expect(tCell).toBeVisible();
   await shot(page, testInfo, 'results');
-  console.log(await page.evaluate(() => { const v = document.querySelector('[data-section="search"]') as HTMLElement; return JSON.stringify({ inert: v.inert, pages: [...v.querySelectorAll('.SummaryPage')].map((p) => [(p as HTMLElement).inert, p.className, p.textContent?.slice(0, 200)]) }); }), title);
 
   await tCell.tap();
   await expect(article(page)).toBeInViewport();

@@ -16,7 +16,9 @@ const OWN_TABLES: Record<Engine, readonly string[]> = {
 
 /** Whether aTable is one of the engine's own, or a table a full-text table of its own keeps. */
 function isOwn(aEngine: Engine, aTable: string): boolean {
-  return OWN_TABLES[aEngine].some((t) => aTable === t || (aEngine === 'sqlite' && aTable.startsWith(`${t}_`)));
+  return OWN_TABLES[aEngine].some(
+    (t) => aTable === t || (aEngine === 'sqlite' && aTable.startsWith(`${t}_`)),
+  );
 }
 
 /** A migrated database of one engine, opened for looking at its schema. */

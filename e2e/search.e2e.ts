@@ -2,7 +2,7 @@
 // story's title finds the story, the results are a section of their own that the article screen
 // pages through, and closing them goes back to where the reader was; recent searches, a search that
 // finds nothing and a search with no network.
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
 import {
   atRest,
   drag,
@@ -12,6 +12,7 @@ import {
   type Seen,
   shot as saveShot,
   sectionShown,
+  viewportMiddle,
 } from './support';
 
 function shot(aPage: Page, aInfo: TestInfo, aName: string): Promise<void> {
@@ -66,10 +67,29 @@ async function nextStory(aPage: Page, aBefore: string): Promise<string> {
     aPage,
     { x: tFrom, y: tY },
     { x: tFrom - Math.round(tSize.width * 0.6), y: tY + 8 },
-    { steps: 8, pace: 15 },
+    { steps: 8, pace: 15, holdMs: 150 },
   );
   await expect(articleTitle(aPage)).not.toHaveText(aBefore);
   return (await articleTitle(aPage).textContent()) ?? '';
+}
+
+/** Swipes the results' pages on until the story's cell is on the page in view; the cell. */
+async function pageTo(aPage: Page, aTitle: string): Promise<Locator> {
+  const tResults = aPage.locator('[data-section="search"]');
+  const tCell = tResults.locator('.SummaryPage-active').getByRole('button', { name: aTitle }).first();
+  const { x, y, height } = viewportMiddle(aPage);
+  const tActive = () =>
+    tResults.evaluate((aView) =>
+      [...aView.querySelectorAll('.SummaryPage')].findIndex((p) => !(p as HTMLElement).inert),
+    );
+  for (let i = 0; i < 12 && (await tCell.count()) === 0; i++) {
+    const tWas = await tActive();
+    await drag(aPage, { x, y: y + height * 0.25 }, { x, y: y - height * 0.25 }, { steps: 12, pace: 20 });
+    await expect.poll(tActive).toBe(tWas + 1);
+    await atRest(aPage);
+  }
+  await expect(tCell).toBeVisible();
+  return tCell;
 }
 
 test('a word of a title finds the story; the results page on and close back to the section', async ({
@@ -84,8 +104,7 @@ test('a word of a title finds the story; the results page on and close back to t
   const tTitles = await resultTitles(page);
   expect(tTitles).toContain(title);
   expect(tTitles.length).toBeGreaterThan(1);
-  const tCell = page.locator('[data-section="search"]').getByRole('button', { name: title }).first();
-  await expect(tCell).toBeVisible();
+  const tCell = await pageTo(page, title);
   await shot(page, testInfo, 'results');
 
   await tCell.tap();
@@ -93,6 +112,7 @@ test('a word of a title finds the story; the results page on and close back to t
   await expect(articleTitle(page)).toHaveText(title);
   const tAt = tTitles.indexOf(title);
   expect(await nextStory(page, title)).toBe(tTitles[(tAt + 1) % tTitles.length]);
+  await atRest(page);
   await shot(page, testInfo, 'next-result');
   await page.locator('.ArticleContainer .backButton').tap();
   await expect(article(page)).not.toBeInViewport();

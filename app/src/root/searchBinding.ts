@@ -73,5 +73,6 @@ export function startSearch(aApp: App, aTools: SearchTools): SearchController | 
   );
   tOpen.events.on('tap', () => tController.openPanel());
   tCloseResults.events.on('tap', () => tController.closeResults());
+  aApp.bindScreens({ search: tController });
   return tController;
 }

@@ -73,12 +73,23 @@ export class SearchController extends Disposable {
   closePanel(): void {
     this.iRun++;
     this.iRequest?.abort();
-    this.iParts.panel.hide();
+    this.iParts.panel.dismiss();
   }
 
   /** Closes the results and goes back to the section the reader searched from. */
   closeResults(): void {
     this.iParts.results.close();
+  }
+
+  /** The back button: closes the search screen, else the results; false when neither shows. */
+  back(): boolean {
+    if (this.iParts.panel.isVisible()) {
+      this.closePanel();
+      return true;
+    }
+    if (!this.iParts.results.view) return false;
+    this.closeResults();
+    return true;
   }
 
   private forget(aQuery: string | undefined): void {

@@ -28,6 +28,8 @@ export class SearchPanel extends View<SearchPanelEvents> {
   readonly status: HTMLElement;
   private readonly iRecent: HTMLElement;
   private readonly iList: HTMLElement;
+  /** What had the focus when the panel opened. */
+  private iFocusBefore: Element | null = null;
 
   constructor() {
     super('div', 'searchPanel');
@@ -96,12 +98,22 @@ export class SearchPanel extends View<SearchPanelEvents> {
 
   /** Shows the panel with the recent searches and the field ready to type in. */
   open(aRecent: readonly string[]): void {
+    if (!this.isVisible()) this.iFocusBefore = document.activeElement;
     this.setStatus('');
     this.setRecent(aRecent);
     this.field.placeholder = text('LABEL_SEARCH_FIELD');
     this.show();
     this.field.focus({ preventScroll: true });
     this.field.select();
+  }
+
+  /** Hides the panel; the focus goes back to where it was when the panel opened. */
+  dismiss(): void {
+    const tHadFocus = this.element.contains(document.activeElement);
+    this.hide();
+    const tBefore = this.iFocusBefore;
+    this.iFocusBefore = null;
+    if (tHadFocus && tBefore instanceof HTMLElement && tBefore.isConnected) tBefore.focus({ preventScroll: true });
   }
 
   /** Redraws the recent searches; the part is hidden when there are none. */

@@ -113,7 +113,8 @@ export class SearchPanel extends View<SearchPanelEvents> {
     this.hide();
     const tBefore = this.iFocusBefore;
     this.iFocusBefore = null;
-    if (tHadFocus && tBefore instanceof HTMLElement && tBefore.isConnected) tBefore.focus({ preventScroll: true });
+    if (tHadFocus && tBefore instanceof HTMLElement && tBefore.isConnected)
+      tBefore.focus({ preventScroll: true });
   }
 
   /** Redraws the recent searches; the part is hidden when there are none. */

@@ -5,7 +5,12 @@ import { RecentSearches } from './recentSearches';
 import { normalizeQuery, parseQuery, QUERY_MAX_LENGTH, searchStories, searchUrl } from './searchQuery';
 
 /** A story with the given title, description, source and time. */
-function story(aTitle: string, aDescription = '', aSource = 'Daily', aDate = '2026-12-20T10:00:00Z'): FeedModel {
+function story(
+  aTitle: string,
+  aDescription = '',
+  aSource = 'Daily',
+  aDate = '2026-12-20T10:00:00Z',
+): FeedModel {
   const tItem = makeItems(1, [], aTitle)[0]!;
   return {
     ...tItem,
@@ -53,12 +58,25 @@ describe('a query as typed', () => {
 describe('searching the lists kept on the device', () => {
   const tOld = story('Mayor opens the bridge', '', 'Daily', '2026-12-18T10:00:00Z');
   const tNew = story('Bridge reopens after repairs', '', 'Daily', '2026-12-20T10:00:00Z');
-  const tMention = story('Traffic today', '<p>The <b>bridge</b> stays shut.</p>', 'Daily', '2026-12-21T10:00:00Z');
+  const tMention = story(
+    'Traffic today',
+    '<p>The <b>bridge</b> stays shut.</p>',
+    'Daily',
+    '2026-12-21T10:00:00Z',
+  );
   const tMuller = story('Interview', 'Thomas Müller speaks', 'Sport Herald');
   const tCjk = story('東京の天気予報', '明日は晴れ');
 
   it('ranks the stories with the words in their title first, the newer first among equals, each once', () => {
-    expect(searchStories([[tOld, tMention], [tNew, tOld]], 'BRIDGE')).toEqual([tNew, tOld, tMention]);
+    expect(
+      searchStories(
+        [
+          [tOld, tMention],
+          [tNew, tOld],
+        ],
+        'BRIDGE',
+      ),
+    ).toEqual([tNew, tOld, tMention]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { IDisposable } from '../platform/disposable';
 import { Emitter } from '../platform/events';
 import { captureLog } from '../platform/log';
 import { SectionContainer } from '../summary/SectionContainer';
-import { FakeRequest, flush, makeItems } from '../summary/sectionFixture';
+import { FakeRequest, flush, makeItems, SectionFixture } from '../summary/sectionFixture';
 import { RecentSearches } from './recentSearches';
 import { type KeptList, SearchController } from './SearchController';
 import { SearchPanel } from './SearchPanel';
@@ -240,5 +240,26 @@ describe('the back button', () => {
     expect(controller.back()).toBe(true);
     expect(ring.current).toBe('world');
     expect(controller.back()).toBe(false);
+  });
+});
+
+describe('the results section', () => {
+  it('pages a section of its own address from that address, and keeps nothing of a passing one', async () => {
+    const tFx = new SectionFixture();
+    const tView = tFx.addSection('search', { moreUrl: '/search?region=en&q=a%20b', transient: true });
+    tView.load();
+    vi.runOnlyPendingTimers();
+    tFx.requests.at(-1)!.ok(makeItems(7));
+    await flush();
+    tView.iCarousel.move('next');
+    vi.advanceTimersByTime(300);
+    tView.loadMore();
+    const tRequest = tFx.requests.at(-1)!;
+    expect(tRequest.url).toBe('http://api.example/search?region=en&q=a%20b&before=c7');
+    tRequest.ok(makeItems(1, [], 'p'));
+    await flush();
+    expect(tFx.feeds.get('search')!.length).toBe(8);
+    expect(tFx.kept.has('search')).toBe(false);
+    tFx.dispose();
   });
 });

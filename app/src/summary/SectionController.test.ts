@@ -338,21 +338,6 @@ describe('paging', () => {
     expect(fx.calls.filter((c) => c.startsWith('onOpenSection')).length).toBe(1);
   });
 
-  it('pages a section of its own address from that address, and keeps nothing of a passing one', async () => {
-    const tView = fx.addSection('search', { moreUrl: '/search?region=en&q=a%20b', transient: true });
-    startLoad().ok(makeItems(7));
-    await flush();
-    tView.iCarousel.move('next');
-    vi.advanceTimersByTime(300);
-    tView.loadMore();
-    const tRequest = fx.requests.at(-1)!;
-    expect(tRequest.url).toBe('http://api.example/search?region=en&q=a%20b&before=c7');
-    tRequest.ok(makeItems(1, [], 'p'));
-    await flush();
-    expect(fx.feeds.get('search')!.length).toBe(8);
-    expect(fx.kept.has('search')).toBe(false);
-  });
-
   it('adds no empty page for an answer without items, and sends nothing for an empty list', async () => {
     const tView = fx.addSection('news');
     startLoad().ok(makeItems(2));

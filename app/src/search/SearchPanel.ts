@@ -1,6 +1,7 @@
 // The search screen: the field with its search and close buttons, a line that tells what a search
 // found or why it could not run, and the reader's recent searches, each to run again or remove.
 import { addDisposableListener } from '../platform/disposable';
+import { focusedElement } from '../platform/focus';
 import { el, View } from '../platform/view';
 import { markLabel, markText, text } from '../shell/texts';
 import { QUERY_MAX_LENGTH } from './searchQuery';
@@ -75,8 +76,10 @@ export class SearchPanel extends View<SearchPanelEvents> {
     this._register(addDisposableListener(tClear, 'click', () => this.events.fire('clear', undefined)));
     this._register(addDisposableListener(this.iList, 'click', (aEvent) => this.onListClick(aEvent)));
     // Escape closes the panel, and only the panel: the reader's own Escape handling is not asked.
+    // Tab goes round the panel's own controls: the screen beneath is out of reach while it shows.
     this._register(
       addDisposableListener(this.element, 'keydown', (aEvent) => {
+        if (aEvent.key === 'Tab') this.keepFocusInside(aEvent);
         if (aEvent.key !== 'Escape') return;
         aEvent.preventDefault();
         this.events.fire('close', undefined);
@@ -86,6 +89,22 @@ export class SearchPanel extends View<SearchPanelEvents> {
     for (const tType of ['pointerdown', 'touchstart', 'click'] as const)
       this._register(addDisposableListener(this.element, tType, (aEvent) => aEvent.stopPropagation()));
     this.hide();
+  }
+
+  private keepFocusInside(aEvent: KeyboardEvent): void {
+    const tControls = Array.from(this.element.querySelectorAll<HTMLElement>('input, button')).filter(
+      (aEl) => !aEl.closest('[hidden]'),
+    );
+    const tFirst = tControls[0];
+    const tLast = tControls[tControls.length - 1];
+    const tAt = focusedElement();
+    if (aEvent.shiftKey && tAt === tFirst) {
+      aEvent.preventDefault();
+      tLast?.focus();
+    } else if (!aEvent.shiftKey && tAt === tLast) {
+      aEvent.preventDefault();
+      tFirst?.focus();
+    }
   }
 
   private onListClick(aEvent: Event): void {

@@ -2,8 +2,9 @@
 // sample corpus (SQLite and PostgreSQL) and over a generated SQLite store of 1,000,000 stories,
 // each beside a plain indexed lookup of one story by its cvid on the same store in the same run
 // (the floor); then ingest throughput (batches of 100 new stories merged as the ingest does) with
-// the index kept in step and with its triggers dropped. `npm run bench:search`; BENCH_STORIES
-// changes the size of the generated store. Figures are printed, nothing is asserted.
+// the index kept (every story stored is indexed before the clock stops) and without it.
+// `npm run bench:search`; BENCH_STORIES changes the size of the generated store. Figures are
+// printed, nothing is asserted.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -111,6 +112,7 @@ async function generatedStore(): Promise<void> {
   const tWords = vocabulary(20_000);
   const tStart = performance.now();
   generateStories(tStore.db, STORIES, tWords);
+  while (tStore.search.indexPending(undefined, 5_000) !== 0) {}
   const tSeconds = (performance.now() - tStart) / 1000;
   console.log(
     `generated store: ${STORIES} stories written with their index in ${tSeconds.toFixed(1)} s (${(STORIES / tSeconds).toFixed(0)} stories/s)`,
@@ -152,13 +154,15 @@ function ingestBatches(aRound: number): NewItem[][] {
 async function ingestRate(aIndexed: boolean, aRound: number): Promise<number> {
   const tStore: SqliteStore = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-search-bench-')));
   if (!aIndexed) {
-    for (const tTrigger of ['items_search_add', 'items_search_change', 'items_search_drop'])
-      tStore.db.exec(`DROP TRIGGER ${tTrigger}`);
+    tStore.items.indexing = false;
+    tStore.db.exec('DROP TRIGGER items_search_drop');
   }
   const tBatches = ingestBatches(aRound);
   const tStart = performance.now();
   for (const tBatch of tBatches)
     await tStore.transaction(({ items }) => items.mergeAll(tBatch, SEED_TIME), 'ingest');
+  // The stories the ingest stored are all indexed before the clock stops.
+  while (aIndexed && tStore.search.indexPending() !== 0) {}
   const tRate = (BATCHES * BATCH) / ((performance.now() - tStart) / 1000);
   await tStore.close();
   return tRate;

@@ -9,6 +9,8 @@ import { CORS_HEADERS, type Ctx } from './http/context';
 import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
 import type { Logger } from './log';
+import { pageUserAgent } from './pages/polite';
+import { StoryPages } from './pages/service';
 import { PICTURES_PREFIX } from './pictures/addresses';
 import { PictureCache } from './pictures/cache';
 import { LighterPictures } from './pictures/lighter';
@@ -20,6 +22,7 @@ import { healthRoute } from './routes/health';
 import { pictureRoute } from './routes/pictures';
 import { regionRoute } from './routes/region';
 import { searchRoute } from './routes/search';
+import { STORIES_PREFIX, storyRoute } from './routes/stories';
 import { yqlRoute } from './routes/yql';
 import { SampleImages } from './sample/images';
 import type { Store } from './store/store';
@@ -46,6 +49,8 @@ export interface AppDeps {
   now?: () => number;
   /** Called before a region's stories are read (the sample corpus is written per region on demand). */
   prepareRegion?: (aRegion: string) => Promise<unknown>;
+  /** The page text of stories; unset, one is made over the store that fetches on demand only. */
+  pages?: StoryPages;
 }
 
 /** A node:http request handler that also lets the ingest drop the rendered feed pages. */
@@ -87,16 +92,7 @@ export function createApp(aDeps: AppDeps): App {
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
-  const tStoryPictures = pictureRoute({
-    story: (aCvid) => aDeps.store.items.story(aCvid),
-    source: pictureSource(tSampleImages, aDeps.fetchPicture),
-    cache: new PictureCache(
-      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
-      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
-    ),
-    logger: aDeps.logger,
-    now: tNow,
-  });
+  const { stories: tStories, pictures: tStoryPictures } = storyRoutes(aDeps, tSampleImages, tNow, metDamage);
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
@@ -105,6 +101,7 @@ export function createApp(aDeps: AppDeps): App {
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
     if (aPath.startsWith(PICTURES_PREFIX)) return tStoryPictures;
+    if (aPath.startsWith(STORIES_PREFIX)) return tStories;
     return tReader;
   }
 
@@ -129,6 +126,47 @@ export function createApp(aDeps: AppDeps): App {
   tApp.invalidate = () => tCache.invalidate();
   tApp.dispose = tUnwatch;
   return tApp;
+}
+
+/** The story route and the story pictures' route, over the page texts of stories. */
+function storyRoutes(
+  aDeps: AppDeps,
+  aSampleImages: SampleImages,
+  aNow: () => number,
+  aOnFault: (aError: unknown) => void,
+): { stories: Handler; pictures: Handler } {
+  const tPages =
+    aDeps.pages ??
+    new StoryPages({
+      store: aDeps.store,
+      logger: aDeps.logger,
+      userAgent: pageUserAgent('0', aDeps.publicUrl ?? ''),
+    });
+  const tStories = storyRoute({
+    answer: (aCvid, aWaitMs) => tPages.answer(aCvid, aWaitMs),
+    publicUrl: aDeps.publicUrl ?? '',
+    now: aNow,
+    onFault: aOnFault,
+  });
+  const tStoryPictures = pictureRoute({
+    story: (aCvid) => storyWithPage(aCvid),
+    source: pictureSource(aSampleImages, aDeps.fetchPicture),
+    cache: new PictureCache(
+      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
+      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
+    ),
+    logger: aDeps.logger,
+    now: aNow,
+  });
+
+  /** A story as the picture route sees it: the pictures of its page text are its pictures too. */
+  async function storyWithPage(aCvid: string) {
+    const tItem = await aDeps.store.items.story(aCvid);
+    if (!tItem) return undefined;
+    const tPage = await tPages.held(tItem).catch(() => undefined);
+    return tPage ? { ...tItem, description: `${tItem.description}${tPage.html}` } : tItem;
+  }
+  return { stories: tStories, pictures: tStoryPictures };
 }
 
 /** The routes answered at one exact path. */

@@ -1,5 +1,5 @@
 // Settings of the news service, read from the environment once at start.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { AllowList } from './net/addresses';
@@ -37,6 +37,18 @@ export interface Settings {
 
 /** The repository root, two folders above this file. */
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+
+/** The service's version, as its package names it. */
+export function serviceVersion(): string {
+  try {
+    const tPackage = JSON.parse(readFileSync(resolve(REPO_ROOT, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof tPackage.version === 'string' ? tPackage.version : '0';
+  } catch {
+    return '0';
+  }
+}
 
 /** What a number setting may be. */
 interface NumberRule {

@@ -87,6 +87,7 @@ export async function startTestService(
     engine?: Engine;
     now?: () => number;
     fetchPicture?: AppDeps['fetchPicture'];
+    pages?: AppDeps['pages'];
   } = {},
 ): Promise<TestService> {
   const tStore = aOptions.store ?? (await openTestStore(aOptions.engine ?? 'sqlite'));
@@ -114,6 +115,7 @@ export async function startTestService(
     picturesDir: tPictures,
     publicUrl: aOptions.publicUrl,
     fetchPicture: aOptions.fetchPicture,
+    pages: aOptions.pages,
     now: aOptions.now,
   });
   const tServer: Server = createServiceServer(tApp);

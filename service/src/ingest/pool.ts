@@ -3,18 +3,24 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { Extracted, PageInput } from '../pages/extract';
 import type { DocumentInput, PreparedFeed } from './prepare';
 
 interface Job {
   id: number;
-  input: DocumentInput;
-  resolve: (aFeed: PreparedFeed) => void;
+  /** A feed document to read, or a web page whose story text is to be found. */
+  kind: 'feed' | 'page';
+  input: DocumentInput | PageInput;
+  resolve: (aResult: never) => void;
   reject: (aError: Error) => void;
+  /** For a page: how long its worker may take before it is ended (ms). */
+  timeoutMs?: number;
 }
 
 interface Slot {
   worker: Worker;
   job?: Job;
+  timer?: NodeJS.Timeout;
 }
 
 /** Heap of one worker at most: a document that needs more fails alone instead of the process. */
@@ -74,7 +80,26 @@ export class PreparePool {
   prepare(aInput: DocumentInput): Promise<PreparedFeed> {
     if (this.closed) return Promise.reject(new Error('reader: the ingest is stopping'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, input: aInput, resolve, reject });
+      this.queue.push({ id: this.nextId++, kind: 'feed', input: aInput, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /**
+   * Finds the story text of a web page; a page that takes longer than aTimeoutMs, or more memory
+   * than a worker has, ends its worker and rejects with "pages: ...".
+   */
+  extractPage(aInput: PageInput, aTimeoutMs: number): Promise<Extracted> {
+    if (this.closed) return Promise.reject(new Error('pages: the service is stopping'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({
+        id: this.nextId++,
+        kind: 'page',
+        input: aInput,
+        resolve,
+        reject,
+        timeoutMs: aTimeoutMs,
+      });
       this.dispatch();
     });
   }
@@ -101,7 +126,14 @@ export class PreparePool {
         tBody.byteOffset === 0 &&
         tBody.byteLength === tBody.buffer.byteLength &&
         tBody.buffer instanceof ArrayBuffer;
-      tSlot.worker.postMessage({ id: tJob.id, input: tJob.input }, tOwn ? [tBody.buffer as ArrayBuffer] : []);
+      tSlot.worker.postMessage(
+        { id: tJob.id, kind: tJob.kind, input: tJob.input },
+        tOwn ? [tBody.buffer as ArrayBuffer] : [],
+      );
+      if (tJob.timeoutMs !== undefined) {
+        const tWorker = tSlot.worker;
+        tSlot.timer = setTimeout(() => void tWorker.terminate(), tJob.timeoutMs).unref();
+      }
     }
   }
 
@@ -114,20 +146,30 @@ export class PreparePool {
     tWorker.unref();
     const tSlot: Slot = { worker: tWorker };
     this.slots.push(tSlot);
-    tWorker.on('message', (aAnswer: { id: number; feed?: PreparedFeed; error?: string }) => {
-      const tJob = tSlot.job;
-      if (!tJob || tJob.id !== aAnswer.id) return;
-      tSlot.job = undefined;
-      tWorker.unref();
-      if (aAnswer.feed) tJob.resolve(aAnswer.feed);
-      else tJob.reject(new Error(aAnswer.error ?? 'reader: unreadable document'));
-      this.dispatch();
-    });
+    tWorker.on(
+      'message',
+      (aAnswer: { id: number; feed?: PreparedFeed; page?: Extracted; error?: string }) => {
+        const tJob = tSlot.job;
+        if (!tJob || tJob.id !== aAnswer.id) return;
+        tSlot.job = undefined;
+        clearTimeout(tSlot.timer);
+        tWorker.unref();
+        const tResult = aAnswer.feed ?? aAnswer.page;
+        if (tResult) tJob.resolve(tResult as never);
+        else tJob.reject(new Error(aAnswer.error ?? 'reader: unreadable document'));
+        this.dispatch();
+      },
+    );
     const tLost = (aWhy: string) => {
       const tIndex = this.slots.indexOf(tSlot);
       if (tIndex < 0) return;
       this.slots.splice(tIndex, 1);
-      tSlot.job?.reject(new Error(`reader: the document could not be read (${aWhy})`));
+      clearTimeout(tSlot.timer);
+      const tWhat =
+        tSlot.job?.kind === 'page'
+          ? 'pages: the page could not be read'
+          : 'reader: the document could not be read';
+      tSlot.job?.reject(new Error(`${tWhat} (${aWhy})`));
       tSlot.job = undefined;
       if (!this.closed) this.dispatch();
     };

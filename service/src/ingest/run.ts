@@ -45,6 +45,8 @@ export interface IngestDeps {
   /** The first wait after a failure; it doubles with each further failure, up to maxBackoffMs. */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /** Told, after each pass, of the sections the sources fill (their newest stories' pages are fetched ahead). */
+  afterPass?: (aSections: { region: string; section: string }[]) => void;
 }
 
 /** How long finished sources wait for others to share their commit. */
@@ -124,6 +126,7 @@ export class Ingestor {
     });
     await Promise.all(tWorkers);
     if (tReport.added + tReport.updated > 0) this.deps.onChange?.();
+    this.deps.afterPass?.(this.deps.sources.map((s) => ({ region: s.region, section: s.section })));
     this.deps.logger.info({ ...tReport }, 'ingest pass done');
     return tReport;
   }

@@ -212,19 +212,27 @@ function walk(aHtml: string, aWalker: Walker): void {
   while (tStack.length > 0) tPop();
 }
 
-/** Markup cut to MAX_INPUT, and back to before a tag the cut would leave unfinished. */
-function capped(aHtml: string): string {
-  if (aHtml.length <= MAX_INPUT) return aHtml;
-  const tCut = aHtml.slice(0, MAX_INPUT);
+/** Markup cut to aMax characters, and back to before a tag the cut would leave unfinished. */
+function capped(aHtml: string, aMax = MAX_INPUT): string {
+  if (aHtml.length <= aMax) return aHtml;
+  const tCut = aHtml.slice(0, aMax);
   const tOpen = tCut.lastIndexOf('<');
   return tOpen > tCut.lastIndexOf('>') ? tCut.slice(0, tOpen) : tCut;
 }
 
 type Step = 'keep' | 'flatten' | 'drop';
 
+/** Bounds of one cleaning other than a description's (a story's whole page text is longer). */
+export interface CleanLimits {
+  /** Characters of markup read at most. */
+  maxInput: number;
+  /** Characters of clean markup kept whole at most. */
+  maxOutput: number;
+}
+
 /** Cleans feed markup; relative addresses in it are taken against aBase (the story's address). */
-export function sanitizeHtml(aHtml: string, aBase?: string): CleanHtml {
-  const tInput = capped(aHtml);
+export function sanitizeHtml(aHtml: string, aBase?: string, aLimits?: CleanLimits): CleanHtml {
+  const tInput = capped(aHtml, aLimits?.maxInput);
   let tOut = '';
   let tText = '';
   let tFirst: CleanHtml['firstPicture'];
@@ -285,7 +293,7 @@ export function sanitizeHtml(aHtml: string, aBase?: string): CleanHtml {
     },
   });
   const tHtml = tOut.trim();
-  if (tHtml.length <= MAX_DESCRIPTION) return { html: tHtml, firstPicture: tFirst };
+  if (tHtml.length <= (aLimits?.maxOutput ?? MAX_DESCRIPTION)) return { html: tHtml, firstPicture: tFirst };
   // A description too long to keep whole becomes its opening text, as one paragraph.
   const tOpening = collapse(tText).slice(0, OPENING_TEXT);
   return { html: `<p>${escapeHtml(tOpening)}…</p>`, firstPicture: tFirst };

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ENGINES,
@@ -12,7 +15,7 @@ import {
 import { createPool, migrate as migratePg } from '../store/postgres/db';
 import { MIGRATIONS as PG_STEPS } from '../store/postgres/migrations';
 import { openPostgresStore } from '../store/postgres/store';
-import { connect, migrate as migrateSqlite, SqliteStore } from '../store/sqlite/db';
+import { connect, migrate as migrateSqlite, openSqliteStore, SqliteStore } from '../store/sqlite/db';
 import { MIGRATIONS as SQLITE_STEPS } from '../store/sqlite/migrations';
 import type { NewItem, Store } from '../store/store';
 
@@ -260,7 +263,8 @@ describe('the same answers from either engine', () => {
 /** A story row as the schema before the index held it. */
 const OLD_ROW = `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description,
   category, source_name, favicon, origin, updated)
-  VALUES ('cv1', 'en', 'rt_world', 'a', 'Müller before the index', '', 'a', 1, 1, '<p>x</p>', '', 'Wire', '', 'x', 1)`;
+  VALUES ('cv1', 'en', 'rt_world', 'a', 'Müller before the index', '', 'a', 1, 1, '<p>x</p>', '', 'Wire', '', 'x', 1);
+  INSERT INTO pages (cvid, state, body_text) VALUES ('cv1', 'text', 'A zebra crossing and 天気予報.')`;
 
 describe('the index is built for a database that had none', () => {
   it.each(ENGINES)('over %s', async (aEngine: Engine) => {
@@ -282,8 +286,45 @@ describe('the index is built for a database that had none', () => {
       tStore = await openPostgresStore(tUrl);
     }
     const { parseQuery } = await import('../search/query');
-    const tFound = await tStore.search.find('en', parseQuery('muller'), undefined, 25);
-    expect(tFound?.map((i) => i.title)).toEqual(['Müller before the index']);
+    // Its words, and those of the page text held before it.
+    for (const tQuery of ['muller', 'zebra crossing', '天気']) {
+      const tFound = await tStore.search.find('en', parseQuery(tQuery), undefined, 25);
+      expect(
+        tFound?.map((i) => i.title),
+        tQuery,
+      ).toEqual(['Müller before the index']);
+    }
     await tStore.close();
+  });
+});
+
+describe('stories stored by another process on the same file', () => {
+  it('are found by a search here, indexed as they are stored there or by the search itself', async () => {
+    const tDir = mkdtempSync(join(tmpdir(), 'corvane-search-'));
+    const [tWriter, tReader] = [openSqliteStore(tDir), openSqliteStore(tDir)];
+    const { parseQuery } = await import('../search/query');
+    try {
+      await tWriter.items.mergeAll(fixture(), SEED_TIME);
+      const tFound = await tReader.search.find('en', parseQuery('muller'), undefined, 25);
+      expect(tFound?.map((i) => i.title)).toEqual([
+        'Müller opens the new café',
+        'Müller, three days on',
+        'Council plans a park',
+      ]);
+      // The writer changes a story the index holds; the reader finds it by its new words only.
+      serial = 0;
+      await tWriter.items.merge(
+        story('Mueller opens the new bakery', { published: SEED_TIME - HOUR }),
+        SEED_TIME,
+      );
+      expect((await tReader.search.find('en', parseQuery('bakery'), undefined, 25))?.length).toBe(1);
+      expect((await tReader.search.find('en', parseQuery('cafe'), undefined, 25))?.length).toBe(0);
+      // The other region's stories, which no search asked for, go in with a background batch.
+      tWriter.search.indexPending();
+      expect(tWriter.search.indexPending()).toBe(0);
+    } finally {
+      await tWriter.close();
+      await tReader.close();
+    }
   });
 });

@@ -26,8 +26,7 @@ describe('sample corpus', () => {
       }
     }
     expect(SAMPLE_PER_SECTION).toBeGreaterThanOrEqual(60);
-    // Every region's corpus, search index and all, is written here: longer than one region's.
-  }, 90_000);
+  });
 
   it('is written per region on demand and the rest in the background, each section once', async () => {
     const tStore = openSqliteStore(':memory:');

@@ -1,8 +1,9 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect, migrate } from '../store/sqlite/db';
+import { migrate } from '../store/sqlite/db';
 import { MIGRATIONS } from '../store/sqlite/migrations';
 import { SampleImages } from './images';
 
@@ -45,7 +46,7 @@ describe('sample pictures', () => {
   );
 
   it('stored by an older service are given their new sizes when the database is brought up to date', () => {
-    const tDb = connect(':memory:');
+    const tDb = new Database(':memory:');
     for (const tStep of MIGRATIONS.slice(0, 4)) tDb.exec(tStep);
     tDb.pragma('user_version = 4');
     const tInsert = tDb.prepare(

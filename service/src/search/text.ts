@@ -7,6 +7,7 @@
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3005\u30fc]/u;
 const CJK_RUN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3005\u30fc]+/gu;
 const NOT_WORD = /[^\p{L}\p{N}]+/u;
+const ASCII_NOT_WORD = /[^a-z0-9]+/;
 // The kana voicing marks stay: they make another letter, not an accent.
 const MARKS = /[^\P{M}\u3099\u309a]/gu;
 /** Letters that carry no separable mark but are written without one by readers who type plainly. */
@@ -22,6 +23,8 @@ const LETTERS: Record<string, string> = {
   ı: 'i',
 };
 const SPECIAL = /[ßæœøłđðþı]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range is meant.
+const ASCII = /^[\u0000-\u007f]*$/;
 /** Longer words are left out of the index (no reader types them; PostgreSQL refuses huge ones). */
 export const MAX_WORD = 60;
 /** Characters of a text the index reads at most. */
@@ -29,6 +32,8 @@ export const MAX_TEXT = 200_000;
 
 /** A text in lower case, without diacritics, compatibility forms made plain (full-width letters too). */
 export function fold(aText: string): string {
+  // Most texts of most regions are plain ASCII, which only has case to fold.
+  if (ASCII.test(aText)) return aText.toLowerCase();
   return aText
     .normalize('NFKD')
     .replace(MARKS, '')
@@ -45,7 +50,10 @@ export function hasCjk(aText: string): boolean {
 /** The words of a folded text, CJK runs left out, in order. */
 export function words(aFolded: string): string[] {
   const tOut: string[] = [];
-  for (const tWord of aFolded.replace(CJK_RUN, ' ').split(NOT_WORD)) {
+  const tParts = ASCII.test(aFolded)
+    ? aFolded.split(ASCII_NOT_WORD)
+    : aFolded.replace(CJK_RUN, ' ').split(NOT_WORD);
+  for (const tWord of tParts) {
     if (tWord !== '' && tWord.length <= MAX_WORD) tOut.push(tWord);
   }
   return tOut;

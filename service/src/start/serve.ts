@@ -4,10 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createApp } from '../app';
 import type { Catalogue } from '../catalogue';
-import type { Settings } from '../config';
+import { type Settings, serviceVersion } from '../config';
 import { LeaseKeeper } from '../ingest/lease';
 import { readSourcesFile } from '../ingest/sources';
 import type { Logger } from '../log';
+import { pageUserAgent } from '../pages/polite';
+import { StoryPages } from '../pages/service';
 import { guardedPictureFetch } from '../pictures/upstream';
 import { SampleSeeder } from '../sample/corpus';
 import type { Store } from '../store/store';
@@ -48,7 +50,14 @@ export function serve(aDeps: ServeDeps): Serving {
   // the rest a section at a time meanwhile (each section once, whichever process gets to it).
   const tSeeder = new SampleSeeder(tStore, tCatalogues.values(), Date.now);
   let tSeeding: { stop(): void } | undefined;
+  const tPages = new StoryPages({
+    store: tStore,
+    logger: tLog,
+    userAgent: pageUserAgent(serviceVersion(), tSettings.publicUrl),
+    allow: tSettings.ingestAllow,
+  });
   const tApp = createApp({
+    pages: tPages,
     store: tStore,
     catalogues: tCatalogues,
     logger: tLog,
@@ -102,6 +111,7 @@ export function serve(aDeps: ServeDeps): Serving {
         logger: tLog,
         sources: tSources,
         allow: tSettings.ingestAllow,
+        afterPass: (aSections) => void tPages.ahead(aSections).catch(() => {}),
       });
       // Of all the processes sharing the store, the one holding the ingest lease ingests.
       tIngestLease = new LeaseKeeper({
@@ -131,6 +141,7 @@ export function serve(aDeps: ServeDeps): Serving {
             tSeeding?.stop();
             await tIngestReady;
             await tIngestLease?.stop();
+            await tPages.close();
             tApp.dispose();
             await tStore.close();
             done();

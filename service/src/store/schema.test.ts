@@ -8,18 +8,12 @@ import { MIGRATIONS as SQLITE_STEPS } from './sqlite/migrations';
 /** Tables one engine keeps for its own workings, which the other does by other means. */
 const OWN_TABLES: Record<Engine, readonly string[]> = {
   // Change counters read by the other processes on the file; PostgreSQL announces changes instead.
-  // The search index: two full-text tables, each with the tables it keeps its terms in.
-  sqlite: ['section_changes', 'search_words', 'search_cjk'],
-  // The schema version; SQLite keeps it in the file's header. The search index and its fill mark.
-  postgres: ['schema_version', 'search', 'search_fill'],
+  sqlite: ['section_changes'],
+  // The schema version; SQLite keeps it in the file's header.
+  postgres: ['schema_version'],
 };
-
-/** Whether aTable is one of the engine's own, or a table a full-text table of its own keeps. */
-function isOwn(aEngine: Engine, aTable: string): boolean {
-  return OWN_TABLES[aEngine].some(
-    (t) => aTable === t || (aEngine === 'sqlite' && aTable.startsWith(`${t}_`)),
-  );
-}
+/** The search index's tables: FTS5 tables (and their own) in SQLite, a table of vectors in PostgreSQL. */
+const SEARCH_TABLES = /^search(_|$)/;
 
 /** A migrated database of one engine, opened for looking at its schema. */
 interface Migrated {
@@ -35,7 +29,7 @@ interface Migrated {
 function byTable(aEngine: Engine, aRows: readonly { tbl: string; col: string }[]): Record<string, string[]> {
   const tOut: Record<string, string[]> = {};
   for (const tRow of aRows) {
-    if (isOwn(aEngine, tRow.tbl)) continue;
+    if (OWN_TABLES[aEngine].includes(tRow.tbl) || SEARCH_TABLES.test(tRow.tbl)) continue;
     tOut[tRow.tbl] ??= [];
     tOut[tRow.tbl]!.push(tRow.col);
   }
@@ -99,7 +93,7 @@ describe('the schema of either engine', () => {
   it('has the same tables and columns in both engines once migrated', async () => {
     const [tSqlite, tPostgres] = await Promise.all([open('sqlite'), open('postgres')]);
     const tFromSqlite = await tSqlite.columns();
-    expect(Object.keys(tFromSqlite).sort()).toEqual(['items', 'leases', 'seeded', 'upstreams']);
+    expect(Object.keys(tFromSqlite).sort()).toEqual(['items', 'leases', 'pages', 'seeded', 'upstreams']);
     expect(await tPostgres.columns()).toEqual(tFromSqlite);
   });
 

@@ -127,6 +127,63 @@ export interface LeaseTable {
   holder(aName: string): Promise<string | undefined>;
 }
 
+/** A story's page text as kept: the story's own text from its web page, cleaned. */
+export interface PageText {
+  /** The page's address, after redirects. */
+  url: string;
+  title: string;
+  /** Cleaned markup; picture addresses as the page gave them (made absolute). */
+  html: string;
+  /** Its plain text, paragraphs separated by a blank line. */
+  text: string;
+  words: number;
+  /** When the text was fetched (ms). */
+  fetched: number;
+}
+
+/** What the store holds of a story's page: its text, or that it has none, and when it was last asked. */
+export interface PageRecord {
+  cvid: string;
+  /** "text" when a text is kept, "none" when the page held no story text, "new" before a first answer. */
+  state: 'text' | 'none' | 'new';
+  /** The text, when state is "text". */
+  page?: PageText;
+  /** Why the page has no text, when it has none. */
+  reason: string;
+  etag: string | null;
+  lastModified: string | null;
+  /** When the page was last asked (ms); 0 never. */
+  checked: number;
+  /** Who is fetching the page now, if anyone. */
+  claimedBy: string | null;
+}
+
+/** The outcome of one fetch of a page, kept by the holder of its claim. */
+export type PageOutcome =
+  | { kind: 'text'; page: PageText; etag?: string; lastModified?: string }
+  | { kind: 'none'; reason: string; etag?: string; lastModified?: string }
+  /** The page answered 304: the text held stands. */
+  | { kind: 'unchanged' }
+  /**
+   * The page could not be had this time; anything held stands. It is recorded as last asked at
+   * checkedAs, which the caller sets early so that it comes due again sooner than a page that answered.
+   */
+  | { kind: 'failed'; reason: string; checkedAs: number };
+
+/** The page text of stories, with a claim per page so one process among all fetches it. */
+export interface PageTable {
+  get(aCvid: string): Promise<PageRecord | undefined>;
+  /**
+   * Takes the claim on a story's page for aHolder until aNow + aTtlMs, when nobody else's claim runs
+   * and the page was last asked no later than aDue; false otherwise.
+   */
+  claim(aCvid: string, aHolder: string, aNow: number, aTtlMs: number, aDue: number): Promise<boolean>;
+  /** Keeps the outcome of a fetch and gives the claim up; false when aHolder no longer held it. */
+  keep(aCvid: string, aHolder: string, aOutcome: PageOutcome, aNow: number): Promise<boolean>;
+  /** Forgets the pages of stories the store no longer holds; returns how many went. */
+  prune(): Promise<number>;
+}
+
 /** The tables, as seen inside or outside a transaction. */
 export interface Tables {
   items: ItemTable;
@@ -163,6 +220,7 @@ export interface Store extends Tables {
   readonly engine: 'sqlite' | 'postgres';
   readonly leases: LeaseTable;
   readonly search: SearchTable;
+  readonly pages: PageTable;
   /**
    * Runs aWork in one transaction: committed when it resolves, rolled back when it throws. With
    * aLock, every process sharing the database runs its work under that name one at a time.

@@ -60,8 +60,24 @@ export const MIGRATIONS: readonly string[] = [
      holder TEXT NOT NULL,
      expires BIGINT NOT NULL
    );`,
-  // 5: the place of the step that keeps the stories' page texts, which lands beside this one.
-  'SELECT 1;',
+  // 5: the page text: the story's own text from its web page, cleaned, with the page's validators, when it
+  // was last asked, and a claim so that one instance among all that share the database fetches a page.
+  `CREATE TABLE IF NOT EXISTS pages (
+     cvid TEXT PRIMARY KEY,
+     state TEXT NOT NULL DEFAULT 'new',
+     url TEXT NOT NULL DEFAULT '',
+     title TEXT NOT NULL DEFAULT '',
+     html TEXT NOT NULL DEFAULT '',
+     body_text TEXT NOT NULL DEFAULT '',
+     words INTEGER NOT NULL DEFAULT 0,
+     fetched BIGINT NOT NULL DEFAULT 0,
+     etag TEXT,
+     last_modified TEXT,
+     reason TEXT NOT NULL DEFAULT '',
+     checked BIGINT NOT NULL DEFAULT 0,
+     claim_holder TEXT,
+     claim_expires BIGINT
+   );`,
   // 6: the search index of the stories (filled from the stories held by fillSearch at the next start).
   SEARCH_STEP,
 ];

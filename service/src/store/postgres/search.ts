@@ -79,10 +79,12 @@ function indexRow(aStory: Indexed, aBody: string) {
 export async function indexStories(aDb: Queryable, aStories: readonly Indexed[]): Promise<void> {
   if (aStories.length === 0) return;
   const tBodies = new Map(
+    // The page text put in the index row, else the one the pages table holds (a migrated store).
     (
       await aDb.query<{ cvid: string; body: string }>(
-        `SELECT i.cvid, s.body FROM search s JOIN items i ON i.id = s.id
-         WHERE i.cvid = ANY($1::text[]) AND s.body <> ''`,
+        `SELECT i.cvid, COALESCE(NULLIF(s.body, ''), p.body_text) AS body FROM items i
+         LEFT JOIN search s ON s.id = i.id LEFT JOIN pages p ON p.cvid = i.cvid AND p.state = 'text'
+         WHERE i.cvid = ANY($1::text[]) AND (s.body <> '' OR p.body_text <> '')`,
         [aStories.map((s) => s.cvid)],
       )
     ).rows.map((r) => [r.cvid, r.body]),

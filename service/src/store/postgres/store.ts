@@ -7,6 +7,7 @@ import type { SectionChange, Store, Tables } from '../store';
 import { createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';
+import { PgPages } from './pages';
 import { fillSearch, PgSearch } from './search';
 import { PgSeeded } from './seeded';
 import { PgUpstreams } from './upstreams';
@@ -33,6 +34,7 @@ export class PostgresStore implements Store {
   readonly seeded: PgSeeded;
   readonly leases: PgLeases;
   readonly search: PgSearch;
+  readonly pages: PgPages;
   private readonly listeners = new ChangeListeners();
   private listener: pg.PoolClient | undefined;
   private closed = false;
@@ -53,6 +55,7 @@ export class PostgresStore implements Store {
     this.seeded = new PgSeeded(pool);
     this.leases = new PgLeases(pool);
     this.search = new PgSearch(pool);
+    this.pages = new PgPages(pool);
     pool.on('error', () => {
       // An idle client that lost its server is dropped by the pool; the next query opens another.
     });

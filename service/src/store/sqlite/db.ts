@@ -12,6 +12,7 @@ import { forgetCleanClose, noteCleanClose } from './cleanClose';
 import { ItemStore } from './items';
 import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
+import { PageStore } from './pages';
 import { registerSearchFunctions, SqliteSearch } from './search';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
@@ -43,6 +44,8 @@ export const DB_FILE = 'corvane.sqlite';
 
 /** How long a statement waits for another process's write lock before it fails. */
 const BUSY_MS = 5_000;
+/** How often stories pending in the search index are indexed, a batch at a time (ms). */
+const INDEX_EVERY_MS = 500;
 /** How long a start waits for another process that is migrating or seeding the same file. */
 const START_WAIT_MS = 120_000;
 
@@ -112,6 +115,8 @@ export function migrate(aDb: Db, aSteps: readonly string[] = MIGRATIONS): number
   const tSeen = tVersion();
   refuseNewerSchema(tSeen, aSteps);
   if (tSeen === aSteps.length) return aSteps.length;
+  // The search index's step calls the text functions, on whatever connection brings the file up.
+  registerSearchFunctions(aDb);
   aDb.exec('BEGIN IMMEDIATE');
   try {
     for (let i = tVersion(); i < aSteps.length; i++) {
@@ -142,6 +147,7 @@ export class SqliteStore implements Store {
   readonly seeded: SeededStore;
   readonly leases: LeaseStore;
   readonly search: SqliteSearch;
+  readonly pages: PageStore;
   private readonly listeners = new ChangeListeners();
   /** The change counter of each section as last read, to tell what other processes changed. */
   private readonly versions = new Map<string, number>();
@@ -150,13 +156,18 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
   private damaged = false;
+  /** Indexes stories pending in the search index, a batch at a time, between other work. */
+  private readonly indexer: NodeJS.Timeout;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
     this.upstreams = new UpstreamStore(db);
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
-    this.search = new SqliteSearch(db);
+    this.search = new SqliteSearch(db, BUSY_MS);
+    this.indexer = setInterval(() => this.indexSome(), INDEX_EVERY_MS);
+    this.indexer.unref();
+    this.pages = new PageStore(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',
@@ -248,7 +259,18 @@ export class SqliteStore implements Store {
     if (this.db.open && !this.db.memory) this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
+  private indexSome(): void {
+    if (!this.db.open || this.db.inTransaction) return;
+    try {
+      this.search.indexPending();
+    } catch (tError) {
+      // A failure here is met again, and answered, by the search that needs the index.
+      if (isDamage(tError)) this.noteDamage();
+    }
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.indexer);
     await this.queue;
     if (!this.db.open) return;
     this.db.close();

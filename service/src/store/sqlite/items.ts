@@ -30,6 +30,13 @@ export class ItemStore implements ItemTable {
   /** Sections written in the running transaction whose change counter has not moved yet. */
   private readonly pending = new Set<string>();
   private readonly byCvid;
+  private readonly notePending;
+  /**
+   * Whether stored and changed stories are noted for the search index (a bench turns it off to time
+   * the store without the index). Noted here rather than by a trigger: a trigger would make SQLite
+   * keep a statement journal for every story written, which costs a long transaction dearly.
+   */
+  indexing = true;
 
   constructor(private readonly db: Db) {
     this.findByIdent = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
@@ -47,6 +54,9 @@ export class ItemStore implements ItemTable {
     );
     this.findCvid = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
     this.byCvid = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM items WHERE cvid = ?`);
+    this.notePending = db.prepare<[number | bigint, string]>(
+      'INSERT OR REPLACE INTO search_pending (id, region) VALUES (?, ?)',
+    );
     this.insert = db.prepare(
       `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description, category,
          image_src, image_width, image_height, source_name, favicon, origin, updated)
@@ -120,6 +130,7 @@ export class ItemStore implements ItemTable {
       if (aItem.undated) tValues.published = tHeld.published;
       if (sameItem(tHeld, tValues)) return 'unchanged';
       this.update.run({ ...tValues, id: tHeld.id });
+      if (this.indexing) this.notePending.run(tHeld.id, aItem.region);
       this.onWrite(aItem.region, aItem.section);
       return 'updated';
     }
@@ -129,7 +140,8 @@ export class ItemStore implements ItemTable {
       tSalt++;
       tCvid = makeCvid(aItem.region, aItem.section, aItem.ident, tSalt);
     }
-    this.insert.run({ ...tValues, cvid: tCvid });
+    const tAdded = this.insert.run({ ...tValues, cvid: tCvid });
+    if (this.indexing) this.notePending.run(tAdded.lastInsertRowid, aItem.region);
     this.onWrite(aItem.region, aItem.section);
     return 'added';
   }

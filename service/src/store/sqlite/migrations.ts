@@ -80,8 +80,24 @@ export const MIGRATIONS: readonly string[] = [
    DROP INDEX items_page;
    CREATE INDEX items_place ON items (region, section, placed DESC, id DESC);
    ALTER TABLE upstreams ADD COLUMN digest TEXT;`,
-  // 9: the place of the step that keeps the stories' page texts, which lands beside this one.
-  'SELECT 1;',
+  // 9: the page text: the story's own text from its web page, cleaned, with the page's validators, when it
+  // was last asked, and a claim so that one process among all that share the file fetches a page.
+  `CREATE TABLE IF NOT EXISTS pages (
+     cvid TEXT PRIMARY KEY,
+     state TEXT NOT NULL DEFAULT 'new',
+     url TEXT NOT NULL DEFAULT '',
+     title TEXT NOT NULL DEFAULT '',
+     html TEXT NOT NULL DEFAULT '',
+     body_text TEXT NOT NULL DEFAULT '',
+     words INTEGER NOT NULL DEFAULT 0,
+     fetched INTEGER NOT NULL DEFAULT 0,
+     etag TEXT,
+     last_modified TEXT,
+     reason TEXT NOT NULL DEFAULT '',
+     checked INTEGER NOT NULL DEFAULT 0,
+     claim_holder TEXT,
+     claim_expires INTEGER
+   );`,
   // 10: the search index of the stories' words and of their runs of CJK characters, filled from the
   // stories held and kept in step with them by triggers.
   SEARCH_STEP,

@@ -1,9 +1,12 @@
-// The search index in SQLite: two FTS5 tables beside the stories, kept in step with them by
-// triggers (a story stored, changed or pruned changes its index rows in the same transaction).
-// search_words holds each story's folded words; search_cjk its runs of Chinese, Japanese and Korean
-// characters under the trigram tokenizer, so that any run of three or more is found by the index
-// and a shorter one by a scan of those runs only. The triggers read texts through functions this
-// module registers on every connection.
+// The search index in SQLite: two FTS5 tables beside the stories. search_words holds each story's
+// folded words; search_cjk its runs of Chinese, Japanese and Korean characters under the trigram
+// tokenizer, so that any run of three or more is found by the index and a shorter one by a scan of
+// those runs only. A pruned story leaves the index in its own transaction (a trigger); a story
+// stored or changed is noted as pending by the items table, and the pending stories are indexed in
+// batches: those of a region before it is searched, the rest in the background. Writing the index story by story
+// as the ingest stores them would cost the ingest most of its speed (a segment of the index per
+// transaction), where a batch costs a fraction. The schema step that builds the index reads texts
+// through functions this module registers on the connection.
 import { type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
 import { hasCjk, indexCjk, indexWords, plainText } from '../../search/text';
 import { type ItemRow, toItem } from '../rows';
@@ -25,35 +28,27 @@ export const SEARCH_STEP = `
     region, title, source, description, body, tokenize = 'unicode61 remove_diacritics 0');
   CREATE VIRTUAL TABLE search_cjk USING fts5(
     region UNINDEXED, title, source, description, body, tokenize = 'trigram');
+  WITH s AS (
+    SELECT i.id, i.region, i.title, i.source_name, i.description,
+      corvane_plain(COALESCE(p.body_text, '')) AS body
+    FROM items i LEFT JOIN pages p ON p.cvid = i.cvid AND p.state = 'text')
   INSERT INTO search_words (rowid, region, title, source, description, body)
     SELECT id, region, corvane_words(title), corvane_words(source_name),
-      corvane_words(corvane_plain(description)), '' FROM items;
+      corvane_words(corvane_plain(description)), corvane_words(body) FROM s;
+  WITH s AS (
+    SELECT i.id, i.region, i.title, i.source_name, i.description,
+      corvane_plain(COALESCE(p.body_text, '')) AS body
+    FROM items i LEFT JOIN pages p ON p.cvid = i.cvid AND p.state = 'text')
   INSERT INTO search_cjk (rowid, region, title, source, description, body)
-    SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)), ''
-    FROM items WHERE corvane_has_cjk(title || ' ' || source_name || ' ' || description);
-  CREATE TRIGGER items_search_add AFTER INSERT ON items BEGIN
-    INSERT INTO search_words (rowid, region, title, source, description, body)
-      VALUES (new.id, new.region, corvane_words(new.title), corvane_words(new.source_name),
-        corvane_words(corvane_plain(new.description)), '');
-    INSERT INTO search_cjk (rowid, region, title, source, description, body)
-      SELECT new.id, new.region, corvane_cjk(new.title), corvane_cjk(new.source_name),
-        corvane_cjk(corvane_plain(new.description)), ''
-      WHERE corvane_has_cjk(new.title || ' ' || new.source_name || ' ' || new.description);
-  END;
-  CREATE TRIGGER items_search_change AFTER UPDATE OF title, source_name, description ON items BEGIN
-    UPDATE search_words SET title = corvane_words(new.title), source = corvane_words(new.source_name),
-      description = corvane_words(corvane_plain(new.description)) WHERE rowid = new.id;
-    UPDATE search_cjk SET title = corvane_cjk(new.title), source = corvane_cjk(new.source_name),
-      description = corvane_cjk(corvane_plain(new.description)) WHERE rowid = new.id;
-    INSERT INTO search_cjk (rowid, region, title, source, description, body)
-      SELECT new.id, new.region, corvane_cjk(new.title), corvane_cjk(new.source_name),
-        corvane_cjk(corvane_plain(new.description)), ''
-      WHERE corvane_has_cjk(new.title || ' ' || new.source_name || ' ' || new.description)
-        AND NOT EXISTS (SELECT 1 FROM search_cjk WHERE rowid = new.id);
-  END;
+    SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)),
+      corvane_cjk(body)
+    FROM s WHERE corvane_has_cjk(title || ' ' || source_name || ' ' || description || ' ' || body);
+  CREATE TABLE search_pending (id INTEGER PRIMARY KEY, region TEXT NOT NULL);
+  CREATE INDEX search_pending_region ON search_pending (region);
   CREATE TRIGGER items_search_drop AFTER DELETE ON items BEGIN
     DELETE FROM search_words WHERE rowid = old.id;
     DELETE FROM search_cjk WHERE rowid = old.id;
+    DELETE FROM search_pending WHERE id = old.id;
   END;`;
 
 const COLUMNS =
@@ -136,6 +131,24 @@ function compile(aRegion: string, aQuery: SearchQuery): { where: Sql[]; tier: Sq
 
 type Found = ItemRow & { placed: number; tier: number };
 
+/** A pending story, with what the index holds of its page text and what the pages table holds. */
+interface Pending {
+  id: number;
+  region: string;
+  title: string;
+  source_name: string;
+  description: string;
+  words_body: string | null;
+  cjk_body: string | null;
+  page: string | null;
+}
+
+const PENDING = `SELECT p.id, i.region, i.title, i.source_name, i.description, w.body AS words_body,
+    c.body AS cjk_body, pg.body_text AS page
+  FROM search_pending p JOIN items i ON i.id = p.id
+  LEFT JOIN search_words w ON w.rowid = p.id LEFT JOIN search_cjk c ON c.rowid = p.id
+  LEFT JOIN pages pg ON pg.cvid = i.cvid AND pg.state = 'text'`;
+
 /** The search index of one SQLite connection. */
 export class SqliteSearch implements SearchTable {
   private readonly idOf;
@@ -143,8 +156,33 @@ export class SqliteSearch implements SearchTable {
   private readonly setCjk;
   private readonly addCjk;
 
-  constructor(private readonly db: Db) {
-    this.idOf = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
+  private readonly pendingOf;
+  private readonly pendingSome;
+  private readonly dropWords;
+  private readonly dropCjk;
+  private readonly putWords;
+  private readonly putCjk;
+  private readonly done;
+
+  constructor(
+    private readonly db: Db,
+    /** How long the connection waits for another's write lock. */
+    private readonly busyMs: number,
+  ) {
+    this.pendingOf = db.prepare<[string], Pending>(`${PENDING} WHERE p.region = ?`);
+    this.pendingSome = db.prepare<[number], Pending>(`${PENDING} LIMIT ?`);
+    this.dropWords = db.prepare<[number]>('DELETE FROM search_words WHERE rowid = ?');
+    this.dropCjk = db.prepare<[number]>('DELETE FROM search_cjk WHERE rowid = ?');
+    this.putWords = db.prepare<[number, string, string, string, string, string]>(
+      'INSERT INTO search_words (rowid, region, title, source, description, body) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.putCjk = db.prepare<[number, string, string, string, string, string]>(
+      'INSERT INTO search_cjk (rowid, region, title, source, description, body) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.done = db.prepare<[number]>('DELETE FROM search_pending WHERE id = ?');
+    this.idOf = db.prepare<[string], { id: number; region: string }>(
+      'SELECT id, region FROM items WHERE cvid = ?',
+    );
     this.setWords = db.prepare<[string, number]>('UPDATE search_words SET body = ? WHERE rowid = ?');
     this.setCjk = db.prepare<[string, number]>('UPDATE search_cjk SET body = ? WHERE rowid = ?');
     this.addCjk = db.prepare<[string, number]>(
@@ -154,12 +192,64 @@ export class SqliteSearch implements SearchTable {
     );
   }
 
+  /**
+   * Indexes the pending stories of aRegion, or up to aLimit of any region; returns how many. When
+   * another process holds the write lock, nothing is done now (false), as it is pending still.
+   */
+  indexPending(aRegion?: string, aLimit = 500): number | false {
+    const tRun = this.db.transaction(() => {
+      const tRows = aRegion === undefined ? this.pendingSome.all(aLimit) : this.pendingOf.all(aRegion);
+      for (const tRow of tRows) this.indexOne(tRow);
+      return tRows.length;
+    });
+    if (this.db.inTransaction) return tRun();
+    this.db.pragma('busy_timeout = 0');
+    try {
+      return tRun.immediate();
+    } catch (tError) {
+      if ((tError as { code?: string }).code === 'SQLITE_BUSY') return false;
+      throw tError;
+    } finally {
+      this.db.pragma(`busy_timeout = ${this.busyMs}`);
+    }
+  }
+
+  /** Writes a story's index rows afresh, keeping the page text they held, else the one held in pages. */
+  private indexOne(aRow: Pending): void {
+    const tPage = aRow.page ? plainText(aRow.page) : '';
+    const tDescription = plainText(aRow.description);
+    const tWordsBody = aRow.words_body || indexWords(tPage);
+    const tCjkBody = aRow.cjk_body || indexCjk(tPage);
+    this.dropWords.run(aRow.id);
+    this.dropCjk.run(aRow.id);
+    this.putWords.run(
+      aRow.id,
+      aRow.region,
+      indexWords(aRow.title),
+      indexWords(aRow.source_name),
+      indexWords(tDescription),
+      tWordsBody,
+    );
+    if (tCjkBody !== '' || hasCjk(`${aRow.title} ${aRow.source_name} ${tDescription}`)) {
+      this.putCjk.run(
+        aRow.id,
+        aRow.region,
+        indexCjk(aRow.title),
+        indexCjk(aRow.source_name),
+        indexCjk(tDescription),
+        tCjkBody,
+      );
+    }
+    this.done.run(aRow.id);
+  }
+
   async find(
     aRegion: string,
     aQuery: SearchQuery,
     aBefore: string | undefined,
     aLimit: number,
   ): Promise<Item[] | null> {
+    this.indexPending(aRegion);
     const { where, tier } = compile(aRegion, aQuery);
     const tSelect = `SELECT ${COLUMNS}, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
     const tValues = [...tier.values, ...where.flatMap((w) => w.values)];
@@ -182,8 +272,10 @@ export class SqliteSearch implements SearchTable {
   }
 
   async setStoryText(aCvid: string, aText: string): Promise<void> {
-    const tId = this.idOf.get(aCvid)?.id;
-    if (tId === undefined) return;
+    const tStory = this.idOf.get(aCvid);
+    if (tStory === undefined) return;
+    this.indexPending(tStory.region);
+    const tId = tStory.id;
     const tPlain = plainText(aText);
     this.setWords.run(indexWords(tPlain), tId);
     const tCjk = indexCjk(tPlain);

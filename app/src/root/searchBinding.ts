@@ -11,7 +11,7 @@ import { isOnline } from '../platform/network';
 import { RecentSearches } from '../search/recentSearches';
 import { SearchController } from '../search/SearchController';
 import { SearchPanel } from '../search/SearchPanel';
-import { SECTION_KEY_SEARCH, SearchResults } from '../search/searchResults';
+import { type ResultsRing, SECTION_KEY_SEARCH, SearchResults } from '../search/searchResults';
 import { SECTION_KEY_SAVED } from '../shell/texts';
 import type { App } from './App';
 
@@ -47,12 +47,21 @@ export function startSearch(aApp: App, aTools: SearchTools): SearchController | 
   const tOpen = tBar.addChild(new ImageButton({ cls: 'searchButton', labelKey: 'SEARCH' }));
   tOpen.element.setAttribute('aria-controls', tPanel.element.id);
   const tRing = tMain.contentProviderCarousel;
+  const tResultsRing: ResultsRing = {
+    get items() {
+      return tRing.items;
+    },
+    get activeIndex() {
+      return tRing.activeIndex;
+    },
+    insertItem: (aIndex, aItem) => tRing.insertItem(aIndex, aItem),
+    removeItem: (aItem) => tRing.removeItem(aItem),
+    setActiveItem: (aIndex, aAnimate) => tRing.setActiveItem(aIndex, aAnimate),
+    refresh: () => tRing.refresh(),
+    onActiveChange: (aFn) => tRing.events.on('activeSectionChange', (aChange) => aFn(aChange.item)),
+  };
   const tResults = new SearchResults({
-    ring: () =>
-      Object.assign(tRing, {
-        onActiveChange: (aFn: (aItem: (typeof tRing.items)[number]) => void) =>
-          tRing.events.on('activeSectionChange', (aChange) => aFn(aChange.item)),
-      }),
+    ring: () => tResultsRing,
     setFeeds: (aKey, aList) => aApp.iSectionFeeds.set(aKey, aList),
     deleteFeeds: (aKey) => aApp.iSectionFeeds.delete(aKey),
     sectionHistory: () => aApp.iSectionHistory,

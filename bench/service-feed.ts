@@ -1,6 +1,9 @@
-// Feed requests per second and p99 latency at 64 connections, served by 1, 2, 4 and 8 processes
-// (CORVANE_WORKERS) of the real service, each beside the same processes serving a static file of
-// the size of a feed page: `npm run bench:service`. Figures are printed, nothing is asserted.
+// Feed requests per second and p99 latency at 64 connections (BENCH_CONNECTIONS), served by 1, 2, 4
+// and 8 processes (CORVANE_WORKERS) of the real service, each beside the same processes serving a
+// static file of the size of a feed page, with the most resident memory of all the service's
+// processes while the feeds were asked for: `npm run bench:service`. Figures are printed, nothing
+// is asserted.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,7 +12,7 @@ import { loadCatalogues } from '../service/src/catalogue';
 import { type ServiceProcess, startServiceProcess } from './serviceProcess';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 64;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,2,4,8').split(',').map(Number);
 /** Threads of the load generator, each with an even share of the connections: one would be the bottleneck long before eight service processes are. */
@@ -23,6 +26,39 @@ interface Run {
   rps: number;
   p99: number;
   errors: number;
+  /** Most resident memory of all the service's processes meanwhile, bytes. */
+  memory?: number;
+}
+
+/** Resident memory of a process and the processes it started, bytes. */
+function memoryOfTree(aPid: number): number {
+  try {
+    const tOut = execFileSync('ps', ['-o', 'rss=', '-p', String(aPid), '--ppid', String(aPid)], {
+      encoding: 'utf8',
+    });
+    return (
+      tOut
+        .split('\n')
+        .map((l) => Number(l.trim()) || 0)
+        .reduce((a, b) => a + b, 0) * 1024
+    );
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs aLoad while sampling the service's memory; the run carries the most seen. */
+async function watched(aPid: number, aLoad: () => Promise<Run>): Promise<Run> {
+  let tMost = memoryOfTree(aPid);
+  const tTimer = setInterval(() => {
+    tMost = Math.max(tMost, memoryOfTree(aPid));
+  }, 250);
+  try {
+    const tRun = await aLoad();
+    return { ...tRun, memory: Math.max(tMost, memoryOfTree(aPid)) };
+  } finally {
+    clearInterval(tTimer);
+  }
 }
 
 /**
@@ -93,7 +129,7 @@ async function main(): Promise<void> {
       let tFeed: Run | undefined;
       for (let tRound = 0; tRound < ROUNDS; tRound++) {
         const tS = await load(tService.base, [`/${STATIC_NAME}`]);
-        const tF = await load(tService.base, tFeeds);
+        const tF = await watched(tService.pid, () => load(tService.base, tFeeds));
         const tErrors = { s: (tStatic?.errors ?? 0) + tS.errors, f: (tFeed?.errors ?? 0) + tF.errors };
         tStatic = !tStatic || tS.rps > tStatic.rps ? tS : tStatic;
         tFeed = !tFeed || tF.rps > tFeed.rps ? tF : tFeed;
@@ -112,7 +148,7 @@ async function main(): Promise<void> {
         `${tFeeds.length} feed addresses (first pages and paging)`,
     );
     console.log(
-      'workers   static req/s  p99 ms   feed req/s  p99 ms   feed/static   feed vs 1 worker   errors',
+      'workers   static req/s  p99 ms   feed req/s  p99 ms   feed/static   feed vs 1 worker   errors   memory MB',
     );
     for (const tRow of tRows) {
       console.log(
@@ -125,6 +161,7 @@ async function main(): Promise<void> {
           (tRow.feed.rps / tRow.static.rps).toFixed(2).padStart(13),
           `${(tRow.feed.rps / tOne).toFixed(2)}x`.padStart(18),
           String(tRow.static.errors + tRow.feed.errors).padStart(8),
+          ((tRow.feed.memory ?? 0) / 1024 / 1024).toFixed(0).padStart(11),
         ].join(' '),
       );
     }

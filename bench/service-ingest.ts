@@ -1,8 +1,9 @@
 // Ingest speed, counted the way an operator meets it: the whole `npm run ingest` process, from its
 // start to its exit, against 500 feeds of 100 stories served on loopback, first into an empty
 // database and then again over the same, unchanged documents; with the process's peak memory.
-// Beside it, in the same run, the ingest as it was before its rework (the tree of BASELINE,
-// unpacked from git), so the ratio holds on a busy machine. Then the service itself, ingesting
+// Beside it, in the same run, the ingest as it was before its batch writing (the tree of BASELINE,
+// unpacked from git), so the ratio holds on a busy machine, and the floor: the same rows written
+// by a plain insert into the same schema. Then the service itself, ingesting
 // hostile feeds over and over (a 4.8 MB description of 80,000 elements, markup nested 20,000
 // deep), with the p99 of /healthz and /feed beside the same service idle, its peak memory, and
 // the longest time one hostile story takes to clean. `npm run bench:service`; figures are
@@ -14,12 +15,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sanitizeHtml } from '../service/src/ingest/sanitize';
+import { plainInsert } from './ingestFloor';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const FEEDS = Number(process.env.BENCH_FEEDS ?? 500);
 const STORIES = 100;
-/** The last commit before the ingest's rework: today's way, measured beside the new one. */
-const BASELINE = 'f36696a';
+/** The last commit before the ingest wrote its batches without a look-up per story: the old way. */
+const BASELINE = '5bd2f52';
 
 /** A feed of real-world shape: sized media pictures, markup with links, an inline picture, a script. */
 function feed(aN: number, aHost: string): string {
@@ -308,6 +310,7 @@ try {
     const tFirst = await ingest(ROOT, tNewData);
     const tAgain = await ingest(ROOT, tNewData);
     const tAdded = Number(/(\d+) stories added/.exec(tFirst.output)?.[1] ?? 0);
+    const tFloor = plainInsert(tNewData, join(tWork, 'floor'));
     let tOldFirst: Run | undefined;
     let tOldAgain: Run | undefined;
     let tMissing = '';
@@ -325,14 +328,17 @@ try {
     console.log(`first ingest      now ${rate(TOTAL, tFirst)}`);
     if (tOldFirst)
       console.log(
-        `                today ${rate(TOTAL, tOldFirst)}   ${(tOldFirst.seconds / tFirst.seconds).toFixed(1)}x`,
+        `                  old ${rate(TOTAL, tOldFirst)}   ${(tOldFirst.seconds / tFirst.seconds).toFixed(1)}x`,
       );
+    console.log(
+      `   plain insert floor ${(tFloor.rows / tFloor.seconds).toFixed(0).padStart(7)} stories/s (${tFloor.seconds.toFixed(2)} s, ${tFloor.rows} rows)   the ingest at ${((tFloor.seconds / tFirst.seconds) * 100).toFixed(0)}% of it`,
+    );
     console.log(`unchanged again   now ${rate(TOTAL, tAgain)}`);
     if (tOldAgain)
       console.log(
-        `                today ${rate(TOTAL, tOldAgain)}   ${(tOldAgain.seconds / tAgain.seconds).toFixed(1)}x`,
+        `                  old ${rate(TOTAL, tOldAgain)}   ${(tOldAgain.seconds / tAgain.seconds).toFixed(1)}x`,
       );
-    if (tMissing) console.log(`today's way not measured: ${tMissing}`);
+    if (tMissing) console.log(`the old way not measured: ${tMissing}`);
   }
   if (process.env.BENCH_PART !== 'throughput') await hostileService();
 } finally {

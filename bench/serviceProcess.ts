@@ -8,6 +8,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 /** A running service process: its address and how to stop it (resolves once it has ended). */
 export interface ServiceProcess {
   base: string;
+  /** The process started (with several serving processes, the one that watches them). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export function startServiceProcess(
       if (tMatch && aReady(tOut))
         done({
           base: tMatch[1]!,
+          pid: tChild.pid!,
           stop: () => {
             tChild.kill('SIGTERM');
             return tExit;

@@ -11,6 +11,10 @@ export interface TestPostgres {
   /** Address of its "postgres" database as its superuser. */
   url: string;
   port: number;
+  /** Stops the server, keeping its data, as an outage would (it comes back with restart()). */
+  halt(): void;
+  /** Starts a halted server again on the same port, with the same data. */
+  restart(): void;
   /** Stops the server and removes its folder. */
   stop(): void;
 }
@@ -77,11 +81,15 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  run('pg_ctl', ['-D', tData, '-o', tOptions, '-l', join(tDir, 'server.log'), '-w', '-t', '60', 'start']);
+  const begin = () =>
+    run('pg_ctl', ['-D', tData, '-o', tOptions, '-l', join(tDir, 'server.log'), '-w', '-t', '60', 'start']);
+  begin();
   let tStopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${tPort}/postgres`,
     port: tPort,
+    halt: () => run('pg_ctl', ['-D', tData, '-m', 'fast', '-w', 'stop']),
+    restart: begin,
     stop: () => {
       if (tStopped) return;
       tStopped = true;

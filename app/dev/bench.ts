@@ -19,7 +19,6 @@ markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 
 const tApp = new App();
 publish(tApp);
-tApp.iSectionFeeds = new Map();
 tApp.SummaryPageController = new SummaryPageController(summaryDeps(tApp));
 
 // Feed answers are handed over by the timing code, so the wait for the network is not counted.
@@ -49,6 +48,8 @@ function newSection(aKey: string): SectionContainer {
     iBackgroundCss: 'topstoriesBackground',
     iTopnewsCss: 'topstoriesTopnews',
   });
+  tApp.SectionController.attach(tView);
+  tApp.SummaryPageController.attach(tView);
   document.getElementById('benchSection')!.appendChild(tView.element);
   tApp.bindScreens({ sectionRing: { activeIndex: 0, items: [tView] } });
   iView = tView;

@@ -20,7 +20,6 @@ markDeviceKind(getDeviceType() === 'phone' ? 'phone' : 'tablet');
 
 const tApp = new App();
 publish(tApp);
-tApp.iSectionFeeds = new Map();
 tApp.iClientSetting.region = tRegion;
 tApp.SectionController = new SectionController(sectionDeps(tApp));
 tApp.SummaryPageController = new SummaryPageController(summaryDeps(tApp));
@@ -40,11 +39,14 @@ const tView = new SectionContainer({
   iBackgroundCss: tStyle?.backgroundcss ?? tLoop!.backgroundcss,
   iTopnewsCss: tStyle?.topnewscss ?? tLoop!.topnewscss,
 });
+// The controllers take up the view's loading events and pages, as the root does for the ring's views.
+tApp.SectionController.attach(tView);
+tApp.SummaryPageController.attach(tView);
 document.getElementById('devTitle')!.textContent = tName;
 document.getElementById('devSection')!.appendChild(tView.element);
 // The section is the ring's one and active item.
 tApp.bindScreens({ sectionRing: { activeIndex: 0, items: [tView] } });
-tApp.iSectionContainers = [tView];
+tApp.iState.setSectionContainers([tView]);
 
 declare global {
   interface Window {

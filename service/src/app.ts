@@ -4,10 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Catalogue } from './catalogue';
-import { HttpError, isDamage, statusOf } from './errors';
+import { HttpError, isDamage, statusOf, UnavailableError } from './errors';
 import { CORS_HEADERS, type Ctx } from './http/context';
 import { FileFolder } from './http/files';
 import { sendText } from './http/payload';
+import { RETRY_AFTER_SECONDS, StoreWatch } from './http/storeWatch';
 import type { Logger } from './log';
 import { pageUserAgent } from './pages/polite';
 import { StoryPages } from './pages/service';
@@ -76,7 +77,9 @@ type Handler = (aCtx: Ctx) => void | Promise<void>;
 /** Builds the handler over its dependencies. */
 export function createApp(aDeps: AppDeps): App {
   const tNow = aDeps.now ?? Date.now;
-  const tCache = new FeedCache();
+  const tCache = new FeedCache(undefined, tNow);
+  // A store that cannot answer is an outage: answered around while it lasts, never a fault.
+  const tWatch = new StoreWatch({ ping: () => aDeps.store.ping(), logger: aDeps.logger, now: tNow });
   const tUnwatch = aDeps.store.onSectionChange((aChange) => {
     if (aChange.region === '' && aChange.section === '') tCache.invalidate();
     else tCache.invalidateSection(aChange.region, aChange.section);
@@ -84,15 +87,21 @@ export function createApp(aDeps: AppDeps): App {
   // Damage met while answering is remembered: health is never reported over a damaged store.
   let tStoreFault: string | undefined;
   function metDamage(aError: unknown): void {
-    if (!isDamage(aError)) return;
+    if (tWatch.met(aError) || !isDamage(aError)) return;
     tStoreFault ??= `the database is damaged (${(aError as Error).message})`;
     aDeps.store.noteDamage();
   }
-  const tExact = exactRoutes(aDeps, { cache: tCache, now: tNow, fault: () => tStoreFault, metDamage });
+  const tExact = exactRoutes(aDeps, {
+    cache: tCache,
+    now: tNow,
+    watch: tWatch,
+    fault: () => tStoreFault ?? (tWatch.down ? `unreachable (${tWatch.why})` : undefined),
+    metDamage,
+  });
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
-  const { stories: tStories, pictures: tStoryPictures } = storyRoutes(aDeps, tSampleImages, tNow, metDamage);
+  const tStoryRoutes = storyRoutes(aDeps, tSampleImages, tWatch, tNow, metDamage);
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
@@ -100,12 +109,14 @@ export function createApp(aDeps: AppDeps): App {
     if (tHandler) return tHandler;
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
-    if (aPath.startsWith(PICTURES_PREFIX)) return tStoryPictures;
-    if (aPath.startsWith(STORIES_PREFIX)) return tStories;
+    if (aPath.startsWith(PICTURES_PREFIX)) return tStoryRoutes.pictures;
+    if (aPath.startsWith(STORIES_PREFIX)) return tStoryRoutes.stories;
     return tReader;
   }
 
   function fail(aCtx: { req: IncomingMessage; res: ServerResponse }, aError: unknown): void {
+    // A store that cannot answer is answered as such, not as a fault of the service.
+    if (tWatch.met(aError)) aError = new UnavailableError(RETRY_AFTER_SECONDS);
     metDamage(aError);
     answerFailure(aCtx, aError, aDeps.logger);
   }
@@ -124,7 +135,10 @@ export function createApp(aDeps: AppDeps): App {
     }
   }) as App;
   tApp.invalidate = () => tCache.invalidate();
-  tApp.dispose = tUnwatch;
+  tApp.dispose = () => {
+    tUnwatch();
+    tWatch.dispose();
+  };
   return tApp;
 }
 
@@ -132,6 +146,7 @@ export function createApp(aDeps: AppDeps): App {
 function storyRoutes(
   aDeps: AppDeps,
   aSampleImages: SampleImages,
+  aWatch: StoreWatch,
   aNow: () => number,
   aOnFault: (aError: unknown) => void,
 ): { stories: Handler; pictures: Handler } {
@@ -149,7 +164,8 @@ function storyRoutes(
     onFault: aOnFault,
   });
   const tStoryPictures = pictureRoute({
-    story: (aCvid) => storyWithPage(aCvid),
+    story: (aCvid) =>
+      aWatch.down ? Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS)) : storyWithPage(aCvid),
     source: pictureSource(aSampleImages, aDeps.fetchPicture),
     cache: new PictureCache(
       aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
@@ -175,6 +191,7 @@ function exactRoutes(
   aShared: {
     cache: FeedCache;
     now: () => number;
+    watch: StoreWatch;
     /** Why the store is not sound, once damage has been met. */
     fault(): string | undefined;
     metDamage(aError: unknown): void;
@@ -193,6 +210,7 @@ function exactRoutes(
         publicUrl: aDeps.publicUrl ?? '',
         now: aShared.now,
         prepareRegion: aDeps.prepareRegion,
+        watch: aShared.watch,
       }),
     ],
     [
@@ -274,7 +292,9 @@ function answerFailure(
   aLogger: Logger,
 ): void {
   const tStatus = statusOf(aError);
-  if (tStatus >= 500) aLogger.error({ err: aError, url: aCtx.req.url }, 'request failed');
+  // An outage is logged once by the store's watch, not once per request.
+  if (tStatus >= 500 && !(aError instanceof UnavailableError))
+    aLogger.error({ err: aError, url: aCtx.req.url }, 'request failed');
   if (aCtx.res.headersSent) {
     aCtx.res.destroy();
     return;
@@ -282,5 +302,7 @@ function answerFailure(
   for (const tName of aCtx.res.getHeaderNames()) aCtx.res.removeHeader(tName);
   aCtx.res.setHeader('X-Content-Type-Options', 'nosniff');
   const tText = aError instanceof HttpError ? aError.message : 'service: internal error';
-  sendText(aCtx.res, tStatus, tText, CORS_HEADERS);
+  const tRetry: Record<string, string> =
+    aError instanceof UnavailableError ? { 'Retry-After': String(aError.retryAfter) } : {};
+  sendText(aCtx.res, tStatus, tText, { ...CORS_HEADERS, ...tRetry });
 }

@@ -1,8 +1,7 @@
 // The article screen: a top bar with the back, save, saved, font-size and share buttons over the
 // article carousel. It rests out of view and slides up over the summary pages in 250 ms.
-import { Saved } from '../feeds/Saved';
+import type { SavedList } from '../feeds/Saved';
 import { addDisposableListener, type IDisposable } from '../platform/disposable';
-import { Emitter } from '../platform/events';
 import { focusedElement } from '../platform/focus';
 import { iconSvg } from '../platform/icons';
 import { fill } from '../platform/layout';
@@ -37,15 +36,12 @@ export interface ArticleContainerEvents {
 export interface ArticleContainerOptions {
   /** Phone sizes (true) or tablet sizes. */
   isPhone: boolean;
+  /** The saved articles, written and shown again when the screen closes after a save or removal. */
+  saved: Pick<SavedList, 'sync' | 'refreshSavedFeeds' | 'relayoutSectionContainer'>;
 }
 
 /** The article screen; one for the whole run. */
 export class ArticleContainer extends View<ArticleContainerEvents> {
-  /** Raised for every article screen made, so the article controller can take up its events. */
-  static readonly lifecycle = new Emitter<{ created: ArticleContainer }>();
-  /** The article screen made last. */
-  static latest: ArticleContainer | undefined;
-
   /** True from `movein` until `moveout`. */
   iIsShowing = false;
   /** A save or removal happened: the saved list is to be written when the screen closes. */
@@ -66,9 +62,11 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   private iFocusBefore: Element | null = null;
   /** The screens beneath, made inert while the article screen shows. */
   private iBeneath: HTMLElement[] = [];
+  private readonly iSaved: ArticleContainerOptions['saved'];
 
   constructor(aOptions: ArticleContainerOptions) {
     super('div', 'ArticleContainer');
+    this.iSaved = aOptions.saved;
     const tPhone = aOptions.isPhone;
     this.toggleClass('article-phone', tPhone);
     this.toggleClass('article-tablet', !tPhone);
@@ -129,8 +127,6 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     });
     this.translate(0, ARTICLE_REST_OFFSET);
     this.rest();
-    ArticleContainer.latest = this;
-    ArticleContainer.lifecycle.fire('created', this);
   }
 
   private fireButton(aName: keyof ArticleContainerEvents): void {
@@ -217,9 +213,9 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
     this.iSavedTimer?.dispose();
     this.iSavedTimer = delay(SAVED_RELAYOUT_DELAY_MS, () => {
       this.iSavedTimer = undefined;
-      Saved.sync();
-      Saved.refreshSavedFeeds();
-      Saved.relayoutSectionContainer();
+      this.iSaved.sync();
+      this.iSaved.refreshSavedFeeds();
+      this.iSaved.relayoutSectionContainer();
     });
   }
 
@@ -275,7 +271,7 @@ export class ArticleContainer extends View<ArticleContainerEvents> {
   }
 
   private writePendingSaved(): void {
-    if (this.iNeedRelayoutSaved) Saved.sync();
+    if (this.iNeedRelayoutSaved) this.iSaved.sync();
   }
 }
 

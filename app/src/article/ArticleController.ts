@@ -2,17 +2,15 @@
 // stories in both directions without end, lays a story out, and answers the top bar's buttons.
 
 import type { FeedModel } from '../feeds/FeedItem';
-import { copyFeed, Saved } from '../feeds/Saved';
-import { webAddress } from '../platform/browser';
+import { copyFeed } from '../feeds/Saved';
 import { Disposable, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
 import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
-import { pageBody } from '../platform/page';
 import { share } from '../platform/share';
 import { DelayedTask, delay } from '../platform/timers';
 import { ENGLISH, text } from '../shell/texts';
 import type { ArticleCarousel } from './ArticleCarousel';
-import { ArticleContainer } from './ArticleContainer';
+import type { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';
 import type { ArticleHost } from './articleHost';
 import { articleBorder, sharePayload, sizeArticleImage, sourceLine, windowAround } from './articleRules';
@@ -49,8 +47,9 @@ export class ArticleController extends Disposable {
   iArticleCarousel: ArticleCarousel | undefined;
   /** Waits before a story is rendered; a new opening restarts it. */
   iDelayTask: DelayedTask | undefined;
-  iArticleContainer: ArticleContainer | undefined;
-  private iHost: ArticleHost | undefined;
+  /** The article screen, given at the making; one for the whole run. */
+  readonly iArticleContainer: ArticleContainer;
+  private readonly iHost: ArticleHost;
   private iContainerSubs: IDisposable[] = [];
   private iPrepareTask: IDisposable | undefined;
   /** Per page, the task that brings in the rest of a description still being cleaned. */
@@ -58,41 +57,28 @@ export class ArticleController extends Disposable {
   /** Reads the stories aloud while the reader listens. */
   readonly iListening: StoryListening;
 
-  constructor(aHost: ArticleHost) {
+  constructor(aHost: ArticleHost, aContainer: ArticleContainer) {
     super();
     this.iHost = aHost;
+    this.iArticleContainer = aContainer;
     this.iListening = this._register(
       new StoryListening({
-        speech: () => this.host().speech?.() ?? null,
-        language: () => this.host().language?.() ?? 'en',
+        speech: () => this.iHost.speech(),
+        language: () => this.iHost.language(),
         next: () => this.iArticleCarousel?.step(1),
-        showState: (aListening) => this.iArticleContainer?.setListening(aListening),
+        showState: (aListening) => this.iArticleContainer.setListening(aListening),
       }),
     );
-    this._register(ArticleContainer.lifecycle.on('created', (aContainer) => this.attach(aContainer)));
-    if (ArticleContainer.latest && !ArticleContainer.latest.isDisposed) this.attach(ArticleContainer.latest);
+    this.attach(aContainer);
     this._register({ dispose: () => this.detach() });
     this._register({ dispose: () => this.iPrepareTask?.dispose() });
     this._register({ dispose: () => this.stopFilling() });
   }
 
-  /** Connects the controller to the reader (done once at launch; tests pass their own). */
-  bindHost(aHost: ArticleHost): void {
-    this.iHost = aHost;
-  }
-
-  private host(): ArticleHost {
-    if (!this.iHost) throw new Error('article: the controller has no host');
-    return this.iHost;
-  }
-
   /** Takes up the events of the article screen. */
-  attach(aContainer: ArticleContainer): void {
-    if (this.iArticleContainer === aContainer) return;
-    this.detach();
-    this.iArticleContainer = aContainer;
+  private attach(aContainer: ArticleContainer): void {
     this.iArticleCarousel = aContainer.iArticleCarousel;
-    this.host().bindArticleScreen?.(aContainer);
+    this.iHost.bindArticleScreen(aContainer);
     const tCarousel = aContainer.iArticleCarousel;
     const tEvents = aContainer.events;
     this.iContainerSubs = [
@@ -117,20 +103,15 @@ export class ArticleController extends Disposable {
     this.iContainerSubs = [];
   }
 
-  /** The article screen, made here when the screen containers have not made one. */
+  /** The article screen. */
   getArticleContainer(): ArticleContainer {
-    if (!this.iArticleContainer || this.iArticleContainer.isDisposed) {
-      const tContainer = new ArticleContainer({ isPhone: this.host().isPhone() });
-      pageBody().appendChild(tContainer.element);
-      this.attach(tContainer);
-    }
-    return this.iArticleContainer!;
+    return this.iArticleContainer;
   }
 
   /** Opens the article screen on a story tapped on a summary page. */
   showArticle(aItem: FeedModel): void {
     log('show article');
-    const tHost = this.host();
+    const tHost = this.iHost;
     const tContainer = this.getArticleContainer();
     const tCarousel = tContainer.iArticleCarousel;
     const tKey = tHost.currentSectionKey();
@@ -158,7 +139,7 @@ export class ArticleController extends Disposable {
 
   /** Cleans a story's description now, ahead of its rendering. */
   prepareArticle(aItem: FeedModel): void {
-    prepareDescription(aItem, this.host().pictureUrl);
+    prepareDescription(aItem, this.iHost.pictureUrl);
   }
 
   /**
@@ -168,7 +149,7 @@ export class ArticleController extends Disposable {
   private prepareSoon(aItems: (FeedModel | undefined)[]): void {
     this.iPrepareTask?.dispose();
     const tItems = aItems.filter((aItem): aItem is FeedModel => !!aItem);
-    const tResolve = this.host().pictureUrl;
+    const tResolve = this.iHost.pictureUrl;
     let tCleaning: DescriptionCleaning | undefined;
     const tNext = (aGap: number) => {
       this.iPrepareTask = delay(aGap, () => {
@@ -203,10 +184,10 @@ export class ArticleController extends Disposable {
    */
   private fillDescription(aPage: ArticlePage, aBlock: HTMLElement, aItem: FeedModel): void {
     this.stopFilling(aPage);
-    const tCleaning = cleaningFor(aItem, this.host().pictureUrl);
+    const tCleaning = cleaningFor(aItem, this.iHost.pictureUrl);
     // The rendering that starts a cleaning shows its pieces themselves; later ones show copies.
     const tOwn = tCleaning.doneCount === 0 && !tCleaning.isComplete;
-    const tGoal = this.host().isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
+    const tGoal = this.iHost.isPhone() ? FIRST_TEXT_GOAL.phone : FIRST_TEXT_GOAL.tablet;
     if (tOwn) tCleaning.step(FIRST_BUDGET_MS, tGoal);
     const tFirst = tOwn ? tCleaning.pieces() : tCleaning.take();
     if (tCleaning.isComplete && !tCleaning.hasText) return;
@@ -251,8 +232,8 @@ export class ArticleController extends Disposable {
    */
   onArticleCarouselActiveItemChange(aCarousel: ArticleCarousel, aPage: ArticlePage): boolean {
     const tContainer = this.iArticleContainer;
-    if (Saved.contains(aPage.iNews)) tContainer?.showRemoveButton();
-    else tContainer?.showSaveButton();
+    if (this.iHost.saved.contains(aPage.iNews)) tContainer.showRemoveButton();
+    else tContainer.showSaveButton();
     const tMiddle = aCarousel.middleArticlePage;
     if (aPage === tMiddle) {
       if (tMiddle.iNews) this.renderNews(tMiddle, tMiddle.iNews);
@@ -278,7 +259,7 @@ export class ArticleController extends Disposable {
   /** Lays a story out on a page. */
   renderNews(aPage: ArticlePage, aItem: FeedModel): void {
     log('reder news');
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.onOpenArticle(aItem.link);
     // Sizes are read and the page scrolled before anything changes, so neither needs a fresh
     // layout of the old content.
@@ -288,9 +269,7 @@ export class ArticleController extends Disposable {
     aPage.showLoading();
     aPage.iNews = aItem;
     this.iArticleContainer?.setFontSizeLabel(tHost.fontSize());
-    const tPictureSrc = aItem.image?.src
-      ? (tHost.pictureUrl?.(aItem.image.src) ?? webAddress(aItem.image.src))
-      : '';
+    const tPictureSrc = aItem.image?.src ? tHost.pictureUrl(aItem.image.src) : '';
     const tLink = this.webLink(aItem.link);
     const tStory: StoryLayout = {
       title: aItem.title,
@@ -327,12 +306,12 @@ export class ArticleController extends Disposable {
     log('article saved');
     const tCopy = copyFeed(tItem);
     tCopy.loaded = false;
-    Saved.addFeed(tCopy);
+    const tHost = this.iHost;
+    tHost.saved.addFeed(tCopy);
     tContainer.showRemoveButton();
     tContainer.iNeedRelayoutSaved = true;
-    const tHost = this.host();
     tHost.popupMessage(text('MESSAGE_SAVED'));
-    if (Saved.getCount() === 1) this.addSavedUI();
+    if (tHost.saved.getCount() === 1) this.addSavedUI();
   }
 
   /** Removes the story in view from the saved list in memory, with no question asked. */
@@ -340,17 +319,17 @@ export class ArticleController extends Disposable {
     const tItem = this.iArticleCarousel?.middleArticlePage.iNews;
     const tContainer = this.iArticleContainer;
     if (!tItem || !tContainer) return;
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.popupMessage(text('MESSAGE_REMOVE'));
     tContainer.showSaveButton();
-    Saved.removeFeed(tItem);
+    tHost.saved.removeFeed(tItem);
     tContainer.iNeedRelayoutSaved = true;
-    if (Saved.getCount() === 0) this.removeSavedUI();
+    if (tHost.saved.getCount() === 0) this.removeSavedUI();
   }
 
   /** Steps the font size (stored at once) and applies it to the page in view. */
   onArticleFontSizeButtonTap(): void {
-    const tHost = this.host();
+    const tHost = this.iHost;
     const tSize = tHost.nextFontSize(tHost.fontSize());
     tHost.storeFontSize(tSize);
     this.iArticleContainer?.setFontSizeLabel(tSize);
@@ -362,7 +341,7 @@ export class ArticleController extends Disposable {
     const tShare = this.iArticleCarousel?.currentPage?.iShare;
     if (!tShare) return;
     const tPayload = sharePayload(tShare.iTitle, tShare.iLink);
-    const tHost = this.host();
+    const tHost = this.iHost;
     void share({ message: tPayload.message, subject: tPayload.subject, url: tPayload.link }).then(
       (aOutcome) => {
         if (aOutcome === 'copied') tHost.popupMessage(text('MESSAGE_LINK_COPIED'));
@@ -372,14 +351,13 @@ export class ArticleController extends Disposable {
 
   /** A story's link as a web address, or undefined when it is none. */
   private webLink(aLink: string): string | undefined {
-    const tHost = this.host();
-    return tHost.linkUrl ? tHost.linkUrl(aLink) : webAddress(aLink);
+    return this.iHost.linkUrl(aLink);
   }
 
   /** Opens the story's own web page: the in-app browser on iOS, the system browser elsewhere. */
   gotoOriginal(aLink: string): void {
     log('goto original');
-    const tHost = this.host();
+    const tHost = this.iHost;
     tHost.onOpenSource(aLink);
     if (tHost.isIOS()) openInAppBrowser(aLink, text('BROWSER_CLOSE'));
     else openSystemBrowser(aLink);

@@ -2,12 +2,14 @@
 // the article controller's tests.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { FeedModel } from '../feeds/FeedItem';
-import { Saved } from '../feeds/Saved';
+import { SavedList } from '../feeds/Saved';
+import { SaveStore } from '../feeds/SavedStore';
+import { webAddress } from '../platform/browser';
 import { captureLog } from '../platform/log';
 import { bindBrowserService } from '../platform/openPage';
 import { bindShareHandler } from '../platform/share';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
-import type { ArticleContainer } from './ArticleContainer';
+import { ArticleContainer } from './ArticleContainer';
 import { ArticleController, type ArticleHost } from './ArticleController';
 
 export function story(aId: string, aExtra: Partial<FeedModel> = {}): FeedModel {
@@ -48,9 +50,11 @@ export interface Fake extends ArticleHost {
   sources: string[];
   ios: boolean;
   savedUI: string[];
+  /** The article screens the controller named as its own. */
+  screens: ArticleContainer[];
 }
 
-export function fakeHost(): Fake {
+export function fakeHost(aSaved: SavedList): Fake {
   const tSizes = ['large', 'medium', 'small'];
   const tHost: Fake = {
     sections: new Map(),
@@ -62,6 +66,7 @@ export function fakeHost(): Fake {
     sources: [],
     ios: false,
     savedUI: [],
+    screens: [],
     currentSectionKey: () => tHost.current,
     sectionFeeds: (aKey) => tHost.sections.get(aKey),
     isPhone: () => true,
@@ -78,6 +83,12 @@ export function fakeHost(): Fake {
     onOpenSource: (aLink) => tHost.sources.push(aLink),
     addSavedUI: () => tHost.savedUI.push('add'),
     removeSavedUI: () => tHost.savedUI.push('remove'),
+    bindArticleScreen: (aContainer) => tHost.screens.push(aContainer),
+    pictureUrl: (aSrc) => webAddress(aSrc) ?? '',
+    speech: () => null,
+    language: () => 'en',
+    linkUrl: (aLink) => webAddress(aLink),
+    saved: aSaved,
   };
   return tHost;
 }
@@ -89,6 +100,8 @@ export interface ArticleRig {
   container: ArticleContainer;
   log: ReturnType<typeof captureLog>;
   storage: MemoryStorage;
+  /** The saved articles the controller and the screen share. */
+  saved: SavedList;
 }
 
 export const rig = {} as ArticleRig;
@@ -119,12 +132,18 @@ export function useArticleRig(): void {
     vi.useFakeTimers();
     rig.storage = new MemoryStorage();
     setKeyValueStorage(rig.storage);
-    Saved.iStore.load();
-    Saved.refreshRecords();
-    rig.host = fakeHost();
-    Saved.bindHost({ region: () => 'en', setSavedFeeds: () => {}, ring: () => undefined });
-    rig.controller = new ArticleController(rig.host);
-    rig.container = rig.controller.getArticleContainer();
+    rig.saved = new SavedList(new SaveStore(), {
+      region: () => 'en',
+      setSavedFeeds: () => {},
+      ring: () => undefined,
+      pictureUrl: (aSrc) => aSrc,
+    });
+    rig.saved.iStore.load();
+    rig.saved.refreshRecords();
+    rig.host = fakeHost(rig.saved);
+    rig.container = new ArticleContainer({ isPhone: true, saved: rig.saved });
+    document.body.appendChild(rig.container.element);
+    rig.controller = new ArticleController(rig.host, rig.container);
     rig.container.iArticleCarousel.setItemSize(390);
     rig.log = captureLog();
   });

@@ -1,5 +1,6 @@
 // What the article controller needs of the rest of the reader; the composition root supplies it.
 import type { FeedModel } from '../feeds/FeedItem';
+import type { SavedList } from '../feeds/Saved';
 import type { SpeechService } from '../platform/speech';
 import type { ArticleContainer } from './ArticleContainer';
 
@@ -27,13 +28,15 @@ export interface ArticleHost {
   /** The last removal: the Saved section leaves the navigation. */
   removeSavedUI(): void;
   /** Tells the reader which view is the article screen (the back key closes it). */
-  bindArticleScreen?(aContainer: ArticleContainer): void;
-  /** The address a story's picture is loaded from. */
-  pictureUrl?(aSrc: string): string;
+  bindArticleScreen(aContainer: ArticleContainer): void;
+  /** The address a story's picture is loaded from ('' for none). */
+  pictureUrl(aSrc: string): string;
   /** What reads stories aloud here, or null where nothing can. */
-  speech?(): SpeechService | null;
+  speech(): SpeechService | null;
   /** The language of the region's stories (a BCP 47 tag). */
-  language?(): string;
+  language(): string;
   /** A story's web address, relative ones taken against the feed service; undefined when it is none. */
-  linkUrl?(aLink: string): string | undefined;
+  linkUrl(aLink: string): string | undefined;
+  /** The saved articles of this run. */
+  readonly saved: SavedList;
 }

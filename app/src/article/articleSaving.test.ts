@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The article screen's save, remove, share and original-page buttons.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Saved } from '../feeds/Saved';
 import { SAVE_STORAGE_ID } from '../feeds/SavedStore';
 import { bindBrowserService } from '../platform/openPage';
 import { bindShareHandler, type SharePayload } from '../platform/share';
@@ -19,8 +18,8 @@ describe('save and remove', () => {
     open(tA);
     expect(rig.container.saveButton.isVisible()).toBe(true);
     rig.container.saveButton.element.click();
-    expect(Saved.contains(tA)).toBe(true);
-    expect(Saved.iRecords[0]!.feed).not.toBe(tA);
+    expect(rig.saved.contains(tA)).toBe(true);
+    expect(rig.saved.iRecords[0]!.feed).not.toBe(tA);
     expect(rig.container.savedButton.isVisible()).toBe(true);
     expect(rig.container.saveButton.isVisible()).toBe(false);
     expect(rig.host.popups).toEqual(['This article has been saved.']);
@@ -33,7 +32,7 @@ describe('save and remove', () => {
   });
 
   it('shows the saved button for a story saved from another section (same cvid)', () => {
-    Saved.addFeed(story('b', { title: 'Same story elsewhere' }));
+    rig.saved.addFeed(story('b', { title: 'Same story elsewhere' }));
     open(tB);
     expect(rig.container.savedButton.isVisible()).toBe(true);
     swipe(1);
@@ -58,7 +57,7 @@ describe('save and remove', () => {
   it('closing after a save writes once; a second close within 300 ms schedules nothing more', () => {
     open(tA);
     rig.container.saveButton.element.click();
-    const tSync = vi.spyOn(Saved, 'sync');
+    const tSync = vi.spyOn(rig.saved, 'sync');
     rig.container.moveout();
     rig.container.moveout();
     vi.advanceTimersByTime(1000);

@@ -20,7 +20,7 @@ export interface ArticleScreenPlace {
 
 /** Makes the article screen and its controller, which takes up the screen's events. */
 export function createArticleScreen(aPlace: ArticleScreenPlace): ArticleController {
-  const tScreen = new ArticleContainer({ isPhone: aPlace.isPhone });
+  const tScreen = new ArticleContainer({ isPhone: aPlace.isPhone, saved: aPlace.host.saved });
   aPlace.mount(tScreen);
-  return new ArticleController(aPlace.host);
+  return new ArticleController(aPlace.host, tScreen);
 }

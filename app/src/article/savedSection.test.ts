@@ -55,6 +55,7 @@ function setup(aRingKeys: string[], aActive: number) {
     setTreeEntryShown: (aShown) => tCalls.push(aShown ? 'tree shown' : 'tree hidden'),
     rebuildNavigatorBar: () => tCalls.push('bar rebuilt'),
     setActiveButton: (aProvider) => tCalls.push('active ' + aProvider),
+    listSectionView: (aView, aListed) => tCalls.push((aListed ? 'listed ' : 'unlisted ') + aView.iSectionId),
   };
   const keys = () => tRing.items.map((v) => v.iSectionId);
   const current = () => tRing.activeItem?.iSectionId;
@@ -74,7 +75,7 @@ describe('adding the Saved section', () => {
     expect(s.keys()).toEqual(['artdesign', 'saved', 'rt_topnews', 'rt_world', 'living']);
     expect(s.current()).toBe('rt_world');
     expect(s.tTop[2]!.hidden).toBe(false);
-    expect(s.tCalls).toEqual(['tree shown', 'bar rebuilt', 'active News']);
+    expect(s.tCalls).toEqual(['tree shown', 'listed saved', 'bar rebuilt', 'active News']);
   });
 
   it('goes first when the last section ends the ring', () => {
@@ -92,7 +93,7 @@ describe('removing the Saved section', () => {
     expect(s.keys()).toEqual(['artdesign', 'rt_topnews', 'rt_world']);
     expect(s.current()).toBe('rt_world');
     expect(s.tTop[2]!.hidden).toBe(true);
-    expect(s.tCalls).toEqual(['tree hidden', 'bar rebuilt', 'active News']);
+    expect(s.tCalls).toEqual(['tree hidden', 'unlisted saved', 'bar rebuilt', 'active News']);
   });
 
   it.each([

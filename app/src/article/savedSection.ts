@@ -41,8 +41,8 @@ export interface SavedSectionDeps<V extends SavedRingView, N extends SavedTreeNo
   rebuildNavigatorBar(): void;
   /** Makes the navigator bar's button of a group active. */
   setActiveButton(aContentProvider: string | undefined): void;
-  /** The section views kept in catalogue order, when the reader keeps such a list. */
-  sectionViews?(): V[] | undefined;
+  /** The Saved view joins (true) or leaves (false) the reader's list of section views. */
+  listSectionView(aView: V, aListed: boolean): void;
 }
 
 /** The key of the catalogue's last section: the deepest last descendant of the node before Saved. */
@@ -78,7 +78,7 @@ export function addSavedSection<V extends SavedRingView, N extends SavedTreeNode
   const tView = aDeps.makeSavedView(tSavedNode);
   // The ring keeps its current view current: inserting before it moves its position on by one.
   tRing.insertItem(tInsert, tView);
-  aDeps.sectionViews?.()?.push(tView);
+  aDeps.listSectionView(tView, true);
   tRing.setActiveItem(tRing.activeIndex, false);
   tRing.refresh();
   aDeps.rebuildNavigatorBar();
@@ -100,11 +100,7 @@ export function removeSavedSection<V extends SavedRingView, N extends SavedTreeN
   const tWasCurrent = tAt === tRing.activeIndex;
   const tLast = tAt === tRing.items.length - 1;
   tRing.removeItem(tView);
-  const tViews = aDeps.sectionViews?.();
-  if (tViews) {
-    const tListed = tViews.indexOf(tView);
-    if (tListed >= 0) tViews.splice(tListed, 1);
-  }
+  aDeps.listSectionView(tView, false);
   tView.destroy();
   // With Saved current, the section after it takes its place; after the ring's end that is the first.
   const tCurrent = tWasCurrent && tLast ? 0 : tRing.activeIndex;

@@ -56,6 +56,7 @@ function makeSaved(aRing?: { views: SavedSectionView[]; current: SavedSectionVie
       tSavedFeeds = aList;
     },
     ring: () => aRing,
+    pictureUrl: (aSrc) => aSrc,
   });
   tSaved.refreshSavedFeeds();
   return tSaved;

@@ -5,7 +5,7 @@ import { freeSavedPictures, keepSavedPictures } from '../platform/edition';
 import { log } from '../platform/log';
 import { SECTION_KEY_SAVED } from '../shell/texts';
 import type { FeedModel } from './FeedItem';
-import { readSaveRecords, type SaveFields, SaveStore } from './SavedStore';
+import { readSaveRecords, type SaveFields, type SaveStore } from './SavedStore';
 
 /** A saved article in memory. */
 export type SavedRecord = SaveFields;
@@ -25,8 +25,8 @@ export interface SavedHost {
   setSavedFeeds(aList: FeedModel[]): void;
   /** The section views of the ring in order and the current one; undefined before the ring exists. */
   ring(): { views: readonly SavedSectionView[]; current: SavedSectionView | undefined } | undefined;
-  /** The address a story's picture is drawn from ('' for none); without it no picture is kept. */
-  pictureUrl?(aSrc: string): string;
+  /** The address a story's picture is kept under ('' for none). */
+  pictureUrl(aSrc: string): string;
 }
 
 function cvidOf(aFeed: FeedModel | undefined | null): string | undefined {
@@ -55,15 +55,11 @@ export class SavedList {
   iStore: SaveStore;
   /** The list last given to the Saved section. */
   private iSavedFeeds: FeedModel[] = [];
-  private iHost: SavedHost | undefined;
+  private readonly iHost: SavedHost;
 
-  constructor(aStore: SaveStore = new SaveStore(), aHost?: SavedHost) {
+  /** Made once by the application object, which hands it to those who save and show (tests make their own). */
+  constructor(aStore: SaveStore, aHost: SavedHost) {
     this.iStore = aStore;
-    this.iHost = aHost;
-  }
-
-  /** Connects the list to the reader (done once at launch; tests pass their own). */
-  bindHost(aHost: SavedHost): void {
     this.iHost = aHost;
   }
 
@@ -83,14 +79,14 @@ export class SavedList {
   refreshSavedFeeds(): void {
     this.refreshRecords();
     this.iSavedFeeds = this.iRecords.map((aRecord) => aRecord.feed);
-    this.iHost?.setSavedFeeds(this.iSavedFeeds);
+    this.iHost.setSavedFeeds(this.iSavedFeeds);
   }
 
   /** Adds a saved article (in memory) for a copy of a feed item the caller made. */
   addFeed(aFeed: FeedModel): void {
     this.iRecords.push({
       time: parseRssDate(aFeed.pubDate),
-      region: this.iHost?.region() ?? '',
+      region: this.iHost.region(),
       feed: aFeed,
     });
   }
@@ -127,15 +123,14 @@ export class SavedList {
 
   /** Keeps the pictures of the saved stories on the device, so they open offline; frees those of the removed. */
   private async keepPictures(): Promise<void> {
-    const tResolve = this.iHost?.pictureUrl;
-    if (!tResolve) return;
+    const tHost = this.iHost;
     const tIds: string[] = [];
     for (const tRecord of [...this.iRecords]) {
       const tCvid = cvidOf(tRecord.feed);
       if (tCvid === undefined) continue;
       tIds.push(tCvid);
       const tSrc = tRecord.feed.image?.src;
-      await keepSavedPictures(tCvid, tSrc ? [tResolve(tSrc)] : []);
+      await keepSavedPictures(tCvid, tSrc ? [tHost.pictureUrl(tSrc)] : []);
     }
     await freeSavedPictures(tIds);
   }
@@ -145,7 +140,7 @@ export class SavedList {
    * otherwise marked to be filled when it next becomes current.
    */
   relayoutSectionContainer(): void {
-    const tRing = this.iHost?.ring();
+    const tRing = this.iHost.ring();
     if (!tRing) return;
     if (tRing.current?.iSectionId === SECTION_KEY_SAVED) {
       tRing.current.setFeeds(this.iSavedFeeds);
@@ -155,6 +150,3 @@ export class SavedList {
     if (tView) tView.iNeedSetFeeds = true;
   }
 }
-
-/** The saved articles of this run. */
-export const Saved = new SavedList();

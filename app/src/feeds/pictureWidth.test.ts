@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { atWidth, coverWidth, widthStep } from './pictureWidth';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { atWidth, coverWidth, pictureAddress, widthStep } from './pictureWidth';
 
 describe('the width a picture is asked for', () => {
   it.each([
@@ -49,5 +49,64 @@ describe('the width a picture is asked for', () => {
     { url: '', out: '' },
   ])('$url', ({ url, out }) => {
     expect(atWidth(url, 600, false, 'http://news.example:8080')).toBe(out);
+  });
+});
+
+describe('pictureAddress', () => {
+  const SERVICE = 'http://news.example:8080';
+  // A screen 400 CSS px wide at two device pixels each.
+  beforeEach(() => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2);
+    vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(400);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const CELL = { width: 300, height: 0 };
+  it.each([
+    // Relative addresses resolve against the content host; the service's own take a width, in
+    // device pixels: a cell of 300 px needs 600, the screen 800.
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      drawn: CELL,
+      save: false,
+      out: `${SERVICE}/pictures/cv1/ab?w=640`,
+    },
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      drawn: CELL,
+      save: true,
+      out: `${SERVICE}/pictures/cv1/ab?w=480`,
+    },
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      drawn: 'screen',
+      save: false,
+      out: `${SERVICE}/pictures/cv1/ab?w=960`,
+    },
+    // At the service's own width (a kept picture) the address goes as resolved.
+    {
+      src: '/pictures/cv1/ab',
+      host: SERVICE,
+      drawn: 'served',
+      save: false,
+      out: `${SERVICE}/pictures/cv1/ab`,
+    },
+    {
+      src: 'https://pics.example.org/a.jpg',
+      host: SERVICE,
+      drawn: CELL,
+      save: false,
+      out: 'https://pics.example.org/a.jpg',
+    },
+    // No content host: a relative address is no picture; nor is any other scheme.
+    { src: '/pictures/cv1/ab', host: '', drawn: CELL, save: false, out: '' },
+    { src: 'javascript:alert(1)', host: SERVICE, drawn: 'screen', save: false, out: '' },
+    { src: '', host: SERVICE, drawn: CELL, save: false, out: '' },
+  ] as const)('$src on "$host" drawn $drawn', ({ src, host, drawn, save, out }) => {
+    expect(pictureAddress(src, { contentHost: host, apiHost: SERVICE, saveData: save }, drawn)).toBe(out);
   });
 });

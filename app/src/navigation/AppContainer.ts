@@ -54,7 +54,7 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
     this.adBanner = this.column.addChild(new View('div', 'adBanner'));
     this.adBanner.element.id = 'adBanner';
     this.adBanner.element.setAttribute('aria-hidden', 'true');
-    Object.assign(this.adBanner.element.style, { flex: '0 0 auto', height: '50px', background: '#000' });
+    Object.assign(this.adBanner.element.style, { flex: '0 0 auto', height: '50px' });
     const tStrip = adStripHeight(aOptions.deviceInfo, aOptions.isPhone);
     if (tStrip > 0) {
       this.adBanner.element.style.height = `${tStrip}px`;

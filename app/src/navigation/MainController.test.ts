@@ -118,7 +118,7 @@ describe('ring of sections', () => {
     vi.runOnlyPendingTimers();
     expect(r.loads).toEqual(['E']);
     // The section left is recorded once, by the change at the inner index.
-    expect(APP.iSectionHistory).toEqual(['A']);
+    expect(APP.iState.sectionHistory).toEqual(['A']);
   });
 
   it('a step forward onto the last index turns the ring the other way', () => {
@@ -129,7 +129,7 @@ describe('ring of sections', () => {
     expect(r.order()).toEqual(['A', 'B', 'C', 'D', 'E']);
     expect(r.main.contentProviderCarousel.activeIndex).toBe(3);
     expect(r.active()).toBe('D');
-    expect(APP.iSectionHistory).toEqual(['A', 'C']);
+    expect(APP.iState.sectionHistory).toEqual(['A', 'C']);
   });
 
   it('a ring of two sections stops at its ends instead of turning', () => {
@@ -138,7 +138,7 @@ describe('ring of sections', () => {
     r.main.contentProviderCarousel.setActiveItem(0);
     expect(r.order()).toEqual(['B', 'A']);
     expect(r.active()).toBe('B');
-    expect(APP.iSectionHistory).toEqual(['A']);
+    expect(APP.iState.sectionHistory).toEqual(['A']);
   });
 
   it('ignores changes while the ring is being filled', () => {
@@ -197,7 +197,7 @@ describe('entering a section', () => {
     tRing.setActiveItem(2);
     tRing.setActiveItem(1);
     tRing.setActiveItem(2);
-    APP.iSectionFeeds = new Map([['B', []]]);
+    APP.iState.setSectionFeeds('B', []);
     vi.advanceTimersByTime(299);
     expect(tLists).toHaveLength(0);
     vi.advanceTimersByTime(1);
@@ -211,7 +211,7 @@ describe('entering a section', () => {
     const tRing = r.main.contentProviderCarousel;
     for (let i = 0; i < 11; i++) tRing.setActiveItem(tRing.activeIndex === 1 ? 2 : 1);
     // Left: A, B, A, … eleven times; the first A is gone.
-    expect(APP.iSectionHistory).toEqual(['B', 'A', 'B', 'A', 'B', 'A', 'B', 'A', 'B', 'A']);
+    expect(APP.iState.sectionHistory).toEqual(['B', 'A', 'B', 'A', 'B', 'A', 'B', 'A', 'B', 'A']);
   });
 });
 
@@ -307,7 +307,7 @@ describe('relayout of the visible pages', () => {
   it('after a resize redraws the marked pages around the active page of the section in view and its neighbours', () => {
     const r = rig();
     APP.bindScreens({ sectionRing: r.main.contentProviderCarousel });
-    APP.iSectionContainers = Object.values(r.sections);
+    APP.iState.setSectionContainers(Object.values(r.sections));
     const tDrawn: string[] = [];
     for (const [tKey, tView] of Object.entries(r.sections)) {
       for (let i = 0; i < 3; i++) tView.iCarousel.addPage(new SummaryPage({ sectionId: tKey }));

@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { ActiveSectionChange, HCarousel } from './HCarousel';
 import type { MainContainer } from './MainContainer';
-import { feedActionFor, recordLeft, ringStepFor, turnedBack, turnedForward } from './ring';
+import { feedActionFor, ringStepFor, turnedBack, turnedForward } from './ring';
 
 /** Wait before a marked section is handed its items (ms). */
 export const SET_FEEDS_DELAY_MS = 300;
@@ -31,8 +31,8 @@ export interface MainLeftMenu {
 
 /** What the main screen needs from the rest of the reader. */
 export interface MainControllerDeps {
-  /** Keys of the sections left, oldest first; the list itself, which this controller extends. */
-  sectionHistory(): string[];
+  /** Notes the key of a section left (the history's owner keeps the last few). */
+  recordLeft(aKey: string): void;
   /** The feed items held for a section. */
   sectionFeeds(aKey: string): FeedModel[] | undefined;
   /** A one-shot timer owned by the application. */
@@ -142,7 +142,7 @@ export class MainController extends Disposable {
     aPrevious?: RingSection,
   ): void {
     // History.
-    if (aPrevious) recordLeft(this.iDeps.sectionHistory(), aPrevious.iSectionId);
+    if (aPrevious) this.iDeps.recordLeft(aPrevious.iSectionId);
     // Navigator bar.
     this.showSectionInBar(aSection);
     // Feed items.

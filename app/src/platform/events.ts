@@ -1,4 +1,5 @@
-// Typed named events raised by views and stores; handlers run synchronously.
+// Typed named events raised by views and stores; handlers run synchronously. A handler that throws
+// does not keep the handlers after it from running: the errors are thrown together once all have run.
 import { type IDisposable, toDisposable } from './disposable';
 
 /** A handler; returning false vetoes what the event announces (used by active-item changes). */
@@ -33,15 +34,24 @@ export class Emitter<E extends object> implements IDisposable {
 
   /**
    * Calls every handler of the event in subscription order. Returns false when any handler
-   * returned false; the remaining handlers still run.
+   * returned false; the remaining handlers still run. Handlers that throw do not stop the others:
+   * once all have run, the one error is thrown as it is, several together in an AggregateError.
    */
   fire<K extends keyof E>(aName: K, aPayload: E[K]): boolean {
     const tList = this.iHandlers.get(aName) as EventHandler<E[K]>[] | undefined;
     if (!tList || tList.length === 0) return true;
     let tAllowed = true;
+    const tErrors: unknown[] = [];
     for (const tHandler of [...tList]) {
-      if (tHandler(aPayload) === false) tAllowed = false;
+      try {
+        if (tHandler(aPayload) === false) tAllowed = false;
+      } catch (aError) {
+        tErrors.push(aError);
+      }
     }
+    if (tErrors.length === 1) throw tErrors[0];
+    if (tErrors.length > 1)
+      throw new AggregateError(tErrors, `${tErrors.length} handlers of ${String(aName)} threw`);
     return tAllowed;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDisposableListener, DisposableStore, toDisposable } from './disposable';
+import { addDisposableListener, DisposableStore, toDisposable, trackDisposables } from './disposable';
 import { Emitter } from './events';
 import { el, holdWhileAlive, View } from './view';
 
@@ -11,6 +11,7 @@ afterEach(() => {
 
 describe('View', () => {
   it('destroy releases what the view and its children registered and removes the root', () => {
+    const tTracker = trackDisposables();
     const tReleased: string[] = [];
     class Leaf extends View<{ ping: number }> {
       constructor(aName: string) {
@@ -24,7 +25,7 @@ describe('View', () => {
     const tA = tRoot.addChild(new Leaf('a'));
     const tB = tRoot.addChild(new Leaf('b'), tA);
     const tPing = vi.fn();
-    tA.events.on('ping', tPing);
+    const tPingSub = tA.events.on('ping', tPing);
     expect([...tRoot.element.children]).toEqual([tB.element, tA.element]);
 
     tRoot.destroy();
@@ -34,6 +35,9 @@ describe('View', () => {
     expect(tA.events.fire('ping', 1)).toBe(true);
     expect(tPing).not.toHaveBeenCalled();
     expect(tReleased).toEqual(['a', 'b']);
+    // Only the test's own subscription is left undisposed: the views released all of theirs.
+    expect(tTracker.leaks().map((l) => l.disposable)).toEqual([tPingSub]);
+    tTracker.stop();
   });
 
   it('translate sets an immediate or animated transform; fadeOut hides at the end', () => {

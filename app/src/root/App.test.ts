@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetExitForTests } from '../platform/lifecycle';
 import { captureLog } from '../platform/log';
-import { App, type RelayoutPage, type SlidingPanel } from './App';
+import type { SectionContainer } from '../summary/SectionContainer';
+import { App } from './App';
+import type { RelayoutPage, SlidingPanel } from './screens';
 
 let iLog: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -91,7 +93,7 @@ describe('resize', () => {
         items: [page(aName + '0', false, tDone), page(aName + '1', false, tDone)],
       },
     }));
-    aApp.iSectionContainers = tSections as unknown as App['iSectionContainers'];
+    aApp.iState.setSectionContainers(tSections as unknown as SectionContainer[]);
     aApp.bindScreens({ sectionRing: { activeIndex: 1, items: aApp.iSectionContainers } });
     return { tDone, tSections };
   }

@@ -5,11 +5,12 @@ import type { ArticleController } from '../article/ArticleController';
 import { OPMLStore } from '../catalogue/OPMLStore';
 import { RegionStore } from '../catalogue/RegionStore';
 import type { FeedModel } from '../feeds/FeedItem';
-import { Saved } from '../feeds/Saved';
+import type { PictureSource } from '../feeds/pictureWidth';
+import type { SavedList } from '../feeds/Saved';
+import type { SaveStore } from '../feeds/SavedStore';
 import type { LeftMenuQueue } from '../navigation/leftMenuQueue';
 import type { MainController } from '../navigation/MainController';
 import type { LoopCss } from '../navigation/screenBuilder';
-import { webAddress } from '../platform/browser';
 import { now } from '../platform/clock';
 import { getDeviceInfo, getDeviceType } from '../platform/device';
 import { DisposableStore, type IDisposable } from '../platform/disposable';
@@ -22,11 +23,12 @@ import {
   onResize,
   onResume,
 } from '../platform/lifecycle';
-import { log, logError } from '../platform/log';
+import { log } from '../platform/log';
 import { getPluginServices } from '../platform/services';
 import { delay } from '../platform/timers';
-import { AdBanner } from '../shell/adBanner';
-import { Analytics, type ServiceLog } from '../shell/analytics';
+import type { AdBanner } from '../shell/adBanner';
+import type { Analytics } from '../shell/analytics';
+import { savingData } from '../shell/dataSaver';
 import {
   type ClientSetting,
   ClientSettingStore,
@@ -37,12 +39,21 @@ import {
   type ServerSetting,
   setClientSetting,
 } from '../shell/settings';
-import { SECTION_KEY_SAVED, text } from '../shell/texts';
+import { text } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { SectionController } from '../summary/SectionController';
 import type { SummaryPageController } from '../summary/SummaryPageController';
 import type { AppController } from './AppController';
-import type { AppScreens, RelayoutPageCarousel, RelayoutRing, RelayoutSection, SectionRing } from './screens';
+import { makeAds, makeAnalytics, makeSaved } from './appServices';
+import { ReaderState } from './readerState';
+import {
+  type AppScreens,
+  aroundActive,
+  type RelayoutPageCarousel,
+  type RelayoutRing,
+  type RelayoutSection,
+  type SectionRing,
+} from './screens';
 
 /** Wait after a resize notification before the visible pages are laid out again. */
 export const RESIZE_RELAYOUT_MS = 1000;
@@ -53,25 +64,13 @@ export const POPUP_DEFAULT_MS = 2000;
 /** Number of looping colour themes. */
 export const LOOP_THEME_COUNT = 7;
 
-export type {
-  AppScreens,
-  MessageBox,
-  Popup,
-  RelayoutPage,
-  RelayoutPageCarousel,
-  RelayoutRing,
-  RelayoutSection,
-  SectionRing,
-  SlidingPanel,
-} from './screens';
-
-const SERVICE_LOG: ServiceLog = { log, error: logError };
-
 export class App {
   // Stores.
   ClientSettingStore = new ClientSettingStore();
-  /** The saved articles' store, shared with `Saved`. */
-  SaveStore = Saved.iStore;
+  /** The saved articles of this run, over their store `SaveStore`; made here once and handed on. */
+  readonly Saved: SavedList = makeSaved(this);
+  /** The saved articles' store, the one `Saved` reads and writes. */
+  readonly SaveStore: SaveStore = this.Saved.iStore;
   OPMLStore = new OPMLStore();
   RegionStore = new RegionStore();
   FontSizeStore = new FontSizeStore();
@@ -91,53 +90,35 @@ export class App {
   /** The service addresses and ids of this deployment. */
   readonly iServerSetting: ServerSetting = iServerSetting;
 
-  /** Section key to that section's feed items, in the order the service sent them. */
-  iSectionFeeds: Map<string, FeedModel[]> = new Map();
-  /** The section views in catalogue order (start-up step 4). */
-  iSectionContainers: SectionContainer[] = [];
-  /** Keys of the sections left, oldest first, at most 10. */
-  iSectionHistory: string[] = [];
-  /** Feed answers to requests started before this time are dropped. */
-  iRefreshTime = 0;
-  /** A feed has loaded in this run. */
-  iFirstLoadedOK = false;
+  /** The state sections, feeds and navigation share; it alone writes it. */
+  readonly iState = new ReaderState();
+  /** Section key to that section's feed items (read here by the browser tests and benches). */
+  get iSectionFeeds(): Map<string, FeedModel[]> {
+    return this.iState.sectionFeeds;
+  }
+  /** The section views in catalogue order. */
+  get iSectionContainers(): readonly SectionContainer[] {
+    return this.iState.sectionContainers;
+  }
   /** The reader is in the background. */
   iPause = false;
   /** Number of the next looping colour theme (1 to 7); unset until first asked. */
   iLoopIndex: number | undefined;
   /** Time of the last resize notification; unset until the first of the run. */
   iLastResizeTime: number | undefined;
-  /** Time of the last tap on a message-box button. */
-  iMessageClickTime = 0;
 
   /** The views this object reaches (message box, popup, left menu, article screen, section ring). */
   iScreens: AppScreens = {};
 
-  readonly iAnalytics: Analytics;
-  readonly iAds: AdBanner;
+  readonly iAnalytics: Analytics = makeAnalytics(this);
+  readonly iAds: AdBanner = makeAds(this);
   private readonly iTimers = new DisposableStore();
   private readonly iSubscriptions = new DisposableStore();
 
-  constructor() {
-    const tPlatformName = () => getDeviceInfo()?.platform;
-    this.iAnalytics = new Analytics({
-      services: getPluginServices,
-      log: SERVICE_LOG,
-      platformName: tPlatformName,
-      trackingId: () => this.iServerSetting.GA_ACCOUNTID,
-    });
-    this.iAds = new AdBanner({
-      services: getPluginServices,
-      log: SERVICE_LOG,
-      platformName: tPlatformName,
-      isPhone: () => this.isPhone(),
-      isPaused: () => this.iPause,
-      ids: () => ({
-        ADMOBID_IOS: this.iServerSetting.ADMOBID_IOS,
-        ADMOBID_ANDROID: this.iServerSetting.ADMOBID_ANDROID,
-      }),
-      schedule: (aMs, aFn) => this.schedule(aMs, aFn),
-    });
+  /** Where story pictures come from now (hosts of this deployment, the data saver's choice). */
+  pictureSource(): PictureSource {
+    const { contentHost, apiHost } = this.iServerSetting;
+    return { contentHost, apiHost, saveData: savingData(this.iClientSetting) };
   }
 
   /** The ad banner exists. */
@@ -176,22 +157,6 @@ export class App {
     tSubs.add(onBackButton(() => this.onBackButton()));
     tSubs.add(onResize(() => this.onResize()));
     tSubs.add(onExit(() => this.stop()));
-    if (!this.iSectionFeeds) this.iSectionFeeds = new Map();
-    Saved.bindHost({
-      region: () => this.iClientSetting.region,
-      setSavedFeeds: (aList) => {
-        this.iSectionFeeds.set(SECTION_KEY_SAVED, aList);
-      },
-      ring: () => {
-        const tRing = this.iScreens.sectionRing;
-        if (!tRing) return undefined;
-        return { views: tRing.items, current: tRing.items[tRing.activeIndex] };
-      },
-      pictureUrl: (aSrc) => {
-        const tHost = this.iServerSetting.contentHost;
-        return webAddress(aSrc, tHost ? tHost + '/' : undefined) ?? '';
-      },
-    });
     this.AppController?.step1_LoadClientSettingStore();
   }
 
@@ -316,24 +281,14 @@ export class App {
 
   /** Relays out the active section of the ring and its neighbours (the ring does not wrap here). */
   relayoutContent(aRing: RelayoutRing): void {
-    const tActive = aRing.activeIndex;
-    const tSections = aRing.items;
-    for (const tIndex of [tActive - 1, tActive, tActive + 1]) {
-      if (tIndex < 0 || tIndex >= tSections.length) continue;
-      const tCarousel = tSections[tIndex]?.iCarousel;
-      if (tCarousel) this.relayoutSummary(tCarousel);
-    }
+    for (const tSection of aroundActive(aRing))
+      if (tSection.iCarousel) this.relayoutSummary(tSection.iCarousel);
   }
 
   /** Redraws, 200 ms later, those of the active page and its neighbours that are marked. */
   relayoutSummary(aCarousel: RelayoutPageCarousel): void {
-    const tActive = aCarousel.activeIndex;
-    const tPages = aCarousel.items;
-    for (const tIndex of [tActive - 1, tActive, tActive + 1]) {
-      if (tIndex < 0 || tIndex >= tPages.length) continue;
-      const tPage = tPages[tIndex];
-      if (!tPage?.iNeedRelayout) continue;
-      this.schedule(PAGE_RELAYOUT_MS, () => tPage.relayout());
+    for (const tPage of aroundActive(aCarousel)) {
+      if (tPage.iNeedRelayout) this.schedule(PAGE_RELAYOUT_MS, () => tPage.relayout());
     }
   }
 

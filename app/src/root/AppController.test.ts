@@ -24,7 +24,7 @@ function queryService(aRegion: string | null): void {
 async function startRun(): Promise<App> {
   const APP = new App();
   publish(APP);
-  APP.AppController = new AppController(APP, startupDeps(APP));
+  APP.AppController = new AppController(startupDeps(APP));
   const tReached = new Promise<void>((aResolve) => {
     vi.spyOn(APP.AppController, 'step3_LoadOPML').mockImplementation(() => aResolve());
   });

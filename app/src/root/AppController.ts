@@ -4,10 +4,8 @@
 import { OPMLLoader } from '../catalogue/OPMLLoader';
 import { regionLanguage } from '../catalogue/RegionStore';
 import type { FeedModel } from '../feeds/FeedItem';
-import { Saved } from '../feeds/Saved';
 import type { AppContainer } from '../navigation/AppContainer';
 import {
-  buildSectionContainers,
   fetchInstructionPagesAhead,
   markFirstSummaryPage,
   preloadInstructionPictures,
@@ -24,28 +22,14 @@ import { whenIdle } from '../platform/timers';
 import { loadTexts, SECTION_KEY_SAVED, text, useTexts } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import { failureMessage } from '../summary/SectionController';
-import type { App } from './App';
+import type { StartupDeps } from './startupDeps';
 
-/** What the start-up sequence needs besides the application object: the left menu and the screen. */
-export interface StartupDeps {
-  /** Marks the region in the left menu's chooser. */
-  selectRegion(aKey: string): void;
-  /** Builds the left menu's content tree from the catalogue. */
-  loadContentTree(): void;
-  /** Makes the screen, with the instruction pages on top when given, and binds its panels to their controllers. */
-  buildScreen(aInstructionPage?: InstructionPage): AppContainer<SectionContainer>;
-  /** The instruction pages, made once their code has arrived; undefined when it cannot be had. */
-  instructionPage(): Promise<InstructionPage | undefined>;
-  /** The first page of the run has been drawn (the article screen may load now). */
-  firstPageShown(): void;
-}
+export type { StartupDeps } from './startupDeps';
 
 export class AppController {
-  private readonly iApp: App;
   private readonly iDeps: StartupDeps;
 
-  constructor(aApp: App, aDeps: StartupDeps) {
-    this.iApp = aApp;
+  constructor(aDeps: StartupDeps) {
     this.iDeps = aDeps;
   }
 
@@ -58,8 +42,8 @@ export class AppController {
   /** Step 1: the client settings; on a first start, the region from detection. */
   step1_LoadClientSettingStore(): void {
     log('step1_LoadClientSettingStore');
-    this.iApp.ClientSettingStore.load((aRecords) => {
-      if (aRecords.length > 0) this.iApp.loadClientSetting();
+    this.iDeps.stores.clientSettings.load((aRecords) => {
+      if (aRecords.length > 0) this.iDeps.loadClientSetting();
       // Step 5 will wait for the instruction pages' code and first picture when the pages are
       // due: their fetches start now, beside the catalogue's.
       if (!this.hidesInstructionPages()) fetchInstructionPagesAhead(this.deviceKind());
@@ -67,14 +51,14 @@ export class AppController {
         this.step2_LoadSaveStore();
         return;
       }
-      const tSetting = this.iApp.iServerSetting;
+      const tSetting = this.iDeps.serverSetting;
       // Only a first start asks for the region, so its code is fetched then.
       import('../shell/regionDetection')
         .then(({ detectRegion }) => detectRegion(tSetting.queryHost, tSetting.regionUrl))
         .catch(() => null)
         .then((aRegion) => {
-          if (aRegion && this.iApp.RegionStore.getRegions().some((aModel) => aModel.key === aRegion)) {
-            this.iApp.setClientSetting({ region: aRegion });
+          if (aRegion && this.iDeps.stores.regions.getRegions().some((aModel) => aModel.key === aRegion)) {
+            this.iDeps.setClientSetting({ region: aRegion });
           } else if (aRegion) {
             log('region detection answered an unknown region: ' + aRegion);
           }
@@ -93,8 +77,8 @@ export class AppController {
   /** Loads the saved articles again (a change of region); the handler of step 2 carries on. */
   loadSaveStore(): void {
     if (!this.iSaveStoreHandlerAttached) return;
-    this.iApp.SaveStore.load(() => {
-      Saved.refreshSavedFeeds();
+    this.iDeps.stores.saveStore.load(() => {
+      this.iDeps.stores.saved.refreshSavedFeeds();
       this.step3_LoadOPML();
     });
   }
@@ -106,16 +90,16 @@ export class AppController {
   step3_LoadOPML(aUrl?: string): void {
     log('step3_LoadOPML');
     // the region's texts are fetched beside its catalogue, to be ready when it is
-    void loadTexts(regionLanguage(this.iApp.iClientSetting.region));
+    void loadTexts(regionLanguage(this.iDeps.clientSetting().region));
     this.iOPMLLoader.load(aUrl);
   }
 
   private readonly iOPMLLoader = new OPMLLoader({
-    store: () => this.iApp.OPMLStore,
-    region: () => this.iApp.iClientSetting.region,
-    opmlUrl: () => this.iApp.iServerSetting.opmlUrl,
-    savedHidden: () => (this.iApp.iSectionFeeds?.get(SECTION_KEY_SAVED)?.length ?? 0) === 0,
-    onOpmlFail: (aFailedUrl) => this.iApp.onOpmlFail?.(aFailedUrl),
+    store: () => this.iDeps.stores.catalogue,
+    region: () => this.iDeps.clientSetting().region,
+    opmlUrl: () => this.iDeps.serverSetting.opmlUrl,
+    savedHidden: () => (this.iDeps.state.sectionFeeds().get(SECTION_KEY_SAVED)?.length ?? 0) === 0,
+    onOpmlFail: (aFailedUrl) => this.iDeps.onOpmlFail(aFailedUrl),
     setUrl: (aRequestedUrl) => {
       this.iOPMLUrl = aRequestedUrl;
     },
@@ -145,14 +129,11 @@ export class AppController {
   step4_CreateSectionContainer(): void {
     log('step4_CreateSectionContainer');
     // Only the views near the screen build their pages before the first page is drawn.
-    this.iApp.iSectionContainers = buildSectionContainers(
-      sectionNodes(this.iApp.OPMLStore),
-      () => this.iApp.getLoopCss(),
-      true,
-    );
+    const tViews = this.iDeps.makeSectionViews(sectionNodes(this.iDeps.stores.catalogue), true);
+    this.iDeps.state.setSectionContainers(tViews);
     // The section step 9 makes active is known now: its feed is fetched during the steps between.
-    const tFirst = this.iApp.iSectionContainers[0];
-    if (tFirst) this.iApp.SectionController?.prefetchFirstLoad(tFirst);
+    const tFirst = tViews[0];
+    if (tFirst) this.iDeps.prefetchFirstLoad(tFirst);
     this.step5_CreateAppContainer();
   }
 
@@ -187,12 +168,12 @@ export class AppController {
 
   /** The settings keep the instruction pages hidden: the box was ticked, or they were shown three times. */
   private hidesInstructionPages(): boolean {
-    const tSetting = this.iApp.iClientSetting;
+    const tSetting = this.iDeps.clientSetting();
     return !!tSetting.hideInstructionPage || (tSetting.instructionPageNum || 0) >= 3;
   }
 
   private deviceKind(): { isPhone: boolean; isIOS: boolean } {
-    return { isPhone: this.iApp.isPhone(), isIOS: this.iApp.isIOS() };
+    return { isPhone: this.iDeps.isPhone(), isIOS: this.iDeps.isIOS() };
   }
 
   /** Step 6: the region chooser marks the current region. */
@@ -200,22 +181,23 @@ export class AppController {
     log('step6_CreateRegionList');
     // The spacing runs from the start of a step, so the step's own work and the first layout of
     // the screen fall inside the wait instead of adding to it.
-    this.iApp.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
-    this.iDeps.selectRegion(this.iApp.iClientSetting.region);
+    this.iDeps.schedule(STEP_SPACING_MS, () => this.step7_CreateContentList());
+    this.iDeps.selectRegion(this.iDeps.clientSetting().region);
   }
 
   /** Step 7: the content tree of the left menu. */
   step7_CreateContentList(): void {
     log('step7_CreateContentList');
-    this.iApp.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
+    this.iDeps.schedule(STEP_SPACING_MS, () => this.step8_CreateNavigatorBar());
     this.iDeps.loadContentTree();
   }
 
   /** Step 8: the navigator buttons; with aButtonsOnly the ring is left as it is. */
   step8_CreateNavigatorBar(aButtonsOnly?: boolean): void {
     log('step8_CreateNavigatorBar');
-    if (!aButtonsOnly) this.iApp.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
-    const tNames = this.iApp.OPMLStore.getChildren()
+    if (!aButtonsOnly) this.iDeps.schedule(STEP_SPACING_MS, () => this.step9_ShowSection());
+    const tNames = this.iDeps.stores.catalogue
+      .getChildren()
       .filter((aNode) => !aNode.hidden)
       .map((aNode) => aNode.text);
     this.iAppContainer?.mainContainer.contentProviderBar.loopButtons.setButtons(tNames);
@@ -228,7 +210,7 @@ export class AppController {
     if (!tApp) return;
     const tRing = tApp.mainContainer.contentProviderCarousel;
     tRing.removeAll();
-    const tViews = this.iApp.iSectionContainers as SectionContainer[];
+    const tViews = this.iDeps.state.sectionContainers();
     tRing.iIsLoading = true;
     // The last view first, then all the others in catalogue order, laid out once.
     if (tViews.length > 0) tRing.setItems([tViews[tViews.length - 1], ...tViews.slice(0, -1)]);
@@ -237,7 +219,7 @@ export class AppController {
     // A ring of one section has no item 1; its only section is the one shown.
     tRing.setActiveItem(tRing.length > 1 ? 1 : 0, false);
     if (tApp.instructionPage?.isVisible()) return;
-    this.iApp.schedule(STEP_SPACING_MS, () => this.iApp.showAD());
+    this.iDeps.schedule(STEP_SPACING_MS, () => this.iDeps.showAD());
   }
 
   /**
@@ -251,30 +233,29 @@ export class AppController {
     if (aChange) {
       this.iRegionChange = {
         previousRegion: aChange.previousRegion,
-        feeds: this.iApp.iSectionFeeds,
-        refreshTime: this.iApp.iRefreshTime,
-        deadline: this.iApp.schedule(HTTP_TIMEOUT_MS, () => {
+        feeds: this.iDeps.state.sectionFeeds(),
+        refreshTime: this.iDeps.state.refreshTime(),
+        deadline: this.iDeps.schedule(HTTP_TIMEOUT_MS, () => {
           this.iOPMLLoader.cancel();
           const tTimeOut = { success: false, status: 0, body: '', timedOut: true, aborted: false };
           this.regionChangeFailed(tTimeOut);
         }),
       };
     }
-    this.iApp.iSectionFeeds = new Map();
-    this.iApp.iRefreshTime = now();
+    this.iDeps.state.resetSectionFeeds(new Map(), now());
     this.loadSaveStore();
   }
 
   /** Puts the reader into its region's language, then goes on (at once for English). */
   private useRegionTexts(aThen: () => void): void {
-    const tLanguage = regionLanguage(this.iApp.iClientSetting.region);
+    const tLanguage = regionLanguage(this.iDeps.clientSetting().region);
     let tDone = false;
     const tUse = (aTable: Parameters<typeof useTexts>[1]) => {
       if (tDone) return;
       tDone = true;
       try {
         useTexts(tLanguage, aTable);
-        this.iApp.OPMLStore.renameSaved(text('SECTION_SAVED'));
+        this.iDeps.stores.catalogue.renameSaved(text('SECTION_SAVED'));
       } catch (aError) {
         log('texts: unable to use ' + tLanguage + ': ' + String(aError));
       }
@@ -298,17 +279,16 @@ export class AppController {
     if (!tChange) return false;
     this.endRegionChange();
     log('region change failed: back to ' + tChange.previousRegion);
-    const tSaved = this.iApp.iSectionFeeds.get(SECTION_KEY_SAVED);
+    const tSaved = this.iDeps.state.sectionFeeds().get(SECTION_KEY_SAVED);
     if (tSaved) tChange.feeds.set(SECTION_KEY_SAVED, tSaved);
-    this.iApp.iSectionFeeds = tChange.feeds;
-    this.iApp.iRefreshTime = tChange.refreshTime;
-    this.iApp.setClientSetting({ region: tChange.previousRegion });
+    this.iDeps.state.resetSectionFeeds(tChange.feeds, tChange.refreshTime);
+    this.iDeps.setClientSetting({ region: tChange.previousRegion });
     this.iDeps.selectRegion(tChange.previousRegion);
     // Every answer came but none was a catalogue: the service's fault, not the connection's.
     const tMessage = failureMessage(
       aFailure ?? { success: false, status: 500, body: '', timedOut: false, aborted: false },
     );
-    this.iApp.alert(tMessage.title, tMessage.text);
+    this.iDeps.alert(tMessage.title, tMessage.text);
     return true;
   }
 }

@@ -11,16 +11,15 @@ import {
 } from '../article/articleScreen';
 import type { SavedSectionDeps } from '../article/savedSection';
 import type { OPMLModel } from '../catalogue/OPMLModel';
-import { atWidth } from '../feeds/pictureWidth';
-import { buildSectionContainers } from '../navigation/screenBuilder';
+import { pictureAddress } from '../feeds/pictureWidth';
 import { PopupMessage } from '../overlays/PopupMessage';
 import { webAddress } from '../platform/browser';
-import { pageAddress, pageBody, pixelRatio, screenWidth } from '../platform/page';
+import { pageAddress, pageBody, screenWidth } from '../platform/page';
 import type { SpeechService } from '../platform/speech';
-import { savingData } from '../shell/dataSaver';
 import { currentLanguage } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { App } from './App';
+import { makeSectionViews } from './sectionViews';
 
 /**
  * Makes the article screen in its layer of the main screen, with its controller bound to aApp, and
@@ -42,12 +41,6 @@ export function createBoundArticleScreen(aApp: App): ArticleController {
   });
 }
 
-/** A picture address that may be relative, resolved against the content host; '' when it is no web address. */
-export function resolvePictureUrl(aSrc: string, aContentHost: string): string {
-  // Pictures load from web addresses only; anything else is no picture ('').
-  return webAddress(aSrc, aContentHost ? aContentHost + '/' : undefined) ?? '';
-}
-
 /** The Saved section's steps over the catalogue, the ring, the left menu and the navigator bar. */
 function savedSectionDeps(aApp: App): SavedSectionDeps<SectionContainer, OPMLModel> {
   return {
@@ -55,7 +48,7 @@ function savedSectionDeps(aApp: App): SavedSectionDeps<SectionContainer, OPMLMod
     ring: () => aApp.MainController?.contentProviderCarousel,
     makeSavedView: (aNode) => {
       // Styled as the start-up styles every section; filled when the article screen closes.
-      const [tView] = buildSectionContainers([aNode], () => aApp.getLoopCss());
+      const [tView] = makeSectionViews(aApp, [aNode]);
       tView!.iNeedSetFeeds = false;
       return tView!;
     },
@@ -66,7 +59,7 @@ function savedSectionDeps(aApp: App): SavedSectionDeps<SectionContainer, OPMLMod
     rebuildNavigatorBar: () => aApp.AppController?.step8_CreateNavigatorBar(true),
     setActiveButton: (aContentProvider) =>
       aApp.MainController?.contentProviderBar?.setActiveButton(aContentProvider),
-    sectionViews: () => aApp.iSectionContainers,
+    listSectionView: (aView, aListed) => aApp.iState.listSectionView(aView, aListed),
   };
 }
 
@@ -85,7 +78,7 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
       const tRing = aApp.sectionRing;
       return tRing?.items[tRing.activeIndex]?.iSectionId;
     },
-    sectionFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    sectionFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
     isPhone: () => aApp.isPhone(),
     isIOS: () => aApp.isIOS(),
     screenWidth,
@@ -99,15 +92,10 @@ export function articleHost(aApp: App, aTools: ArticleScreenTools): ArticleHost 
     removeSavedUI: () => aTools.removeSavedSection(savedSectionDeps(aApp)),
     bindArticleScreen: (aContainer) => aApp.bindScreens({ articleScreen: aContainer }),
     // A story's pictures are drawn at most the screen's width.
-    pictureUrl: (aSrc) =>
-      atWidth(
-        resolvePictureUrl(aSrc, aApp.iServerSetting.contentHost),
-        screenWidth() * pixelRatio(),
-        savingData(tSettings()),
-        aApp.iServerSetting.apiHost,
-      ),
+    pictureUrl: (aSrc) => pictureAddress(aSrc, aApp.pictureSource(), 'screen'),
     linkUrl: (aLink) => webAddress(aLink, aApp.iServerSetting.apiHost || pageAddress()),
     speech: aTools.speechService,
     language: currentLanguage,
+    saved: aApp.Saved,
   };
 }

@@ -3,14 +3,12 @@
 // screens made later (the ring, the message box, the article screen) are found once they exist.
 
 import { type FeedModel, hasImage } from '../feeds/FeedItem';
-import { atWidth, coverWidth } from '../feeds/pictureWidth';
-import { Saved } from '../feeds/Saved';
+import { pictureAddress } from '../feeds/pictureWidth';
 import { readStoredFeed } from '../feeds/SavedStore';
 import type { AppContainer } from '../navigation/AppContainer';
 import type { MainControllerDeps } from '../navigation/MainController';
 import { buildAppContainer, makeInstructionPage } from '../navigation/screenBuilder';
 import type { InstructionPage } from '../overlays/InstructionPage';
-import { webAddress } from '../platform/browser';
 import { now } from '../platform/clock';
 import { keepAnswer, keptAnswer, sectionKey } from '../platform/edition';
 import { httpGet, prefetch } from '../platform/http';
@@ -18,7 +16,6 @@ import { loadImageSoon } from '../platform/imageQueue';
 import { exitApp } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
-import { pixelRatio, screenWidth } from '../platform/page';
 import { canvasMeasure } from '../platform/textMeasure';
 import { delay, whenIdle } from '../platform/timers';
 import { savingData } from '../shell/dataSaver';
@@ -27,8 +24,9 @@ import type { SectionDeps } from '../summary/SectionController';
 import type { SummaryPageDeps } from '../summary/SummaryPageController';
 import { TOP_TITLE_FONT } from '../summary/textMeasure';
 import type { App } from './App';
-import type { StartupDeps } from './AppController';
 import { loadArticleScreen, openArticle } from './articleSeam';
+import { makeSectionViews } from './sectionViews';
+import type { StartupDeps } from './startupDeps';
 
 /** Resolves a catalogue address against the service's API host (the reader's origin by default). */
 export function resolveApiUrl(aUrl: string, aApiHost: string): string {
@@ -40,32 +38,10 @@ export function resolveApiUrl(aUrl: string, aApiHost: string): string {
   }
 }
 
-/** Picture addresses already resolved, by content host: a page asks for several at each drawing. */
-const iPictureUrls = new Map<string, string>();
-const PICTURE_MEMO_SIZE = 1000;
-
-function pictureUrl(aSrc: string, aContentHost: string): string {
-  const tKey = aContentHost + ' ' + aSrc;
-  let tUrl = iPictureUrls.get(tKey);
-  if (tUrl === undefined) {
-    // Pictures load from web addresses only; anything else is no picture ('').
-    tUrl = webAddress(resolveApiUrl(aSrc, aContentHost)) ?? '';
-    if (iPictureUrls.size >= PICTURE_MEMO_SIZE) iPictureUrls.clear();
-    iPictureUrls.set(tKey, tUrl);
-  }
-  return tUrl;
-}
-
 /** The picture addresses of a list's items, kept at the screen's width (a cell is never wider). */
 export function listPictures(aApp: App, aList: readonly FeedModel[]): string[] {
-  const tWidth = screenWidth() * pixelRatio();
-  const tSaving = savingData(aApp.iClientSetting);
-  const tSettings = aApp.iServerSetting;
-  return aList
-    .filter(hasImage)
-    .map((tItem) =>
-      atWidth(pictureUrl(tItem.image!.src, tSettings.contentHost), tWidth, tSaving, tSettings.apiHost),
-    );
+  const tSource = aApp.pictureSource();
+  return aList.filter(hasImage).map((tItem) => pictureAddress(tItem.image!.src, tSource, 'screen'));
 }
 
 /** A section's list as kept in the edition, read back; a kept answer that is no list counts as none. */
@@ -79,19 +55,12 @@ export function readKeptList(aBody: string): FeedModel[] | undefined {
   }
 }
 
-function feedsMap(aApp: App): Map<string, FeedModel[]> {
-  if (!aApp.iSectionFeeds) aApp.iSectionFeeds = new Map();
-  return aApp.iSectionFeeds;
-}
-
 /** The feed controller's dependencies. */
 export function sectionDeps(aApp: App): SectionDeps {
   return {
-    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
-    setFeeds: (aKey, aList) => {
-      feedsMap(aApp).set(aKey, aList);
-    },
-    feedsMap: () => feedsMap(aApp),
+    getFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
+    setFeeds: (aKey, aList) => aApp.iState.setSectionFeeds(aKey, aList),
+    feedsMap: () => aApp.iState.sectionFeeds,
     isOnline,
     alert: (aTitle, aText, aDone) => aApp.alert(aTitle, aText, () => aDone()),
     exitApp,
@@ -101,14 +70,12 @@ export function sectionDeps(aApp: App): SectionDeps {
       const tRing = aApp.sectionRing;
       return tRing?.items[tRing.activeIndex];
     },
-    sectionContainers: () => aApp.sectionRing?.items ?? aApp.iSectionContainers ?? [],
+    sectionContainers: () => aApp.sectionRing?.items ?? aApp.iState.sectionContainers,
     gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
-    sectionHistory: () => aApp.iSectionHistory,
-    refreshTime: () => aApp.iRefreshTime || undefined,
-    firstLoadedOK: () => aApp.iFirstLoadedOK,
-    setFirstLoadedOK: () => {
-      aApp.iFirstLoadedOK = true;
-    },
+    sectionHistory: () => aApp.iState.sectionHistory,
+    refreshTime: () => aApp.iState.refreshTime || undefined,
+    firstLoadedOK: () => aApp.iState.firstLoadedOK,
+    setFirstLoadedOK: () => aApp.iState.markFirstLoaded(),
     region: () => aApp.iClientSetting.region,
     baseUrl: () => aApp.iServerSetting.baseUrl,
     resolveUrl: (aUrl) => resolveApiUrl(aUrl, aApp.iServerSetting.apiHost),
@@ -136,23 +103,17 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
   // The kind of device does not change during a run; reading it costs a look at the user agent.
   let tPhone: boolean | undefined;
   return {
-    getFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    getFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
     isPhone: () => (tPhone ??= aApp.isPhone()),
     now,
     measureText: canvasMeasure(TOP_TITLE_FONT),
     relayoutSummary: (aCarousel) => aApp.relayoutSummary(aCarousel),
     hideMessage: (aMs) => aApp.MainController?.messageContainer?.hideDelay(aMs),
     isMasked: () => aApp.MainController?.maskContainer?.iIsMasked === true,
-    messageClickTime: () => aApp.iMessageClickTime || undefined,
-    savedContains: (aItem) => Saved.contains(aItem),
+    messageClickTime: () => aApp.iState.messageClickTime || undefined,
+    savedContains: (aItem) => aApp.Saved.contains(aItem),
     showArticle: (aItem, aIsSaved) => openArticle(aApp, aItem, aIsSaved),
-    pictureUrl: (aSrc, aFit) =>
-      atWidth(
-        pictureUrl(aSrc, aApp.iServerSetting.contentHost),
-        aFit ? coverWidth(aFit.width, aFit.height, aFit.picture, pixelRatio()) : screenWidth() * pixelRatio(),
-        savingData(aApp.iClientSetting),
-        aApp.iServerSetting.apiHost,
-      ),
+    pictureUrl: (aSrc, aFit) => pictureAddress(aSrc, aApp.pictureSource(), aFit),
     savingData: () => savingData(aApp.iClientSetting),
     loadImage: loadImageSoon,
   };
@@ -161,11 +122,8 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
 /** The main screen controller's dependencies. */
 export function mainDeps(aApp: App): MainControllerDeps {
   return {
-    sectionHistory: () => {
-      if (!aApp.iSectionHistory) aApp.iSectionHistory = [];
-      return aApp.iSectionHistory;
-    },
-    sectionFeeds: (aKey) => aApp.iSectionFeeds?.get(aKey),
+    recordLeft: (aKey) => aApp.iState.recordLeft(aKey),
+    sectionFeeds: (aKey) => aApp.iState.sectionFeeds.get(aKey),
     schedule: (aMs, aFn) => aApp.schedule(aMs, aFn),
     relayoutContent: (aRing) => aApp.relayoutContent(aRing),
     closeArticle: () => aApp.iScreens.articleScreen?.moveout(),
@@ -185,9 +143,7 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
     instructionPage: aInstructionPage,
     isPhone: tIsPhone,
     isIOS: aApp.isIOS(),
-    onMessageButtonTime: (aTime) => {
-      aApp.iMessageClickTime = aTime;
-    },
+    onMessageButtonTime: (aTime) => aApp.iState.noteMessageClick(aTime),
   });
   const tMain = tScreen.mainContainer;
   aApp.bindScreens({
@@ -233,10 +189,36 @@ export function loadLeftMenu(aApp: App): void {
 /** The start-up sequence's dependencies. */
 export function startupDeps(aApp: App): StartupDeps {
   return {
+    stores: {
+      clientSettings: aApp.ClientSettingStore,
+      saveStore: aApp.SaveStore,
+      saved: aApp.Saved,
+      catalogue: aApp.OPMLStore,
+      regions: aApp.RegionStore,
+    },
+    state: {
+      sectionFeeds: () => aApp.iState.sectionFeeds,
+      refreshTime: () => aApp.iState.refreshTime,
+      resetSectionFeeds: (aFeeds, aTime) => aApp.iState.resetSectionFeeds(aFeeds, aTime),
+      sectionContainers: () => aApp.iState.sectionContainers,
+      setSectionContainers: (aViews) => aApp.iState.setSectionContainers(aViews),
+    },
+    serverSetting: aApp.iServerSetting,
+    clientSetting: () => aApp.iClientSetting,
+    loadClientSetting: () => aApp.loadClientSetting(),
+    setClientSetting: (aPartial) => aApp.setClientSetting(aPartial),
+    isPhone: () => aApp.isPhone(),
+    isIOS: () => aApp.isIOS(),
+    schedule: (aMs, aFn) => aApp.schedule(aMs, aFn),
+    alert: (aTitle, aText) => aApp.alert(aTitle, aText),
+    showAD: () => aApp.showAD(),
+    onOpmlFail: (aUrl) => aApp.onOpmlFail(aUrl),
+    prefetchFirstLoad: (aView) => aApp.SectionController?.prefetchFirstLoad(aView),
     selectRegion: (aKey) => aApp.LeftController?.selectRegion(aKey),
     loadContentTree: () => aApp.LeftController?.loadContentTree(),
     buildScreen: (aInstructionPage) => buildScreen(aApp, aInstructionPage),
     instructionPage: () => makeInstructionPage({ isPhone: aApp.isPhone(), isIOS: aApp.isIOS() }),
+    makeSectionViews: (aNodes, aDefer) => makeSectionViews(aApp, aNodes, aDefer),
     firstPageShown: () => {
       // The left menu and the article screen are not part of the first load: they come now. The
       // shell worker too, whose first filling of its cache would otherwise share the network with

@@ -93,8 +93,8 @@ describe('composition root', () => {
     const { tApp } = wiredReader();
     const tDeps = mainDeps(tApp);
     expect(tDeps.leftMenu()).toBe(tApp.LeftController);
-    tDeps.sectionHistory().push('rt_topnews');
-    expect(tApp.iSectionHistory).toEqual(['rt_topnews']);
+    tDeps.recordLeft('rt_topnews');
+    expect(tApp.iState.sectionHistory).toEqual(['rt_topnews']);
     const tStore = vi.spyOn(tApp, 'setClientSetting').mockImplementation(() => {});
     tDeps.storeInstructionChoice(true, 2);
     expect(tStore).toHaveBeenCalledWith({ hideInstructionPage: true, instructionPageNum: 2 });

@@ -15,7 +15,7 @@ import { loadLeftMenu, mainDeps, sectionDeps, startupDeps, summaryDeps } from '.
 /** The reader, wired and ready to launch. */
 export function composeReader(): App {
   const tApp = new App();
-  tApp.AppController = new AppController(tApp, startupDeps(tApp));
+  tApp.AppController = new AppController(startupDeps(tApp));
   tApp.MainController = new MainController(mainDeps(tApp));
   tApp.LeftController = new LeftMenuQueue(() => loadLeftMenu(tApp));
   tApp.SectionController = new SectionController(sectionDeps(tApp));

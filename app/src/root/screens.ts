@@ -33,6 +33,17 @@ export interface SectionRing {
   readonly items: readonly SectionContainer[];
 }
 
+/** The active item of a ring or carousel and its neighbours, in order (no wrapping at the ends). */
+export function aroundActive<T>(aStrip: { readonly activeIndex: number; readonly items: readonly T[] }): T[] {
+  const tActive = aStrip.activeIndex;
+  const tOut: T[] = [];
+  for (const tIndex of [tActive - 1, tActive, tActive + 1]) {
+    const tItem = tIndex >= 0 && tIndex < aStrip.items.length ? aStrip.items[tIndex] : undefined;
+    if (tItem) tOut.push(tItem);
+  }
+  return tOut;
+}
+
 /** A panel that slides in and out (the left menu, the article screen). */
 export interface SlidingPanel {
   iIsShowing: boolean;

@@ -36,10 +36,9 @@ function launchTo(
 ) {
   APP = new App();
   publish(APP);
-  APP.AppController = new AppController(APP, startupDeps(APP));
+  APP.AppController = new AppController(startupDeps(APP));
   APP.MainController = new MainController(mainDeps(APP));
   Object.assign(APP.iClientSetting, { hideInstructionPage: false, instructionPageNum: 3 }, aSettings);
-  APP.iSectionFeeds = new Map();
   APP.OPMLStore.readCatalogue(CATALOGUE_EN, !aSaved);
   vi.spyOn(APP, 'showAD').mockImplementation(() => {});
 }
@@ -272,7 +271,7 @@ describe('change of region', () => {
     const tLoads = vi.spyOn(SectionContainer.prototype, 'load');
     APP.AppController.refreshApp();
     expect(APP.iSectionFeeds!.size).toBe(0);
-    expect(APP.iRefreshTime).toBeGreaterThan(0);
+    expect(APP.iState.refreshTime).toBeGreaterThan(0);
     vi.advanceTimersByTime(200);
     expect(APP.AppController.iAppContainer).toBe(tScreen);
     expect(document.querySelectorAll('#appContainer')).toHaveLength(1);
@@ -318,7 +317,7 @@ describe('change of region', () => {
     const tTree = APP.OPMLStore.getChildren().map((n) => n.text);
     const tFeeds = APP.iSectionFeeds;
     tFeeds.set('rt_topnews', []);
-    const tRefresh = APP.iRefreshTime;
+    const tRefresh = APP.iState.refreshTime;
     const tAlerts: string[][] = [];
     vi.spyOn(APP, 'alert').mockImplementation((aTitle, aText) => void tAlerts.push([aTitle, aText]));
     setFetch(aCase.fetch as never);
@@ -332,7 +331,7 @@ describe('change of region', () => {
     expect(tAlerts).toEqual([[tTitle, aCase.text]]);
     expect(APP.iClientSetting.region).toBe('en');
     expect(APP.iSectionFeeds).toBe(tFeeds);
-    expect(APP.iRefreshTime).toBe(tRefresh);
+    expect(APP.iState.refreshTime).toBe(tRefresh);
     expect(APP.OPMLStore.getChildren().map((n) => n.text)).toEqual(tTree);
     expect(ring().items).toEqual(tViews);
     expect(tViews.every((v) => !v.isDisposed)).toBe(true);

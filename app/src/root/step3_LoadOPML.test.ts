@@ -15,9 +15,12 @@ const SHIPPED_FR = readFileSync(resolve(import.meta.dirname, '../../resources/op
 function startApp(aSaved: number) {
   const tApp = new App();
   publish(tApp);
-  tApp.AppController = new AppController(tApp, startupDeps(tApp));
+  tApp.AppController = new AppController(startupDeps(tApp));
   tApp.iClientSetting.region = 'fr';
-  tApp.iSectionFeeds = new Map([['saved', Array.from({ length: aSaved }, () => ({}) as FeedModel)]]);
+  tApp.iState.setSectionFeeds(
+    'saved',
+    Array.from({ length: aSaved }, () => ({}) as FeedModel),
+  );
   const tFailed: string[] = [];
   tApp.onOpmlFail = (aUrl: string) => {
     tFailed.push(aUrl);

@@ -193,9 +193,6 @@ describe('the page strip', () => {
 describe('a view made to build its pages later', () => {
   it('is an empty record until its pages are first needed, then builds once and is handled as any other', () => {
     const tBuilt: string[] = [];
-    const tWatch = SectionContainer.lifecycle.on('built', (aView) => {
-      tBuilt.push(aView.iSectionId);
-    });
     const tView = new SectionContainer({
       iSectionId: 'later',
       iData: { key: 'later', text: 'Later', xmlUrl: '/feed?region=en&section=later' },
@@ -203,6 +200,12 @@ describe('a view made to build its pages later', () => {
       iBackgroundCss: 'laterBackground',
       deferBuild: true,
     });
+    const tWatch = tView.events.on('built', (aView) => {
+      tBuilt.push(aView.iSectionId);
+    });
+    // Handed to the controllers before it is built: the summary controller takes it up once it is.
+    fx.sections.attach(tView);
+    fx.summary.attach(tView);
     expect([tView.isBuilt, tView.element.childElementCount, tBuilt]).toEqual([false, 0, []]);
     // Hiding bars that do not exist yet builds nothing.
     tView.hideTopLoading();

@@ -1,7 +1,6 @@
 // The view of one section: its vertical strip of summary pages and the two loading bars.
 import type { FeedModel } from '../feeds/FeedItem';
 import type { IDisposable } from '../platform/disposable';
-import { Emitter } from '../platform/events';
 import type { HttpRequest } from '../platform/http';
 import { delay } from '../platform/timers';
 import { el, View } from '../platform/view';
@@ -36,6 +35,8 @@ export type SectionContainerEvents = {
   onSetFeeds: { view: SectionContainer; list: FeedModel[] | undefined };
   /** Add a page after a paging answer. */
   onAppendFeeds: { view: SectionContainer; list: FeedModel[] | undefined };
+  /** The pages were built (at once, or when first needed for a view made with `deferBuild`). */
+  built: SectionContainer;
 };
 
 export interface SectionContainerOptions {
@@ -57,12 +58,6 @@ export class SectionContainer extends View<SectionContainerEvents> {
   focus(): void {
     this.iCarousel.element.focus({ preventScroll: true });
   }
-
-  /**
-   * Raised for every section view made, so controllers can take up its events, and when its pages
-   * are built (at once, or when first needed for a view made with `deferBuild`).
-   */
-  static readonly lifecycle = new Emitter<{ created: SectionContainer; built: SectionContainer }>();
 
   readonly iSectionId: string;
   readonly iData: SectionNode;
@@ -106,7 +101,6 @@ export class SectionContainer extends View<SectionContainerEvents> {
         this.iRequest?.abort();
       },
     });
-    SectionContainer.lifecycle.fire('created', this);
     if (!aOptions.deferBuild) this.build();
   }
 
@@ -125,7 +119,7 @@ export class SectionContainer extends View<SectionContainerEvents> {
       bottom: tBottom,
       carousel: this.addChild(new SummaryPageCarousel({ sectionId: this.iSectionId })),
     };
-    SectionContainer.lifecycle.fire('built', this);
+    this.events.fire('built', this);
   }
 
   get topLoadingBar(): HTMLElement {

@@ -17,7 +17,7 @@ import {
   text,
 } from '../shell/texts';
 import { countUnplaced } from './compose';
-import { SectionContainer } from './SectionContainer';
+import type { SectionContainer } from './SectionContainer';
 import { SummaryPage } from './SummaryPage';
 import type { SummaryPageController } from './SummaryPageController';
 
@@ -61,7 +61,7 @@ export interface SectionDeps {
   now(): number;
   httpGet(aUrl: string): HttpRequest;
   /** Sends a GET ahead and gives its request; the next httpGet of the address takes it over. */
-  prefetch?(aUrl: string): HttpRequest | undefined;
+  prefetch(aUrl: string): HttpRequest | undefined;
   summary(): SummaryPageController | undefined;
   /** Keeps a section's list in the edition on the device (with the pictures drawn from it). */
   keepFeeds(aKey: string, aList: readonly FeedModel[]): void;
@@ -140,10 +140,9 @@ export class SectionController extends Disposable {
   constructor(aDeps: SectionDeps) {
     super();
     this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('created', (aView) => this.attach(aView)));
   }
 
-  /** Takes up the four events of a section view. */
+  /** Takes up the four events of a section view (whoever makes the view hands it here). */
   attach(aView: SectionContainer): void {
     const tEvents = aView.events;
     holdWhileAlive(this.iViewSubs, aView, [
@@ -181,7 +180,7 @@ export class SectionController extends Disposable {
   prefetchFirstLoad(aView: SectionContainer): void {
     if (aView.iData.localstorage || !aView.iData.xmlUrl || !this.iDeps.isOnline()) return;
     if (this.iDeps.getFeeds(aView.iSectionId)) return;
-    const tAhead = this.iDeps.prefetch?.(this.iDeps.resolveUrl(aView.iData.xmlUrl));
+    const tAhead = this.iDeps.prefetch(this.iDeps.resolveUrl(aView.iData.xmlUrl));
     if (tAhead) readAhead(tAhead);
   }
 

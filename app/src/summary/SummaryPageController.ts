@@ -2,6 +2,7 @@
 // drawn, the page kept ready ahead of the reader, the pulls past either end and the tap on a cell.
 import type { FeedModel } from '../feeds/FeedItem';
 import { hasImage } from '../feeds/FeedItem';
+import type { PictureFit } from '../feeds/pictureWidth';
 import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import { drawKeptOnError, type ImageNotices } from '../platform/images';
 import { log } from '../platform/log';
@@ -19,8 +20,8 @@ import {
   swapItem,
   takeNews,
 } from './compose';
-import { fitOf, HeldPictures, type PictureFit, type PictureLoad } from './heldPictures';
-import { SectionContainer } from './SectionContainer';
+import { fitOf, HeldPictures, type PictureLoad } from './heldPictures';
+import type { SectionContainer } from './SectionContainer';
 import { type SummaryCell, SummaryPage } from './SummaryPage';
 import type { SummaryPageCarousel } from './SummaryPageCarousel';
 import { cellRect, SummaryPageLayout } from './SummaryPageLayout';
@@ -64,9 +65,9 @@ export interface SummaryPageDeps {
   /** Opens the article screen on the item, with the save or the remove button. */
   showArticle(aItem: FeedModel, aIsSaved: boolean): void;
   /** The address to load a picture from, at the size it is drawn at (a box of CSS px the picture covers). */
-  pictureUrl(aSrc: string, aFit?: PictureFit): string;
+  pictureUrl(aSrc: string, aFit: PictureFit): string;
   /** Data is being saved: pictures of pages not yet in view wait until the page comes into view. */
-  savingData?(): boolean;
+  savingData(): boolean;
   /** With `high`, the picture leads the page in view and is fetched first. */
   loadImage(
     aUrl: string,
@@ -96,11 +97,15 @@ export class SummaryPageController extends Disposable {
   constructor(aDeps: SummaryPageDeps) {
     super();
     this.iDeps = aDeps;
-    this._register(SectionContainer.lifecycle.on('built', (aView) => this.attach(aView)));
   }
 
-  /** Takes up the events of a section view's page strip and pages. */
+  /** Takes up the events of a view's page strip and pages, now or once built (its maker hands it here). */
   attach(aView: SectionContainer): void {
+    if (aView.isBuilt) this.attachBuilt(aView);
+    else holdWhileAlive(this.iViewSubs, aView, [aView.events.once('built', () => this.attachBuilt(aView))]);
+  }
+
+  private attachBuilt(aView: SectionContainer): void {
     const tCarousel = aView.iCarousel;
     if (this.iSectionOf.has(tCarousel)) return;
     this.iSectionOf.set(tCarousel, aView);
@@ -344,7 +349,7 @@ export class SummaryPageController extends Disposable {
     aOptions?: { high?: boolean },
   ): PictureLoad {
     const tCarousel = this.iCarouselOf.get(aContext.page);
-    if (!this.iDeps.savingData?.() || !tCarousel || tCarousel.activeItem === aContext.page) {
+    if (!this.iDeps.savingData() || !tCarousel || tCarousel.activeItem === aContext.page) {
       return this.iDeps.loadImage(aUrl, aNotices, aOptions);
     }
     return this.iHeld.hold(aContext.page, this.iDeps.loadImage, aUrl, aNotices);

@@ -1,18 +1,12 @@
 // Picture loads held back for pages out of view while data is saved, and the box a picture covers.
 import type { FeedModel } from '../feeds/FeedItem';
+import type { PictureFit } from '../feeds/pictureWidth';
 import type { IDisposable } from '../platform/disposable';
 import type { ImageNotices } from '../platform/images';
 import type { SummaryCell } from './SummaryPage';
 
 /** A picture load as the cells use it. */
 export type PictureLoad = IDisposable & { image: HTMLImageElement };
-
-/** The box a picture is drawn to cover, and the picture's own size when the feed states it. */
-export interface PictureFit {
-  width: number;
-  height: number;
-  picture?: { width: number; height: number };
-}
 
 /** The box of a cell and the stated size of an item's picture. */
 export function fitOf(aCell: SummaryCell, aItem: FeedModel): PictureFit {

@@ -127,6 +127,7 @@ export class SectionFixture {
       savedContains: (aItem) => this.saved.has(aItem),
       showArticle: (aItem, aSaved) => this.opened.push({ item: aItem, saved: aSaved }),
       pictureUrl: (aSrc) => `http://content.example${aSrc}`,
+      savingData: () => false,
       loadImage: (aUrl, aNotices) => {
         const tLoad: FakeImageLoad = { url: aUrl, notices: aNotices, image: new Image(), disposed: false };
         this.images.push(tLoad);
@@ -176,6 +177,7 @@ export class SectionFixture {
         this.kept.set(aKey, { list: [...aList], time: Date.now() });
       },
       keptFeeds: async (aKey) => this.kept.get(aKey),
+      prefetch: () => undefined,
     };
     this.summary = new SummaryPageController(tSummaryDeps);
     this.sections = new SectionController(tSectionDeps);
@@ -189,6 +191,8 @@ export class SectionFixture {
       iTopnewsCss: `${aKey}Topnews`,
       iBackgroundCss: `${aKey}Background`,
     });
+    this.sections.attach(tView);
+    this.summary.attach(tView);
     const tCarousel = tView.iCarousel;
     tCarousel.getSize = () => ({ width: this.width, height: this.height });
     tCarousel.setItemSize(this.height);

@@ -25,22 +25,67 @@ function decoder(aLabel: string | undefined): TextDecoder | undefined {
   }
 }
 
+/** Decodes UTF-32 (which TextDecoder does not know); a unit that is no character becomes U+FFFD. */
+function decodeUtf32(aBody: Buffer, aLittle: boolean): string {
+  const tParts: string[] = [];
+  let tRun: number[] = [];
+  for (let i = 0; i + 3 < aBody.length; i += 4) {
+    const tCode = aLittle ? aBody.readUInt32LE(i) : aBody.readUInt32BE(i);
+    tRun.push(tCode <= 0x10ffff && (tCode < 0xd800 || tCode > 0xdfff) ? tCode : 0xfffd);
+    if (tRun.length === 8192) {
+      tParts.push(String.fromCodePoint(...tRun));
+      tRun = [];
+    }
+  }
+  tParts.push(String.fromCodePoint(...tRun));
+  return tParts.join('');
+}
+
+type Family = 'utf-8' | 'utf-16le' | 'utf-16be' | 'utf-32le' | 'utf-32be';
+
 /**
- * The text of a document: a byte-order mark wins, then the charset of its Content-Type, then the
- * encoding of its XML declaration, then UTF-8. Bytes that do not fit become U+FFFD, never a failure.
+ * The encoding family the first bytes of a document show, byte-order mark or not: its first
+ * character is ASCII, and the zero bytes around it tell UTF-16 and UTF-32 apart.
+ */
+function familyOf(aBody: Buffer): { family: Family; mark: number } | undefined {
+  const [b0, b1, b2, b3] = [aBody[0], aBody[1], aBody[2], aBody[3]];
+  if (b0 === 0x00 && b1 === 0x00 && b2 === 0xfe && b3 === 0xff) return { family: 'utf-32be', mark: 4 };
+  if (b0 === 0xff && b1 === 0xfe && b2 === 0x00 && b3 === 0x00) return { family: 'utf-32le', mark: 4 };
+  if (b0 === 0xef && b1 === 0xbb && aBody[2] === 0xbf) return { family: 'utf-8', mark: 3 };
+  if (b0 === 0xff && b1 === 0xfe) return { family: 'utf-16le', mark: 2 };
+  if (b0 === 0xfe && b1 === 0xff) return { family: 'utf-16be', mark: 2 };
+  if (aBody.length < 4) return undefined;
+  // A text of single bytes has no zero bytes; the first character ("<", "{", a blank) is ASCII.
+  if (b0 === 0 && b1 === 0 && b2 === 0 && b3! > 0 && b3! < 0x80) return { family: 'utf-32be', mark: 0 };
+  if (b0! > 0 && b0! < 0x80 && b1 === 0 && b2 === 0 && b3 === 0) return { family: 'utf-32le', mark: 0 };
+  if (b0 === 0 && b1! > 0 && b1! < 0x80) return { family: 'utf-16be', mark: 0 };
+  if (b0! > 0 && b0! < 0x80 && b1 === 0) return { family: 'utf-16le', mark: 0 };
+  return undefined;
+}
+
+/** Whether an encoding's name is one of UTF-16 and UTF-32, which a document of single bytes cannot be in. */
+function isWide(aLabel: string | undefined): boolean {
+  return !!aLabel && /^(?:utf-?16|utf-?32|ucs-?2|ucs-?4|unicode)/i.test(aLabel.trim());
+}
+
+/**
+ * The text of a document: a byte-order mark wins, then the zero bytes of UTF-16 or UTF-32 around
+ * its first "<", then the charset of its Content-Type, then the encoding of its XML declaration,
+ * then UTF-8. A single-byte document naming UTF-16 or UTF-32 is read as UTF-8. Bytes that do not fit
+ * become U+FFFD, never a failure.
  */
 export function decodeDocument(aBody: Buffer, aContentType = ''): string {
   let tText: string;
-  if (aBody[0] === 0xef && aBody[1] === 0xbb && aBody[2] === 0xbf)
-    tText = new TextDecoder('utf-8').decode(aBody.subarray(3));
-  else if (aBody[0] === 0xff && aBody[1] === 0xfe)
-    tText = new TextDecoder('utf-16le').decode(aBody.subarray(2));
-  else if (aBody[0] === 0xfe && aBody[1] === 0xff)
-    tText = new TextDecoder('utf-16be').decode(aBody.subarray(2));
+  const tFamily = familyOf(aBody);
+  if (tFamily?.family === 'utf-32le' || tFamily?.family === 'utf-32be')
+    tText = decodeUtf32(aBody.subarray(tFamily.mark), tFamily.family === 'utf-32le');
+  else if (tFamily) tText = new TextDecoder(tFamily.family).decode(aBody.subarray(tFamily.mark));
   else {
-    const tFromType = decoder(/charset\s*=\s*"?([\w.:-]+)/i.exec(aContentType)?.[1]);
+    const tTypeLabel = /charset\s*=\s*"?([\w.:-]+)/i.exec(aContentType)?.[1];
     const tHead = aBody.subarray(0, 512).toString('latin1');
-    const tFromXml = decoder(/^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/i.exec(tHead)?.[1]);
+    const tXmlLabel = /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/i.exec(tHead)?.[1];
+    const tFromType = isWide(tTypeLabel) ? undefined : decoder(tTypeLabel);
+    const tFromXml = isWide(tXmlLabel) ? undefined : decoder(tXmlLabel);
     const tDecoder = tFromType ?? tFromXml ?? new TextDecoder('utf-8');
     tText = tDecoder.encoding === 'windows-1252' ? decodeWindows1252(aBody) : tDecoder.decode(aBody);
   }

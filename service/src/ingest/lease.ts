@@ -35,6 +35,7 @@ export class LeaseKeeper {
   private holding = false;
   private stopped = false;
   private ticking: Promise<void> | undefined;
+  private failing = false;
 
   constructor(private readonly deps: LeaseKeeperDeps) {
     this.holder = deps.holder ?? holderName();
@@ -62,9 +63,13 @@ export class LeaseKeeper {
     let tHeld: boolean;
     try {
       tHeld = await this.deps.leases.acquire(this.deps.name, this.holder, this.deps.ttlMs);
+      this.failing = false;
     } catch (tError) {
-      // A lease that cannot be renewed may be another's soon: the job stops until it is renewed.
-      this.deps.logger.warn({ err: tError, lease: this.deps.name }, 'lease: could not be renewed');
+      // A lease that cannot be renewed may be another's soon: the job stops until it is renewed. A
+      // store that stays unreachable is said once, not at every look.
+      if (!this.failing)
+        this.deps.logger.warn({ err: tError, lease: this.deps.name }, 'lease: could not be renewed');
+      this.failing = true;
       tHeld = false;
     }
     if (this.stopped) return;

@@ -119,6 +119,106 @@ describe('cleaning markup', () => {
   });
 });
 
+describe('text kept around what is left out', () => {
+  it.each([
+    { html: 'safe<iframe src="http://x.example/"/> description', clean: 'safe description' },
+    { html: 'safe<IFRAME src=x> description <b>bold</b>', clean: 'safe description <b>bold</b>' },
+    { html: 'a<iframe src=x>inside</iframe> b<iframe src=y/> c', clean: 'a b c' },
+    { html: 'a <iframe title="a > b"/> b', clean: 'a  b' },
+    {
+      html: 'a<object data=x><param name=p value=v>fallback <i>text</i></object> after',
+      clean: 'afallback <i>text</i> after',
+    },
+    { html: 'a<object data="x.swf">fallback never closed', clean: 'afallback never closed' },
+    { html: 'a<noembed/> b', clean: 'a b' },
+    { html: 'a<script/>var x = "<b>";</script>b', clean: 'ab' },
+    { html: '<p>a<style/>x</p>y</style>b</p>', clean: '<p>ab</p>' },
+  ])('$html', ({ html, clean }) => {
+    expect(sanitizeHtml(html).html).toBe(clean);
+    expect(plainText(html)).toBe(plainText(clean));
+  });
+});
+
+describe('stable markup', () => {
+  it.each([
+    { html: '<p>a<x><p>b', clean: '<p>a</p><p>b</p>' },
+    { html: '<p>a<div>b</div>c', clean: '<p>a</p><div>b</div>c' },
+    { html: '<p>a<b>b<ul><li>c<li>d</ul>', clean: '<p>a<b>b</b></p><ul><li>c</li><li>d</li></ul>' },
+    { html: '<ul><li>a<section><li>b</ul>', clean: '<ul><li>a</li><li>b</li></ul>' },
+    { html: '<ul><li>a<ul><li>b</ul></ul>', clean: '<ul><li>a<ul><li>b</li></ul></li></ul>' },
+    { html: '<h2>a<h3>b', clean: '<h2>a</h2><h3>b</h3>' },
+    {
+      html: '<a href="/1">a<a href="/2">b',
+      clean:
+        '<a href="http://n.example/1" rel="noopener noreferrer nofollow">a</a><a href="http://n.example/2" rel="noopener noreferrer nofollow">b</a>',
+    },
+    {
+      html: '<table><tr><td>a<td>b<tr><td>c</table>',
+      clean: '<table><tr><td>a</td><td>b</td></tr><tr><td>c</td></tr></table>',
+    },
+    {
+      html: '<p>a<table><tr><td><p>b<p>c</table>',
+      clean: '<p>a</p><table><tr><td><p>b</p><p>c</p></td></tr></table>',
+    },
+    { html: '<p>a<svg><p>b</svg>c', clean: '<p>ac</p>' },
+  ])('nests as a browser would: $html', ({ html, clean }) => {
+    expect(sanitizeHtml(html, 'http://n.example/s').html).toBe(clean);
+  });
+
+  /** Markup drawn from a few pieces that browsers nest by rules of their own, repeatable from its seed. */
+  function drawn(aSeed: number): string {
+    const tPieces = [
+      '<p>',
+      '</p>',
+      '<div>',
+      '</div>',
+      '<li>',
+      '<ul>',
+      '</ul>',
+      '<ol>',
+      '<b>',
+      '</b>',
+      '<x>',
+      '</x>',
+      '<h2>',
+      '<h3>',
+      '<a href=/a>',
+      '</a>',
+      '<table>',
+      '</table>',
+      '<tr>',
+      '<td>',
+      '<th>',
+      '<blockquote>',
+      '<object>',
+      '</object>',
+      '<iframe/>',
+      '<section>',
+      '<figure>',
+      '<pre>',
+      '<hr>',
+      '<br>',
+      'text',
+      ' ',
+      '&amp;',
+    ];
+    let tState = aSeed;
+    let tHtml = '';
+    for (let i = 0; i < 40; i++) {
+      tState = (tState * 1103515245 + 12345) % 2 ** 31;
+      tHtml += tPieces[tState % tPieces.length];
+    }
+    return tHtml;
+  }
+
+  it('cleans its own output to the same markup', () => {
+    for (let tSeed = 1; tSeed <= 2000; tSeed++) {
+      const tOnce = sanitizeHtml(drawn(tSeed), 'http://n.example/s').html;
+      expect(sanitizeHtml(tOnce, 'http://n.example/s').html, `from ${drawn(tSeed)}`).toBe(tOnce);
+    }
+  });
+});
+
 describe('plain text', () => {
   it.each([
     { html: '<script>track()</script>Real <b>news</b>', text: 'Real news' },

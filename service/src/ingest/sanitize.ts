@@ -2,7 +2,7 @@
 // of elements and attributes, addresses made absolute against the story's own address, nothing that
 // could run or track. Cost is bounded: the markup is cut before it is read, and elements nested
 // deeper than MAX_DEPTH lose their tags (their text stays).
-import { Tokenizer } from 'htmlparser2';
+import { type Step, VOID, walk } from './markupWalk';
 
 const ALLOWED_TAGS = new Set([
   'p',
@@ -42,29 +42,16 @@ const ALLOWED_TAGS = new Set([
   'div',
 ]);
 const ALLOWED_ATTR = new Set(['href', 'src', 'alt', 'title', 'width', 'height']);
-const VOID = new Set([
-  'br',
-  'img',
-  'hr',
-  'wbr',
-  'area',
-  'base',
-  'col',
-  'embed',
-  'input',
-  'link',
-  'meta',
-  'source',
-  'track',
-]);
-/** Elements that go with everything inside them: code, styles, embedded documents and media, foreign markup. */
+/**
+ * Elements that go with everything inside them: code, styles, embedded documents and media, foreign
+ * markup. An object is not among them: what it holds is the text to show in its place.
+ */
 const DROPPED_WITH_CONTENT = new Set([
   'script',
   'style',
   'noscript',
   'template',
   'iframe',
-  'object',
   'embed',
   'frame',
   'frameset',
@@ -119,99 +106,6 @@ export function escapeHtml(aText: string): string {
   return aText.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
-/** One element as the walk sees it: its name and attributes (the first of each name wins). */
-interface Tag {
-  name: string;
-  attributes: Record<string, string>;
-}
-
-interface Walker {
-  open(aTag: Tag): void;
-  text(aText: string): void;
-  close(aName: string): void;
-}
-
-/** Elements a new one of the listed names ends, as browsers do ("<li>a<li>b"). */
-const ENDS: Record<string, readonly string[]> = {
-  p: ['p'],
-  li: ['li'],
-  tr: ['tr', 'td', 'th'],
-  td: ['td', 'th'],
-  th: ['td', 'th'],
-};
-
-/**
- * Reads markup once, front to back, with its own stack of open elements: every close matches its
- * open, and the cost stays linear however deep the markup is nested.
- */
-function walk(aHtml: string, aWalker: Walker): void {
-  const tStack: string[] = [];
-  const tOpen = new Map<string, number>();
-  let tTag: Tag | undefined;
-  let tAttribute = '';
-  let tValue = '';
-  const tPush = (aName: string) => {
-    tStack.push(aName);
-    tOpen.set(aName, (tOpen.get(aName) ?? 0) + 1);
-  };
-  const tPop = () => {
-    const tName = tStack.pop()!;
-    tOpen.set(tName, tOpen.get(tName)! - 1);
-    aWalker.close(tName);
-    return tName;
-  };
-  const tEndOpen = () => {
-    if (!tTag) return;
-    const tNew = tTag;
-    tTag = undefined;
-    const tEnds = ENDS[tNew.name];
-    if (tEnds && tStack.length > 0 && tEnds.includes(tStack[tStack.length - 1]!)) tPop();
-    aWalker.open(tNew);
-    if (VOID.has(tNew.name)) aWalker.close(tNew.name);
-    else tPush(tNew.name);
-  };
-  const tTokenizer = new Tokenizer(
-    { decodeEntities: true, xmlMode: false, recognizeSelfClosing: false },
-    {
-      onattribdata: (aStart, aEnd) => {
-        tValue += aHtml.slice(aStart, aEnd);
-      },
-      onattribentity: (aCode) => {
-        tValue += String.fromCodePoint(aCode);
-      },
-      onattribend: () => {
-        if (tTag && tAttribute && !(tAttribute in tTag.attributes)) tTag.attributes[tAttribute] = tValue;
-        tAttribute = '';
-        tValue = '';
-      },
-      onattribname: (aStart, aEnd) => {
-        tAttribute = aHtml.slice(aStart, aEnd).toLowerCase();
-        tValue = '';
-      },
-      oncdata: () => {},
-      oncomment: () => {},
-      ondeclaration: () => {},
-      onprocessinginstruction: () => {},
-      onend: () => {},
-      onopentagname: (aStart, aEnd) => {
-        tTag = { name: aHtml.slice(aStart, aEnd).toLowerCase(), attributes: Object.create(null) };
-      },
-      onopentagend: tEndOpen,
-      onselfclosingtag: tEndOpen,
-      onclosetag: (aStart, aEnd) => {
-        const tName = aHtml.slice(aStart, aEnd).toLowerCase();
-        if (!tOpen.get(tName)) return;
-        while (tPop() !== tName);
-      },
-      ontext: (aStart, aEnd) => aWalker.text(aHtml.slice(aStart, aEnd)),
-      ontextentity: (aCode) => aWalker.text(String.fromCodePoint(aCode)),
-    },
-  );
-  tTokenizer.write(aHtml);
-  tTokenizer.end();
-  while (tStack.length > 0) tPop();
-}
-
 /** Markup cut to aMax characters, and back to before a tag the cut would leave unfinished. */
 function capped(aHtml: string, aMax = MAX_INPUT): string {
   if (aHtml.length <= aMax) return aHtml;
@@ -220,7 +114,41 @@ function capped(aHtml: string, aMax = MAX_INPUT): string {
   return tOpen > tCut.lastIndexOf('>') ? tCut.slice(0, tOpen) : tCut;
 }
 
-type Step = 'keep' | 'flatten' | 'drop';
+/** The attributes an allowed element keeps, as markup; undefined for a picture that shows nothing. */
+function kept(
+  aName: string,
+  aAttributes: Record<string, string>,
+  aBase: string | undefined,
+): string | undefined {
+  let tAttributes = '';
+  if (aName === 'a') {
+    const tHref = aAttributes.href ? absolute(aAttributes.href, aBase) : undefined;
+    if (tHref) tAttributes += ` href="${escapeHtml(tHref)}"`;
+  } else if (aName === 'img') {
+    const tPicture = firstPicture(aAttributes, aBase);
+    if (!tPicture) return undefined;
+    tAttributes += ` src="${escapeHtml(tPicture.url)}" alt="${escapeHtml(aAttributes.alt ?? '')}"`;
+  }
+  for (const tName of ['title', 'width', 'height']) {
+    const tValue = aAttributes[tName];
+    if (tValue !== undefined && ALLOWED_ATTR.has(tName)) tAttributes += ` ${tName}="${escapeHtml(tValue)}"`;
+  }
+  if (aName === 'a') tAttributes += ' rel="noopener noreferrer nofollow"';
+  return tAttributes;
+}
+
+/** A picture's address and size; undefined for counting pixels and pictures without an address. */
+function firstPicture(
+  aAttributes: Record<string, string>,
+  aBase: string | undefined,
+): CleanHtml['firstPicture'] {
+  const tSrc = aAttributes.src ? absolute(aAttributes.src, aBase) : undefined;
+  const tWidth = size(aAttributes.width);
+  const tHeight = size(aAttributes.height);
+  if (!tSrc || (tWidth !== undefined && tWidth <= 2) || (tHeight !== undefined && tHeight <= 2))
+    return undefined;
+  return { url: tSrc, width: tWidth, height: tHeight };
+}
 
 /** Bounds of one cleaning other than a description's (a story's whole page text is longer). */
 export interface CleanLimits {
@@ -236,57 +164,35 @@ export function sanitizeHtml(aHtml: string, aBase?: string, aLimits?: CleanLimit
   let tOut = '';
   let tText = '';
   let tFirst: CleanHtml['firstPicture'];
-  const tSteps: Step[] = [];
   let tKept = 0;
   let tDropping = 0;
   walk(tInput, {
-    open({ name: aName, attributes: aAttributes }) {
+    open({ name: aName, attributes: aAttributes }): Step {
       if (tDropping > 0 || DROPPED_WITH_CONTENT.has(aName)) {
         tDropping++;
-        tSteps.push('drop');
-        return;
+        return 'drop';
       }
       if (BLOCKS.has(aName) && tText.length < OPENING_TEXT * 2) tText += ' ';
       if (!ALLOWED_TAGS.has(aName) || tKept >= MAX_DEPTH) {
-        tSteps.push('flatten');
-        return;
+        return 'flatten';
       }
-      let tAttributes = '';
-      if (aName === 'a') {
-        const tHref = aAttributes.href ? absolute(aAttributes.href, aBase) : undefined;
-        if (tHref) tAttributes += ` href="${escapeHtml(tHref)}"`;
-      } else if (aName === 'img') {
-        const tSrc = aAttributes.src ? absolute(aAttributes.src, aBase) : undefined;
-        const tWidth = size(aAttributes.width);
-        const tHeight = size(aAttributes.height);
-        // Counting pixels and pictures without an address show nothing to a reader.
-        if (!tSrc || (tWidth !== undefined && tWidth <= 2) || (tHeight !== undefined && tHeight <= 2)) {
-          tSteps.push('flatten');
-          return;
-        }
-        tAttributes += ` src="${escapeHtml(tSrc)}" alt="${escapeHtml(aAttributes.alt ?? '')}"`;
-        tFirst ??= { url: tSrc, width: tWidth, height: tHeight };
-      }
-      for (const tName of ['title', 'width', 'height']) {
-        const tValue = aAttributes[tName];
-        if (tValue !== undefined && ALLOWED_ATTR.has(tName))
-          tAttributes += ` ${tName}="${escapeHtml(tValue)}"`;
-      }
-      if (aName === 'a') tAttributes += ' rel="noopener noreferrer nofollow"';
+      const tAttributes = kept(aName, aAttributes, aBase);
+      if (tAttributes === undefined) return 'flatten';
+      if (aName === 'img') tFirst ??= firstPicture(aAttributes, aBase);
       tOut += `<${aName}${tAttributes}>`;
-      tSteps.push(VOID.has(aName) ? 'flatten' : 'keep');
-      if (!VOID.has(aName)) tKept++;
+      if (VOID.has(aName)) return 'flatten';
+      tKept++;
+      return 'keep';
     },
     text(aText) {
       if (tDropping > 0) return;
       tOut += escapeHtml(aText);
       if (tText.length < OPENING_TEXT * 2) tText += aText;
     },
-    close(aName) {
-      const tStep = tSteps.pop();
-      if (tStep !== 'drop' && BLOCKS.has(aName) && tText.length < OPENING_TEXT * 2) tText += ' ';
-      if (tStep === 'drop') tDropping--;
-      else if (tStep === 'keep') {
+    close(aName, aStep) {
+      if (aStep !== 'drop' && BLOCKS.has(aName) && tText.length < OPENING_TEXT * 2) tText += ' ';
+      if (aStep === 'drop') tDropping--;
+      else if (aStep === 'keep') {
         tKept--;
         tOut += `</${aName}>`;
       }
@@ -364,19 +270,20 @@ export function plainText(aHtml: string): string {
   const tInput = capped(aHtml);
   let tText = '';
   let tSilent = 0;
-  const tSteps: boolean[] = [];
   walk(tInput, {
-    open({ name }) {
-      const tQuiet = tSilent > 0 || SILENT.has(name);
-      if (tQuiet) tSilent++;
-      else if (BLOCKS.has(name)) tText += ' ';
-      tSteps.push(tQuiet);
+    open({ name }): Step {
+      if (tSilent > 0 || SILENT.has(name)) {
+        tSilent++;
+        return 'drop';
+      }
+      if (BLOCKS.has(name)) tText += ' ';
+      return 'flatten';
     },
     text(aText) {
       if (tSilent === 0) tText += aText;
     },
-    close(aName) {
-      if (tSteps.pop()) tSilent--;
+    close(aName, aStep) {
+      if (aStep === 'drop') tSilent--;
       else if (BLOCKS.has(aName)) tText += ' ';
     },
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { pictureAddress, pictureSources, pictureTag, rewriteDescription } from './addresses';
 import { PictureCache } from './cache';
 import { pickFormat, widthStep } from './formats';
-import { drawPicture } from './transform';
+import { drawPicture, PixelGate } from './transform';
 
 describe('width steps', () => {
   it.each([
@@ -67,31 +67,98 @@ describe('picture addresses', () => {
   });
 });
 
+/** A name the folder keeps pictures under. */
+const name = (aLetter: string) => aLetter.repeat(64);
+
 describe('kept pictures', () => {
-  it('keeps within its budget, the least recently used going first, and survives a restart', () => {
+  it('keeps within its budget, the least recently used going first, and counts afresh at a restart', async () => {
     const tDir = mkdtempSync(join(tmpdir(), 'corvane-pictures-'));
-    let tClock = 1_000_000;
-    const tCache = new PictureCache(tDir, 3000, () => tClock);
+    let tClock = Date.now() - 100_000;
+    const tCache = new PictureCache(tDir, 3500, () => tClock);
     for (const tName of ['a', 'b', 'c']) {
       tClock += 1000;
-      tCache.put(tName, Buffer.alloc(1000, tName));
+      await tCache.put(name(tName), Buffer.alloc(1000, tName));
+      await tCache.get(name(tName));
     }
     tClock += 1000;
-    expect(tCache.get('a')?.length).toBe(1000); // a is now the most recently used
+    expect((await tCache.get(name('a')))?.length).toBe(1000); // a is now the most recently used
+    await new Promise((done) => setTimeout(done, 20)); // the time of use is written in the background
     tClock += 1000;
-    tCache.put('d', Buffer.alloc(1000, 'd'));
-    expect(tCache.get('b')).toBeUndefined();
-    expect(readdirSync(tDir).sort()).toEqual(['a', 'c', 'd']);
-    expect(tCache.size).toBe(3000);
+    await tCache.put(name('d'), Buffer.alloc(1000, 'd'));
+    expect(await tCache.get(name('b'))).toBeUndefined();
+    expect(
+      readdirSync(tDir)
+        .filter((n) => !n.startsWith('.'))
+        .sort(),
+    ).toEqual([name('a'), name('c'), name('d')]);
+    expect(await tCache.size()).toBe(3000);
     const tAgain = new PictureCache(tDir, 2000, () => tClock);
-    expect(tAgain.size).toBeLessThanOrEqual(2000);
-    expect(tAgain.get('d')).toBeDefined();
+    expect(await tAgain.size()).toBeLessThanOrEqual(2000);
+    expect(await tAgain.get(name('d'))).toBeDefined();
   });
 
-  it('does not keep a picture larger than the whole budget', () => {
+  it('counts one budget for every cache over the folder, and a name kept twice once', async () => {
+    const tDir = mkdtempSync(join(tmpdir(), 'corvane-pictures-'));
+    const tCaches = [0, 1, 2, 3].map(() => new PictureCache(tDir, 10_000));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        tCaches[i % 4]!.put(String(i % 30).padStart(64, '0'), Buffer.alloc(1000 + i, 'x')),
+      ),
+    );
+    const tHeld = readdirSync(tDir)
+      .filter((n) => /^[0-9a-f]{64}$/.test(n))
+      .reduce((n, f) => n + statSync(join(tDir, f)).size, 0);
+    expect(tHeld).toBeLessThanOrEqual(10_000);
+    expect(await tCaches[0]!.size()).toBe(tHeld);
+  });
+
+  it('does not keep a picture larger than the whole budget', async () => {
     const tCache = new PictureCache(mkdtempSync(join(tmpdir(), 'corvane-pictures-')), 10);
-    tCache.put('big', Buffer.alloc(11));
-    expect(tCache.get('big')).toBeUndefined();
+    await tCache.put(name('e'), Buffer.alloc(11));
+    expect(await tCache.get(name('e'))).toBeUndefined();
+  });
+
+  it('makes a name once for every cache over the folder, and a failure holds for all of them', async () => {
+    const tDir = mkdtempSync(join(tmpdir(), 'corvane-pictures-'));
+    const tCaches = [0, 1, 2].map(() => new PictureCache(tDir, 1_000_000));
+    let tMade = 0;
+    const tMake = async () => {
+      tMade++;
+      await new Promise((done) => setTimeout(done, 50));
+      return Buffer.from('made');
+    };
+    const tTimes = { staleMs: 5_000, failureMs: 60_000, pollMs: 5 };
+    const tGot = await Promise.all(
+      tCaches.flatMap((c) => [c, c].map((d) => d.once(name('f'), tMake, tTimes))),
+    );
+    expect(tGot.map(String)).toEqual(Array(6).fill('made'));
+    expect(tMade).toBe(1);
+
+    const tFail = async () => {
+      tMade++;
+      throw new Error('pictures: upstream answered 500');
+    };
+    tMade = 0;
+    const tFailed = await Promise.allSettled(tCaches.map((c) => c.once(name('0'), tFail, tTimes)));
+    expect(tFailed.every((r) => r.status === 'rejected')).toBe(true);
+    expect(tMade).toBe(1);
+  });
+});
+
+describe('the drawing gate', () => {
+  it('keeps the pixels drawn at once within its limit, in order, a picture above it alone', async () => {
+    const tGate = new PixelGate(100);
+    const tOrder: string[] = [];
+    let tMost = 0;
+    const tWork = (aName: string, aPixels: number) =>
+      tGate.run(aPixels, async () => {
+        tMost = Math.max(tMost, tGate.busy);
+        tOrder.push(aName);
+        await new Promise((done) => setTimeout(done, 5));
+      });
+    await Promise.all([tWork('a', 60), tWork('b', 60), tWork('huge', 500), tWork('c', 30), tWork('d', 30)]);
+    expect(tMost).toBeLessThanOrEqual(100);
+    expect(tOrder).toEqual(['a', 'b', 'huge', 'c', 'd']);
   });
 });
 

@@ -19,25 +19,39 @@ function unescapeXml(aText: string): string {
 }
 
 function unwrap(aInner: string): string {
-  const tCdata = /^\s*<!\[CDATA\[([\s\S]*?)\]\]>\s*$/.exec(aInner);
-  if (tCdata) return tCdata[1]!;
+  // One or more CDATA sections (a "]]>" inside is written by ending one and starting the next).
+  if (/^\s*(?:<!\[CDATA\[[\s\S]*?\]\]>\s*)+$/.test(aInner))
+    return aInner.replace(/\s*<!\[CDATA\[([\s\S]*?)\]\]>\s*/g, '$1');
   // Markup written escaped ("&lt;p&gt;") is markup all the same.
   return aInner.includes('<') ? aInner : unescapeXml(aInner);
 }
 
 /**
- * The body of each item in document order, from xhtml:body or body, '' where an item has none.
- * Only called for documents that carry such bodies.
+ * The document with each item's body carried only in xhtml:body or body moved into
+ * content:encoded, which the feed library reads: an item with nothing else the library knows would
+ * otherwise be lost, and a channel of such items refused. An item with content:encoded keeps it.
  */
-export function itemBodies(aText: string): string[] {
-  const tBodies: string[] = [];
-  // CDATA sections may hold anything, "<item" included; they are blanked out for the count only.
+export function bodiesAsContent(aText: string): string {
+  if (!/body\s*>/i.test(aText)) return aText;
+  // CDATA sections may hold anything, "<item" included; they are blanked out for the search only.
   const tPlain = aText.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, (m) => ' '.repeat(m.length));
-  const tItem = /<(?:\w+:)?item\b[^>]*>([\s\S]*?)<\/(?:\w+:)?item>/g;
+  const tItem = /<(?:[\w-]+:)?item\b[^>]*>([\s\S]*?)<\/(?:[\w-]+:)?item\s*>/g;
+  const tBody = /<((?:[\w-]+:)?body)\b[^>]*>[\s\S]*?<\/\1\s*>/i;
+  let tOut = '';
+  let tFrom = 0;
   for (let m = tItem.exec(tPlain); m; m = tItem.exec(tPlain)) {
-    const tInner = aText.slice(m.index, m.index + m[0].length);
-    const tBody = /<((?:xhtml:)?body)\b[^>]*>([\s\S]*?)<\/\1>/i.exec(tInner);
-    tBodies.push(tBody ? unwrap(tBody[2]!) : '');
+    const tBlank = m[0];
+    if (/<(?:[\w-]+:)?encoded\b/i.test(tBlank)) continue;
+    const tFound = tBody.exec(tBlank);
+    if (!tFound) continue;
+    const tStart = m.index + tFound.index;
+    const tEnd = tStart + tFound[0].length;
+    const tElement = aText.slice(tStart, tEnd);
+    const tOpen = tElement.indexOf('>') + 1;
+    const tClose = tElement.lastIndexOf('</');
+    const tInner = unwrap(tElement.slice(tOpen, tClose));
+    tOut += `${aText.slice(tFrom, tStart)}<content:encoded><![CDATA[${tInner.replaceAll(']]>', ']]]]><![CDATA[>')}]]></content:encoded>`;
+    tFrom = tEnd;
   }
-  return tBodies;
+  return tFrom === 0 ? aText : tOut + aText.slice(tFrom);
 }

@@ -1,7 +1,8 @@
 // RSS 1.0 (RDF), usually with Dublin Core dates and subjects.
 import { parseRdfFeed, type RdfFeed } from 'feedsmith';
 import { plainText } from '../ingest/sanitize';
-import { datesOf, mediaPictures } from './rss';
+import { bodiesAsContent } from './raw';
+import { datesOf, mediaPictures, type OtherTexts, otherDescription } from './rss';
 import { baseOf, type FeedEntry, fuller, type ParsedFeed } from './types';
 
 type RdfItem = RdfFeed.Item<string>;
@@ -12,7 +13,7 @@ function entry(aItem: RdfItem): FeedEntry {
     link: aItem.link?.trim() || undefined,
     title: plainText(aItem.title ?? aItem.dc?.titles?.[0] ?? ''),
     dates: datesOf(aItem as Parameters<typeof datesOf>[0]),
-    html: fuller(aItem.content?.encoded, aItem.description),
+    html: fuller(aItem.content?.encoded, aItem.description) || otherDescription(aItem as OtherTexts),
     bases: baseOf(aItem),
     categories: (aItem.dc?.subjects ?? []).map((s: string) => plainText(s)).filter(Boolean),
     pictures: mediaPictures(aItem.media),
@@ -22,7 +23,7 @@ function entry(aItem: RdfItem): FeedEntry {
 
 /** Reads an RSS 1.0 document. */
 export function readRdf(aText: string): ParsedFeed {
-  const tFeed = parseRdfFeed(aText);
+  const tFeed = parseRdfFeed(bodiesAsContent(aText));
   return {
     format: 'rdf',
     title: plainText(tFeed.title ?? ''),

@@ -1,7 +1,7 @@
 // RSS 2.0 (and 0.9x), with the media, content and Dublin Core extensions real feeds use.
 import { type MediaNs, parseRssFeed, type RssFeed } from 'feedsmith';
-import { plainText } from '../ingest/sanitize';
-import { channelBase, itemBodies } from './raw';
+import { escapeHtml, plainText } from '../ingest/sanitize';
+import { bodiesAsContent, channelBase } from './raw';
 import {
   baseOf,
   type FeedEntry,
@@ -53,7 +53,39 @@ export function datesOf(aItem: {
   ];
 }
 
-function entry(aItem: RssItem, aBody: string | undefined): FeedEntry {
+/** Extension elements some feeds carry their story's text in, as the feed library reads them. */
+export interface OtherTexts {
+  dc?: { descriptions?: string[] };
+  itunes?: { summary?: string };
+  media?: {
+    description?: { value?: string; type?: string };
+    groups?: { description?: { value?: string; type?: string } }[];
+  };
+}
+
+/** Markup from a text that may be markup: taken as markup when it holds a tag, else as text. */
+function markupOrText(aText: string): string {
+  return /<[A-Za-z!/]/.test(aText) ? aText : escapeHtml(aText);
+}
+
+/**
+ * A story's text when it has neither content nor description: dc:description (markup, like an
+ * RSS description), itunes:summary, or media:description (plain unless it says html), also the
+ * one of a media:group.
+ */
+export function otherDescription(aItem: OtherTexts): string {
+  const tDc = aItem.dc?.descriptions?.find((d) => d.trim());
+  if (tDc) return tDc;
+  const tItunes = aItem.itunes?.summary?.trim();
+  if (tItunes) return markupOrText(tItunes);
+  const tMedia = [aItem.media?.description, ...(aItem.media?.groups ?? []).map((g) => g.description)].find(
+    (d) => d?.value?.trim(),
+  );
+  if (!tMedia) return '';
+  return tMedia.type?.trim().toLowerCase() === 'html' ? tMedia.value! : escapeHtml(tMedia.value!);
+}
+
+function entry(aItem: RssItem): FeedEntry {
   const tPictures = mediaPictures(aItem.media);
   for (const tEnclosure of aItem.enclosures ?? []) {
     if (isPicture(tEnclosure.url, tEnclosure.type)) tPictures.push({ url: tEnclosure.url! });
@@ -63,7 +95,7 @@ function entry(aItem: RssItem, aBody: string | undefined): FeedEntry {
     link: aItem.link?.trim() || undefined,
     title: plainText(aItem.title ?? aItem.dc?.titles?.[0] ?? ''),
     dates: datesOf(aItem as Parameters<typeof datesOf>[0]),
-    html: fuller(aItem.content?.encoded, aItem.description, aBody),
+    html: fuller(aItem.content?.encoded, aItem.description) || otherDescription(aItem as OtherTexts),
     bases: baseOf(aItem),
     categories: (aItem.categories ?? [])
       .map((c: { name?: string }) => plainText(c.name ?? ''))
@@ -74,7 +106,8 @@ function entry(aItem: RssItem, aBody: string | undefined): FeedEntry {
 }
 
 /** Reads an RSS 2.0 document. */
-export function readRss(aText: string): ParsedFeed {
+export function readRss(aSource: string): ParsedFeed {
+  const aText = bodiesAsContent(aSource);
   let tFeed: RssFeed.Feed<string>;
   try {
     tFeed = parseRssFeed(aText);
@@ -84,7 +117,6 @@ export function readRss(aText: string): ParsedFeed {
       tFeed = {} as RssFeed.Feed<string>;
     else throw tError;
   }
-  const tBodies = /body>/.test(aText) ? itemBodies(aText) : [];
   const tChannel = channelBase(aText);
   return {
     format: 'rss',
@@ -92,6 +124,6 @@ export function readRss(aText: string): ParsedFeed {
     link: tFeed.link,
     icon: tFeed.image?.url,
     bases: [...baseOf(tFeed), ...(tChannel ? [tChannel] : [])],
-    entries: (tFeed.items ?? []).map((tItem, i) => entry(tItem, tBodies[i])),
+    entries: (tFeed.items ?? []).map(entry),
   };
 }

@@ -8,6 +8,7 @@ import { isPictureSource, PICTURES_PREFIX, pictureSources, pictureTag } from '..
 import type { PictureCache } from '../pictures/cache';
 import { pickFormat, widthStep } from '../pictures/formats';
 import { type Drawn, drawPicture } from '../pictures/transform';
+import { PICTURE_LIMITS } from '../pictures/upstream';
 import type { Item } from '../store/store';
 
 /** What the picture route works with. */
@@ -35,21 +36,21 @@ export function pictureRoute(aDeps: PictureRouteDeps) {
   const tFailed = new Map<string, number>();
   const tInFlight = new Map<string, Promise<Drawn>>();
 
-  async function original(aSrc: string): Promise<Buffer> {
-    const tKey = key(['original', aSrc]);
-    const tKept = aDeps.cache.get(tKey);
-    if (tKept) return tKept;
-    const tBody = await aDeps.source(aSrc);
-    aDeps.cache.put(tKey, tBody);
-    return tBody;
+  // The original is fetched once for every width, format and process sharing the folder: kept there,
+  // then drawn from; a process that finds another fetching it waits for it.
+  function original(aSrc: string): Promise<Buffer> {
+    return aDeps.cache.once(key(['original', aSrc]), () => aDeps.source(aSrc), {
+      staleMs: PICTURE_LIMITS.timeoutMs + 5_000,
+      failureMs: FAILURE_PAUSE_MS,
+    });
   }
 
   async function draw(aSrc: string, aWidth: number, aFormat: ReturnType<typeof pickFormat>): Promise<Drawn> {
     const tKey = key(['drawn', aSrc, String(aWidth), aFormat]);
-    const tKept = aDeps.cache.get(tKey);
+    const tKept = await aDeps.cache.get(tKey);
     if (tKept) return { body: tKept, type: `image/${aFormat}` };
     const tDrawn = await drawPicture(await original(aSrc), aWidth, aFormat);
-    aDeps.cache.put(tKey, tDrawn.body);
+    await aDeps.cache.put(tKey, tDrawn.body);
     return tDrawn;
   }
 

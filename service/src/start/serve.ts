@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createApp } from '../app';
 import type { Catalogue } from '../catalogue';
 import { type Settings, serviceVersion } from '../config';
+import { isOutage } from '../errors';
 import { LeaseKeeper } from '../ingest/lease';
 import { readSourcesFile } from '../ingest/sources';
 import type { Logger } from '../log';
@@ -39,6 +40,8 @@ export interface Serving {
   stop(): Promise<void>;
 }
 
+/** The wait before writing the sample corpus again after the store stopped answering. */
+const SEED_AGAIN_MS = 5_000;
 /** Longest a stop waits for answers still being written before it cuts their connections. */
 const STOP_GRACE_MS = 5_000;
 
@@ -78,17 +81,30 @@ export function serve(aDeps: ServeDeps): Serving {
   tServer.on('error', (aError) => aDeps.onFailure(aError));
   tServer.listen(tSettings.port, tSettings.host, () => {
     aDeps.onListening((tServer.address() as AddressInfo).port);
-    if (!aDeps.seedInBackground) return;
+    if (aDeps.seedInBackground) seed();
+  });
+  let tSeedAgain: NodeJS.Timeout | undefined;
+  let tStopping = false;
+  function seed(): void {
     const tSeedStart = Date.now();
     tSeeding = tSeeder.seedInBackground((aWritten, aError) => {
       tSeeding = undefined;
+      if (aError && isOutage(aError)) {
+        // A store that does not answer for now is asked again later; what was written stays written.
+        if (!tStopping) tSeedAgain = setTimeout(seed, SEED_AGAIN_MS).unref();
+        return;
+      }
       // A corpus that cannot be written (the disk is full) ends the start as any other failure would.
       if (aError) aDeps.onFailure(aError);
       if (aWritten === 0) return;
-      tStore.checkpoint();
+      try {
+        tStore.checkpoint();
+      } catch {
+        // The log is folded back at the next checkpoint instead.
+      }
       tLog.info({ sections: aWritten, ms: Date.now() - tSeedStart }, 'sample corpus written');
     });
-  });
+  }
 
   let tIngestLease: LeaseKeeper | undefined;
   let tIngestReady: Promise<void> | undefined;
@@ -136,6 +152,8 @@ export function serve(aDeps: ServeDeps): Serving {
   return {
     stop() {
       tStopped ??= new Promise<void>((done) => {
+        tStopping = true;
+        clearTimeout(tSeedAgain);
         tServer.close(() => {
           void (async () => {
             tSeeding?.stop();

@@ -13,6 +13,9 @@ export type PrimaryNote = { type: 'stop' };
 /** The environment variable that tells a serving process its place, named in its log lines. */
 export const WORKER_INDEX = 'CORVANE_WORKER_INDEX';
 
+/** The C allocator's arenas in each serving process. */
+export const MALLOC_ARENAS = '1';
+
 /** Longest the first process waits for its serving processes to stop before it ends them. */
 const STOP_WAIT_MS = 10_000;
 
@@ -35,7 +38,12 @@ export function supervise(aDeps: SuperviseDeps): { stop(): void } {
   let tFailed = false;
 
   function fork(aIndex: number): void {
-    const tWorker = cluster.fork({ [WORKER_INDEX]: String(aIndex) });
+    const tWorker = cluster.fork({
+      [WORKER_INDEX]: String(aIndex),
+      // The C allocator keeps what a picture encoder freed in one arena per thread that drew; one
+      // arena holds a serving process's memory down (an operator's own value is kept).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? MALLOC_ARENAS,
+    });
     let tReason: string | undefined;
     tWorker.on('message', (aNote: WorkerNote) => {
       if (aNote.type === 'fatal') tReason = aNote.reason;

@@ -22,7 +22,42 @@ export const TYPES = {
 
 /** A pool over aUrl. */
 export function createPool(aUrl: string, aMax = 20): pg.Pool {
-  return new pg.Pool({ connectionString: aUrl, max: aMax, types: TYPES, idleTimeoutMillis: 30_000 });
+  const tPool = new pg.Pool({
+    connectionString: aUrl,
+    max: aMax,
+    types: TYPES,
+    idleTimeoutMillis: 30_000,
+    // A server that does not answer at all (a network gone) fails a request in seconds, not never.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  tPool.on('error', () => {
+    // An idle client that lost its server is dropped by the pool; the next query opens another.
+  });
+  return tPool;
+}
+
+/** Longest a request waits for a connection to the database. */
+export const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * A client of the pool for work of several statements. The client's server may go while the work
+ * waits between statements; the client then reports the loss as an event, which nothing else would
+ * hear (it would end the process): it is heard here, and the work's next statement fails instead.
+ */
+export async function checkOut(aPool: pg.Pool): Promise<pg.PoolClient> {
+  const tClient = await aPool.connect();
+  let tLost: Error | undefined;
+  const tHear = (aError: Error) => {
+    tLost ??= aError;
+  };
+  tClient.on('error', tHear);
+  const tRelease = tClient.release.bind(tClient);
+  tClient.release = (aError?: Error | boolean) => {
+    tClient.removeListener('error', tHear);
+    // A client whose connection was lost is not handed out again.
+    return tRelease(aError ?? tLost);
+  };
+  return tClient;
 }
 
 /** Takes the named advisory lock for the rest of the client's transaction. */
@@ -35,7 +70,7 @@ export async function lockFor(aClient: Queryable, aName: string): Promise<void> 
  * instance starting at the same time waits, then finds the work done. Returns the schema version.
  */
 export async function migrate(aPool: pg.Pool, aSteps: readonly string[] = MIGRATIONS): Promise<number> {
-  const tClient = await aPool.connect();
+  const tClient = await checkOut(aPool);
   try {
     await tClient.query('BEGIN');
     await lockFor(tClient, 'migrate');

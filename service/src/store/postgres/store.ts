@@ -4,7 +4,7 @@
 import type pg from 'pg';
 import { ChangeListeners } from '../rows';
 import type { SectionChange, Store, Tables } from '../store';
-import { createPool, lockFor, migrate, type Queryable } from './db';
+import { checkOut, createPool, lockFor, migrate, type Queryable } from './db';
 import { PgItems } from './items';
 import { PgLeases } from './leases';
 import { PgPages } from './pages';
@@ -56,14 +56,11 @@ export class PostgresStore implements Store {
     this.leases = new PgLeases(pool);
     this.search = new PgSearch(pool);
     this.pages = new PgPages(pool);
-    pool.on('error', () => {
-      // An idle client that lost its server is dropped by the pool; the next query opens another.
-    });
   }
 
   /** Starts hearing the changes of other instances. */
   async listen(): Promise<void> {
-    const tClient = await this.pool.connect();
+    const tClient = await checkOut(this.pool);
     tClient.on('notification', (aMessage) => {
       if (aMessage.channel !== CHANGES_CHANNEL || !aMessage.payload) return;
       try {
@@ -83,8 +80,17 @@ export class PostgresStore implements Store {
     };
     tClient.on('error', tLost);
     tClient.on('end', tLost);
-    await tClient.query(`LISTEN ${CHANGES_CHANNEL}`);
+    try {
+      await tClient.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (tError) {
+      tClient.release(true);
+      throw tError;
+    }
     this.listener = tClient;
+    if (this.closed) {
+      this.listener = undefined;
+      tClient.release(true);
+    }
   }
 
   private tryListen(): void {
@@ -96,7 +102,7 @@ export class PostgresStore implements Store {
   }
 
   async transaction<T>(aWork: (aTables: Tables) => Promise<T>, aLock?: string): Promise<T> {
-    const tClient = await this.pool.connect();
+    const tClient = await checkOut(this.pool);
     const tTouched = new Touched();
     try {
       await tClient.query('BEGIN');

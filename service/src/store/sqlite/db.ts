@@ -243,11 +243,16 @@ export class SqliteStore implements Store {
   }
 
   async ping(): Promise<void> {
+    // Asked again and again while the file is held elsewhere: a probe never stands waiting on a lock.
+    this.db.pragma('busy_timeout = 0');
     try {
-      this.db.prepare('SELECT 1').get();
+      // A read of the file itself: a lock held elsewhere or a failing disk shows here, as it would to a page.
+      this.db.prepare('SELECT count(*) FROM sqlite_master').get();
     } catch (tError) {
       if (isDamage(tError)) this.noteDamage();
       throw tError;
+    } finally {
+      this.db.pragma(`busy_timeout = ${BUSY_MS}`);
     }
   }
 

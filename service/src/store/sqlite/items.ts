@@ -1,6 +1,6 @@
 // The items table in SQLite: every story of every region and section, under its stable cvid.
 
-import { type ItemRow, itemValues, makeCvid, sameItem, toItem } from '../rows';
+import { type ItemRow, type ItemValues, itemValues, makeCvid, sameItem, toItem } from '../rows';
 import type { Item, ItemTable, MergeCounts, MergeResult, NewItem } from '../store';
 import type { Db } from './db';
 
@@ -8,6 +8,8 @@ export { makeCvid } from '../rows';
 export type { Item, MergeResult, NewItem } from '../store';
 
 type Row = ItemRow;
+/** Values bound by position, in the order of the statement's columns. */
+type Bound = (string | number | null)[];
 
 const COLUMNS =
   'id, cvid, region, section, title, link, guid, published, description, category, image_src, image_width, image_height, source_name, favicon';
@@ -16,10 +18,12 @@ const COLUMNS =
 export class ItemStore implements ItemTable {
   private readonly findByIdent;
   private readonly findByLink;
-  private readonly findCvid;
   private readonly pruneSection;
+  private readonly pruneEdge;
   private readonly dropSamples;
   private readonly insert;
+  private readonly heldKeys;
+  private readonly anyHeld;
   private readonly update;
   private readonly firstPage;
   private readonly cursor;
@@ -45,30 +49,45 @@ export class ItemStore implements ItemTable {
     this.findByLink = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
       `SELECT ${COLUMNS}, ident, origin FROM items WHERE region = ? AND section = ? AND link = ? LIMIT 1`,
     );
-    this.pruneSection = db.prepare<[string, string, string, string, number]>(
-      `DELETE FROM items WHERE region = ? AND section = ? AND id NOT IN (
-         SELECT id FROM items WHERE region = ? AND section = ? ORDER BY placed DESC, id DESC LIMIT ?)`,
+    this.pruneEdge = db.prepare<[string, string, number], { placed: number; id: number }>(
+      `SELECT placed, id FROM items WHERE region = ? AND section = ?
+       ORDER BY placed DESC, id DESC LIMIT 1 OFFSET ?`,
+    );
+    this.pruneSection = db.prepare<[string, string, number, number, number]>(
+      `DELETE FROM items WHERE region = ? AND section = ? AND (placed < ? OR (placed = ? AND id <= ?))`,
     );
     this.dropSamples = db.prepare<[string, string]>(
       "DELETE FROM items WHERE region = ? AND section = ? AND origin = 'sample'",
     );
-    this.findCvid = db.prepare<[string], { id: number }>('SELECT id FROM items WHERE cvid = ?');
     this.byCvid = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM items WHERE cvid = ?`);
     this.notePending = db.prepare<[number | bigint, string]>(
       'INSERT OR REPLACE INTO search_pending (id, region) VALUES (?, ?)',
     );
-    this.insert = db.prepare(
+    // Positional and prepared once: a first ingest runs it for every story, with no read before it.
+    // A cvid already taken by another story is not an error but a sign to salt it (no change made).
+    this.insert = db.prepare<Bound>(
       `INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description, category,
          image_src, image_width, image_height, source_name, favicon, origin, updated)
-       VALUES (@cvid, @region, @section, @ident, @title, @link, @guid, @published, @published, @description, @category,
-         @image_src, @image_width, @image_height, @source_name, @favicon, @origin, @updated)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (cvid) DO NOTHING`,
     );
-    this.update = db.prepare(
-      `UPDATE items SET title = @title, link = @link, guid = @guid, published = @published,
-         description = @description, category = @category, image_src = @image_src, image_width = @image_width,
-         image_height = @image_height, source_name = @source_name, favicon = @favicon, origin = @origin,
-         updated = @updated
-       WHERE id = @id`,
+    this.update = db.prepare<Bound>(
+      `UPDATE items SET title = ?, link = ?, guid = ?, published = ?, description = ?, category = ?,
+         image_src = ?, image_width = ?, image_height = ?, source_name = ?, favicon = ?, origin = ?, updated = ?
+       WHERE id = ?`,
+    );
+    this.anyHeld = db
+      .prepare<[string, string], number>('SELECT 1 FROM items WHERE region = ? AND section = ? LIMIT 1')
+      .pluck();
+    // Which of a batch's identities and links a section holds already: one statement for the batch
+    // instead of a look-up per story.
+    this.heldKeys = db.prepare<
+      [string, string, string, string, string, string],
+      { ident: string; link: string }
+    >(
+      `SELECT ident, link FROM items WHERE region = ? AND section = ? AND ident IN (SELECT value FROM json_each(?))
+       UNION ALL
+       SELECT ident, link FROM items WHERE region = ? AND section = ? AND link IN (SELECT value FROM json_each(?))`,
     );
     this.firstPage = db.prepare<[string, string, number], Row>(
       `SELECT ${COLUMNS} FROM items WHERE region = ? AND section = ?
@@ -122,28 +141,121 @@ export class ItemStore implements ItemTable {
 
   /** The synchronous merge, for use inside a transaction of this connection. */
   mergeNow(aItem: NewItem, aNow: number): MergeResult {
-    const tValues = itemValues(aItem, aNow);
-    const tHeld =
-      this.findByIdent.get(aItem.region, aItem.section, aItem.ident) ??
-      (aItem.link ? this.findByLink.get(aItem.region, aItem.section, aItem.link) : undefined);
+    return this.mergeOne(aItem, itemValues(aItem, aNow), false);
+  }
+
+  /** Merges one story; aNew says it is surely not held (nor met earlier in its batch), so nothing is looked up. */
+  private mergeOne(aItem: NewItem, aValues: ItemValues, aNew: boolean): MergeResult {
+    const tHeld = aNew
+      ? undefined
+      : (this.findByIdent.get(aItem.region, aItem.section, aItem.ident) ??
+        (aItem.link ? this.findByLink.get(aItem.region, aItem.section, aItem.link) : undefined));
     if (tHeld) {
-      if (aItem.undated) tValues.published = tHeld.published;
-      if (sameItem(tHeld, tValues)) return 'unchanged';
-      this.update.run({ ...tValues, id: tHeld.id });
+      if (aItem.undated) aValues.published = tHeld.published;
+      if (sameItem(tHeld, aValues)) return 'unchanged';
+      const v = aValues;
+      this.update.run(
+        v.title,
+        v.link,
+        v.guid,
+        v.published,
+        v.description,
+        v.category,
+        v.image_src,
+        v.image_width,
+        v.image_height,
+        v.source_name,
+        v.favicon,
+        v.origin,
+        v.updated,
+        tHeld.id,
+      );
       if (this.indexing) this.notePending.run(tHeld.id, aItem.region);
       this.onWrite(aItem.region, aItem.section);
       return 'updated';
     }
-    let tSalt = 0;
-    let tCvid = makeCvid(aItem.region, aItem.section, aItem.ident);
-    while (this.findCvid.get(tCvid)) {
-      tSalt++;
-      tCvid = makeCvid(aItem.region, aItem.section, aItem.ident, tSalt);
+    const v = aValues;
+    for (let tSalt = 0; ; tSalt++) {
+      const tCvid = makeCvid(v.region, v.section, v.ident, tSalt);
+      const tRun = this.insert.run(
+        tCvid,
+        v.region,
+        v.section,
+        v.ident,
+        v.title,
+        v.link,
+        v.guid,
+        v.published,
+        v.published,
+        v.description,
+        v.category,
+        v.image_src,
+        v.image_width,
+        v.image_height,
+        v.source_name,
+        v.favicon,
+        v.origin,
+        v.updated,
+      );
+      if (tRun.changes > 0) {
+        if (this.indexing) this.notePending.run(tRun.lastInsertRowid, v.region);
+        break;
+      }
     }
-    const tAdded = this.insert.run({ ...tValues, cvid: tCvid });
-    if (this.indexing) this.notePending.run(tAdded.lastInsertRowid, aItem.region);
     this.onWrite(aItem.region, aItem.section);
     return 'added';
+  }
+
+  /**
+   * For each story of a batch, whether it is surely new: its section holds neither its identity nor
+   * its link, and no other story of the batch shares either. Those are stored without a look-up of
+   * their own; the others are merged one by one, each seeing what the ones before it wrote.
+   */
+  private surelyNew(aItems: readonly NewItem[]): boolean[] {
+    const tNew = aItems.map(() => false);
+    if (aItems.length < 4) return tNew;
+    const tSeen = new Map<string, number>();
+    const tGroups = new Map<string, { region: string; section: string; idents: string[]; links: string[] }>();
+    for (const tItem of aItems) {
+      const tSection = `${tItem.region}\u0000${tItem.section}`;
+      let tGroup = tGroups.get(tSection);
+      if (!tGroup) {
+        tGroup = { region: tItem.region, section: tItem.section, idents: [], links: [] };
+        tGroups.set(tSection, tGroup);
+      }
+      const tIdent = `${tSection}\u0000i${tItem.ident}`;
+      tSeen.set(tIdent, (tSeen.get(tIdent) ?? 0) + 1);
+      tGroup.idents.push(tItem.ident);
+      if (tItem.link) {
+        const tLink = `${tSection}\u0000l${tItem.link}`;
+        tSeen.set(tLink, (tSeen.get(tLink) ?? 0) + 1);
+        tGroup.links.push(tItem.link);
+      }
+    }
+    for (const [tSection, tGroup] of tGroups) {
+      // A section that holds nothing yet (a first ingest) needs no look-up of its keys.
+      if (!this.anyHeld.get(tGroup.region, tGroup.section)) continue;
+      const tRows = this.heldKeys.all(
+        tGroup.region,
+        tGroup.section,
+        JSON.stringify(tGroup.idents),
+        tGroup.region,
+        tGroup.section,
+        JSON.stringify(tGroup.links),
+      );
+      // A held key counts as met twice: its story is merged the careful way.
+      for (const tRow of tRows) {
+        tSeen.set(`${tSection}\u0000i${tRow.ident}`, 2);
+        if (tRow.link) tSeen.set(`${tSection}\u0000l${tRow.link}`, 2);
+      }
+    }
+    for (const [i, tItem] of aItems.entries()) {
+      const tSection = `${tItem.region}\u0000${tItem.section}`;
+      tNew[i] =
+        tSeen.get(`${tSection}\u0000i${tItem.ident}`) === 1 &&
+        (!tItem.link || tSeen.get(`${tSection}\u0000l${tItem.link}`) === 1);
+    }
+    return tNew;
   }
 
   async merge(aItem: NewItem, aNow: number): Promise<MergeResult> {
@@ -155,8 +267,9 @@ export class ItemStore implements ItemTable {
     const tOwn = !this.db.inTransaction;
     let tSettled: Array<[string, string]> = [];
     this.db.transaction(() => {
-      for (const tItem of aItems) {
-        const tResult = this.mergeNow(tItem, aNow);
+      const tNew = this.surelyNew(aItems);
+      for (const [i, tItem] of aItems.entries()) {
+        const tResult = this.mergeOne(tItem, itemValues(tItem, aNow), tNew[i]!);
         if (tResult === 'added') tCounts.added++;
         else if (tResult === 'updated') tCounts.updated++;
       }
@@ -193,7 +306,10 @@ export class ItemStore implements ItemTable {
   }
 
   async prune(aRegion: string, aSection: string, aKeep: number): Promise<number> {
-    const tGone = this.pruneSection.run(aRegion, aSection, aRegion, aSection, aKeep).changes;
+    // The first story past the kept ones, found in the paging index; none means nothing to prune.
+    const tEdge = this.pruneEdge.get(aRegion, aSection, Math.max(0, aKeep));
+    if (!tEdge) return 0;
+    const tGone = this.pruneSection.run(aRegion, aSection, tEdge.placed, tEdge.placed, tEdge.id).changes;
     if (tGone > 0) this.onWrite(aRegion, aSection);
     return tGone;
   }

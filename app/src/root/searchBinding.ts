@@ -3,7 +3,6 @@
 // after the first page (see bindings.ts).
 import { ImageButton } from '../article/ImageButton';
 import type { FeedModel } from '../feeds/FeedItem';
-import { Saved } from '../feeds/Saved';
 import { now } from '../platform/clock';
 import { keptAnswer, sectionKey } from '../platform/edition';
 import { httpGet } from '../platform/http';
@@ -62,9 +61,9 @@ export function startSearch(aApp: App, aTools: SearchTools): SearchController | 
   };
   const tResults = new SearchResults({
     ring: () => tResultsRing,
-    setFeeds: (aKey, aList) => aApp.iSectionFeeds.set(aKey, aList),
-    deleteFeeds: (aKey) => aApp.iSectionFeeds.delete(aKey),
-    sectionHistory: () => aApp.iSectionHistory,
+    setFeeds: (aKey, aList) => aApp.iState.setSectionFeeds(aKey, aList),
+    deleteFeeds: (aKey) => aApp.iState.dropSectionFeeds(aKey),
+    forgetLeft: (aKey) => aApp.iState.forgetLeft(aKey),
     now,
   });
   const tController = new SearchController(
@@ -74,7 +73,7 @@ export function startSearch(aApp: App, aTools: SearchTools): SearchController | 
       resolveUrl: (aUrl) => aTools.resolveApiUrl(aUrl, aApp.iServerSetting.apiHost),
       httpGet: (aUrl) => httpGet(aUrl),
       keptLists: () => keptLists(aApp, aTools),
-      savedStories: () => Saved.iRecords.map((aRecord) => aRecord.feed),
+      savedStories: () => aApp.Saved.iRecords.map((aRecord) => aRecord.feed),
       now,
       resultsShown: (aShown) => (aShown ? tCloseResults.show() : tCloseResults.hide()),
     },

@@ -85,7 +85,9 @@ beforeEach(() => {
     ring: () => ring,
     setFeeds: (aKey, aList) => feeds.set(aKey, aList),
     deleteFeeds: (aKey) => feeds.delete(aKey),
-    sectionHistory: () => history,
+    forgetLeft: (aKey) => {
+      history = history.filter((aLeft) => aLeft !== aKey);
+    },
     now: () => Date.now(),
   });
   controller = new SearchController(

@@ -27,8 +27,8 @@ export interface ResultsDeps {
   ring(): ResultsRing | undefined;
   setFeeds(aKey: string, aList: FeedModel[]): void;
   deleteFeeds(aKey: string): void;
-  /** Keys of the sections left, oldest first; the list itself. */
-  sectionHistory(): string[];
+  /** Forgets the visits to a section that has gone. */
+  forgetLeft(aKey: string): void;
   now(): number;
 }
 
@@ -124,9 +124,7 @@ export class SearchResults {
     if (tRing?.removeItem(tView)) tRing.refresh();
     tView.destroy();
     this.iDeps.deleteFeeds(SECTION_KEY_SEARCH);
-    const tHistory = this.iDeps.sectionHistory();
-    for (let i = tHistory.length - 1; i >= 0; i--)
-      if (tHistory[i] === SECTION_KEY_SEARCH) tHistory.splice(i, 1);
+    this.iDeps.forgetLeft(SECTION_KEY_SEARCH);
     this.onClosed();
   }
 }

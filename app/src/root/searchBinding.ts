@@ -61,6 +61,10 @@ export function startSearch(aApp: App, aTools: SearchTools): SearchController | 
   };
   const tResults = new SearchResults({
     ring: () => tResultsRing,
+    attach: (aView) => {
+      aApp.SectionController?.attach(aView);
+      aApp.SummaryPageController?.attach(aView);
+    },
     setFeeds: (aKey, aList) => aApp.iState.setSectionFeeds(aKey, aList),
     deleteFeeds: (aKey) => aApp.iState.dropSectionFeeds(aKey),
     forgetLeft: (aKey) => aApp.iState.forgetLeft(aKey),

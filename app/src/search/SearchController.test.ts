@@ -62,6 +62,7 @@ let kept: KeptList[];
 let saved: FeedModel[];
 let shown: boolean[];
 let history: string[];
+let attached: string[];
 let panel: SearchPanel;
 let controller: SearchController;
 let logs: ReturnType<typeof captureLog>;
@@ -79,10 +80,12 @@ beforeEach(() => {
   saved = [];
   shown = [];
   history = ['top', 'search', 'world'];
+  attached = [];
   panel = new SearchPanel();
   document.body.appendChild(panel.element);
   const tResults = new SearchResults({
     ring: () => ring,
+    attach: (aView) => attached.push(aView.iSectionId),
     setFeeds: (aKey, aList) => feeds.set(aKey, aList),
     deleteFeeds: (aKey) => feeds.delete(aKey),
     forgetLeft: (aKey) => {
@@ -126,7 +129,7 @@ describe('a search online', () => {
     requests[0]!.ok([story('Müller at the café'), story('Cafe owners meet')]);
     await flush();
     expect(ring.keys).toEqual(['top', 'world', SECTION_KEY_SEARCH, 'sport']);
-    expect(ring.current).toBe(SECTION_KEY_SEARCH);
+    expect([ring.current, attached]).toEqual([SECTION_KEY_SEARCH, [SECTION_KEY_SEARCH]]);
     const tView = ring.items[2]!;
     expect(tView.iData).toMatchObject({ text: 'Müller cafe', subsection: 'Müller cafe', transient: true });
     expect(tView.iData.moreUrl).toBe('/search?region=de&q=M%C3%BCller%20cafe');

@@ -25,6 +25,8 @@ export interface ResultsRing {
 
 export interface ResultsDeps {
   ring(): ResultsRing | undefined;
+  /** Hands a new section view to the controllers that load and draw it. */
+  attach(aView: SectionContainer): void;
   setFeeds(aKey: string, aList: FeedModel[]): void;
   deleteFeeds(aKey: string): void;
   /** Forgets the visits to a section that has gone. */
@@ -75,6 +77,7 @@ export class SearchResults {
       iTopnewsCss: tStyle.topnewscss,
       iBackgroundCss: tStyle.backgroundcss,
     });
+    this.iDeps.attach(tView);
     this.iDeps.setFeeds(SECTION_KEY_SEARCH, aShown.items);
     // The list is in hand: the view is filled when it becomes current, not loaded again.
     tView.iUpdateTime = this.iDeps.now();

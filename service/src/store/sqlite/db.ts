@@ -46,6 +46,10 @@ export const DB_FILE = 'corvane.sqlite';
 const BUSY_MS = 5_000;
 /** How often stories pending in the search index are indexed, a batch at a time (ms). */
 const INDEX_EVERY_MS = 500;
+/** Stories indexed at most per pass of the background indexing. */
+const INDEX_BATCH = 500;
+/** How long the indexing rests after the file did not let it index (held by another program, say). */
+const INDEX_REST_MS = 60_000;
 /** How long a start waits for another process that is migrating or seeding the same file. */
 const START_WAIT_MS = 120_000;
 
@@ -158,6 +162,15 @@ export class SqliteStore implements Store {
   private damaged = false;
   /** Indexes stories pending in the search index, a batch at a time, between other work. */
   private readonly indexer: NodeJS.Timeout;
+  /** No indexing before this time: the last try could not reach the file. */
+  private indexAfter = 0;
+  /**
+   * Whether stories may wait for the index: so at the start, and after every change seen. The timer
+   * reads the file only then, so an idle store is never touched by it (a file held by another
+   * program can keep a read waiting inside SQLite for seconds).
+   */
+  private mayHavePending = true;
+  private indexSoon: NodeJS.Immediate | undefined;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
@@ -169,6 +182,14 @@ export class SqliteStore implements Store {
     this.indexer.unref();
     this.pages = new PageStore(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
+    // Stories just written are indexed as soon as the writer is done, not at the next tick.
+    this.listeners.add(() => {
+      this.mayHavePending = true;
+      this.indexSoon ??= setImmediate(() => {
+        this.indexSoon = undefined;
+        this.indexSome();
+      });
+    });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',
     );
@@ -265,17 +286,23 @@ export class SqliteStore implements Store {
   }
 
   private indexSome(): void {
-    if (!this.db.open || this.db.inTransaction) return;
+    if (!this.db.open || this.db.inTransaction || !this.mayHavePending || Date.now() < this.indexAfter)
+      return;
     try {
-      this.search.indexPending();
+      const tIndexed = this.search.indexPending(undefined, INDEX_BATCH);
+      if (tIndexed === false) this.indexAfter = Date.now() + INDEX_EVERY_MS * 4;
+      else if (tIndexed < INDEX_BATCH) this.mayHavePending = false;
     } catch (tError) {
-      // A failure here is met again, and answered, by the search that needs the index.
+      // A failure here is met again, and answered, by the search that needs the index. A file that
+      // is not reachable can hold each try up for seconds inside SQLite, so the next waits a while.
       if (isDamage(tError)) this.noteDamage();
+      this.indexAfter = Date.now() + INDEX_REST_MS;
     }
   }
 
   async close(): Promise<void> {
     clearInterval(this.indexer);
+    if (this.indexSoon) clearImmediate(this.indexSoon);
     await this.queue;
     if (!this.db.open) return;
     this.db.close();

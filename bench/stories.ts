@@ -2,13 +2,15 @@
 // varied layouts and languages (bench/storyLayouts.ts over bench/storyTexts.ts, each with its marked
 // body), the precision, recall and F1 of word 4-gram shingles of the kept text against the marked
 // body, averaged per page, and milliseconds per page, beside plain Readability over linkedom on the
-// same pages in the same run (the floor).
+// same pages in the same run (the floor); then the service's answers while it reads 500 pages
+// (bench/storyLoad.ts). BENCH_PART=quality or load runs one half.
 //   npm run bench:stories
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 import { extractPage } from '../service/src/pages/extract';
 import { words } from '../service/src/pages/text';
 import { LAYOUTS, markedBody } from './storyLayouts';
+import { storyLoad } from './storyLoad';
 import { STORY_TEXTS } from './storyTexts';
 
 interface Fixture {
@@ -100,29 +102,38 @@ function measure(aName: string, aRun: (aFixture: Fixture) => string, aPages: Fix
   };
 }
 
-const tPages = fixtures();
-// Warm both up so neither pays for loading its code in the figures.
-for (const tPage of tPages.slice(0, 5)) {
-  ours(tPage);
-  plain(tPage);
-}
-const tRounds = Number(process.env.BENCH_ROUNDS ?? 7);
-const tFloor = measure('plain Readability over linkedom (floor)', plain, tPages, tRounds);
-const tOurs = measure('the service (kept text)', ours, tPages, tRounds);
+/** The quality half: the fixture pages through both extractors. */
+function quality(): void {
+  const tPages = fixtures();
+  // Warm both up so neither pays for loading its code in the figures.
+  for (const tPage of tPages.slice(0, 5)) {
+    ours(tPage);
+    plain(tPage);
+  }
+  const tRounds = Number(process.env.BENCH_ROUNDS ?? 7);
+  const tFloor = measure('plain Readability over linkedom (floor)', plain, tPages, tRounds);
+  const tOurs = measure('the service (kept text)', ours, tPages, tRounds);
 
-const f = (aValue: number) => aValue.toFixed(3);
-console.log(
-  `Page text over ${tPages.length} pages (${new Set(STORY_TEXTS.map((s) => s.lang)).size} languages, ${LAYOUTS.length} layouts), median of ${tRounds} rounds`,
-);
-for (const tRow of [tFloor, tOurs]) {
+  const f = (aValue: number) => aValue.toFixed(3);
   console.log(
-    `  ${tRow.name.padEnd(42)} precision ${f(tRow.precision)}  recall ${f(tRow.recall)}  F1 ${f(tRow.f1)}  ${tRow.ms.toFixed(2)} ms/page`,
+    `Page text over ${tPages.length} pages (${new Set(STORY_TEXTS.map((s) => s.lang)).size} languages, ${LAYOUTS.length} layouts), median of ${tRounds} rounds`,
   );
+  for (const tRow of [tFloor, tOurs]) {
+    console.log(
+      `  ${tRow.name.padEnd(42)} precision ${f(tRow.precision)}  recall ${f(tRow.recall)}  F1 ${f(tRow.f1)}  ${tRow.ms.toFixed(2)} ms/page`,
+    );
+  }
+  console.log(
+    `  time: ${(tOurs.ms / tFloor.ms).toFixed(2)}x the floor (goal at most 1.5x); goal F1 at least 0.96, precision at least 0.95`,
+  );
+  if (process.env.BENCH_VERBOSE) {
+    for (const tRow of [tFloor, tOurs])
+      console.log(
+        tRow.name,
+        tRow.worst.map((w) => `${w.name} p${f(w.precision)} r${f(w.recall)}`).join('; '),
+      );
+  }
 }
-console.log(
-  `  time: ${(tOurs.ms / tFloor.ms).toFixed(2)}x the floor (goal at most 1.5x); goal F1 at least 0.96, precision at least 0.95`,
-);
-if (process.env.BENCH_VERBOSE) {
-  for (const tRow of [tFloor, tOurs])
-    console.log(tRow.name, tRow.worst.map((w) => `${w.name} p${f(w.precision)} r${f(w.recall)}`).join('; '));
-}
+
+if (process.env.BENCH_PART !== 'load') quality();
+if (process.env.BENCH_PART !== 'quality') await storyLoad();

@@ -101,7 +101,7 @@ export function createApp(aDeps: AppDeps): App {
   const tPictures = folderRoute(PICTURES, new FileFolder(aDeps.picturesDir), new LighterPictures());
   const tSampleImages = new SampleImages(aDeps.sampleDir);
   const tSamples = sampleImageRoute(tSampleImages);
-  const tStoryRoutes = storyRoutes(aDeps, tSampleImages, tWatch, tNow, metDamage);
+  const tStory = storyRoutes(aDeps, tSampleImages, tWatch, tNow, metDamage);
   const tReader = readerRoute(new FileFolder(aDeps.readerDir), aDeps.publicUrl, aDeps.readerPictureHosts);
 
   function route(aPath: string): Handler {
@@ -109,8 +109,8 @@ export function createApp(aDeps: AppDeps): App {
     if (tHandler) return tHandler;
     if (aPath.startsWith(PICTURES)) return tPictures;
     if (aPath.startsWith(SAMPLES)) return tSamples;
-    if (aPath.startsWith(PICTURES_PREFIX)) return tStoryRoutes.pictures;
-    if (aPath.startsWith(STORIES_PREFIX)) return tStoryRoutes.stories;
+    if (aPath.startsWith(PICTURES_PREFIX)) return tStory.pictures;
+    if (aPath.startsWith(STORIES_PREFIX)) return tStory.stories;
     return tReader;
   }
 
@@ -142,13 +142,13 @@ export function createApp(aDeps: AppDeps): App {
   return tApp;
 }
 
-/** The story route and the story pictures' route, over the page texts of stories. */
+/** The story route and the picture route of stories, both over the page text of stories. */
 function storyRoutes(
   aDeps: AppDeps,
-  aSampleImages: SampleImages,
+  aSamples: SampleImages,
   aWatch: StoreWatch,
   aNow: () => number,
-  aOnFault: (aError: unknown) => void,
+  aMetDamage: (aError: unknown) => void,
 ): { stories: Handler; pictures: Handler } {
   const tPages =
     aDeps.pages ??
@@ -157,24 +157,7 @@ function storyRoutes(
       logger: aDeps.logger,
       userAgent: pageUserAgent('0', aDeps.publicUrl ?? ''),
     });
-  const tStories = storyRoute({
-    answer: (aCvid, aWaitMs) => tPages.answer(aCvid, aWaitMs),
-    publicUrl: aDeps.publicUrl ?? '',
-    now: aNow,
-    onFault: aOnFault,
-  });
-  const tStoryPictures = pictureRoute({
-    story: (aCvid) =>
-      aWatch.down ? Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS)) : storyWithPage(aCvid),
-    source: pictureSource(aSampleImages, aDeps.fetchPicture),
-    cache: new PictureCache(
-      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
-      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
-    ),
-    logger: aDeps.logger,
-    now: aNow,
-  });
-
+  const tDown = () => Promise.reject(new UnavailableError(RETRY_AFTER_SECONDS));
   /** A story as the picture route sees it: the pictures of its page text are its pictures too. */
   async function storyWithPage(aCvid: string) {
     const tItem = await aDeps.store.items.story(aCvid);
@@ -182,7 +165,24 @@ function storyRoutes(
     const tPage = await tPages.held(tItem).catch(() => undefined);
     return tPage ? { ...tItem, description: `${tItem.description}${tPage.html}` } : tItem;
   }
-  return { stories: tStories, pictures: tStoryPictures };
+  const tStories = storyRoute({
+    answer: (aCvid, aWaitMs) => (aWatch.down ? tDown() : tPages.answer(aCvid, aWaitMs)),
+    publicUrl: aDeps.publicUrl ?? '',
+    now: aNow,
+    onFault: aMetDamage,
+    outage: () => (aWatch.down ? new UnavailableError(RETRY_AFTER_SECONDS) : undefined),
+  });
+  const tPictures = pictureRoute({
+    story: (aCvid) => (aWatch.down ? tDown() : storyWithPage(aCvid)),
+    source: pictureSource(aSamples, aDeps.fetchPicture),
+    cache: new PictureCache(
+      aDeps.pictureCache?.dir ?? mkdtempSync(join(tmpdir(), 'corvane-pictures-')),
+      aDeps.pictureCache?.budget ?? DEFAULT_PICTURE_BUDGET,
+    ),
+    logger: aDeps.logger,
+    now: aNow,
+  });
+  return { stories: tStories, pictures: tPictures };
 }
 
 /** The routes answered at one exact path. */

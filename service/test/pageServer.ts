@@ -36,6 +36,8 @@ export interface PageServer {
   override: Map<string, { status: number; body: string }>;
   /** Milliseconds each story page takes to answer. */
   delayMs: number;
+  /** The RSS document /feed.xml answers, set by a test. */
+  feed: string;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,11 @@ function answer(aState: PageServer, aReq: IncomingMessage, aRes: ServerResponse,
   if (tPath === '/robots.txt') {
     aRes.writeHead(200, { 'Content-Type': 'text/plain' });
     aRes.end('User-agent: *\nDisallow: /nobody/\n\nUser-agent: Corvane\nDisallow: /kept-out/\n');
+    return;
+  }
+  if (tPath === '/feed.xml') {
+    aRes.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+    aRes.end(aState.feed);
     return;
   }
   if (tPath === '/photo.jpg') {
@@ -94,6 +101,12 @@ function answer(aState: PageServer, aReq: IncomingMessage, aRes: ServerResponse,
   }
   if (tPath === '/to-private') {
     aRes.writeHead(302, { Location: `${aState.privateBase}/story/p` });
+    aRes.end();
+    return;
+  }
+  if (tPath === '/to-elsewhere') {
+    // Another site's page, which that site's robots.txt keeps the service out of.
+    aRes.writeHead(302, { Location: `${aState.privateBase}/kept-out/moved` });
     aRes.end();
     return;
   }
@@ -145,6 +158,7 @@ export async function startPageServer(): Promise<PageServer> {
     busy: { now: 0, most: 0 },
     override: new Map(),
     delayMs: 0,
+    feed: '',
     close: async () => {
       for (const tSocket of tSockets) tSocket.destroy();
       await Promise.all([tPublic, tPrivate].map((s) => new Promise((done) => s.close(done))));

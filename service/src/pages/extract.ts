@@ -2,8 +2,9 @@
 // articleBody), else Readability over a light document, then the service's own sanitiser. Pure and
 // self-contained, so it runs in the ingest's worker threads, away from the event loop that answers
 // readers. Before anything is parsed, one streaming pass drops what never is story (scripts,
-// styles, svg, math, embedded frames, forms) and takes the tags off markup nested too deep, so
-// neither a page of 20,000 nested elements nor one of 5 MB of script costs more than its bytes.
+// styles, svg, math, embedded frames, form controls) and takes the tags off forms and off markup
+// nested too deep, so neither a page of 20,000 nested elements nor one of 5 MB of script costs
+// more than its bytes.
 import { Readability } from '@mozilla/readability';
 import { Parser } from 'htmlparser2';
 import { parseHTML } from 'linkedom';
@@ -49,7 +50,6 @@ const DROPPED = new Set([
   'noframes',
   'svg',
   'math',
-  'form',
   'select',
   'textarea',
   'button',
@@ -62,6 +62,11 @@ const DROPPED = new Set([
   'meta',
   'base',
 ]);
+/**
+ * Elements whose tags go but whose content stays: some sites wrap their whole page, story and all,
+ * in one form.
+ */
+const UNWRAPPED = new Set(['form']);
 const VOID = new Set([
   'br',
   'img',
@@ -135,7 +140,7 @@ export function lighten(aHtml: string): LightPage {
             tOut += `<${aName}${attributes(aAttributes)}>`;
           return;
         }
-        const tFlat = ++tDepth > MAX_PAGE_DEPTH;
+        const tFlat = ++tDepth > MAX_PAGE_DEPTH || UNWRAPPED.has(aName);
         tFlattened.push(tFlat);
         if (!tFlat) tOut += `<${aName}${attributes(aAttributes)}>`;
       },
@@ -176,11 +181,22 @@ export function lighten(aHtml: string): LightPage {
 const FURNITURE =
   /^(ad|ads|advert\S*|ad-\S+|\S*newsletter\S*|\S*subscribe\S*|\S*signup\S*|promo\S*|share|sharing|share-\S+|social-\S+|related|related-\S+|read-more|cookie\S*|\S*consent\S*|author-bio|byline)$/i;
 
-/** Whether an element is one of those boxes, by its class or id. */
+/** Class and id names of the story's own box, which a furniture name beside them never takes away. */
+const STORY_BOX =
+  /(article|story|entry|post|news)[-_]?(body|content|text|main)|^(article|story|content|main|post|entry)$/i;
+
+/** Whether an element is one of those boxes, by its class or id, and not the story's own box too. */
 function isFurniture(aAttributes: Record<string, string>): boolean {
   const tNames = `${aAttributes.class ?? ''} ${aAttributes.id ?? ''}`;
   if (tNames.length < 2) return false;
-  return tNames.split(/\s+/).some((n) => n && FURNITURE.test(n));
+  if (aAttributes.role === 'main' || /articleBody/i.test(aAttributes.itemprop ?? '')) return false;
+  let tFurniture = false;
+  for (const tName of tNames.split(/\s+/)) {
+    if (!tName) continue;
+    if (FURNITURE.test(tName)) tFurniture = true;
+    else if (STORY_BOX.test(tName)) return false;
+  }
+  return tFurniture;
 }
 
 function attributes(aAttributes: Record<string, string>): string {

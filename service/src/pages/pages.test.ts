@@ -70,7 +70,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     await server.close();
   });
 
-  function pagesOver(aStore: Store, aHolder?: string): StoryPages {
+  function pagesOver(aStore: Store, aHolder?: string, aPauseMs = 5): StoryPages {
     const tPages = new StoryPages({
       store: aStore,
       logger: silentLogger(),
@@ -79,13 +79,13 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       limits: LIMITS,
       now: () => clock,
       holder: aHolder,
-      originPauseMs: 5,
+      originPauseMs: aPauseMs,
     });
     opened.push({ store: aStore, pages: tPages });
     return tPages;
   }
 
-  it('answers a story on demand with its page text, its validators, and its pictures', async () => {
+  it('answers a story on demand with its page text, its validators and its pictures, and a 503 once its store is gone', async () => {
     const tStore = await openTestStore(aEngine);
     const tPhoto = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#48a' } })
       .jpeg()
@@ -95,6 +95,7 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       pages: pagesOver(tStore),
       fetchPicture: async () => tPhoto,
     });
+    let tStoreClosed = false;
     try {
       const tCvid = await add(tStore, story(`${server.base}/story/demand`));
       const tAnswer = await tService.get(`/stories/${tCvid}`, { 'Accept-Encoding': 'gzip' });
@@ -132,8 +133,15 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
       ]);
       expect((await tService.get('/stories/not%20a%20cvid')).status).toBe(400);
       expect((await tService.get('/stories/cv0000000000')).status).toBe(404);
+
+      // A store that cannot answer any more: the route says so, it does not fail or hang.
+      await tStore.close();
+      tStoreClosed = true;
+      const tDown = await tService.get(`/stories/${tCvid}`);
+      expect([tDown.status, tDown.text]).toEqual([503, expect.stringMatching(/store/)]);
     } finally {
-      await tService.close();
+      // The store, when the test closed it, is not closed a second time.
+      await (tStoreClosed ? tService.close().catch(() => {}) : tService.close());
     }
   });
 
@@ -212,7 +220,25 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     expect(tAnswer.kind === 'text' && tAnswer.page.fetched).toBe(T0);
   });
 
-  it('fetches a page once when two processes are asked for it at the same time', async () => {
+  it("lets a reader's page go before the pages fetched ahead from the same origin", async () => {
+    const tStore = await openTestStore(aEngine);
+    const tPages = pagesOver(tStore, undefined, 400);
+    for (let i = 0; i < AHEAD_PER_SECTION; i++)
+      await add(tStore, story(`${server.base}/story/busy-${aEngine}-${i}`, T0 + i * 1000, 'rt_busy'));
+    const tAhead = tPages.ahead([{ region: 'en', section: 'rt_busy' }]);
+    const tAsked = () => [...server.hits.keys()].filter((k) => k.includes(`/busy-${aEngine}-`)).length;
+    while (tAsked() < 2) await new Promise((done) => setTimeout(done, 10));
+    const tCvid = await add(tStore, story(`${server.base}/story/reader-${aEngine}`));
+    const tStarted = Date.now();
+    const tAnswer = await tPages.answer(tCvid, 8000);
+    // Behind the eight pages waiting ahead it would wait three seconds; before them, one pause.
+    expect([tAnswer.kind, Date.now() - tStarted < 1000]).toEqual(['text', true]);
+    await tPages.close();
+    await tAhead;
+    expect(tAsked()).toBeLessThan(AHEAD_PER_SECTION);
+  });
+
+  it('fetches a page once when two stores over one database are asked for it at the same time', async () => {
     const [tOne, tTwo] = await twoStores(aEngine);
     const tLink = `${server.base}/story/shared-${aEngine}`;
     const tCvid = await add(tOne, story(tLink));
@@ -224,5 +250,38 @@ describe.each(ENGINES)('page text over %s', (aEngine) => {
     server.delayMs = 0;
     expect(tAnswers.map((a) => a.kind)).toEqual(['text', 'text']);
     expect(server.hits.get(`/story/shared-${aEngine}`)).toBe(1);
+  });
+  it("keeps no text of a page another site's robots.txt keeps out, which a link led to", async () => {
+    const tStore = await openTestStore(aEngine);
+    const tPages = new StoryPages({
+      store: tStore,
+      logger: silentLogger(),
+      userAgent: 'Corvane/1.0',
+      allow: AllowList.parse('127.0.0.0/8'),
+      limits: LIMITS,
+      originPauseMs: 5,
+    });
+    opened.push({ store: tStore, pages: tPages });
+    const tAnswer = await tPages.answer(await add(tStore, story(`${server.base}/to-elsewhere`)), 8000);
+    expect(tAnswer).toEqual({ kind: 'none', reason: expect.stringMatching(/robots/) });
+    expect(server.privateHits.get('/robots.txt')).toBe(1);
+  });
+  it('keeps a text it holds when the page asked again is a consent wall', async () => {
+    const tStore = await openTestStore(aEngine);
+    const tPages = pagesOver(tStore);
+    const tPath = `/story/walled-${aEngine}`;
+    const tCvid = await add(tStore, story(`${server.base}${tPath}`, clock, 'rt_walled'));
+    expect(await tPages.ahead([{ region: 'en', section: 'rt_walled' }])).toBe(1);
+    server.override.set(tPath, {
+      status: 200,
+      body: '<html><body><article><h1>Before you continue</h1><p>We use cookies and data to deliver our services. Accept all cookies or manage cookies to read on.</p></article></body></html>',
+    });
+    clock += AGAIN_MS + 1000;
+    expect(await tPages.ahead([{ region: 'en', section: 'rt_walled' }])).toBe(1);
+    server.override.delete(tPath);
+    expect(server.hits.get(tPath)).toBe(2);
+    const tAnswer = await tPages.answer(tCvid, 8000);
+    expect(tAnswer.kind === 'text' && tAnswer.page.text).toMatch(/Paragraph 8 of Story walled/);
+    expect(server.hits.get(tPath)).toBe(2);
   });
 });

@@ -29,6 +29,8 @@ interface OriginState {
   /** When this process may start its next request. */
   nextAt: number;
   waiting: (() => void)[];
+  /** Requests waiting that a reader is waiting for: the others let them go first. */
+  urgent: number;
 }
 
 /** What the gate works with. */
@@ -49,19 +51,17 @@ export class OriginGate {
     this.pauseMs = deps.pauseMs ?? ORIGIN_PAUSE_MS;
   }
 
-  /** Runs aWork once a slot of aOrigin is free, and frees it after; gives up at aDeadline (ms). */
-  async run<T>(aOrigin: string, aDeadline: number, aWork: () => Promise<T>): Promise<T> {
+  /**
+   * Runs aWork once a slot of aOrigin is free, and frees it after; gives up at aDeadline (ms). Work
+   * a reader waits for (aUrgent) goes before work fetched ahead that waits for the same origin.
+   */
+  async run<T>(aOrigin: string, aDeadline: number, aWork: () => Promise<T>, aUrgent = false): Promise<T> {
     const tState = this.state(aOrigin);
-    while (tState.running >= PER_ORIGIN || Date.now() < tState.nextAt) {
-      if (Date.now() >= aDeadline) throw new Error(`pages: ${aOrigin} is busy`);
-      const tWait = tState.running >= PER_ORIGIN ? aDeadline - Date.now() : tState.nextAt - Date.now();
-      await new Promise<void>((done) => {
-        const tTimer = setTimeout(done, Math.max(1, Math.min(tWait, 1000)));
-        tState.waiting.push(() => {
-          clearTimeout(tTimer);
-          done();
-        });
-      });
+    if (aUrgent) tState.urgent++;
+    try {
+      await this.turn(tState, aOrigin, aDeadline, aUrgent);
+    } finally {
+      if (aUrgent) tState.urgent--;
     }
     tState.running++;
     tState.nextAt = Date.now() + this.pauseMs;
@@ -75,8 +75,36 @@ export class OriginGate {
       if (tSlot) await this.deps.leases.release(tSlot, tHolder).catch(() => {});
       tState.running--;
       for (const tWake of tState.waiting.splice(0)) tWake();
-      if (tState.running === 0 && tState.waiting.length === 0 && Date.now() >= tState.nextAt)
+      if (
+        tState.running === 0 &&
+        tState.waiting.length === 0 &&
+        tState.urgent === 0 &&
+        Date.now() >= tState.nextAt
+      )
         this.origins.delete(aOrigin);
+    }
+  }
+
+  /** Waits until this process may start a request to the origin; throws at aDeadline. */
+  private async turn(
+    aState: OriginState,
+    aOrigin: string,
+    aDeadline: number,
+    aUrgent: boolean,
+  ): Promise<void> {
+    while (aState.running >= PER_ORIGIN || Date.now() < aState.nextAt || (!aUrgent && aState.urgent > 0)) {
+      if (Date.now() >= aDeadline) throw new Error(`pages: ${aOrigin} is busy`);
+      const tWait =
+        aState.running >= PER_ORIGIN || Date.now() >= aState.nextAt
+          ? aDeadline - Date.now()
+          : aState.nextAt - Date.now();
+      await new Promise<void>((done) => {
+        const tTimer = setTimeout(done, Math.max(1, Math.min(tWait, 1000)));
+        aState.waiting.push(() => {
+          clearTimeout(tTimer);
+          done();
+        });
+      });
     }
   }
 
@@ -95,7 +123,7 @@ export class OriginGate {
   private state(aOrigin: string): OriginState {
     let tState = this.origins.get(aOrigin);
     if (!tState) {
-      tState = { running: 0, nextAt: 0, waiting: [] };
+      tState = { running: 0, nextAt: 0, waiting: [], urgent: 0 };
       this.origins.set(aOrigin, tState);
     }
     return tState;

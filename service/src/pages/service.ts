@@ -85,7 +85,7 @@ export class StoryPages {
       return { kind: 'text', item: tItem, page: tRecord.page };
     }
     if (!tRecord || this.isDue(tRecord) || tRecord.claimedBy) {
-      const tFetch = this.ensure(tItem);
+      const tFetch = this.ensure(tItem, true);
       let tTimer: NodeJS.Timeout | undefined;
       await Promise.race([tFetch, new Promise((done) => (tTimer = setTimeout(done, aWaitMs)))]);
       clearTimeout(tTimer);
@@ -153,17 +153,20 @@ export class StoryPages {
     return aRecord.checked <= this.now() - AGAIN_MS;
   }
 
-  /** Fetches the story's page when it is due and this process gets its claim; else waits for the one that has it. */
-  private ensure(aItem: Item): Promise<void> {
+  /**
+   * Fetches the story's page when it is due and this process gets its claim; else waits for the one
+   * that has it. A page a reader waits for (aUrgent) goes before pages fetched ahead.
+   */
+  private ensure(aItem: Item, aUrgent = false): Promise<void> {
     let tRun = this.running.get(aItem.cvid);
     if (!tRun) {
-      tRun = this.claimAndFetch(aItem).finally(() => this.running.delete(aItem.cvid));
+      tRun = this.claimAndFetch(aItem, aUrgent).finally(() => this.running.delete(aItem.cvid));
       this.running.set(aItem.cvid, tRun);
     }
     return tRun;
   }
 
-  private async claimAndFetch(aItem: Item): Promise<void> {
+  private async claimAndFetch(aItem: Item, aUrgent: boolean): Promise<void> {
     const tPages = this.deps.store.pages;
     const tNow = this.now();
     if (!(await tPages.claim(aItem.cvid, this.holder, tNow, CLAIM_TTL_MS, tNow - AGAIN_MS))) {
@@ -179,7 +182,7 @@ export class StoryPages {
     const tHeld = await tPages.get(aItem.cvid);
     let tOutcome: PageOutcome;
     try {
-      tOutcome = await this.fetchPage(aItem, tHeld);
+      tOutcome = await this.fetchPage(aItem, tHeld, aUrgent);
     } catch (tError) {
       tOutcome = {
         kind: 'failed',
@@ -187,6 +190,10 @@ export class StoryPages {
         checkedAs: this.now() - AGAIN_MS + FAILED_PAUSE_MS,
       };
     }
+    // A text held stays when the page asked again is no story this time (a consent wall shown now
+    // and then, a page taken down): the story it held is still the story. It is asked again in six hours.
+    if (tHeld?.page && tOutcome.kind === 'none')
+      tOutcome = { kind: 'failed', reason: tOutcome.reason, checkedAs: this.now() };
     await this.keep(aItem.cvid, tOutcome);
   }
 
@@ -204,7 +211,11 @@ export class StoryPages {
   }
 
   /** One fetch of a story's page, conditional when a text is held; never throws for the page's own faults. */
-  private async fetchPage(aItem: Item, aHeld: PageRecord | undefined): Promise<PageOutcome> {
+  private async fetchPage(
+    aItem: Item,
+    aHeld: PageRecord | undefined,
+    aUrgent: boolean,
+  ): Promise<PageOutcome> {
     const tUrl = new URL(aItem.link);
     if (!(await this.robots.allows(tUrl.href)))
       return { kind: 'none', reason: 'robots.txt does not allow it' };
@@ -216,12 +227,16 @@ export class StoryPages {
     if (aHeld?.page && aHeld.lastModified) tHeaders['If-Modified-Since'] = aHeld.lastModified;
     let tResponse: Awaited<ReturnType<typeof guardedGet>>;
     try {
-      tResponse = await this.gate.run(tUrl.origin, Date.now() + ORIGIN_WAIT_MS, () =>
-        guardedGet(tUrl.href, {
-          limits: this.deps.limits ?? DEFAULT_LIMITS,
-          allow: this.deps.allow ?? AllowList.NONE,
-          headers: tHeaders,
-        }),
+      tResponse = await this.gate.run(
+        tUrl.origin,
+        Date.now() + ORIGIN_WAIT_MS,
+        () =>
+          guardedGet(tUrl.href, {
+            limits: this.deps.limits ?? DEFAULT_LIMITS,
+            allow: this.deps.allow ?? AllowList.NONE,
+            headers: tHeaders,
+          }),
+        aUrgent,
       );
     } catch (tError) {
       const tMessage = tError instanceof Error ? tError.message : String(tError);
@@ -235,6 +250,9 @@ export class StoryPages {
       return Array.isArray(tValue) ? tValue[0] : tValue;
     };
     if (tResponse.status === 304 && aHeld?.page) return { kind: 'unchanged' };
+    // A link that led to another site: that site's robots.txt has its say over keeping the text.
+    if (new URL(tResponse.url).origin !== tUrl.origin && !(await this.robots.allows(tResponse.url)))
+      return { kind: 'none', reason: 'robots.txt of the page it led to does not allow it' };
     if (tResponse.status >= 500 || tResponse.status === 429)
       throw new Error(`pages: status ${tResponse.status}`);
     if (tResponse.status !== 200) return { kind: 'none', reason: `status ${tResponse.status}` };

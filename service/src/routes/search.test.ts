@@ -299,7 +299,7 @@ describe('the index is built for a database that had none', () => {
 });
 
 describe('stories stored by another process on the same file', () => {
-  it('are found by a search here, indexed as they are stored there or by the search itself', async () => {
+  it('are found by a search here, indexed as they were stored there', async () => {
     const tDir = mkdtempSync(join(tmpdir(), 'corvane-search-'));
     const [tWriter, tReader] = [openSqliteStore(tDir), openSqliteStore(tDir)];
     const { parseQuery } = await import('../search/query');
@@ -319,8 +319,7 @@ describe('stories stored by another process on the same file', () => {
       );
       expect((await tReader.search.find('en', parseQuery('bakery'), undefined, 25))?.length).toBe(1);
       expect((await tReader.search.find('en', parseQuery('cafe'), undefined, 25))?.length).toBe(0);
-      // The other region's stories, which no search asked for, go in with a background batch.
-      tWriter.search.indexPending();
+      // The writer indexed what it stored as it committed: nothing is left waiting.
       expect(tWriter.search.indexPending()).toBe(0);
     } finally {
       await tWriter.close();

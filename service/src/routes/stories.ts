@@ -1,6 +1,6 @@
 // GET /stories/<cvid>: a story's whole text from its web page, cleaned, as JSON; a 404 with the
 // reason when it has none.
-import { badRequest, HttpError } from '../errors';
+import { badRequest, HttpError, UnavailableError } from '../errors';
 import { CORS_HEADERS, type Ctx } from '../http/context';
 import { payload, sendPayload } from '../http/payload';
 import type { StoryAnswer } from '../pages/service';
@@ -25,6 +25,8 @@ export interface StoryRouteDeps {
   waitMs?: number;
   /** Told of a store failure before the 503 goes out. */
   onFault?: (aError: unknown) => void;
+  /** The answer while the store is held to be unreachable, once onFault has heard the failure. */
+  outage?: () => UnavailableError | undefined;
 }
 
 /** The story route over its dependencies. */
@@ -37,7 +39,9 @@ export function storyRoute(aDeps: StoryRouteDeps) {
       tAnswer = await aDeps.answer(tCvid, aDeps.waitMs ?? STORY_WAIT_MS);
     } catch (tError) {
       aDeps.onFault?.(tError);
-      throw new HttpError(503, 'stories: the store cannot answer');
+      // An outage is answered as such, with when to ask again.
+      if (tError instanceof UnavailableError) throw tError;
+      throw aDeps.outage?.() ?? new HttpError(503, 'stories: the store cannot answer');
     }
     if (tAnswer.kind !== 'text') {
       const tReason = tAnswer.kind === 'missing' ? 'no such story' : tAnswer.reason;

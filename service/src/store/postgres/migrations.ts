@@ -60,7 +60,7 @@ export const MIGRATIONS: readonly string[] = [
      holder TEXT NOT NULL,
      expires BIGINT NOT NULL
    );`,
-  // 5: the page text: the story's own text from its web page, cleaned, with the page's validators, when it
+  // page text: the story's own text from its web page, cleaned, with the page's validators, when it
   // was last asked, and a claim so that one instance among all that share the database fetches a page.
   `CREATE TABLE IF NOT EXISTS pages (
      cvid TEXT PRIMARY KEY,

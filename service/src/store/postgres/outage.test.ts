@@ -78,6 +78,10 @@ describe('a PostgreSQL outage under running service processes', { timeout: 120_0
         expect(tGot.body).toBe(tServed);
         expect(Number(tGot.headers.age)).toBeGreaterThanOrEqual(0);
       }
+      const tStory = new URL(`/stories/${/cvid="([^"]+)"/.exec(tServed)![1]}`, tBase).href;
+      // The first to meet the outage is told it is one, with when to ask again.
+      const tStoryDuring = await get(tStory);
+      expect([tStoryDuring.status, Number(tStoryDuring.headers['retry-after']) > 0]).toEqual([503, true]);
       const tOther = await get(new URL('/feed?region=en&section=rt_world', tBase).href);
       expect(tOther.status).toBe(503);
       expect(Number(tOther.headers['retry-after'])).toBeGreaterThan(0);
@@ -93,6 +97,7 @@ describe('a PostgreSQL outage under running service processes', { timeout: 120_0
       );
       const tAfter = await getMany(new URL('/feed?region=en&section=rt_world', tBase).href, 2 * aWorkers);
       for (const tGot of tAfter) expect(tGot.status).toBe(200);
+      expect((await get(tStory)).status).toBe(200);
       expect((await get(tPage)).headers.age).toBeUndefined();
 
       expect(tService.child.exitCode).toBeNull();

@@ -44,12 +44,6 @@ export const DB_FILE = 'corvane.sqlite';
 
 /** How long a statement waits for another process's write lock before it fails. */
 const BUSY_MS = 5_000;
-/** How often stories pending in the search index are indexed, a batch at a time (ms). */
-const INDEX_EVERY_MS = 500;
-/** Stories indexed at most per pass of the background indexing. */
-const INDEX_BATCH = 500;
-/** How long the indexing rests after the file did not let it index (held by another program, say). */
-const INDEX_REST_MS = 60_000;
 /** How long a start waits for another process that is migrating or seeding the same file. */
 const START_WAIT_MS = 120_000;
 
@@ -160,17 +154,6 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
   private damaged = false;
-  /** Indexes stories pending in the search index, a batch at a time, between other work. */
-  private readonly indexer: NodeJS.Timeout;
-  /** No indexing before this time: the last try could not reach the file. */
-  private indexAfter = 0;
-  /**
-   * Whether stories may wait for the index: so at the start, and after every change seen. The timer
-   * reads the file only then, so an idle store is never touched by it (a file held by another
-   * program can keep a read waiting inside SQLite for seconds).
-   */
-  private mayHavePending = true;
-  private indexSoon: NodeJS.Immediate | undefined;
 
   constructor(readonly db: Db) {
     this.items = new ItemStore(db);
@@ -178,18 +161,10 @@ export class SqliteStore implements Store {
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
     this.search = new SqliteSearch(db, BUSY_MS);
-    this.indexer = setInterval(() => this.indexSome(), INDEX_EVERY_MS);
-    this.indexer.unref();
+    // The stories a transaction stored go into the search index together, just before it commits.
+    this.items.beforeCommit = () => void this.search.indexPending(undefined, -1);
     this.pages = new PageStore(db);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
-    // Stories just written are indexed as soon as the writer is done, not at the next tick.
-    this.listeners.add(() => {
-      this.mayHavePending = true;
-      this.indexSoon ??= setImmediate(() => {
-        this.indexSoon = undefined;
-        this.indexSome();
-      });
-    });
     this.readVersions = db.prepare<[], { region: string; section: string; version: number }>(
       'SELECT region, section, version FROM section_changes',
     );
@@ -207,6 +182,7 @@ export class SqliteStore implements Store {
       await this.begin(aLock === undefined ? BUSY_MS : START_WAIT_MS);
       try {
         const tResult = await aWork(this);
+        this.items.beforeCommit();
         const tChanged = this.items.settle();
         this.db.exec('COMMIT');
         for (const [tRegion, tSection] of tChanged)
@@ -285,24 +261,7 @@ export class SqliteStore implements Store {
     if (this.db.open && !this.db.memory) this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
-  private indexSome(): void {
-    if (!this.db.open || this.db.inTransaction || !this.mayHavePending || Date.now() < this.indexAfter)
-      return;
-    try {
-      const tIndexed = this.search.indexPending(undefined, INDEX_BATCH);
-      if (tIndexed === false) this.indexAfter = Date.now() + INDEX_EVERY_MS * 4;
-      else if (tIndexed < INDEX_BATCH) this.mayHavePending = false;
-    } catch (tError) {
-      // A failure here is met again, and answered, by the search that needs the index. A file that
-      // is not reachable can hold each try up for seconds inside SQLite, so the next waits a while.
-      if (isDamage(tError)) this.noteDamage();
-      this.indexAfter = Date.now() + INDEX_REST_MS;
-    }
-  }
-
   async close(): Promise<void> {
-    clearInterval(this.indexer);
-    if (this.indexSoon) clearImmediate(this.indexSoon);
     await this.queue;
     if (!this.db.open) return;
     this.db.close();

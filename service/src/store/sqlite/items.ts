@@ -41,6 +41,8 @@ export class ItemStore implements ItemTable {
    * keep a statement journal for every story written, which costs a long transaction dearly.
    */
   indexing = true;
+  /** Called inside a transaction of this connection just before it commits. */
+  beforeCommit: () => void = () => {};
 
   constructor(private readonly db: Db) {
     this.findByIdent = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
@@ -139,6 +141,10 @@ export class ItemStore implements ItemTable {
     this.onChange(aRegion, aSection);
   }
 
+  private noteForIndex(aId: number | bigint, aRegion: string): void {
+    this.notePending.run(aId, aRegion);
+  }
+
   /** The synchronous merge, for use inside a transaction of this connection. */
   mergeNow(aItem: NewItem, aNow: number): MergeResult {
     return this.mergeOne(aItem, itemValues(aItem, aNow), false);
@@ -170,7 +176,7 @@ export class ItemStore implements ItemTable {
         v.updated,
         tHeld.id,
       );
-      if (this.indexing) this.notePending.run(tHeld.id, aItem.region);
+      if (this.indexing) this.noteForIndex(tHeld.id, aItem.region);
       this.onWrite(aItem.region, aItem.section);
       return 'updated';
     }
@@ -198,7 +204,7 @@ export class ItemStore implements ItemTable {
         v.updated,
       );
       if (tRun.changes > 0) {
-        if (this.indexing) this.notePending.run(tRun.lastInsertRowid, v.region);
+        if (this.indexing) this.noteForIndex(tRun.lastInsertRowid, v.region);
         break;
       }
     }
@@ -259,7 +265,9 @@ export class ItemStore implements ItemTable {
   }
 
   async merge(aItem: NewItem, aNow: number): Promise<MergeResult> {
-    return this.mergeNow(aItem, aNow);
+    const tResult = this.mergeNow(aItem, aNow);
+    if (!this.db.inTransaction) this.beforeCommit();
+    return tResult;
   }
 
   async mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
@@ -273,7 +281,10 @@ export class ItemStore implements ItemTable {
         if (tResult === 'added') tCounts.added++;
         else if (tResult === 'updated') tCounts.updated++;
       }
-      if (tOwn) tSettled = this.settle();
+      if (tOwn) {
+        this.beforeCommit();
+        tSettled = this.settle();
+      }
     })();
     for (const [tRegion, tSection] of tSettled) this.onChange(tRegion, tSection);
     return tCounts;

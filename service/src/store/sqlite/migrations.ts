@@ -80,7 +80,7 @@ export const MIGRATIONS: readonly string[] = [
    DROP INDEX items_page;
    CREATE INDEX items_place ON items (region, section, placed DESC, id DESC);
    ALTER TABLE upstreams ADD COLUMN digest TEXT;`,
-  // 9: the page text: the story's own text from its web page, cleaned, with the page's validators, when it
+  // page text: the story's own text from its web page, cleaned, with the page's validators, when it
   // was last asked, and a claim so that one process among all that share the file fetches a page.
   `CREATE TABLE IF NOT EXISTS pages (
      cvid TEXT PRIMARY KEY,
@@ -99,6 +99,6 @@ export const MIGRATIONS: readonly string[] = [
      claim_expires INTEGER
    );`,
   // 10: the search index of the stories' words and of their runs of CJK characters, filled from the
-  // stories held and kept in step with them by triggers.
+  // stories held and their page texts, and kept by the store as each transaction commits.
   SEARCH_STEP,
 ];

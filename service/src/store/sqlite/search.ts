@@ -2,10 +2,10 @@
 // folded words; search_cjk its runs of Chinese, Japanese and Korean characters under the trigram
 // tokenizer, so that any run of three or more is found by the index and a shorter one by a scan of
 // those runs only. A pruned story leaves the index in its own transaction (a trigger); a story
-// stored or changed is noted as pending by the items table, and the pending stories are indexed in
-// batches: those of a region before it is searched, the rest in the background. Writing the index story by story
-// as the ingest stores them would cost the ingest most of its speed (a segment of the index per
-// transaction), where a batch costs a fraction. The schema step that builds the index reads texts
+// stored or changed is noted as pending by the items table, and the pending stories are indexed
+// together just before the transaction commits (and, should any be left, before their region is
+// searched). Writing the index story by story, by triggers calling into the service for each text,
+// cost the ingest most of its speed. The schema step that builds the index reads texts
 // through functions this module registers on the connection.
 import { type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
 import { hasCjk, indexCjk, indexWords, plainText } from '../../search/text';
@@ -163,6 +163,8 @@ export class SqliteSearch implements SearchTable {
   private readonly putWords;
   private readonly putCjk;
   private readonly done;
+  private readonly anyPending;
+  private readonly anyPendingOf;
 
   constructor(
     private readonly db: Db,
@@ -180,6 +182,10 @@ export class SqliteSearch implements SearchTable {
       'INSERT INTO search_cjk (rowid, region, title, source, description, body) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.done = db.prepare<[number]>('DELETE FROM search_pending WHERE id = ?');
+    this.anyPending = db.prepare<[], number>('SELECT 1 FROM search_pending LIMIT 1').pluck();
+    this.anyPendingOf = db
+      .prepare<[string], number>('SELECT 1 FROM search_pending WHERE region = ? LIMIT 1')
+      .pluck();
     this.idOf = db.prepare<[string], { id: number; region: string }>(
       'SELECT id, region FROM items WHERE cvid = ?',
     );
@@ -205,9 +211,13 @@ export class SqliteSearch implements SearchTable {
     if (this.db.inTransaction) return tRun();
     this.db.pragma('busy_timeout = 0');
     try {
+      // A read first: mostly nothing waits, and a file held elsewhere shows here at once, where
+      // taking the write lock would stand waiting on it.
+      if (!(aRegion === undefined ? this.anyPending.get() : this.anyPendingOf.get(aRegion))) return 0;
       return tRun.immediate();
     } catch (tError) {
-      if ((tError as { code?: string }).code === 'SQLITE_BUSY') return false;
+      const tCode = (tError as { code?: string }).code ?? '';
+      if (tCode.startsWith('SQLITE_BUSY') || tCode === 'SQLITE_PROTOCOL') return false;
       throw tError;
     } finally {
       this.db.pragma(`busy_timeout = ${this.busyMs}`);
@@ -251,21 +261,23 @@ export class SqliteSearch implements SearchTable {
   ): Promise<Item[] | null> {
     this.indexPending(aRegion);
     const { where, tier } = compile(aRegion, aQuery);
-    const tSelect = `SELECT ${COLUMNS}, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
+    // The ranking is sorted over keys only; the stories' columns are read for the page's 25.
+    const tKeys = `SELECT i.id AS id, i.placed AS placed, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
     const tValues = [...tier.values, ...where.flatMap((w) => w.values)];
+    const tPage = (aKeys: string) =>
+      `SELECT ${COLUMNS}, k.tier AS tier FROM (${aKeys} ORDER BY tier DESC, placed DESC, id DESC LIMIT ?) AS k
+       JOIN items i ON i.id = k.id ORDER BY k.tier DESC, k.placed DESC, k.id DESC`;
     let tRows: Found[];
     if (aBefore === undefined) {
-      tRows = this.db
-        .prepare(`${tSelect} ORDER BY tier DESC, i.placed DESC, i.id DESC LIMIT ?`)
-        .all(...tValues, aLimit) as Found[];
+      tRows = this.db.prepare(tPage(tKeys)).all(...tValues, aLimit) as Found[];
     } else {
-      const tAt = this.db.prepare(`${tSelect} AND i.cvid = ?`).get(...tValues, aBefore) as Found | undefined;
+      const tAt = this.db.prepare(`${tKeys} AND i.cvid = ?`).get(...tValues, aBefore) as
+        | { id: number; placed: number; tier: number }
+        | undefined;
       if (!tAt) return null;
+      const tAfter = `SELECT * FROM (${tKeys}) WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))`;
       tRows = this.db
-        .prepare(
-          `SELECT * FROM (${tSelect}) WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))
-           ORDER BY tier DESC, placed DESC, id DESC LIMIT ?`,
-        )
+        .prepare(tPage(tAfter))
         .all(...tValues, tAt.tier, tAt.tier, tAt.placed, tAt.placed, tAt.id, aLimit) as Found[];
     }
     return tRows.map(toItem);

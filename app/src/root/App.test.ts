@@ -164,7 +164,7 @@ describe('back button', () => {
     return { tApp, tLeft, tArticle, tAsked };
   }
 
-  it('closes the left menu first, then the article screen, then asks to exit', () => {
+  it('closes the left menu first, then the article screen, then search, then asks to exit', () => {
     const { tApp, tLeft, tArticle, tAsked } = setUp();
     tLeft.iIsShowing = true;
     tArticle.iIsShowing = true;
@@ -172,9 +172,14 @@ describe('back button', () => {
     expect([tLeft.moves, tArticle.moves, tAsked.length]).toEqual([1, 0, 0]);
     tApp.onBackButton();
     expect([tLeft.moves, tArticle.moves, tAsked.length]).toEqual([1, 1, 0]);
+    // Search, once loaded, closes its screen or its results before the reader asks.
+    let tSearchOpen = 1;
+    tApp.bindScreens({ search: { back: () => tSearchOpen-- > 0 } });
+    tApp.onBackButton();
+    expect([tSearchOpen, tAsked.length]).toEqual([0, 0]);
     tApp.onBackButton();
     expect(tAsked.length).toBe(1);
-    expect(iLog.texts().filter((aLine) => aLine === 'Back Button')).toHaveLength(3);
+    expect(iLog.texts().filter((aLine) => aLine === 'Back Button')).toHaveLength(4);
   });
 
   it('"No" leaves the reader running and a later press asks again; "Yes" closes it', () => {

@@ -185,7 +185,7 @@ export class App {
     }
   }
 
-  /** Closes the left menu, else the article screen, else asks whether to exit. */
+  /** Closes the left menu, else the article screen, else search's screen or results, else asks whether to exit. */
   onBackButton(): void {
     log('Back Button');
     const tScreens = this.iScreens;
@@ -197,6 +197,7 @@ export class App {
       tScreens.articleScreen.moveout();
       return;
     }
+    if (tScreens.search?.back()) return;
     this.confirm(text('MESSAGE_TITLE_EXIT'), text('MESSAGE_EXIT'), (aYes) => {
       if (!aYes) return;
       this.iAnalytics.appClosed();

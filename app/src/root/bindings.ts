@@ -234,6 +234,9 @@ export function startupDeps(aApp: App): StartupDeps {
             ),
         );
       whenIdle(() => void loadArticleScreen(aApp).catch(() => {}));
+      import('./searchBinding')
+        .then((m) => whenIdle(() => m.startSearch(aApp, { readKeptList, resolveApiUrl })))
+        .catch((aError: unknown) => log('search: not loaded: ' + String(aError)));
       // The fetching ahead starts half a minute later: its code is not part of the first load.
       import('./prefetchBinding')
         .then((m) => m.startPrefetch(aApp, { listPictures, readKeptList, resolveApiUrl }))

@@ -20,4 +20,14 @@ describe('the shared state', () => {
     tState.listSectionView(tSaved, false);
     expect(tState.sectionContainers.map((v) => v.iSectionId)).toEqual(['rt_topnews', 'rt_world']);
   });
+
+  it('forgets a section that has gone: its list and every visit to it, the rest in order', () => {
+    const tState = new ReaderState();
+    for (const tKey of ['a', 'search', 'b', 'search']) tState.recordLeft(tKey);
+    tState.setSectionFeeds('search', []);
+    tState.setSectionFeeds('a', []);
+    tState.forgetLeft('search');
+    tState.dropSectionFeeds('search');
+    expect([tState.sectionHistory, [...tState.sectionFeeds.keys()]]).toEqual([['a', 'b'], ['a']]);
+  });
 });

@@ -43,6 +43,11 @@ export class ReaderState {
     this.iFeeds.set(aKey, aList);
   }
 
+  /** Drops a section's list (a section made for a while, such as search results, that has gone). */
+  dropSectionFeeds(aKey: string): void {
+    this.iFeeds.delete(aKey);
+  }
+
   /** Puts in a feeds map and the time before which feed answers are dropped (a change of region, or back). */
   resetSectionFeeds(aFeeds: Map<string, FeedModel[]>, aRefreshTime: number): void {
     this.iFeeds = aFeeds;
@@ -64,6 +69,12 @@ export class ReaderState {
   /** Notes the key of a section left; the oldest go beyond the limit. */
   recordLeft(aKey: string): void {
     recordLeft(this.iHistory, aKey);
+  }
+
+  /** Forgets every visit to a section that has gone, so going back never looks for it. */
+  forgetLeft(aKey: string): void {
+    for (let i = this.iHistory.length - 1; i >= 0; i--)
+      if (this.iHistory[i] === aKey) this.iHistory.splice(i, 1);
   }
 
   /** A feed has loaded in this run. */

@@ -68,4 +68,6 @@ export interface AppScreens {
   leftMenu?: SlidingPanel;
   articleScreen?: SlidingPanel;
   sectionRing?: SectionRing;
+  /** Search, once loaded: the back button closes its screen, else its results. */
+  search?: { back(): boolean };
 }

@@ -69,6 +69,14 @@ export const ENGLISH = {
   EDITION_SAVED: 'Saved {0}',
   EDITION_OFFLINE: 'Offline. Saved {0}',
   LABEL_START_LOADING: 'Loading in progress...',
+  SEARCH: 'Search',
+  LABEL_SEARCH_FIELD: 'Search the news',
+  LABEL_CLOSE_SEARCH: 'Close search',
+  LABEL_RECENT_SEARCHES: 'Recent searches',
+  LABEL_REMOVE_SEARCH: 'Remove “{0}” from recent searches',
+  BUTTON_CLEAR_SEARCHES: 'Clear all',
+  MESSAGE_NO_RESULTS: 'No stories found for “{0}”.',
+  LABEL_CLOSE_RESULTS: 'Close the results',
 } as const;
 
 /** The key of one of the reader's texts. */

@@ -19,6 +19,10 @@ export interface SectionNode {
   contentprovider?: string;
   section?: string;
   subsection?: string;
+  /** Pages in older items from this address (with `&before=`) rather than from the section's feed. */
+  moreUrl?: string;
+  /** A section made for a while (search results): its lists are not kept in the edition. */
+  transient?: boolean;
 }
 
 /** Events of a section view, all handled by the section controller. */

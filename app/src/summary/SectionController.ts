@@ -226,7 +226,7 @@ export class SectionController extends Disposable {
       this.iDeps.setFirstLoadedOK();
       aView.clearSummaryPage();
       this.iDeps.setFeeds(aView.iSectionId, items);
-      this.iDeps.keepFeeds(aView.iSectionId, items);
+      if (!aView.iData.transient) this.iDeps.keepFeeds(aView.iSectionId, items);
       aView.iUpdateTime = this.iDeps.now();
       aView.showEditionNotice(undefined);
       if (this.isActive(aView)) aView.setFeeds(items);
@@ -311,7 +311,10 @@ export class SectionController extends Disposable {
     if (!tCursor) return;
     log('section container moreload');
     aView.showBottomLoading();
-    aView.iUrl = pagingUrl(this.iDeps.baseUrl(), this.iDeps.region(), aView.iSectionId, tCursor);
+    const tMore = aView.iData.moreUrl;
+    aView.iUrl = tMore
+      ? this.iDeps.resolveUrl(tMore) + '&before=' + encodeURIComponent(tCursor)
+      : pagingUrl(this.iDeps.baseUrl(), this.iDeps.region(), aView.iSectionId, tCursor);
     aView.iLoadStartTime = this.iDeps.now();
     const tUrl = aView.iUrl;
     void this.iDeps
@@ -326,7 +329,7 @@ export class SectionController extends Disposable {
     if (items) {
       const tList = [...(this.iDeps.getFeeds(aView.iSectionId) ?? []), ...items];
       this.iDeps.setFeeds(aView.iSectionId, tList);
-      this.iDeps.keepFeeds(aView.iSectionId, tList);
+      if (!aView.iData.transient) this.iDeps.keepFeeds(aView.iSectionId, tList);
       aView.appendFeeds(tList);
       return;
     }

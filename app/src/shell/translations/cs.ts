@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Uloženo {0}',
   EDITION_OFFLINE: 'Offline. Uloženo {0}',
   LABEL_START_LOADING: 'Načítání…',
+  SEARCH: 'Hledat',
+  LABEL_SEARCH_FIELD: 'Hledat ve zprávách',
+  LABEL_CLOSE_SEARCH: 'Zavřít hledání',
+  LABEL_RECENT_SEARCHES: 'Nedávná hledání',
+  LABEL_REMOVE_SEARCH: 'Odebrat „{0}“ z nedávných hledání',
+  BUTTON_CLEAR_SEARCHES: 'Vymazat vše',
+  MESSAGE_NO_RESULTS: 'Pro „{0}“ nebyly nalezeny žádné články.',
+  LABEL_CLOSE_RESULTS: 'Zavřít výsledky',
 };

@@ -64,4 +64,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Gespeichert {0}',
   EDITION_OFFLINE: 'Offline. Gespeichert {0}',
   LABEL_START_LOADING: 'Wird geladen …',
+  SEARCH: 'Suchen',
+  LABEL_SEARCH_FIELD: 'Nachrichten durchsuchen',
+  LABEL_CLOSE_SEARCH: 'Suche schließen',
+  LABEL_RECENT_SEARCHES: 'Letzte Suchen',
+  LABEL_REMOVE_SEARCH: '„{0}“ aus den letzten Suchen entfernen',
+  BUTTON_CLEAR_SEARCHES: 'Alle löschen',
+  MESSAGE_NO_RESULTS: 'Keine Artikel zu „{0}“ gefunden.',
+  LABEL_CLOSE_RESULTS: 'Ergebnisse schließen',
 };

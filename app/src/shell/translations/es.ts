@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Guardado {0}',
   EDITION_OFFLINE: 'Sin conexión. Guardado {0}',
   LABEL_START_LOADING: 'Cargando…',
+  SEARCH: 'Buscar',
+  LABEL_SEARCH_FIELD: 'Buscar noticias',
+  LABEL_CLOSE_SEARCH: 'Cerrar la búsqueda',
+  LABEL_RECENT_SEARCHES: 'Búsquedas recientes',
+  LABEL_REMOVE_SEARCH: 'Quitar «{0}» de las búsquedas recientes',
+  BUTTON_CLEAR_SEARCHES: 'Borrar todo',
+  MESSAGE_NO_RESULTS: 'No se encontraron noticias para «{0}».',
+  LABEL_CLOSE_RESULTS: 'Cerrar los resultados',
 };

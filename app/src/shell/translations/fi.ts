@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Tallennettu {0}',
   EDITION_OFFLINE: 'Ei yhteyttä. Tallennettu {0}',
   LABEL_START_LOADING: 'Ladataan…',
+  SEARCH: 'Hae',
+  LABEL_SEARCH_FIELD: 'Hae uutisista',
+  LABEL_CLOSE_SEARCH: 'Sulje haku',
+  LABEL_RECENT_SEARCHES: 'Viimeisimmät haut',
+  LABEL_REMOVE_SEARCH: 'Poista ”{0}” viimeisimmistä hauista',
+  BUTTON_CLEAR_SEARCHES: 'Tyhjennä kaikki',
+  MESSAGE_NO_RESULTS: 'Haulla ”{0}” ei löytynyt uutisia.',
+  LABEL_CLOSE_RESULTS: 'Sulje tulokset',
 };

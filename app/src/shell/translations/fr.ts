@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Enregistré {0}',
   EDITION_OFFLINE: 'Hors ligne. Enregistré {0}',
   LABEL_START_LOADING: 'Chargement en cours…',
+  SEARCH: 'Rechercher',
+  LABEL_SEARCH_FIELD: 'Rechercher dans l’actualité',
+  LABEL_CLOSE_SEARCH: 'Fermer la recherche',
+  LABEL_RECENT_SEARCHES: 'Recherches récentes',
+  LABEL_REMOVE_SEARCH: 'Retirer « {0} » des recherches récentes',
+  BUTTON_CLEAR_SEARCHES: 'Tout effacer',
+  MESSAGE_NO_RESULTS: 'Aucun article trouvé pour « {0} ».',
+  LABEL_CLOSE_RESULTS: 'Fermer les résultats',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Salvato {0}',
   EDITION_OFFLINE: 'Offline. Salvato {0}',
   LABEL_START_LOADING: 'Caricamento in corso…',
+  SEARCH: 'Cerca',
+  LABEL_SEARCH_FIELD: 'Cerca nelle notizie',
+  LABEL_CLOSE_SEARCH: 'Chiudi la ricerca',
+  LABEL_RECENT_SEARCHES: 'Ricerche recenti',
+  LABEL_REMOVE_SEARCH: 'Rimuovi «{0}» dalle ricerche recenti',
+  BUTTON_CLEAR_SEARCHES: 'Cancella tutto',
+  MESSAGE_NO_RESULTS: 'Nessuna notizia trovata per «{0}».',
+  LABEL_CLOSE_RESULTS: 'Chiudi i risultati',
 };

@@ -64,4 +64,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: '保存: {0}',
   EDITION_OFFLINE: 'オフライン。保存: {0}',
   LABEL_START_LOADING: '読み込み中…',
+  SEARCH: '検索',
+  LABEL_SEARCH_FIELD: 'ニュースを検索',
+  LABEL_CLOSE_SEARCH: '検索を閉じる',
+  LABEL_RECENT_SEARCHES: '最近の検索',
+  LABEL_REMOVE_SEARCH: '「{0}」を最近の検索から削除',
+  BUTTON_CLEAR_SEARCHES: 'すべて消去',
+  MESSAGE_NO_RESULTS: '「{0}」に一致する記事は見つかりませんでした。',
+  LABEL_CLOSE_RESULTS: '検索結果を閉じる',
 };

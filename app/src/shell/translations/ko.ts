@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: '저장됨: {0}',
   EDITION_OFFLINE: '오프라인. 저장됨: {0}',
   LABEL_START_LOADING: '로드 중…',
+  SEARCH: '검색',
+  LABEL_SEARCH_FIELD: '뉴스 검색',
+  LABEL_CLOSE_SEARCH: '검색 닫기',
+  LABEL_RECENT_SEARCHES: '최근 검색어',
+  LABEL_REMOVE_SEARCH: '최근 검색어에서 ‘{0}’ 삭제',
+  BUTTON_CLEAR_SEARCHES: '모두 지우기',
+  MESSAGE_NO_RESULTS: '‘{0}’에 대한 기사를 찾을 수 없습니다.',
+  LABEL_CLOSE_RESULTS: '검색 결과 닫기',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Opgeslagen {0}',
   EDITION_OFFLINE: 'Offline. Opgeslagen {0}',
   LABEL_START_LOADING: 'Bezig met laden…',
+  SEARCH: 'Zoeken',
+  LABEL_SEARCH_FIELD: 'Zoeken in het nieuws',
+  LABEL_CLOSE_SEARCH: 'Zoeken sluiten',
+  LABEL_RECENT_SEARCHES: 'Recente zoekopdrachten',
+  LABEL_REMOVE_SEARCH: '‘{0}’ verwijderen uit recente zoekopdrachten',
+  BUTTON_CLEAR_SEARCHES: 'Alles wissen',
+  MESSAGE_NO_RESULTS: 'Geen artikelen gevonden voor ‘{0}’.',
+  LABEL_CLOSE_RESULTS: 'Resultaten sluiten',
 };

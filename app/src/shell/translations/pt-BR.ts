@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Salvo {0}',
   EDITION_OFFLINE: 'Off-line. Salvo {0}',
   LABEL_START_LOADING: 'Carregando…',
+  SEARCH: 'Pesquisar',
+  LABEL_SEARCH_FIELD: 'Pesquisar notícias',
+  LABEL_CLOSE_SEARCH: 'Fechar pesquisa',
+  LABEL_RECENT_SEARCHES: 'Pesquisas recentes',
+  LABEL_REMOVE_SEARCH: 'Remover “{0}” das pesquisas recentes',
+  BUTTON_CLEAR_SEARCHES: 'Limpar tudo',
+  MESSAGE_NO_RESULTS: 'Nenhuma notícia encontrada para “{0}”.',
+  LABEL_CLOSE_RESULTS: 'Fechar resultados',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Guardado {0}',
   EDITION_OFFLINE: 'Offline. Guardado {0}',
   LABEL_START_LOADING: 'A carregar…',
+  SEARCH: 'Pesquisar',
+  LABEL_SEARCH_FIELD: 'Pesquisar notícias',
+  LABEL_CLOSE_SEARCH: 'Fechar a pesquisa',
+  LABEL_RECENT_SEARCHES: 'Pesquisas recentes',
+  LABEL_REMOVE_SEARCH: 'Remover «{0}» das pesquisas recentes',
+  BUTTON_CLEAR_SEARCHES: 'Limpar tudo',
+  MESSAGE_NO_RESULTS: 'Não foram encontradas notícias para «{0}».',
+  LABEL_CLOSE_RESULTS: 'Fechar os resultados',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Сохранено {0}',
   EDITION_OFFLINE: 'Нет сети. Сохранено {0}',
   LABEL_START_LOADING: 'Загрузка…',
+  SEARCH: 'Поиск',
+  LABEL_SEARCH_FIELD: 'Поиск по новостям',
+  LABEL_CLOSE_SEARCH: 'Закрыть поиск',
+  LABEL_RECENT_SEARCHES: 'Недавние запросы',
+  LABEL_REMOVE_SEARCH: 'Удалить «{0}» из недавних запросов',
+  BUTTON_CLEAR_SEARCHES: 'Очистить всё',
+  MESSAGE_NO_RESULTS: 'По запросу «{0}» новостей не найдено.',
+  LABEL_CLOSE_RESULTS: 'Закрыть результаты',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: 'Sparad {0}',
   EDITION_OFFLINE: 'Offline. Sparad {0}',
   LABEL_START_LOADING: 'Läser in …',
+  SEARCH: 'Sök',
+  LABEL_SEARCH_FIELD: 'Sök bland nyheterna',
+  LABEL_CLOSE_SEARCH: 'Stäng sökningen',
+  LABEL_RECENT_SEARCHES: 'Senaste sökningar',
+  LABEL_REMOVE_SEARCH: 'Ta bort ”{0}” från senaste sökningar',
+  BUTTON_CLEAR_SEARCHES: 'Rensa alla',
+  MESSAGE_NO_RESULTS: 'Inga artiklar hittades för ”{0}”.',
+  LABEL_CLOSE_RESULTS: 'Stäng resultaten',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: '保存于{0}',
   EDITION_OFFLINE: '离线。保存于{0}',
   LABEL_START_LOADING: '正在加载…',
+  SEARCH: '搜索',
+  LABEL_SEARCH_FIELD: '搜索新闻',
+  LABEL_CLOSE_SEARCH: '关闭搜索',
+  LABEL_RECENT_SEARCHES: '最近搜索',
+  LABEL_REMOVE_SEARCH: '从最近搜索中删除“{0}”',
+  BUTTON_CLEAR_SEARCHES: '全部清除',
+  MESSAGE_NO_RESULTS: '未找到与“{0}”相关的新闻。',
+  LABEL_CLOSE_RESULTS: '关闭搜索结果',
 };

@@ -63,4 +63,12 @@ export const TEXTS: TextTable = {
   EDITION_SAVED: '儲存於{0}',
   EDITION_OFFLINE: '離線。儲存於{0}',
   LABEL_START_LOADING: '載入中…',
+  SEARCH: '搜尋',
+  LABEL_SEARCH_FIELD: '搜尋新聞',
+  LABEL_CLOSE_SEARCH: '關閉搜尋',
+  LABEL_RECENT_SEARCHES: '最近搜尋',
+  LABEL_REMOVE_SEARCH: '從最近搜尋中移除「{0}」',
+  BUTTON_CLEAR_SEARCHES: '全部清除',
+  MESSAGE_NO_RESULTS: '找不到與「{0}」相關的新聞。',
+  LABEL_CLOSE_RESULTS: '關閉搜尋結果',
 };

@@ -177,6 +177,15 @@ describe('the service process', { timeout: 90_000 }, () => {
         CORVANE_INGEST_LEASE: '2',
         LOG_LEVEL: 'info',
       };
+      if (aEngine === 'sqlite') {
+        // The sample corpus is written first, by one process. Two processes writing it at once on
+        // one SQLite file take turns at its lock, and a turn waited for holds that process whole: on
+        // a loaded machine the holder can then miss a renewal and rightly hand the lease over, which
+        // is the lease working, not the case looked at here.
+        const tFirst = await startService({ CORVANE_DATA: tWhere.dataDir });
+        expect(await corpusWritten(tFirst.address)).toBe(FULL_CORPUS);
+        expect(await tFirst.stop()).toBe(0);
+      }
       const tBoth = await Promise.all([startService(tEnv), startService(tEnv)]);
       const tWorld = async (aService: Running) =>
         [

@@ -174,10 +174,12 @@ export class PgSearch implements SearchTable {
   ): Promise<Item[] | null> {
     const tValues: unknown[] = [aRegion];
     const { where, tier } = compile(aQuery, tValues);
-    // Ranked among the matches stored last, as in SQLite.
-    const tSelect = `SELECT * FROM (SELECT ${COLUMNS}, ${tier} AS tier FROM search s JOIN items i ON i.id = s.id
-      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
-      ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}) AS m`;
+    // Ranked among the matches stored last, as in SQLite: found and ranked over the index's rows
+    // alone, the stories read for those only.
+    const tSelect = `SELECT * FROM (SELECT ${COLUMNS}, m.tier AS tier FROM (
+        SELECT s.id, ${tier} AS tier FROM search s WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
+        ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}) AS m
+      JOIN items i ON i.id = m.id) AS f`;
     if (aBefore === undefined) {
       const tRows = await this.db.query<Found>(
         `${tSelect} ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
@@ -191,7 +193,7 @@ export class PgSearch implements SearchTable {
     if (!tAt) return null;
     const n = tValues.length;
     const tRows = await this.db.query<Found>(
-      `SELECT * FROM (${tSelect}) AS f WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
+      `SELECT * FROM (${tSelect}) AS g WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
        ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
       [...tValues, tAt.tier, tAt.placed, tAt.id],
     );

@@ -204,6 +204,31 @@ describe.each(ENGINES)('search over %s', (aEngine) => {
   });
 });
 
+describe.each(ENGINES)('a word held by more stories than are ranked, over %s', (aEngine) => {
+  it('ranks the matches stored last only, and pages to their end', async () => {
+    const { MAX_CANDIDATES, parseQuery } = await import('../search/query');
+    const tStore = await openTestStore(aEngine);
+    try {
+      serial = 0;
+      // Stored first, with the word in their titles: beyond the ranked matches, so not found.
+      await tStore.items.mergeAll([story('Quay works'), story('Quay closed')], SEED_TIME);
+      const tMany = Array.from({ length: MAX_CANDIDATES }, (_, i) =>
+        story(`Harbour ${i}`, { description: '<p>Down at the quay.</p>' }),
+      );
+      await tStore.items.mergeAll(tMany, SEED_TIME);
+      const tFound = (await tStore.search.find('en', parseQuery('quay'), undefined, 5000))!;
+      expect(tFound).toHaveLength(MAX_CANDIDATES);
+      expect(tFound.filter((i) => i.title.startsWith('Quay'))).toEqual([]);
+      expect(tFound[0]!.title).toBe('Harbour 0');
+      const tLast = tFound[tFound.length - 1]!.cvid;
+      expect(await tStore.search.find('en', parseQuery('quay'), tLast, 25)).toEqual([]);
+      expect(await tStore.search.find('en', parseQuery('quay works'), undefined, 25)).toHaveLength(1);
+    } finally {
+      await tStore.close();
+    }
+  });
+});
+
 describe('the same answers from either engine', () => {
   /** Status, validator and bytes of each query's answer, and of each page after it. */
   async function answers(aSvc: TestService, aQueries: Array<[string, string]>) {

@@ -6,6 +6,11 @@ import { cjkRuns, fold, words } from './text';
 
 /** Characters of a query read at most; the rest is cut. */
 export const MAX_QUERY = 200;
+/**
+ * Matching stories a search ranks at most: the ones stored last. A word held by a tenth of a
+ * large store would otherwise have every story holding it ranked before the first page is known.
+ */
+export const MAX_CANDIDATES = 1000;
 /** Terms of a query read at most, and words of a phrase. */
 const MAX_TERMS = 12;
 const MAX_PHRASE = 12;

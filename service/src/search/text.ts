@@ -6,10 +6,12 @@
 /** Characters of the scripts written without spaces between words. */
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3005\u30fc]/u;
 const CJK_RUN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3005\u30fc]+/gu;
-const NOT_WORD = /[^\p{L}\p{N}]+/u;
+const WORD = /[\p{L}\p{N}]+/gu;
 const ASCII_NOT_WORD = /[^a-z0-9]+/;
+const ASCII_RUNS = /[^a-z0-9]+/g;
+const LONG_ASCII = /[a-z0-9]{61}/;
 // The kana voicing marks stay: they make another letter, not an accent.
-const MARKS = /[^\P{M}\u3099\u309a]/gu;
+const MARKS = /(?![\u3099\u309a])\p{M}/gu;
 /** Letters that carry no separable mark but are written without one by readers who type plainly. */
 const LETTERS: Record<string, string> = {
   ß: 'ss',
@@ -52,7 +54,7 @@ export function words(aFolded: string): string[] {
   const tOut: string[] = [];
   const tParts = ASCII.test(aFolded)
     ? aFolded.split(ASCII_NOT_WORD)
-    : aFolded.replace(CJK_RUN, ' ').split(NOT_WORD);
+    : (aFolded.replace(CJK_RUN, ' ').match(WORD) ?? []);
   for (const tWord of tParts) {
     if (tWord !== '' && tWord.length <= MAX_WORD) tOut.push(tWord);
   }
@@ -86,7 +88,13 @@ export function plainText(aHtml: string): string {
 
 /** A text as the word index holds it: its folded words, one space apart. */
 export function indexWords(aText: string): string {
-  return words(fold(aText.slice(0, MAX_TEXT))).join(' ');
+  const tText = aText.slice(0, MAX_TEXT);
+  // The common case in one pass: plain ASCII without an overlong word.
+  if (ASCII.test(tText)) {
+    const tWords = tText.toLowerCase().replace(ASCII_RUNS, ' ').trim();
+    if (!LONG_ASCII.test(tWords)) return tWords;
+  }
+  return words(fold(tText)).join(' ');
 }
 
 /** A text as the substring index holds it: its folded CJK runs, one space apart. */

@@ -3,7 +3,7 @@
 // Chinese, Japanese and Korean characters under a pg_trgm index for substring matching. The texts
 // are read by the same functions as in SQLite and the vectors and queries are built from the words
 // they give, so both engines answer alike and no reader's text is ever parsed as query syntax.
-import { type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
+import { MAX_CANDIDATES, type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
 import { fold, indexCjk, plainText, words } from '../../search/text';
 import { type ItemRow, toItem } from '../rows';
 import type { Item, SearchTable } from '../store';
@@ -174,22 +174,26 @@ export class PgSearch implements SearchTable {
   ): Promise<Item[] | null> {
     const tValues: unknown[] = [aRegion];
     const { where, tier } = compile(aQuery, tValues);
-    const tSelect = `SELECT ${COLUMNS}, ${tier} AS tier FROM search s JOIN items i ON i.id = s.id
-      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}`;
+    // Ranked among the matches stored last, as in SQLite: found and ranked over the index's rows
+    // alone, the stories read for those only.
+    const tSelect = `SELECT * FROM (SELECT ${COLUMNS}, m.tier AS tier FROM (
+        SELECT s.id, ${tier} AS tier FROM search s WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
+        ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}) AS m
+      JOIN items i ON i.id = m.id) AS f`;
     if (aBefore === undefined) {
       const tRows = await this.db.query<Found>(
-        `${tSelect} ORDER BY tier DESC, i.placed DESC, i.id DESC LIMIT ${Math.floor(aLimit)}`,
+        `${tSelect} ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
         tValues,
       );
       return tRows.rows.map(toItem);
     }
     const tAt = (
-      await this.db.query<Found>(`${tSelect} AND i.cvid = $${tValues.length + 1}`, [...tValues, aBefore])
+      await this.db.query<Found>(`${tSelect} WHERE cvid = $${tValues.length + 1}`, [...tValues, aBefore])
     ).rows[0];
     if (!tAt) return null;
     const n = tValues.length;
     const tRows = await this.db.query<Found>(
-      `SELECT * FROM (${tSelect}) AS f WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
+      `SELECT * FROM (${tSelect}) AS g WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
        ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
       [...tValues, tAt.tier, tAt.placed, tAt.id],
     );

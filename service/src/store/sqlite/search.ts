@@ -7,7 +7,7 @@
 // searched). Writing the index story by story, by triggers calling into the service for each text,
 // cost the ingest most of its speed. The schema step that builds the index reads texts
 // through functions this module registers on the connection.
-import { type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
+import { MAX_CANDIDATES, type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
 import { hasCjk, indexCjk, indexWords, plainText } from '../../search/text';
 import { type ItemRow, toItem } from '../rows';
 import type { Item, SearchTable } from '../store';
@@ -265,8 +265,10 @@ export class SqliteSearch implements SearchTable {
   ): Promise<Item[] | null> {
     this.indexPending(aRegion);
     const { where, tier } = compile(aRegion, aQuery);
-    // The ranking is sorted over keys only; the stories' columns are read for the page's 25.
-    const tKeys = `SELECT i.id AS id, i.placed AS placed, ${tier.text} AS tier FROM items i WHERE ${where.map((w) => w.text).join(' AND ')}`;
+    // The ranking is sorted over keys only, among the matches stored last; the stories' columns
+    // are read for the page's 25.
+    const tKeys = `SELECT * FROM (SELECT i.id AS id, i.placed AS placed, ${tier.text} AS tier FROM items i
+      WHERE ${where.map((w) => w.text).join(' AND ')} ORDER BY i.id DESC LIMIT ${MAX_CANDIDATES})`;
     const tValues = [...tier.values, ...where.flatMap((w) => w.values)];
     const tPage = (aKeys: string) =>
       `SELECT ${COLUMNS}, k.tier AS tier FROM (${aKeys} ORDER BY tier DESC, placed DESC, id DESC LIMIT ?) AS k
@@ -275,11 +277,11 @@ export class SqliteSearch implements SearchTable {
     if (aBefore === undefined) {
       tRows = this.db.prepare(tPage(tKeys)).all(...tValues, aLimit) as Found[];
     } else {
-      const tAt = this.db.prepare(`${tKeys} AND i.cvid = ?`).get(...tValues, aBefore) as
-        | { id: number; placed: number; tier: number }
-        | undefined;
+      const tAt = this.db
+        .prepare(`${tKeys} WHERE id = (SELECT id FROM items WHERE cvid = ?)`)
+        .get(...tValues, aBefore) as { id: number; placed: number; tier: number } | undefined;
       if (!tAt) return null;
-      const tAfter = `SELECT * FROM (${tKeys}) WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))`;
+      const tAfter = `${tKeys} WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))`;
       tRows = this.db
         .prepare(tPage(tAfter))
         .all(...tValues, tAt.tier, tAt.tier, tAt.placed, tAt.placed, tAt.id, aLimit) as Found[];

@@ -75,21 +75,58 @@ function cjkHeld(aRun: string, aColumn?: 'title'): Sql {
       values: [`${tColumns} : "${aRun.replaceAll('"', '""')}"`],
     };
   }
-  const tLike = `%${aRun}%`;
-  if (aColumn) return { text: 'i.id IN (SELECT rowid FROM search_cjk WHERE title LIKE ?)', values: [tLike] };
+  // A run too short for the trigrams is looked for in the CJK text of this story alone, so that
+  // only the stories the search walks are read, never every story's text.
+  const tHeld = cjkLike('c', aRun, aColumn);
   return {
-    text: `i.id IN (SELECT rowid FROM search_cjk
-             WHERE title LIKE ? OR source LIKE ? OR description LIKE ? OR body LIKE ?)`,
-    values: [tLike, tLike, tLike, tLike],
+    text: `EXISTS (SELECT 1 FROM search_cjk c WHERE c.rowid = i.id AND ${tHeld.text})`,
+    values: tHeld.values,
+  };
+}
+
+/**
+ * Whether the search_cjk row named aTable holds the run, by reading its text. The unary plus keeps
+ * the condition from the table's own planning, which would scan every row for it.
+ */
+function cjkLike(aTable: string, aRun: string, aColumn?: 'title'): Sql {
+  const tLike = `%${aRun}%`;
+  if (aColumn) return { text: `+${aTable}.title LIKE ?`, values: [tLike] };
+  const tColumns = ['title', 'source', 'description', 'body'];
+  return {
+    text: `(${tColumns.map((c) => `+${aTable}.${c} LIKE ?`).join(' OR ')})`,
+    values: tColumns.map(() => tLike),
+  };
+}
+
+/**
+ * Where the search walks from, newest first. A query of short CJK runs and no words has nothing an
+ * index can answer: it walks the CJK texts of the region from the newest, and stops at the
+ * candidate bound.
+ */
+interface Walk {
+  from: string;
+  order: string;
+  where: Sql[];
+}
+
+function walkOf(aRegion: string, aQuery: SearchQuery): Walk | null {
+  const tWanted = wanted(aQuery);
+  const tShort = tWanted.find((t) => t.cjk !== '' && Array.from(t.cjk).length < 3);
+  if (!tShort || tWanted.some((t) => t.cjk === '')) return null;
+  return {
+    from: 'search_cjk w CROSS JOIN items i ON i.id = w.rowid',
+    order: 'w.rowid DESC',
+    where: [{ text: 'w.region = ?', values: [aRegion] }, cjkLike('w', tShort.cjk)],
   };
 }
 
 /** The conditions a story must meet, and the expression of its rank (1: its title holds every term). */
-function compile(aRegion: string, aQuery: SearchQuery): { where: Sql[]; tier: Sql } {
+function compile(aRegion: string, aQuery: SearchQuery): { walk: Walk; tier: Sql } {
   const tWanted = wanted(aQuery);
   const tWords = tWanted.filter((t) => t.cjk === '');
   const tRegion = `{region} : "${aRegion.replaceAll('"', '""')}"`;
-  const tWhere: Sql[] = [];
+  const tWalk = walkOf(aRegion, aQuery);
+  const tWhere: Sql[] = tWalk ? [...tWalk.where] : [];
   const tTier: Sql[] = [];
   if (tWords.length > 0) {
     const tAll = tWords.map(phrase).join(' AND ');
@@ -101,11 +138,13 @@ function compile(aRegion: string, aQuery: SearchQuery): { where: Sql[]; tier: Sq
       text: 'i.id IN (SELECT rowid FROM search_words WHERE search_words MATCH ?)',
       values: [`${tRegion} AND {title} : (${tAll})`],
     });
-  } else {
+  } else if (!tWalk) {
     tWhere.push({ text: 'i.region = ?', values: [aRegion] });
   }
   for (const tTerm of tWanted.filter((t) => t.cjk !== '')) {
-    tWhere.push(cjkHeld(tTerm.cjk));
+    // The run the walk reads is held already.
+    if (!(tWalk && tTerm === tWanted.find((t) => t.cjk !== '' && Array.from(t.cjk).length < 3)))
+      tWhere.push(cjkHeld(tTerm.cjk));
     tTier.push(cjkHeld(tTerm.cjk, 'title'));
   }
   const tLeftOut = unwanted(aQuery);
@@ -121,7 +160,7 @@ function compile(aRegion: string, aQuery: SearchQuery): { where: Sql[]; tier: Sq
     tWhere.push({ text: `NOT ${tHeld.text}`, values: tHeld.values });
   }
   return {
-    where: tWhere,
+    walk: { from: tWalk?.from ?? 'items i', order: tWalk?.order ?? 'i.id DESC', where: tWhere },
     tier: {
       text: `(${tTier.map((t) => t.text).join(' AND ')})`,
       values: tTier.flatMap((t) => t.values),
@@ -264,11 +303,12 @@ export class SqliteSearch implements SearchTable {
     aLimit: number,
   ): Promise<Item[] | null> {
     this.indexPending(aRegion);
-    const { where, tier } = compile(aRegion, aQuery);
+    const { walk, tier } = compile(aRegion, aQuery);
+    const where = walk.where;
     // The ranking is sorted over keys only, among the matches stored last; the stories' columns
     // are read for the page's 25.
-    const tKeys = `SELECT * FROM (SELECT i.id AS id, i.placed AS placed, ${tier.text} AS tier FROM items i
-      WHERE ${where.map((w) => w.text).join(' AND ')} ORDER BY i.id DESC LIMIT ${MAX_CANDIDATES})`;
+    const tKeys = `SELECT * FROM (SELECT i.id AS id, i.placed AS placed, ${tier.text} AS tier FROM ${walk.from}
+      WHERE ${where.map((w) => w.text).join(' AND ')} ORDER BY ${walk.order} LIMIT ${MAX_CANDIDATES})`;
     const tValues = [...tier.values, ...where.flatMap((w) => w.values)];
     const tPage = (aKeys: string) =>
       `SELECT ${COLUMNS}, k.tier AS tier FROM (${aKeys} ORDER BY tier DESC, placed DESC, id DESC LIMIT ?) AS k

@@ -205,28 +205,41 @@ describe.each(ENGINES)('search over %s', (aEngine) => {
 });
 
 describe.each(ENGINES)('a word held by more stories than are ranked, over %s', (aEngine) => {
-  it('ranks the matches stored last only, and pages to their end', async () => {
-    const { MAX_CANDIDATES, parseQuery } = await import('../search/query');
-    const tStore = await openTestStore(aEngine);
-    try {
-      serial = 0;
-      // Stored first, with the word in their titles: beyond the ranked matches, so not found.
-      await tStore.items.mergeAll([story('Quay works'), story('Quay closed')], SEED_TIME);
-      const tMany = Array.from({ length: MAX_CANDIDATES }, (_, i) =>
-        story(`Harbour ${i}`, { description: '<p>Down at the quay.</p>' }),
-      );
-      await tStore.items.mergeAll(tMany, SEED_TIME);
-      const tFound = (await tStore.search.find('en', parseQuery('quay'), undefined, 5000))!;
-      expect(tFound).toHaveLength(MAX_CANDIDATES);
-      expect(tFound.filter((i) => i.title.startsWith('Quay'))).toEqual([]);
-      expect(tFound[0]!.title).toBe('Harbour 0');
-      const tLast = tFound[tFound.length - 1]!.cvid;
-      expect(await tStore.search.find('en', parseQuery('quay'), tLast, 25)).toEqual([]);
-      expect(await tStore.search.find('en', parseQuery('quay works'), undefined, 25)).toHaveLength(1);
-    } finally {
-      await tStore.close();
-    }
-  });
+  // A word found by the index, and a CJK run too short for the trigrams, found by walking the texts.
+  it.each([
+    ['en', 'quay', 'Quay', 'Down at the quay.', 'quay works'],
+    ['ja', 'にも', 'にも港', '港にも雨', 'にも -雨'],
+  ])(
+    'ranks the matches stored last only, and pages to their end (%s: %s)',
+    async (aRegion, aQ, aFirst, aText, aOlder) => {
+      const { MAX_CANDIDATES, parseQuery } = await import('../search/query');
+      const tStore = await openTestStore(aEngine);
+      try {
+        serial = 0;
+        // Stored first, with the term in their titles: beyond the ranked matches, so not found.
+        await tStore.items.mergeAll(
+          [story(`${aFirst} works`, { region: aRegion }), story(`${aFirst} closed`, { region: aRegion })],
+          SEED_TIME,
+        );
+        const tMany = Array.from({ length: MAX_CANDIDATES }, (_, i) =>
+          story(`Harbour ${i}`, { region: aRegion, description: `<p>${aText}</p>` }),
+        );
+        await tStore.items.mergeAll(tMany, SEED_TIME);
+        const tFound = (await tStore.search.find(aRegion, parseQuery(aQ), undefined, 5000))!;
+        expect(tFound).toHaveLength(MAX_CANDIDATES);
+        expect(tFound.filter((i) => i.title.startsWith(aFirst))).toEqual([]);
+        expect(tFound[0]!.title).toBe('Harbour 0');
+        const tLast = tFound[tFound.length - 1]!.cvid;
+        expect(await tStore.search.find(aRegion, parseQuery(aQ), tLast, 25)).toEqual([]);
+        // Left out of the newest, the older matches are the ones ranked.
+        expect(await tStore.search.find(aRegion, parseQuery(aOlder), undefined, 25)).toHaveLength(
+          aRegion === 'en' ? 1 : 2,
+        );
+      } finally {
+        await tStore.close();
+      }
+    },
+  );
 });
 
 describe('the same answers from either engine', () => {

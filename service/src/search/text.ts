@@ -10,6 +10,7 @@ const WORD = /[\p{L}\p{N}]+/gu;
 const ASCII_NOT_WORD = /[^a-z0-9]+/;
 const ASCII_RUNS = /[^a-z0-9]+/g;
 const LONG_ASCII = /[a-z0-9]{61}/;
+const SPACES = /[ \t\n\r]+/;
 // The kana voicing marks stay: they make another letter, not an accent.
 const MARKS = /(?![\u3099\u309a])\p{M}/gu;
 /** Letters that carry no separable mark but are written without one by readers who type plainly. */
@@ -93,8 +94,23 @@ export function indexWords(aText: string): string {
   if (ASCII.test(tText)) {
     const tWords = tText.toLowerCase().replace(ASCII_RUNS, ' ').trim();
     if (!LONG_ASCII.test(tWords)) return tWords;
+    return words(tWords).join(' ');
   }
-  return words(fold(tText)).join(' ');
+  // A text with a few accented words folds only those: no word, fold or case spans a space.
+  const tOut: string[] = [];
+  for (const tChunk of tText.split(SPACES)) {
+    if (tChunk === '') continue;
+    if (ASCII.test(tChunk)) {
+      const tWords = tChunk.toLowerCase().replace(ASCII_RUNS, ' ').trim();
+      if (tWords !== '' && !LONG_ASCII.test(tWords)) {
+        tOut.push(tWords);
+        continue;
+      }
+    }
+    const tWords = words(fold(tChunk));
+    if (tWords.length > 0) tOut.push(tWords.join(' '));
+  }
+  return tOut.join(' ');
 }
 
 /** A text as the substring index holds it: its folded CJK runs, one space apart. */

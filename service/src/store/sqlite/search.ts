@@ -179,11 +179,13 @@ interface Pending {
   description: string;
   words_body: string | null;
   cjk_body: string | null;
+  /** Whether the index holds rows of the story already (a new story has none to drop). */
+  held: number;
   page: string | null;
 }
 
 const PENDING = `SELECT p.id, i.region, i.title, i.source_name, i.description, w.body AS words_body,
-    c.body AS cjk_body, pg.body_text AS page
+    c.body AS cjk_body, pg.body_text AS page, (w.rowid IS NOT NULL OR c.rowid IS NOT NULL) AS held
   FROM search_pending p JOIN items i ON i.id = p.id
   LEFT JOIN search_words w ON w.rowid = p.id LEFT JOIN search_cjk c ON c.rowid = p.id
   LEFT JOIN pages pg ON pg.cvid = i.cvid AND pg.state = 'text'`;
@@ -205,6 +207,7 @@ export class SqliteSearch implements SearchTable {
   private readonly done;
   private readonly anyPending;
   private readonly anyPendingOf;
+  private readonly sources = new Map<string, string>();
 
   constructor(
     private readonly db: Db,
@@ -267,19 +270,32 @@ export class SqliteSearch implements SearchTable {
     }
   }
 
+  /** A source's name as the index holds it: the few names of a batch are folded once each. */
+  private sourceWords(aName: string): string {
+    let tWords = this.sources.get(aName);
+    if (tWords === undefined) {
+      if (this.sources.size >= 1000) this.sources.clear();
+      tWords = indexWords(aName);
+      this.sources.set(aName, tWords);
+    }
+    return tWords;
+  }
+
   /** Writes a story's index rows afresh, keeping the page text they held, else the one held in pages. */
   private indexOne(aRow: Pending): void {
     const tPage = aRow.page ? plainText(aRow.page) : '';
     const tDescription = plainText(aRow.description);
     const tWordsBody = aRow.words_body || indexWords(tPage);
     const tCjkBody = aRow.cjk_body || indexCjk(tPage);
-    this.dropWords.run(aRow.id);
-    this.dropCjk.run(aRow.id);
+    if (aRow.held) {
+      this.dropWords.run(aRow.id);
+      this.dropCjk.run(aRow.id);
+    }
     this.putWords.run(
       aRow.id,
       aRow.region,
       indexWords(aRow.title),
-      indexWords(aRow.source_name),
+      this.sourceWords(aRow.source_name),
       indexWords(tDescription),
       tWordsBody,
     );

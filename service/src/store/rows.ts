@@ -36,23 +36,10 @@ export interface ItemValues {
   updated: number;
 }
 
-/** A stored row of a story, as both engines read it. */
-export interface ItemRow {
+/** A stored row of a story, as both engines read it: the stored columns a reader is shown. */
+export interface ItemRow extends Omit<ItemValues, 'ident' | 'origin' | 'updated'> {
   id: number;
   cvid: string;
-  region: string;
-  section: string;
-  title: string;
-  link: string;
-  guid: string;
-  published: number;
-  description: string;
-  category: string;
-  image_src: string | null;
-  image_width: number | null;
-  image_height: number | null;
-  source_name: string;
-  favicon: string;
 }
 
 /** The values to store for a story. */

@@ -10,6 +10,7 @@ import { RowBox } from '../platform/rows';
 import { DelayedTask, delay } from '../platform/timers';
 import { el, View } from '../platform/view';
 import { markLabel, markText, markTitle, onTextsChanged, type TextKey, text } from '../shell/texts';
+import '../shell/laterTexts';
 import { ArticleCarousel } from './ArticleCarousel';
 import { BackButton } from './BackButton';
 import { ImageButton } from './ImageButton';

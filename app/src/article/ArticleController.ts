@@ -11,6 +11,7 @@ import { openInAppBrowser, openSystemBrowser } from '../platform/openPage';
 import { share } from '../platform/share';
 import { DelayedTask, delay, whenIdle } from '../platform/timers';
 import { datesLanguage, ENGLISH, text } from '../shell/texts';
+import '../shell/laterTexts';
 import type { ArticleCarousel } from './ArticleCarousel';
 import type { ArticleContainer } from './ArticleContainer';
 import { type ArticlePage, fontClass, type StoryLayout } from './ArticlePage';

@@ -7,6 +7,7 @@ import { drawKeptOnError } from '../platform/images';
 import { SCROLLABLE_CLASS } from '../platform/page';
 import { el, View } from '../platform/view';
 import { markAlt, markLabel, text } from '../shell/texts';
+import '../shell/laterTexts';
 import type { ArticleImageSize } from './articleRules';
 
 /** The loading animation of an article page. */

@@ -2,6 +2,7 @@
 import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
 import { markLabel, type TextKey } from '../shell/texts';
+import '../shell/laterTexts';
 
 export interface BackButtonOptions {
   /** Whether the logo shows beside the arrow (default true). */

@@ -4,6 +4,7 @@
 // nothing moves under the reader's eyes.
 import type { FeedModel } from '../feeds/FeedItem';
 import { text } from '../shell/texts';
+import '../shell/laterTexts';
 import type { ArticlePage } from './ArticlePage';
 import { type PageText, type PageTexts, textHost } from './pageText';
 

@@ -3,6 +3,7 @@ import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
 import type { DataSaverChoice } from '../shell/settings';
 import { markText, type TextKey } from '../shell/texts';
+import '../shell/laterTexts';
 
 export interface DataSaverSwitchEvents {
   /** The reader picked a choice (not raised by `setChoice`). */

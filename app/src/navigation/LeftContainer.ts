@@ -5,6 +5,7 @@ import { blurFocused, focusedElement, holdsFocus } from '../platform/focus';
 import { type DragInfo, TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 import { markLabel, markText } from '../shell/texts';
+import '../shell/laterTexts';
 import { DataSaverSwitch } from './DataSaverSwitch';
 import { RegionList } from './RegionList';
 import { TreeList } from './TreeList';

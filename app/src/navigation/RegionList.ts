@@ -7,6 +7,7 @@ import { delay } from '../platform/timers';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 import { text } from '../shell/texts';
+import '../shell/laterTexts';
 import { TreeList } from './TreeList';
 import type { TreeItem, TreeNode, TreeRecord } from './TreeNode';
 

@@ -5,6 +5,7 @@ import { addDisposableListener } from '../platform/disposable';
 import { TouchRecognizer } from '../platform/touch';
 import { el, View } from '../platform/view';
 import { text } from '../shell/texts';
+import '../shell/laterTexts';
 
 /** What a row shows of a tree record (a catalogue node or a region). */
 export interface TreeRecord {

@@ -3,6 +3,7 @@ import { ImageButton } from '../article/ImageButton';
 import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
 import { markAlt, markLabel } from '../shell/texts';
+import '../shell/laterTexts';
 
 /** The device kinds the pictures are made for. */
 export type InstructionKind = 'ios-phone' | 'android-phone' | 'ios-pad' | 'android-tablet';

@@ -7,6 +7,7 @@ import { LeftController, type LeftControllerDeps } from '../navigation/LeftContr
 import type { MainContainer } from '../navigation/MainContainer';
 import { log } from '../platform/log';
 import { text } from '../shell/texts';
+import '../shell/laterTexts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { App } from './App';
 

@@ -12,6 +12,7 @@ import { SearchController } from '../search/SearchController';
 import { SearchPanel } from '../search/SearchPanel';
 import { type ResultsRing, SECTION_KEY_SEARCH, SearchResults } from '../search/searchResults';
 import { SECTION_KEY_SAVED } from '../shell/texts';
+import '../shell/laterTexts';
 import type { App } from './App';
 
 /** The helpers of bindings.ts that search uses (handed over, so the two modules need not meet). */

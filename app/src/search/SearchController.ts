@@ -7,6 +7,7 @@ import { Disposable } from '../platform/disposable';
 import type { HttpCompletion, HttpRequest } from '../platform/http';
 import { log } from '../platform/log';
 import { editionAge, text } from '../shell/texts';
+import '../shell/laterTexts';
 import { failureMessage } from '../summary/SectionController';
 import type { RecentSearches } from './recentSearches';
 import type { SearchPanel } from './SearchPanel';

@@ -4,6 +4,7 @@ import { addDisposableListener } from '../platform/disposable';
 import { focusedElement } from '../platform/focus';
 import { el, View } from '../platform/view';
 import { markLabel, markText, text } from '../shell/texts';
+import '../shell/laterTexts';
 import { QUERY_MAX_LENGTH } from './searchQuery';
 
 export interface SearchPanelEvents {

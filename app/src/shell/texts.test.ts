@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REGIONS, regionLanguage } from '../catalogue/RegionStore';
+import { LATER_ENGLISH } from './laterTexts';
 import {
   ENGLISH,
   loadTexts,
@@ -48,6 +49,21 @@ describe('the table of texts', () => {
       expect(Object.keys(aTable).sort()).toEqual(Object.keys(ENGLISH).sort());
     },
   );
+
+  // The later screens' texts come with their code: a module that asks for one must bring them.
+  it("every module that asks for a later screen's text imports those texts", () => {
+    const tSources = import.meta.glob<string>(['../**/*.ts', '!../**/*.test.ts', '!./translations/*.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    const tKeys = new RegExp(`'(${Object.keys(LATER_ENGLISH).join('|')})'`);
+    const tMissing = Object.entries(tSources)
+      .filter(([aPath, aSource]) => !aPath.endsWith('/laterTexts.ts') && tKeys.test(aSource))
+      .filter(([, aSource]) => !aSource.includes("import '../shell/laterTexts';"))
+      .map(([aPath]) => aPath);
+    expect(tMissing).toEqual([]);
+  });
 
   it.each([
     { region: 'de', lang: 'de', busy: 'Regionale Inhalte werden geladen. Bitte warten.' },

@@ -4,12 +4,13 @@
 import { type IDisposable, toDisposable } from '../platform/disposable';
 import { setClosedText } from '../platform/lifecycle';
 import { retextDocument, setDocumentLanguage } from '../platform/page';
+import type { LATER_ENGLISH } from './laterTexts';
 
 /** Section key of the saved articles. */
 export const SECTION_KEY_SAVED = 'saved';
 
-/** Every text of the reader in English, by key; "{0}", "{1}" stand for the values put in. */
-export const ENGLISH = {
+/** The English texts the first page and its messages use, by key; "{0}", "{1}" stand for the values put in. */
+const FIRST_ENGLISH = {
   SECTION_SAVED: 'Saved',
   MESSAGE_TITLE_NETWORK_ERROR: 'Network Error',
   MESSAGE_NETWORK_ERROR: 'Server time out. Check internet connection and try again.',
@@ -19,70 +20,34 @@ export const ENGLISH = {
   MESSAGE_OFFLINE: 'Internet connection is required. Check and try later.',
   MESSAGE_TITLE_EXIT: 'Exit',
   MESSAGE_EXIT: 'Are you sure you want to close the app?',
-  MESSAGE_TITLE_LOADING: 'Loading...',
-  MESSAGE_BUSY: 'Loading regional content. Please wait.',
-  MESSAGE_SAVED: 'This article has been saved.',
-  MESSAGE_REMOVE: 'This article has been removed from Saved.',
-  MESSAGE_LINK_COPIED: 'The link has been copied.',
   MESSAGE_NO_CONTENTS: 'No contents found.',
   MESSAGE_CLOSED: 'Corvane is closed.',
   BUTTON_OK: 'OK',
   BUTTON_YES: 'Yes',
   BUTTON_NO: 'No',
-  BUTTON_READ_ORIGINAL: 'Read Original Story',
-  BUTTON_FULL_STORY: 'Full story',
-  LABEL_FULL_STORY_FROM: 'Full story from {0}',
-  BUTTON_NEXT: 'Next',
-  BUTTON_START: 'Start',
-  BROWSER_CLOSE: 'back',
-  MENU_TITLE: 'Content',
   LABEL_SECTIONS: 'Sections',
-  LABEL_REGIONS: 'Regions',
-  LABEL_REGION: 'Region: {0}',
-  LABEL_SUBSECTIONS: 'Sub-sections of {0}',
   LABEL_OPEN_MENU: 'Open the menu',
   LABEL_GO_TO_TOP: 'Back to the first page',
-  LABEL_BACK: 'Back',
-  LABEL_BACK_TO_NEWS: 'Back to the news',
-  LABEL_ARTICLE: 'Article',
-  LABEL_SAVE: 'Save article',
-  LABEL_REMOVE: 'Remove from Saved',
-  LABEL_FONT_SIZE: 'Change text size',
-  LABEL_FONT_SIZE_NOW: 'Change text size (now {0})',
-  FONT_SIZE_LARGE: 'large',
-  FONT_SIZE_MEDIUM: 'medium',
-  FONT_SIZE_SMALL: 'small',
-  LABEL_SHARE: 'Share',
   LABEL_LOADING: 'Loading',
-  LABEL_PICTURE: 'Picture of the story',
   LABEL_PAGE: '{0}, page {1}',
-  LABEL_WELCOME: 'Welcome to Corvane',
-  LABEL_DO_NOT_SHOW: 'Do not show these pages again',
-  LABEL_INSTRUCTION_PAGE: 'How to use Corvane, page {0} of 3',
-  DATA_SAVER: 'Data saver',
-  DATA_SAVER_AUTO: 'Automatic',
-  DATA_SAVER_ON: 'On',
-  DATA_SAVER_OFF: 'Off',
-  LABEL_POSITION: 'Story {0} of {1}',
-  LABEL_LISTEN: 'Listen',
-  LABEL_STOP_LISTENING: 'Stop listening',
   EDITION_SAVED: 'Saved {0}',
   EDITION_OFFLINE: 'Offline. Saved {0}',
   LABEL_START_LOADING: 'Loading in progress...',
-  SEARCH: 'Search',
-  LABEL_SEARCH_FIELD: 'Search the news',
-  LABEL_CLOSE_SEARCH: 'Close search',
-  LABEL_RECENT_SEARCHES: 'Recent searches',
-  LABEL_REMOVE_SEARCH: 'Remove “{0}” from recent searches',
-  BUTTON_CLEAR_SEARCHES: 'Clear all',
-  MESSAGE_NO_RESULTS: 'No stories found for “{0}”.',
-  LABEL_CLOSE_RESULTS: 'Close the results',
 } as const;
 
+/** Every text of the reader in English, by key. The texts of the screens that come after the first
+ * page join when their code loads (laterTexts.ts), and only their code asks for them. */
+export const ENGLISH: TextTable = { ...FIRST_ENGLISH } as TextTable;
+
 /** The key of one of the reader's texts. */
-export type TextKey = keyof typeof ENGLISH;
+export type TextKey = keyof typeof FIRST_ENGLISH | keyof typeof LATER_ENGLISH;
 /** All the reader's texts in one language. */
 export type TextTable = Readonly<Record<TextKey, string>>;
+
+/** Adds the English texts of a part of the reader that loads later. */
+export function addEnglish(aTexts: Partial<TextTable>): void {
+  Object.assign(ENGLISH, aTexts);
+}
 
 // The English names the rest of the reader and its tests know the fixed texts by.
 /** Shown name of the saved articles' section. */
@@ -94,10 +59,6 @@ export const MESSAGE_TITLE_INFORMATION = ENGLISH.MESSAGE_TITLE_INFORMATION;
 export const MESSAGE_OFFLINE = ENGLISH.MESSAGE_OFFLINE;
 export const MESSAGE_TITLE_EXIT = ENGLISH.MESSAGE_TITLE_EXIT;
 export const MESSAGE_EXIT = ENGLISH.MESSAGE_EXIT;
-export const MESSAGE_TITLE_LOADING = ENGLISH.MESSAGE_TITLE_LOADING;
-export const MESSAGE_BUSY = ENGLISH.MESSAGE_BUSY;
-export const MESSAGE_SAVED = ENGLISH.MESSAGE_SAVED;
-export const MESSAGE_REMOVE = ENGLISH.MESSAGE_REMOVE;
 
 let iTable: TextTable = ENGLISH;
 let iLanguage = 'en';
@@ -105,7 +66,8 @@ const iListeners = new Set<() => void>();
 
 /** A text of the reader in the current language, with "{0}", "{1}"... filled from the values. */
 export function text(aKey: TextKey, ...aValues: (string | number)[]): string {
-  const tText = iTable[aKey] ?? ENGLISH[aKey];
+  // A key whose screen has not loaded its texts yet reads as itself rather than as nothing.
+  const tText = iTable[aKey] ?? ENGLISH[aKey] ?? aKey;
   return aValues.length === 0
     ? tText
     : tText.replace(/\{(\d)\}/g, (_m, n: string) => String(aValues[Number(n)] ?? ''));

@@ -1,0 +1,55 @@
+// The English texts of the screens that load after the first page: the article screen, the left
+// menu, search and the instruction pages. They come with those screens' code, each of which imports
+// this file, so the first load carries only the texts of the first page and its messages.
+import { addEnglish } from './texts';
+
+/** The later screens' texts in English, by key; "{0}", "{1}" stand for the values put in. */
+export const LATER_ENGLISH = {
+  MESSAGE_TITLE_LOADING: 'Loading...',
+  MESSAGE_BUSY: 'Loading regional content. Please wait.',
+  MESSAGE_SAVED: 'This article has been saved.',
+  MESSAGE_REMOVE: 'This article has been removed from Saved.',
+  MESSAGE_LINK_COPIED: 'The link has been copied.',
+  BUTTON_READ_ORIGINAL: 'Read Original Story',
+  BUTTON_FULL_STORY: 'Full story',
+  LABEL_FULL_STORY_FROM: 'Full story from {0}',
+  BUTTON_NEXT: 'Next',
+  BUTTON_START: 'Start',
+  BROWSER_CLOSE: 'back',
+  MENU_TITLE: 'Content',
+  LABEL_REGIONS: 'Regions',
+  LABEL_REGION: 'Region: {0}',
+  LABEL_SUBSECTIONS: 'Sub-sections of {0}',
+  LABEL_BACK: 'Back',
+  LABEL_BACK_TO_NEWS: 'Back to the news',
+  LABEL_ARTICLE: 'Article',
+  LABEL_SAVE: 'Save article',
+  LABEL_REMOVE: 'Remove from Saved',
+  LABEL_FONT_SIZE: 'Change text size',
+  LABEL_FONT_SIZE_NOW: 'Change text size (now {0})',
+  FONT_SIZE_LARGE: 'large',
+  FONT_SIZE_MEDIUM: 'medium',
+  FONT_SIZE_SMALL: 'small',
+  LABEL_SHARE: 'Share',
+  LABEL_PICTURE: 'Picture of the story',
+  LABEL_WELCOME: 'Welcome to Corvane',
+  LABEL_DO_NOT_SHOW: 'Do not show these pages again',
+  LABEL_INSTRUCTION_PAGE: 'How to use Corvane, page {0} of 3',
+  DATA_SAVER: 'Data saver',
+  DATA_SAVER_AUTO: 'Automatic',
+  DATA_SAVER_ON: 'On',
+  DATA_SAVER_OFF: 'Off',
+  LABEL_POSITION: 'Story {0} of {1}',
+  LABEL_LISTEN: 'Listen',
+  LABEL_STOP_LISTENING: 'Stop listening',
+  SEARCH: 'Search',
+  LABEL_SEARCH_FIELD: 'Search the news',
+  LABEL_CLOSE_SEARCH: 'Close search',
+  LABEL_RECENT_SEARCHES: 'Recent searches',
+  LABEL_REMOVE_SEARCH: 'Remove “{0}” from recent searches',
+  BUTTON_CLEAR_SEARCHES: 'Clear all',
+  MESSAGE_NO_RESULTS: 'No stories found for “{0}”.',
+  LABEL_CLOSE_RESULTS: 'Close the results',
+} as const;
+
+addEnglish(LATER_ENGLISH);

@@ -2,6 +2,7 @@
 // pages on top of both.
 
 import type { InstructionPage } from '../overlays/InstructionPage';
+import type { MessageContainer } from '../overlays/MessageContainer';
 import type { DeviceInfo } from '../platform/device';
 import { fill } from '../platform/layout';
 import { type AnyView, View } from '../platform/view';
@@ -28,6 +29,8 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
   readonly mainContainer: MainContainer<T>;
   readonly adBanner: View;
   readonly instructionPage: InstructionPage | undefined;
+  /** Sets which of the instruction pages and the message box take touches and focus. */
+  private iLayers: (() => void) | undefined;
 
   constructor(aOptions: AppContainerOptions) {
     super('div', 'appContainer');
@@ -69,16 +72,16 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
       // A message box that opens meanwhile (the exit question, the no-connection notice) comes
       // above them, so it can be read and answered.
       const tPages = this.instructionPage;
-      const tBox = this.mainContainer.messageContainer;
-      const tLayers = () => {
+      this.iLayers = () => {
+        const tBox = this.mainContainer.messageContainer;
+        const tBoxShown = tBox?.iIsShowing === true;
         const tPagesShown = tPages.isVisible();
-        this.column.element.inert = tPagesShown && !tBox.iIsShowing;
-        tBox.toggleClass('messageContainer-overPages', tPagesShown && tBox.iIsShowing);
-        tPages.element.inert = tPagesShown && tBox.iIsShowing;
+        this.column.element.inert = tPagesShown && !tBoxShown;
+        tBox?.toggleClass('messageContainer-overPages', tPagesShown && tBoxShown);
+        tPages.element.inert = tPagesShown && tBoxShown;
       };
-      this._register(tPages.events.on('visibilityChange', tLayers));
-      this._register(tBox.events.on('visibilityChange', tLayers));
-      tLayers();
+      this._register(tPages.events.on('visibilityChange', this.iLayers));
+      this.iLayers();
       Object.assign(this.instructionPage.element.style, {
         position: 'absolute',
         left: '0',
@@ -87,5 +90,15 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
         height: '100%',
       });
     }
+  }
+
+  /** Puts the message box over the screen once its code has come; over the instruction pages while it shows. */
+  setMessageContainer(aBox: MessageContainer): void {
+    if (this.mainContainer.messageContainer) return;
+    this.mainContainer.setMessageContainer(aBox);
+    const tLayers = this.iLayers;
+    if (!tLayers) return;
+    this._register(aBox.events.on('visibilityChange', tLayers));
+    tLayers();
   }
 }

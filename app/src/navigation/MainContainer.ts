@@ -2,7 +2,7 @@
 // outside the visible area while it is hidden.
 import { ImageButton } from '../article/ImageButton';
 import { MaskContainer } from '../overlays/MaskContainer';
-import { MessageContainer, type MessageContainerOptions } from '../overlays/MessageContainer';
+import type { MessageContainer } from '../overlays/MessageContainer';
 import { LayerBox } from '../platform/layout';
 import { cssSize } from '../platform/sizes';
 import type { AnyView } from '../platform/view';
@@ -23,7 +23,6 @@ export interface MainContainerOptions extends ContentProviderBarOptions {
   /** The article screen and the left menu, made by their own subsystems. */
   articleContainer?: AnyView;
   leftContainer?: AnyView;
-  message?: MessageContainerOptions;
 }
 
 function fullSize(aView: AnyView): void {
@@ -39,7 +38,8 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
   readonly maskContainer: MaskContainer;
   /** The left menu; its code loads while start-up goes through its waits. */
   leftContainer: AnyView | undefined;
-  readonly messageContainer: MessageContainer;
+  /** The message box; its code loads once the screen is made (see messageBoxQueue.ts). */
+  messageContainer: MessageContainer | undefined;
   /** The popup notice; its only notices come from the article screen, so it is made with it. */
   popupMessage: AnyView | undefined;
 
@@ -67,9 +67,8 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     fullSize(this.maskContainer);
     if (aOptions.articleContainer) this.setArticleContainer(aOptions.articleContainer);
     // Layer 6: the left menu, parked to the left (set when its view arrives, see setLeftContainer).
-    // Layers 7 and 8: the message box and the popup (set with the article screen) cover everything.
-    this.messageContainer = this.addLayer(new MessageContainer(aOptions.message));
-    fullSize(this.messageContainer);
+    // Layers 7 and 8: the message box and the popup (set with the article screen) cover everything;
+    // each is set when its view arrives.
     if (aOptions.leftContainer) this.setLeftContainer(aOptions.leftContainer);
   }
 
@@ -78,6 +77,13 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     if (this.articleContainer) return;
     this.articleContainer = aView;
     this.addLayer(aView, { x: 0, y: 0 }, this.maskContainer);
+    fullSize(aView);
+  }
+
+  /** Puts the message box in its layer, above everything but the popup notice. */
+  setMessageContainer(aView: MessageContainer): void {
+    if (this.messageContainer) return;
+    this.messageContainer = this.addLayer(aView, {}, this.popupMessage);
     fullSize(aView);
   }
 
@@ -93,7 +99,11 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     if (this.leftContainer) return;
     this.leftContainer = aView;
     const tWidth = Math.min(cssSize('--menu-width'), Math.floor(window.innerWidth * MENU_MAX_SHARE));
-    this.addLayer(aView, { x: -LEFT_PARKING, y: 0, width: tWidth }, this.messageContainer);
+    this.addLayer(
+      aView,
+      { x: -LEFT_PARKING, y: 0, width: tWidth },
+      this.messageContainer ?? this.popupMessage,
+    );
     aView.element.style.height = '100%';
     // The logo names the menu it opens once the menu is there: a name of nothing is no help.
     this.mainPage.contentProviderBar.logoImage.element.setAttribute('aria-controls', 'leftContainer');

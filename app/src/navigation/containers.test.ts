@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
+import { MessageContainer } from '../overlays/MessageContainer';
+import { View } from '../platform/view';
 import { AppContainer, adStripHeight } from './AppContainer';
 
 afterEach(() => {
@@ -23,11 +25,26 @@ describe('advertising strip', () => {
     if (height > 0) expect(tApp.adBanner.element.style.height).toBe(`${height}px`);
   });
 
-  it('stacks the panels of the main screen in their layers', () => {
+  it('stacks the panels of the main screen in their layers, whichever order the later ones come in', () => {
+    const layers = (aApp: AppContainer) =>
+      [...aApp.mainContainer.element.children].map((aEl) => aEl.id || aEl.className.split(' ')[0]);
     const tApp = new AppContainer({ isPhone: true, deviceInfo: null });
-    const tIds = [...tApp.mainContainer.element.children].map((aEl) => aEl.id || aEl.className);
-    expect(tIds).toEqual(['mainPage', 'gototopImage', 'leftBar', 'maskContainer', 'messageContainer mask']);
+    expect(layers(tApp)).toEqual(['mainPage', 'gototopImage', 'leftBar', 'maskContainer']);
     expect(tApp.mainContainer.maskContainer.element.style.top).toBe('2000px');
+    const tPopup = new View('div', 'popup');
+    const tLeft = new View('div', 'left');
+    tApp.mainContainer.setPopupMessage(tPopup);
+    tApp.mainContainer.setLeftContainer(tLeft);
+    tApp.setMessageContainer(new MessageContainer());
+    expect(layers(tApp)).toEqual([
+      'mainPage',
+      'gototopImage',
+      'leftBar',
+      'maskContainer',
+      'left',
+      'messageContainer',
+      'popup',
+    ]);
   });
 });
 
@@ -35,7 +52,9 @@ describe('instruction pages over the main screen', () => {
   it('are modal, but a message box opened meanwhile comes above them and can be answered', () => {
     const tPages = new InstructionPage({ kind: 'ios-phone', pictures: ['p1', 'p2', 'p3'] });
     const tApp = new AppContainer({ isPhone: true, deviceInfo: null, instructionPage: tPages });
-    const tBox = tApp.mainContainer.messageContainer;
+    expect(tApp.column.element.inert).toBe(true);
+    const tBox = new MessageContainer();
+    tApp.setMessageContainer(tBox);
     expect(tApp.column.element.inert).toBe(true);
     tBox.confirm('Exit', 'Are you sure you want to close the app?');
     expect(tBox.hasClass('messageContainer-overPages')).toBe(true);

@@ -3,6 +3,7 @@
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { OPMLStore } from '../catalogue/OPMLStore';
 import type { InstructionPage } from '../overlays/InstructionPage';
+import type { MessageContainer } from '../overlays/MessageContainer';
 import { markTime } from '../platform/clock';
 import { getDeviceInfo } from '../platform/device';
 import { DisposableStore } from '../platform/disposable';
@@ -183,13 +184,28 @@ export interface ScreenOptions extends DeviceKind {
   instructionPage?: InstructionPage;
   /** The left menu, when it is made already (it usually joins the screen when its code has loaded). */
   leftContainer?: LeftContainer;
-  /** Notes the time of a tap on a message-box button. */
-  onMessageButtonTime(aTime: number): void;
   /** Where the screen goes; the page's body by default. */
   root?: HTMLElement;
 }
 
-/** Makes the screen and puts it over the start page (the article screen joins it when it loads). */
+/**
+ * Fetches the message box's code and puts the box over the screen; aOnButtonTime is told the time
+ * of every tap on one of its buttons. The box is needed only when a message is shown, so its code
+ * is not part of the first load.
+ */
+export function addMessageBox(
+  aScreen: AppContainer<SectionContainer>,
+  aOnButtonTime: (aTime: number) => void,
+): Promise<MessageContainer> {
+  return import('../overlays/MessageContainer').then(({ MessageContainer }) => {
+    const tBox =
+      aScreen.mainContainer.messageContainer ?? new MessageContainer({ onButtonTime: aOnButtonTime });
+    aScreen.setMessageContainer(tBox);
+    return tBox;
+  });
+}
+
+/** Makes the screen and puts it over the start page (the article screen and the message box join it when they load). */
 export function buildAppContainer(aOptions: ScreenOptions): AppContainer<SectionContainer> {
   const tRoot = aOptions.root ?? pageBody();
   const tIsPhone = aOptions.isPhone;
@@ -198,7 +214,6 @@ export function buildAppContainer(aOptions: ScreenOptions): AppContainer<Section
     deviceInfo: getDeviceInfo(),
     leftContainer: aOptions.leftContainer,
     instructionPage: aOptions.instructionPage,
-    message: { onButtonTime: (aTime) => aOptions.onMessageButtonTime(aTime) },
   });
   tRoot.append(tApp.element);
   // The screen now covers the start page; it leaves the accessibility tree too.

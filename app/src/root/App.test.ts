@@ -159,6 +159,8 @@ describe('back button', () => {
           expect([aTitle, aText]).toEqual(['Exit', 'Are you sure you want to close the app?']);
           if (aCallback) tAsked.push(aCallback);
         },
+        message: () => {},
+        hideDelay: () => {},
       },
     });
     return { tApp, tLeft, tArticle, tAsked };

@@ -7,8 +7,9 @@ import { pictureAddress } from '../feeds/pictureWidth';
 import { readStoredFeed } from '../feeds/SavedStore';
 import type { AppContainer } from '../navigation/AppContainer';
 import type { MainControllerDeps } from '../navigation/MainController';
-import { buildAppContainer, makeInstructionPage } from '../navigation/screenBuilder';
+import { addMessageBox, buildAppContainer, makeInstructionPage } from '../navigation/screenBuilder';
 import type { InstructionPage } from '../overlays/InstructionPage';
+import { MessageBoxQueue } from '../overlays/messageBoxQueue';
 import { now } from '../platform/clock';
 import { keepAnswer, keptAnswer, sectionKey } from '../platform/edition';
 import { httpGet, prefetch } from '../platform/http';
@@ -109,7 +110,7 @@ export function summaryDeps(aApp: App): SummaryPageDeps {
     now,
     measureText: canvasMeasure(TOP_TITLE_FONT),
     relayoutSummary: (aCarousel) => aApp.relayoutSummary(aCarousel),
-    hideMessage: (aMs) => aApp.MainController?.messageContainer?.hideDelay(aMs),
+    hideMessage: (aMs) => aApp.iScreens.messageBox?.hideDelay(aMs),
     isMasked: () => aApp.MainController?.maskContainer?.iIsMasked === true,
     messageClickTime: () => aApp.iState.messageClickTime || undefined,
     savedContains: (aItem) => aApp.Saved.contains(aItem),
@@ -144,15 +145,45 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
     instructionPage: aInstructionPage,
     isPhone: tIsPhone,
     isIOS: aApp.isIOS(),
-    onMessageButtonTime: (aTime) => aApp.iState.noteMessageClick(aTime),
   });
   const tMain = tScreen.mainContainer;
+  const tMessages = messageBox(aApp, tScreen);
   aApp.bindScreens({
-    messageBox: tMain.messageContainer,
+    messageBox: tMessages,
     sectionRing: tMain.contentProviderCarousel,
   });
   aApp.MainController?.attach(tMain, tScreen.instructionPage);
+  // The box's code comes while start-up waits on the catalogue's sections and the first feed.
+  whenIdle(() => tMessages.prepare());
   return tScreen;
+}
+
+/** How often a failed fetch of a lazy part's code is tried again, and how far apart (ms). */
+const LOAD_TRIES = 5;
+const LOAD_RETRY_MS = 2000;
+
+/**
+ * The message box behind the queue that holds what was asked of it before its code came; a failed
+ * fetch is tried again a little later, and again at the next message after the last try.
+ */
+function messageBox(aApp: App, aScreen: AppContainer<SectionContainer>): MessageBoxQueue {
+  let tLoading = false;
+  const tQueue: MessageBoxQueue = new MessageBoxQueue(() => {
+    if (tLoading) return;
+    tLoading = true;
+    const tTry = (aLeft: number) => {
+      addMessageBox(aScreen, (aTime) => aApp.iState.noteMessageClick(aTime)).then(
+        (aBox) => tQueue.arrive(aBox),
+        (aError: unknown) => {
+          log('message box could not be loaded: ' + String(aError));
+          if (aLeft > 0) delay(LOAD_RETRY_MS, () => tTry(aLeft - 1));
+          else tLoading = false;
+        },
+      );
+    };
+    tTry(LOAD_TRIES);
+  });
+  return tQueue;
 }
 
 const iMenuLoading = new WeakSet<App>();
@@ -179,12 +210,12 @@ export function loadLeftMenu(aApp: App): void {
       (aError: unknown) => {
         log('left menu could not be loaded: ' + String(aError));
         // The network may come back: the menu is tried again a little later, and at the next asking.
-        if (aLeft > 0) delay(2000, () => tTry(aLeft - 1));
+        if (aLeft > 0) delay(LOAD_RETRY_MS, () => tTry(aLeft - 1));
         else iMenuLoading.delete(aApp);
       },
     );
   };
-  tTry(5);
+  tTry(LOAD_TRIES);
 }
 
 /** The start-up sequence's dependencies. */

@@ -16,7 +16,11 @@ export function createLeftMenu(aApp: App, aMain: MainContainer<SectionContainer>
   const tLeft = new LeftContainer(menuStores(aApp));
   aMain.setLeftContainer(tLeft);
   const tController = new LeftController(leftDeps(aApp));
-  tController.attach({ leftContainer: tLeft, mask: aMain.maskContainer, messageBox: aMain.messageContainer });
+  tController.attach({
+    leftContainer: tLeft,
+    mask: aMain.maskContainer,
+    messageBox: aApp.iScreens.messageBox ?? null,
+  });
   return tController;
 }
 
@@ -33,7 +37,7 @@ export function leftDeps(aApp: App): LeftControllerDeps {
   return {
     gotoSection: (aKey) => aApp.MainController?.gotoSection(aKey),
     showBusyMessage: (aBox) => {
-      const tBox = aBox ?? aApp.MainController?.messageContainer;
+      const tBox = aBox ?? aApp.iScreens.messageBox;
       const tTitle = text('MESSAGE_TITLE_LOADING');
       const tText = text('MESSAGE_BUSY');
       if (tBox) tBox.message(tTitle, tText);

@@ -54,6 +54,10 @@ export interface SlidingPanel {
 export interface MessageBox {
   alert(aTitle: string, aText: string, aCallback?: (aYes: boolean) => void, aScope?: unknown): void;
   confirm(aTitle: string, aText: string, aCallback?: (aYes: boolean) => void, aScope?: unknown): void;
+  /** The wait message, without buttons. */
+  message(aTitle: string, aText: string): void;
+  /** Hides the box aMs from now if it is showing now. */
+  hideDelay(aMs: number): void;
 }
 
 /** The popup message as the application object calls it. */

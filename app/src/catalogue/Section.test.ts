@@ -11,6 +11,34 @@ import {
   type StyleFields,
 } from './Section';
 
+/** The colour of each section style's stem, as the stylesheet's tokens must have it. */
+const SECTION_COLOURS: Readonly<Record<string, string>> = {
+  topstories: '52 170 220',
+  world: '241 66 75',
+  nation: '255 192 15',
+  business: '107 210 255',
+  tech: '55 213 121',
+  entertainment: '213 55 160',
+  sports: '255 114 56',
+  health: '255 132 81',
+  buzz: '184 140 228',
+  fun: '255 205 66',
+  cute: '117 191 231',
+  gossip: '255 93 215',
+  qpicks: '52 170 220',
+  qbiz: '55 213 161',
+  qentertainment: '213 55 160',
+  qliving: '255 192 15',
+  qnews: '255 132 81',
+  qguru: '184 140 228',
+  qsports: '255 114 56',
+  qstyle: '181 181 184',
+  qtech: '107 210 255',
+  qtravel: '255 23 193',
+  qvideo: '241 66 75',
+  saved: '52 170 220',
+};
+
 function configured(aKey: string): StyleFields {
   const tRecord: StyleFields = { flagcls: 'left-over' };
   Section.appendConfig(tRecord, aKey);
@@ -90,7 +118,7 @@ describe('catalogue.css', () => {
         solid: aStyle.stem + 'Background',
         band: aStyle.stem + 'Topnews',
         colour: '--section-' + aStyle.stem,
-        rgb: aStyle.rgb,
+        rgb: SECTION_COLOURS[aStyle.stem]?.split(' '),
       })),
       ...LOOP_THEMES.map((aRgb, i) => ({
         solid: 'qloopBackground-' + (i + 1),
@@ -100,7 +128,7 @@ describe('catalogue.css', () => {
       })),
     ];
     for (const tLook of tLooks) {
-      expect(value(tLook.colour), tLook.colour).toBe(tLook.rgb.join(' '));
+      expect(value(tLook.colour), tLook.colour).toBe(tLook.rgb?.join(' '));
       expect(rule(tLook.solid)).toContain(`background-color: rgb(var(${tLook.colour}));`);
       expect(rule(tLook.band)).toContain(
         `background-color: rgb(var(${tLook.colour}) / var(--topnews-band-opacity));`,

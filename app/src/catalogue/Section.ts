@@ -16,11 +16,10 @@ export interface StyleFields {
   flagsizecls?: string;
 }
 
-/** An entry of the table: its colour stem, its colour and, for the main sections, its icon. */
+/** An entry of the table: its colour stem (the colour itself is a token of the stylesheet) and, for the main sections, its icon. */
 export interface SectionStyle {
   key: string;
   stem: string;
-  rgb: readonly [number, number, number];
   icon?: string;
 }
 
@@ -29,35 +28,34 @@ export const CATEGORY_SIZE_CLS = 'category-size';
 
 /** The 24 entries, keyed by section key. */
 export const SECTION_STYLES: readonly SectionStyle[] = [
-  { key: 'rt_topnews', stem: 'topstories', rgb: [52, 170, 220], icon: 'latestnews-TopStories-icon' },
-  { key: 'rt_world', stem: 'world', rgb: [241, 66, 75], icon: 'latestnews-World-icon' },
-  { key: 'rt_nation', stem: 'nation', rgb: [255, 192, 15], icon: 'latestnews-Nation-icon' },
-  { key: 'rt_business', stem: 'business', rgb: [107, 210, 255], icon: 'latestnews-Business-icon' },
-  { key: 'rt_technology', stem: 'tech', rgb: [55, 213, 121], icon: 'latestnews-Technology-icon' },
+  { key: 'rt_topnews', stem: 'topstories', icon: 'latestnews-TopStories-icon' },
+  { key: 'rt_world', stem: 'world', icon: 'latestnews-World-icon' },
+  { key: 'rt_nation', stem: 'nation', icon: 'latestnews-Nation-icon' },
+  { key: 'rt_business', stem: 'business', icon: 'latestnews-Business-icon' },
+  { key: 'rt_technology', stem: 'tech', icon: 'latestnews-Technology-icon' },
   {
     key: 'rt_entertainment',
     stem: 'entertainment',
-    rgb: [213, 55, 160],
     icon: 'latestnews-Entertainment-icon',
   },
-  { key: 'rt_sports', stem: 'sports', rgb: [255, 114, 56], icon: 'latestnews-Sports-icon' },
-  { key: 'rt_health', stem: 'health', rgb: [255, 132, 81] },
-  { key: 'buzz', stem: 'buzz', rgb: [184, 140, 228] },
-  { key: 'fun', stem: 'fun', rgb: [255, 205, 66], icon: 'buzz-Fun-icon' },
-  { key: 'cute', stem: 'cute', rgb: [117, 191, 231], icon: 'buzz-Cute-icon' },
-  { key: 'gossip', stem: 'gossip', rgb: [255, 93, 215], icon: 'buzz-Gossip-icon' },
-  { key: 'qpicks', stem: 'qpicks', rgb: [52, 170, 220] },
-  { key: 'business', stem: 'qbiz', rgb: [55, 213, 161], icon: 'picks-Business-icon' },
-  { key: 'entertainment', stem: 'qentertainment', rgb: [213, 55, 160], icon: 'picks-Entertainment-icon' },
-  { key: 'living', stem: 'qliving', rgb: [255, 192, 15], icon: 'picks-Living-icon' },
-  { key: 'news', stem: 'qnews', rgb: [255, 132, 81], icon: 'picks-News-icon' },
-  { key: 'guru', stem: 'qguru', rgb: [184, 140, 228] },
-  { key: 'sports', stem: 'qsports', rgb: [255, 114, 56], icon: 'picks-Sports-icon' },
-  { key: 'style', stem: 'qstyle', rgb: [181, 181, 184], icon: 'picks-Style-icon' },
-  { key: 'technology', stem: 'qtech', rgb: [107, 210, 255], icon: 'picks-Technology-icon' },
-  { key: 'travel', stem: 'qtravel', rgb: [255, 23, 193], icon: 'picks-Travel-icon' },
-  { key: 'video', stem: 'qvideo', rgb: [241, 66, 75] },
-  { key: 'saved', stem: 'saved', rgb: [52, 170, 220] },
+  { key: 'rt_sports', stem: 'sports', icon: 'latestnews-Sports-icon' },
+  { key: 'rt_health', stem: 'health' },
+  { key: 'buzz', stem: 'buzz' },
+  { key: 'fun', stem: 'fun', icon: 'buzz-Fun-icon' },
+  { key: 'cute', stem: 'cute', icon: 'buzz-Cute-icon' },
+  { key: 'gossip', stem: 'gossip', icon: 'buzz-Gossip-icon' },
+  { key: 'qpicks', stem: 'qpicks' },
+  { key: 'business', stem: 'qbiz', icon: 'picks-Business-icon' },
+  { key: 'entertainment', stem: 'qentertainment', icon: 'picks-Entertainment-icon' },
+  { key: 'living', stem: 'qliving', icon: 'picks-Living-icon' },
+  { key: 'news', stem: 'qnews', icon: 'picks-News-icon' },
+  { key: 'guru', stem: 'qguru' },
+  { key: 'sports', stem: 'qsports', icon: 'picks-Sports-icon' },
+  { key: 'style', stem: 'qstyle', icon: 'picks-Style-icon' },
+  { key: 'technology', stem: 'qtech', icon: 'picks-Technology-icon' },
+  { key: 'travel', stem: 'qtravel', icon: 'picks-Travel-icon' },
+  { key: 'video', stem: 'qvideo' },
+  { key: 'saved', stem: 'saved' },
 ];
 
 /** The seven looping colour themes for sections without a style of their own, numbered from 1. */

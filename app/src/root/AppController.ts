@@ -3,7 +3,6 @@
 
 import { OPMLLoader } from '../catalogue/OPMLLoader';
 import { regionLanguage } from '../catalogue/RegionStore';
-import type { FeedModel } from '../feeds/FeedItem';
 import type { AppContainer } from '../navigation/AppContainer';
 import {
   fetchInstructionPagesAhead,
@@ -16,13 +15,19 @@ import { now } from '../platform/clock';
 import type { IDisposable } from '../platform/disposable';
 import { catalogueKey, keepAnswer, keptAnswer } from '../platform/edition';
 import type { HttpCompletion } from '../platform/http';
-import { HTTP_TIMEOUT_MS } from '../platform/http';
 import { log } from '../platform/log';
 import { whenIdle } from '../platform/timers';
 import { loadTexts, SECTION_KEY_SAVED, text, useTexts } from '../shell/texts';
 import type { SectionContainer } from '../summary/SectionContainer';
-import { failureMessage } from '../summary/SectionController';
 import type { StartupDeps } from './startupDeps';
+
+/** A change of region under way, as the start-up sequence tells it how the new catalogue went. */
+export interface RegionChange {
+  /** The new region's catalogue came. */
+  done(): void;
+  /** It could not be had, for the reason given (none: every answer came, but none was a catalogue). */
+  failed(aFailure: HttpCompletion | undefined): void;
+}
 
 export type { StartupDeps } from './startupDeps';
 
@@ -114,13 +119,8 @@ export class AppController {
     keptCatalogue: async (aRegion) => (await keptAnswer(catalogueKey(aRegion)))?.body,
   });
 
-  /** A change of region under way: what to go back to if the new region's catalogue cannot be had. */
-  private iRegionChange: {
-    previousRegion: string;
-    feeds: Map<string, FeedModel[]>;
-    refreshTime: number;
-    deadline: IDisposable;
-  } | null = null;
+  /** A change of region under way, told how its catalogue went (see regionChange.ts). */
+  private iRegionChange: RegionChange | null = null;
 
   /** The screen, made by the first run of step 5 and kept for the whole run. */
   iAppContainer: AppContainer<SectionContainer> | undefined;
@@ -224,26 +224,20 @@ export class AppController {
 
   /**
    * A change of region: the feeds are dropped and the sequence runs again from the saved articles.
-   * Given the region left, a catalogue that cannot be had within the request time-out (from the
-   * service or the shipped copy) puts the reader back on that region as it was, with an alert.
+   * Given the change, it is told whether the new region's catalogue came or could not be had.
    */
-  refreshApp(aChange?: { previousRegion: string }): void {
+  refreshApp(aChange?: RegionChange): void {
     log('refresh app');
     this.endRegionChange();
-    if (aChange) {
-      this.iRegionChange = {
-        previousRegion: aChange.previousRegion,
-        feeds: this.iDeps.state.sectionFeeds(),
-        refreshTime: this.iDeps.state.refreshTime(),
-        deadline: this.iDeps.schedule(HTTP_TIMEOUT_MS, () => {
-          this.iOPMLLoader.cancel();
-          const tTimeOut = { success: false, status: 0, body: '', timedOut: true, aborted: false };
-          this.regionChangeFailed(tTimeOut);
-        }),
-      };
-    }
+    this.iRegionChange = aChange ?? null;
     this.iDeps.state.resetSectionFeeds(new Map(), now());
     this.loadSaveStore();
+  }
+
+  /** The change of region under way ran out of time: its catalogue request is given up, and it fails. */
+  giveUpRegionChange(aFailure: HttpCompletion): void {
+    this.iOPMLLoader.cancel();
+    this.regionChangeFailed(aFailure);
   }
 
   /** Puts the reader into its region's language, then goes on (at once for English). */
@@ -269,26 +263,17 @@ export class AppController {
   }
 
   private endRegionChange(): void {
-    this.iRegionChange?.deadline.dispose();
+    const tChange = this.iRegionChange;
     this.iRegionChange = null;
+    tChange?.done();
   }
 
-  /** The new region's catalogue is out of reach: back to the region the reader had, whole. */
+  /** The new region's catalogue is out of reach: the change undoes itself. */
   private regionChangeFailed(aFailure: HttpCompletion | undefined): boolean {
     const tChange = this.iRegionChange;
     if (!tChange) return false;
-    this.endRegionChange();
-    log('region change failed: back to ' + tChange.previousRegion);
-    const tSaved = this.iDeps.state.sectionFeeds().get(SECTION_KEY_SAVED);
-    if (tSaved) tChange.feeds.set(SECTION_KEY_SAVED, tSaved);
-    this.iDeps.state.resetSectionFeeds(tChange.feeds, tChange.refreshTime);
-    this.iDeps.setClientSetting({ region: tChange.previousRegion });
-    this.iDeps.selectRegion(tChange.previousRegion);
-    // Every answer came but none was a catalogue: the service's fault, not the connection's.
-    const tMessage = failureMessage(
-      aFailure ?? { success: false, status: 500, body: '', timedOut: false, aborted: false },
-    );
-    this.iDeps.alert(tMessage.title, tMessage.text);
+    this.iRegionChange = null;
+    tChange.failed(aFailure);
     return true;
   }
 }

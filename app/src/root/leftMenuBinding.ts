@@ -10,6 +10,7 @@ import { text } from '../shell/texts';
 import '../shell/laterTexts';
 import type { SectionContainer } from '../summary/SectionContainer';
 import type { App } from './App';
+import { watchRegionChange } from './regionChange';
 
 /** Makes the menu in its layer, above the mask and beneath the messages, and its controller. */
 export function createLeftMenu(aApp: App, aMain: MainContainer<SectionContainer>): LeftController {
@@ -45,7 +46,7 @@ export function leftDeps(aApp: App): LeftControllerDeps {
     },
     currentRegion: () => aApp.iClientSetting.region,
     storeRegion: (aKey) => aApp.setClientSetting({ region: aKey }),
-    refreshApp: (aChange) => aApp.AppController?.refreshApp(aChange),
+    refreshApp: (aChange) => aApp.AppController?.refreshApp(watchRegionChange(aApp, aChange.previousRegion)),
     menuStores: () => menuStores(aApp),
     bindMenu: (aLeft) => aApp.bindScreens({ leftMenu: aLeft }),
     dataSaver: () => aApp.iClientSetting.dataSaver,

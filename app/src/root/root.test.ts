@@ -56,7 +56,7 @@ describe('composition root', () => {
     {
       dep: 'left menu: region change',
       use: (a) => leftDeps(a).refreshApp({ previousRegion: 'en' }),
-      expected: [['app.refreshApp', { previousRegion: 'en' }]],
+      expected: [['app.refreshApp', { done: expect.any(Function), failed: expect.any(Function) }]],
     },
     {
       dep: 'feeds: fallback section',

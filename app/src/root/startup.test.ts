@@ -11,6 +11,7 @@ import { SectionController } from '../summary/SectionController';
 import { App, publish } from './App';
 import { AppController } from './AppController';
 import { mainDeps, sectionDeps, startupDeps } from './bindings';
+import { watchRegionChange } from './regionChange';
 
 const iPictures: string[] = [];
 /** Set to make the content host take pictures and never answer. */
@@ -323,7 +324,7 @@ describe('change of region', () => {
     setFetch(aCase.fetch as never);
     vi.spyOn(APP.AppController, 'loadSaveStore').mockImplementation(() => APP.AppController.step3_LoadOPML());
     APP.setClientSetting({ region: 'de' });
-    APP.AppController.refreshApp({ previousRegion: 'en' });
+    APP.AppController.refreshApp(watchRegionChange(APP, 'en'));
     await vi.advanceTimersByTimeAsync(aCase.after - 1);
     if (aCase.after > 1000) expect(tAlerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

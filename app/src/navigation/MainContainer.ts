@@ -1,7 +1,7 @@
 // The main container: every panel of the main screen, stacked in fixed layers, each parked
 // outside the visible area while it is hidden.
 import { ImageButton } from '../article/ImageButton';
-import { MaskContainer } from '../overlays/MaskContainer';
+import type { MaskContainer } from '../overlays/MaskContainer';
 import type { MessageContainer } from '../overlays/MessageContainer';
 import { LayerBox } from '../platform/layout';
 import { cssSize } from '../platform/sizes';
@@ -25,6 +25,10 @@ export interface MainContainerOptions extends ContentProviderBarOptions {
   leftContainer?: AnyView;
 }
 
+/** The panels that join the screen when their code has come, bottom to top, whatever order they come in. */
+const LATER_LAYERS = ['article', 'search', 'mask', 'left', 'message', 'popup'] as const;
+type LaterLayer = (typeof LATER_LAYERS)[number];
+
 function fullSize(aView: AnyView): void {
   Object.assign(aView.element.style, { width: '100%', height: '100%' });
 }
@@ -35,13 +39,15 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
   readonly leftBar: LeftBar;
   /** The article screen; made with the first story opened, or ahead while the reader is idle. */
   articleContainer: AnyView | undefined;
-  readonly maskContainer: MaskContainer;
+  /** The mask; made with the left menu, the only panel it dims the screen for. */
+  maskContainer: MaskContainer | undefined;
   /** The left menu; its code loads while start-up goes through its waits. */
   leftContainer: AnyView | undefined;
   /** The message box; its code loads once the screen is made (see messageBoxQueue.ts). */
   messageContainer: MessageContainer | undefined;
   /** The popup notice; its only notices come from the article screen, so it is made with it. */
   popupMessage: AnyView | undefined;
+  private readonly iLater = new Map<LaterLayer, AnyView>();
 
   constructor(aOptions: MainContainerOptions) {
     super({ className: 'mainContainer' });
@@ -60,37 +66,59 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     const tBarHeight = barHeight(aOptions.isPhone);
     this.leftBar = this.addLayer(new LeftBar(), { x: 0, y: tBarHeight, width: LEFT_BAR_WIDTH });
     this.leftBar.element.style.bottom = '0';
-    // Layer 4: the article screen. It parks itself below the bottom edge (at least ARTICLE_PARKING
-    // down, further on screens taller than that) and slides up from there.
-    // Layer 5: the mask, parked far below.
-    this.maskContainer = this.addLayer(new MaskContainer(), { x: 0, y: MASK_PARKING_TOP });
-    fullSize(this.maskContainer);
+    // Layer 4: the article screen, and search's screen above it. The article screen parks itself
+    // below the bottom edge (at least ARTICLE_PARKING down, further on screens taller than that)
+    // and slides up from there.
+    // Layer 5: the mask, parked far below. Layer 6: the left menu, parked to the left.
+    // Layers 7 and 8: the message box and the popup (made with the article screen) cover everything.
+    // Each of these is set when its view arrives (see addLater).
     if (aOptions.articleContainer) this.setArticleContainer(aOptions.articleContainer);
-    // Layer 6: the left menu, parked to the left (set when its view arrives, see setLeftContainer).
-    // Layers 7 and 8: the message box and the popup (set with the article screen) cover everything;
-    // each is set when its view arrives.
     if (aOptions.leftContainer) this.setLeftContainer(aOptions.leftContainer);
   }
 
-  /** Puts the article screen in its layer, beneath the mask, the left menu and the messages. */
+  /** Puts a panel that came later in its layer: beneath those above it that are there already. */
+  private addLater<C extends AnyView>(
+    aLayer: LaterLayer,
+    aView: C,
+    aAt: { x?: number; y?: number; width?: number } = {},
+  ): C {
+    const tAbove = LATER_LAYERS.slice(LATER_LAYERS.indexOf(aLayer) + 1)
+      .map((aName) => this.iLater.get(aName))
+      .find((aOther) => aOther !== undefined);
+    this.iLater.set(aLayer, aView);
+    return this.addLayer(aView, aAt, tAbove);
+  }
+
+  /** Puts the article screen in its layer, beneath search, the mask, the left menu and the messages. */
   setArticleContainer(aView: AnyView): void {
     if (this.articleContainer) return;
-    this.articleContainer = aView;
-    this.addLayer(aView, { x: 0, y: 0 }, this.maskContainer);
+    this.articleContainer = this.addLater('article', aView, { x: 0, y: 0 });
+    fullSize(aView);
+  }
+
+  /** Puts search's screen in its layer, above the article screen and beneath the mask. */
+  setSearchPanel<C extends AnyView>(aView: C): C {
+    return this.addLater('search', aView, { x: 0, y: 0 });
+  }
+
+  /** Puts the mask in its layer, parked far below, above the screens and beneath the left menu. */
+  setMaskContainer(aView: MaskContainer): void {
+    if (this.maskContainer) return;
+    this.maskContainer = this.addLater('mask', aView, { x: 0, y: MASK_PARKING_TOP });
     fullSize(aView);
   }
 
   /** Puts the message box in its layer, above everything but the popup notice. */
   setMessageContainer(aView: MessageContainer): void {
     if (this.messageContainer) return;
-    this.messageContainer = this.addLayer(aView, {}, this.popupMessage);
+    this.messageContainer = this.addLater('message', aView);
     fullSize(aView);
   }
 
   /** Puts the popup notice in the top layer. */
   setPopupMessage(aView: AnyView): void {
     if (this.popupMessage) return;
-    this.popupMessage = this.addLayer(aView);
+    this.popupMessage = this.addLater('popup', aView);
     fullSize(aView);
   }
 
@@ -99,11 +127,7 @@ export class MainContainer<T extends AnyView = AnyView> extends LayerBox {
     if (this.leftContainer) return;
     this.leftContainer = aView;
     const tWidth = Math.min(cssSize('--menu-width'), Math.floor(window.innerWidth * MENU_MAX_SHARE));
-    this.addLayer(
-      aView,
-      { x: -LEFT_PARKING, y: 0, width: tWidth },
-      this.messageContainer ?? this.popupMessage,
-    );
+    this.addLater('left', aView, { x: -LEFT_PARKING, y: 0, width: tWidth });
     aView.element.style.height = '100%';
     // The logo names the menu it opens once the menu is there: a name of nothing is no help.
     this.mainPage.contentProviderBar.logoImage.element.setAttribute('aria-controls', 'leftContainer');

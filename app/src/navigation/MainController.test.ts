@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPMLModel } from '../catalogue/OPMLModel';
+import { MaskContainer } from '../overlays/MaskContainer';
 import { setClock } from '../platform/clock';
 import { captureLog } from '../platform/log';
 import { type KeyValueStorage, setKeyValueStorage } from '../platform/storage';
@@ -339,11 +340,14 @@ describe('left menu', () => {
     r.main.contentProviderBar.logoImage.element.click();
     r.controller.onLeftBarSwipe();
     expect(tLeft.movein).toHaveBeenCalledTimes(2);
-    r.main.maskContainer.movein();
-    r.controller.onMaskContainerTap();
+    const tMask = new MaskContainer();
+    r.main.setMaskContainer(tMask);
+    r.controller.attachMask(tMask);
+    tMask.movein();
+    tMask.events.fire('tap', undefined);
     expect(tLeft.moveout).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(300);
-    expect(r.main.maskContainer.iIsMasked).toBe(false);
+    expect(tMask.iIsMasked).toBe(false);
     r.main.contentProviderCarousel.setActiveItem(2);
     expect(tLeft.selectSection).toHaveBeenLastCalledWith('B');
   });

@@ -4,6 +4,7 @@
 import type { OPMLModel } from '../catalogue/OPMLModel';
 import type { FeedModel } from '../feeds/FeedItem';
 import type { InstructionPage } from '../overlays/InstructionPage';
+import type { MaskContainer } from '../overlays/MaskContainer';
 import { now } from '../platform/clock';
 import { Disposable, DisposableStore, type IDisposable } from '../platform/disposable';
 import { log } from '../platform/log';
@@ -75,7 +76,6 @@ export class MainController extends Disposable {
       ),
     );
     tSubs.add(aMain.contentProviderBar.events.on('logoTap', () => this.onLogoImageTap()));
-    tSubs.add(aMain.maskContainer.events.on('tap', () => this.onMaskContainerTap()));
     tSubs.add(aMain.leftBar.events.on('swipe', () => this.onLeftBarSwipe()));
     tSubs.add(aMain.gototopImage.events.on('tap', () => this.onGoToTopImageTap()));
     tSubs.add(
@@ -88,6 +88,11 @@ export class MainController extends Disposable {
         aInstructionPage.events.on('starttap', (aChecked) => this.onInstructionPageStartTap(aChecked)),
       );
     }
+  }
+
+  /** Takes up the mask's taps once it is made (with the left menu). */
+  attachMask(aMask: MaskContainer): void {
+    this.iViewSubscriptions.add(aMask.events.on('tap', () => this.onMaskContainerTap()));
   }
 
   /** The section carousel. */
@@ -216,7 +221,7 @@ export class MainController extends Disposable {
   }
 
   onMaskContainerTap(): void {
-    this.iMainContainer?.maskContainer.moveout(300);
+    this.iMainContainer?.maskContainer?.moveout(300);
     this.iDeps.leftMenu()?.moveout();
   }
 

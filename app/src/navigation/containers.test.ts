@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstructionPage, instructionKind } from '../overlays/InstructionPage';
+import { MaskContainer } from '../overlays/MaskContainer';
 import { MessageContainer } from '../overlays/MessageContainer';
 import { View } from '../platform/view';
 import { AppContainer, adStripHeight } from './AppContainer';
@@ -29,22 +30,26 @@ describe('advertising strip', () => {
     const layers = (aApp: AppContainer) =>
       [...aApp.mainContainer.element.children].map((aEl) => aEl.id || aEl.className.split(' ')[0]);
     const tApp = new AppContainer({ isPhone: true, deviceInfo: null });
-    expect(layers(tApp)).toEqual(['mainPage', 'gototopImage', 'leftBar', 'maskContainer']);
-    expect(tApp.mainContainer.maskContainer.element.style.top).toBe('2000px');
-    const tPopup = new View('div', 'popup');
-    const tLeft = new View('div', 'left');
-    tApp.mainContainer.setPopupMessage(tPopup);
-    tApp.mainContainer.setLeftContainer(tLeft);
+    const tMain = tApp.mainContainer;
+    expect(layers(tApp)).toEqual(['mainPage', 'gototopImage', 'leftBar']);
+    tMain.setPopupMessage(new View('div', 'popup'));
+    tMain.setLeftContainer(new View('div', 'left'));
     tApp.setMessageContainer(new MessageContainer());
+    tMain.setSearchPanel(new View('div', 'search'));
+    tMain.setMaskContainer(new MaskContainer());
+    tMain.setArticleContainer(new View('div', 'article'));
     expect(layers(tApp)).toEqual([
       'mainPage',
       'gototopImage',
       'leftBar',
+      'article',
+      'search',
       'maskContainer',
       'left',
       'messageContainer',
       'popup',
     ]);
+    expect(tMain.maskContainer?.element.style.top).toBe('2000px');
   });
 });
 

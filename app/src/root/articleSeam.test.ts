@@ -25,7 +25,8 @@ describe('the article screen, loaded after the first page', () => {
     expect(APP.ArticleController).toBe(tController);
     const tLayers = [...tMain.element.children];
     const tScreen = tController.getArticleContainer().element;
-    expect(tLayers.indexOf(tScreen)).toBe(tLayers.indexOf(tMain.maskContainer.element) - 1);
+    // beneath every panel that may come later, above the main page's own layers
+    expect(tLayers.indexOf(tScreen)).toBe(3);
     // its notices come in the top layer, made with it
     expect(tLayers.at(-1)?.className).toBe('popupLayer');
     APP.popupMessage('This article has been saved.');

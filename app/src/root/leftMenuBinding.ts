@@ -5,6 +5,7 @@
 import { LeftContainer, type LeftContainerOptions } from '../navigation/LeftContainer';
 import { LeftController, type LeftControllerDeps } from '../navigation/LeftController';
 import type { MainContainer } from '../navigation/MainContainer';
+import { MaskContainer } from '../overlays/MaskContainer';
 import { log } from '../platform/log';
 import { text } from '../shell/texts';
 import '../shell/laterTexts';
@@ -14,12 +15,15 @@ import { watchRegionChange } from './regionChange';
 
 /** Makes the menu in its layer, above the mask and beneath the messages, and its controller. */
 export function createLeftMenu(aApp: App, aMain: MainContainer<SectionContainer>): LeftController {
+  const tMask = new MaskContainer();
+  aMain.setMaskContainer(tMask);
+  aApp.MainController?.attachMask(tMask);
   const tLeft = new LeftContainer(menuStores(aApp));
   aMain.setLeftContainer(tLeft);
   const tController = new LeftController(leftDeps(aApp));
   tController.attach({
     leftContainer: tLeft,
-    mask: aMain.maskContainer,
+    mask: tMask,
     messageBox: aApp.iScreens.messageBox ?? null,
   });
   return tController;

@@ -38,7 +38,7 @@ async function keptLists(aApp: App, aTools: SearchTools) {
 export function startSearch(aApp: App, aTools: SearchTools): SearchController | undefined {
   const tMain = aApp.AppController?.iAppContainer?.mainContainer;
   if (!tMain || tMain.isDisposed) return undefined;
-  const tPanel = tMain.addLayer(new SearchPanel(), { x: 0, y: 0 }, tMain.maskContainer);
+  const tPanel = tMain.setSearchPanel(new SearchPanel());
   const tBar = tMain.contentProviderBar;
   const tCloseResults = tBar.addChild(
     new ImageButton({ cls: 'searchCloseResults', labelKey: 'LABEL_CLOSE_RESULTS' }),

@@ -128,7 +128,7 @@ export function useTexts(aLanguage: string, aTable: TextTable | undefined): void
 }
 
 /** Each language's table, by BCP 47 tag, one file each, fetched only when a reader needs it. */
-const TRANSLATIONS = import.meta.glob<TextTable>('./translations/*.ts', { import: 'TEXTS' });
+const TRANSLATIONS = import.meta.glob<{ TEXTS: TextTable }>('./translations/*.ts');
 
 /**
  * The table of a language: English at once, another from its own file, loaded once. A region's
@@ -142,11 +142,14 @@ export function loadTexts(aLanguage: string): Promise<TextTable | undefined> {
   if (!tTag) return Promise.resolve(undefined);
   const tLoading =
     iLoaded.get(tTag) ??
-    TRANSLATIONS[`./translations/${tTag}.ts`]!().catch(() => {
-      // Loading failed (offline before it was ever fetched): the reader stays readable in English.
-      iLoaded.delete(tTag);
-      return undefined;
-    });
+    TRANSLATIONS[`./translations/${tTag}.ts`]!().then(
+      (aModule) => aModule.TEXTS,
+      () => {
+        // Loading failed (offline before it was ever fetched): the reader stays readable in English.
+        iLoaded.delete(tTag);
+        return undefined;
+      },
+    );
   iLoaded.set(tTag, tLoading);
   return tLoading;
 }

@@ -68,20 +68,7 @@ export class AppContainer<T extends AnyView = AnyView> extends View {
     this.instructionPage = aOptions.instructionPage;
     if (this.instructionPage) {
       this.addChild(this.instructionPage);
-      // While the pages show they are modal: the screen beneath takes no focus and no touches.
-      // A message box that opens meanwhile (the exit question, the no-connection notice) comes
-      // above them, so it can be read and answered.
-      const tPages = this.instructionPage;
-      this.iLayers = () => {
-        const tBox = this.mainContainer.messageContainer;
-        const tBoxShown = tBox?.iIsShowing === true;
-        const tPagesShown = tPages.isVisible();
-        this.column.element.inert = tPagesShown && !tBoxShown;
-        tBox?.toggleClass('messageContainer-overPages', tPagesShown && tBoxShown);
-        tPages.element.inert = tPagesShown && tBoxShown;
-      };
-      this._register(tPages.events.on('visibilityChange', this.iLayers));
-      this.iLayers();
+      this.iLayers = this.instructionPage.coverScreen(this.column, () => this.mainContainer.messageContainer);
       Object.assign(this.instructionPage.element.style, {
         position: 'absolute',
         left: '0',

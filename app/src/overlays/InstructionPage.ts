@@ -4,6 +4,7 @@ import { addDisposableListener } from '../platform/disposable';
 import { el, View } from '../platform/view';
 import { markAlt, markLabel } from '../shell/texts';
 import '../shell/laterTexts';
+import type { MessageContainer } from './MessageContainer';
 
 /** The device kinds the pictures are made for. */
 export type InstructionKind = 'ios-phone' | 'android-phone' | 'ios-pad' | 'android-tablet';
@@ -113,6 +114,26 @@ export class InstructionPage extends View<InstructionPageEvents> {
   /** The page on show, 1 to 3. */
   get currentPage(): number {
     return this.iPage;
+  }
+
+  /**
+   * Lies over aScreen: while the pages show they are modal, and the screen beneath takes no focus
+   * and no touches. A message box that opens meanwhile (the exit question, the no-connection
+   * notice) comes above them, so it can be read and answered. Gives what sets the layers again,
+   * to be called whenever the message box shows or hides.
+   */
+  coverScreen(aScreen: View, aBox: () => MessageContainer | undefined): () => void {
+    const tLayers = () => {
+      const tBox = aBox();
+      const tBoxShown = tBox?.iIsShowing === true;
+      const tPagesShown = this.isVisible();
+      aScreen.element.inert = tPagesShown && !tBoxShown;
+      tBox?.toggleClass('messageContainer-overPages', tPagesShown && tBoxShown);
+      this.element.inert = tPagesShown && tBoxShown;
+    };
+    this._register(this.events.on('visibilityChange', tLayers));
+    tLayers();
+    return tLayers;
   }
 
   /** Shows page aPage at once. */

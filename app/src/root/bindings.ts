@@ -153,7 +153,7 @@ export function buildScreen(aApp: App, aInstructionPage?: InstructionPage): AppC
     sectionRing: tMain.contentProviderCarousel,
   });
   aApp.MainController?.attach(tMain, tScreen.instructionPage);
-  // The box's code comes while start-up waits on the catalogue's sections and the first feed.
+  // The box's code comes while start-up goes through its fixed waits and the first feed comes in.
   whenIdle(() => tMessages.prepare());
   return tScreen;
 }

@@ -1,5 +1,6 @@
 // The reader's own texts: message titles and texts, button names and accessible names, the
-// saved section's name. English is written here; the other regions' languages come from the
+// saved section's name. The English of the first page and its messages is written here, that of
+// the screens that load later in laterTexts.ts; the other regions' languages come from the
 // translations, one file per language, each loaded only when a region of its language is chosen.
 import { type IDisposable, toDisposable } from '../platform/disposable';
 import { setClosedText } from '../platform/lifecycle';

@@ -3,6 +3,7 @@
 // element that is never closed holds no more than the markup lets it. The cleaner and the plain-text
 // reader both walk markup through it.
 import { Tokenizer } from 'htmlparser2';
+import { type ScanCalls, scanPlainMarkup } from './markupScan';
 
 /** One element as the walk sees it: its name and attributes (the first of each name wins). */
 export interface Tag {
@@ -201,6 +202,25 @@ class OpenElements {
   }
 }
 
+/** Reads markup with the HTML tokenizer, making aCalls; an entity in an attribute value goes to aAttributeEntity. */
+function tokenize(aHtml: string, aCalls: ScanCalls, aAttributeEntity: (aCode: number) => void): void {
+  const tTokenizer = new Tokenizer(
+    { decodeEntities: true, xmlMode: false, recognizeSelfClosing: false },
+    {
+      ...aCalls,
+      onattribentity: aAttributeEntity,
+      oncdata: () => {},
+      oncomment: () => {},
+      ondeclaration: () => {},
+      onprocessinginstruction: () => {},
+      onend: () => {},
+      onselfclosingtag: aCalls.onopentagend,
+    },
+  );
+  tTokenizer.write(aHtml);
+  tTokenizer.end();
+}
+
 /** Walks markup once, front to back; the cost stays linear however deep the markup is nested. */
 export function walk(aMarkup: string, aWalker: Walker): void {
   const aHtml = closeEmptyEmbeds(aMarkup);
@@ -227,43 +247,34 @@ export function walk(aMarkup: string, aWalker: Walker): void {
     if (VOID.has(tNew.name)) aWalker.close(tNew.name, tStep);
     else tOpen.push(tNew.name, tStep);
   };
-  const tTokenizer = new Tokenizer(
-    { decodeEntities: true, xmlMode: false, recognizeSelfClosing: false },
-    {
-      onattribdata: (aStart, aEnd) => {
-        tValue += aHtml.slice(aStart, aEnd);
-      },
-      onattribentity: (aCode) => {
-        tValue += String.fromCodePoint(aCode);
-      },
-      onattribend: () => {
-        if (tTag && tAttribute && !(tAttribute in tTag.attributes)) tTag.attributes[tAttribute] = tValue;
-        tAttribute = '';
-        tValue = '';
-      },
-      onattribname: (aStart, aEnd) => {
-        tAttribute = aHtml.slice(aStart, aEnd).toLowerCase();
-        tValue = '';
-      },
-      oncdata: () => {},
-      oncomment: () => {},
-      ondeclaration: () => {},
-      onprocessinginstruction: () => {},
-      onend: () => {},
-      onopentagname: (aStart, aEnd) => {
-        tTag = { name: aHtml.slice(aStart, aEnd).toLowerCase(), attributes: Object.create(null) };
-      },
-      onopentagend: tEndOpen,
-      onselfclosingtag: tEndOpen,
-      onclosetag: (aStart, aEnd) => {
-        const tAt = tOpen.find(aHtml.slice(aStart, aEnd).toLowerCase(), 'close');
-        if (tAt >= 0) tOpen.popTo(tAt);
-      },
-      ontext: (aStart, aEnd) => aWalker.text(aHtml.slice(aStart, aEnd)),
-      ontextentity: (aCode) => aWalker.text(String.fromCodePoint(aCode)),
+  const tCalls: ScanCalls = {
+    onattribdata: (aStart, aEnd) => {
+      tValue += aHtml.slice(aStart, aEnd);
     },
-  );
-  tTokenizer.write(aHtml);
-  tTokenizer.end();
+    onattribend: () => {
+      if (tTag && tAttribute && !(tAttribute in tTag.attributes)) tTag.attributes[tAttribute] = tValue;
+      tAttribute = '';
+      tValue = '';
+    },
+    onattribname: (aStart, aEnd) => {
+      tAttribute = aHtml.slice(aStart, aEnd).toLowerCase();
+      tValue = '';
+    },
+    onopentagname: (aStart, aEnd) => {
+      tTag = { name: aHtml.slice(aStart, aEnd).toLowerCase(), attributes: Object.create(null) };
+    },
+    onopentagend: tEndOpen,
+    onclosetag: (aStart, aEnd) => {
+      const tAt = tOpen.find(aHtml.slice(aStart, aEnd).toLowerCase(), 'close');
+      if (tAt >= 0) tOpen.popTo(tAt);
+    },
+    ontext: (aStart, aEnd) => aWalker.text(aHtml.slice(aStart, aEnd)),
+    ontextentity: (aCode) => aWalker.text(String.fromCodePoint(aCode)),
+  };
+  // Plain markup is read without the tokenizer, to the same calls; anything else goes to it.
+  if (!scanPlainMarkup(aHtml, tCalls))
+    tokenize(aHtml, tCalls, (aCode) => {
+      tValue += String.fromCodePoint(aCode);
+    });
   tOpen.popTo(0);
 }

@@ -33,10 +33,12 @@ const WORKER_HEAP_MB = 192;
  */
 const JOBS_PER_WORKER = 2;
 /**
- * Young generation of one worker: small, so four threads reading at full speed stay within the
- * ingest's memory budget; a larger one collected less often but cost more memory than it saved time.
+ * Young generation of one worker. A document's parse leaves a few megabytes of short-lived objects:
+ * in 2 MB most of them outlived a collection and were copied, and a thread spent about a third more
+ * CPU per story than in 8 MB, which costs a few megabytes a thread (the main thread of the one-pass
+ * ingest runs with a young generation of 2 MB, which more than makes up for it).
  */
-const WORKER_YOUNG_MB = 2;
+const WORKER_YOUNG_MB = 8;
 
 /**
  * The worker's entry: the compiled file beside this module when the service runs compiled, else

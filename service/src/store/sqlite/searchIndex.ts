@@ -14,8 +14,8 @@ import type { Db } from './db';
 export const INDEX_FILE = 'corvane-search.sqlite';
 /** The version of the index's own schema: an index of any other is built again. */
 export const INDEX_VERSION = 1;
-/** New stories read in one index transaction. */
-const STORY_BATCH = 2000;
+/** New stories read in one index transaction: some 40 ms of work, and little memory held. */
+const STORY_BATCH = 500;
 /** Log rows read in one index transaction. */
 const CHANGE_BATCH = 2000;
 

@@ -42,6 +42,11 @@ export class MemoryKeeper implements IndexKeeper {
 const EVERY_MS = 50;
 /** The pause before the thread tries again an index another process is writing (ms). */
 const BUSY_MS = 20;
+/**
+ * Young generation of the thread: small, so a thread building a large index beside a process
+ * answering readers adds little to its memory.
+ */
+const THREAD_YOUNG_MB = 2;
 /** The longest a wait for the thread sleeps before looking at the marks again (ms). */
 const LOOK_MS = 25;
 
@@ -96,7 +101,10 @@ export class ThreadKeeper implements IndexKeeper {
     const tData: IndexThreadData = { ...this.files, everyMs: EVERY_MS, busyMs: BUSY_MS };
     try {
       const { url, entry } = workerEntry();
-      this.worker = new Worker(url, { workerData: { ...tData, entry } });
+      this.worker = new Worker(url, {
+        workerData: { ...tData, entry },
+        resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_MB },
+      });
     } catch (tError) {
       this.note(
         `store: the search index thread did not start (${String(tError)}); searches index what they lack`,

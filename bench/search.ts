@@ -29,7 +29,8 @@ import {
 const ROOT = resolve(import.meta.dirname, '..');
 const STORIES = Number(process.env.BENCH_STORIES ?? 1_000_000);
 const SEED_TIME = Date.UTC(2026, 11, 20, 12, 0, 0);
-const BATCHES = 100;
+/** Batches of the ingest part (BENCH_BATCHES). */
+const BATCHES = Number(process.env.BENCH_BATCHES ?? 100);
 const BATCH = 100;
 
 function percentile(aValues: readonly number[], aShare: number): number {
@@ -159,6 +160,8 @@ async function ingestRate(
   const tDir = mkdtempSync(join(tmpdir(), 'corvane-search-bench-'));
   const tStore: SqliteStore = openSqliteStore(tDir, { indexThread: aIndexed });
   const tBatches = ingestBatches(aRound);
+  // The thread's start is part of opening the store, not of the ingest.
+  await tStore.search.ready();
   const tStart = performance.now();
   for (const tBatch of tBatches)
     await tStore.transaction(({ items }) => items.mergeAll(tBatch, SEED_TIME), 'ingest');

@@ -199,6 +199,11 @@ export class SqliteSearch implements SearchTable {
     if (this.reader !== this.db && this.reader.open) this.reader.close();
   }
 
+  /** Resolves once the index is being written (its thread has started). */
+  ready(): Promise<void> {
+    return this.keeper.ready();
+  }
+
   /** Drops the log rows the index has applied; run inside a write transaction of the store. */
   trimLog(): void {
     this.trim.run(this.keeper.held().change);

@@ -121,7 +121,7 @@ export function prepareIndexFile(
 }
 
 /** A story as the index reads it, with its page text when one is held. */
-interface Story {
+export interface Story {
   id: number;
   region: string;
   title: string;
@@ -130,15 +130,70 @@ interface Story {
   page: string | null;
 }
 
-/** What one batch did. */
-export interface Batch extends Marks {
+/** A story's index rows: its id, region and folded words, and its CJK runs when it has any. */
+export type Folded = [
+  number,
+  string,
+  string,
+  string,
+  string,
+  string,
+  [string, string, string, string] | null,
+];
+
+/** Folds stories into their index rows; the few source names of a batch are folded once each. */
+export class Folder {
+  private readonly sources = new Map<string, string>();
+
+  fold(aStory: Story): Folded {
+    const tPage = aStory.page ? plainText(aStory.page) : '';
+    const tDescription = plainText(aStory.description);
+    const tCjk = hasCjk(`${aStory.title} ${aStory.source_name} ${tDescription} ${tPage}`)
+      ? ([indexCjk(aStory.title), indexCjk(aStory.source_name), indexCjk(tDescription), indexCjk(tPage)] as [
+          string,
+          string,
+          string,
+          string,
+        ])
+      : null;
+    return [
+      aStory.id,
+      aStory.region,
+      indexWords(aStory.title),
+      this.sourceWords(aStory.source_name),
+      indexWords(tDescription),
+      indexWords(tPage),
+      tCjk,
+    ];
+  }
+
+  private sourceWords(aName: string): string {
+    let tWords = this.sources.get(aName);
+    if (tWords === undefined) {
+      if (this.sources.size >= 1000) this.sources.clear();
+      tWords = indexWords(aName);
+      this.sources.set(aName, tWords);
+    }
+    return tWords;
+  }
+}
+
+/** What one batch read of the store, from the marks it read from to those it leads to. */
+export interface Snapshot {
+  from: Marks;
+  marks: Marks;
+  /** The new stories, then the changed ones as they now stand. */
+  stories: Story[];
+  /** Stories whose rows go before the batch's are written: the changed and the removed. */
+  drop: number[];
   /** Whether the store holds more than the batch read. */
   more: boolean;
 }
 
 /**
  * Writes an index from a store: the store's tables read through aSource in schema aFrom, the index
- * written through aTarget in schema aInto (one connection for both when in memory).
+ * written through aTarget in schema aInto (one connection for both when in memory). A batch is
+ * read, folded and written in three steps, so a thread can fold one batch while it writes another.
  */
 export class IndexWriter {
   private readonly marks;
@@ -150,7 +205,7 @@ export class IndexWriter {
   private readonly dropCjk;
   private readonly putWords;
   private readonly putCjk;
-  private readonly sources = new Map<string, string>();
+  private readonly folder = new Folder();
 
   constructor(
     private readonly source: Db,
@@ -186,41 +241,63 @@ export class IndexWriter {
     return this.marks.get() ?? { story: 0, change: 0 };
   }
 
+  /** Reads, in one snapshot of the store, what it wrote after aFrom: a batch of it. */
+  read(aFrom: Marks): Snapshot {
+    const tOwn = this.source !== this.target && !this.source.inTransaction;
+    if (tOwn) this.source.exec('BEGIN');
+    try {
+      const tStories = this.newStories.all(aFrom.story, STORY_BATCH);
+      const tChanges = this.changes.all(aFrom.change, CHANGE_BATCH);
+      // A story above the marks is read as it now stands by the scan, now or in a later batch.
+      const tDrop = [...new Set(tChanges.filter((c) => c.id <= aFrom.story).map((c) => c.id))];
+      const tChanged = tDrop.map((aId) => this.oneStory.get(aId)).filter((aStory) => aStory !== undefined);
+      return {
+        from: aFrom,
+        marks: { story: tStories.at(-1)?.id ?? aFrom.story, change: tChanges.at(-1)?.seq ?? aFrom.change },
+        stories: [...tStories, ...tChanged],
+        drop: tDrop,
+        more: tStories.length === STORY_BATCH || tChanges.length === CHANGE_BATCH,
+      };
+    } finally {
+      if (tOwn) this.source.exec('COMMIT');
+    }
+  }
+
+  /** Folds a batch's stories. */
+  fold(aStories: readonly Story[]): Folded[] {
+    return aStories.map((aStory) => this.folder.fold(aStory));
+  }
+
   /**
-   * Reads one batch of what the store wrote since the marks and writes it, with the new marks, in
-   * one transaction of the index. Throws SQLite's "busy" when another connection writes the index.
+   * Writes a batch with its new marks, in one transaction of the index; false (nothing written)
+   * when the index no longer stands where the batch was read from, as another process wrote it.
+   * Throws SQLite's "busy" when another connection is writing the index.
    */
-  batch(): Batch {
-    const tShared = this.source === this.target;
-    const tWork = (): Batch => {
+  write(aBatch: Snapshot, aFolded: readonly Folded[]): boolean {
+    const tWork = (): boolean => {
       const tHeld = this.held();
-      // One snapshot of the store for the batch: the stories and the log agree.
-      if (!tShared) this.source.exec('BEGIN');
-      try {
-        const tStories = this.newStories.all(tHeld.story, STORY_BATCH);
-        for (const tStory of tStories) this.put(tStory);
-        const tChanges = this.changes.all(tHeld.change, CHANGE_BATCH);
-        // A story above the marks was read just now as it stands, or will be by a later batch.
-        const tChanged = new Set(tChanges.filter((c) => c.id <= tHeld.story).map((c) => c.id));
-        for (const tId of tChanged) {
-          this.dropWords.run(tId);
-          this.dropCjk.run(tId);
-          const tStory = this.oneStory.get(tId);
-          if (tStory) this.put(tStory);
-        }
-        const tMarks = {
-          story: tStories.at(-1)?.id ?? tHeld.story,
-          change: tChanges.at(-1)?.seq ?? tHeld.change,
-        };
-        this.setMarks.run(tMarks.story, tMarks.change);
-        return { ...tMarks, more: tStories.length === STORY_BATCH || tChanges.length === CHANGE_BATCH };
-      } finally {
-        if (!tShared) this.source.exec('COMMIT');
+      if (tHeld.story !== aBatch.from.story || tHeld.change !== aBatch.from.change) return false;
+      for (const tId of aBatch.drop) {
+        this.dropWords.run(tId);
+        this.dropCjk.run(tId);
       }
+      for (const [tId, tRegion, tTitle, tSource, tDescription, tBody, tCjk] of aFolded) {
+        this.putWords.run(tId, tRegion, tTitle, tSource, tDescription, tBody);
+        if (tCjk) this.putCjk.run(tId, tRegion, ...tCjk);
+      }
+      this.setMarks.run(aBatch.marks.story, aBatch.marks.change);
+      return true;
     };
     // On the store's own connection inside its transaction, the batch is part of it.
     if (this.target.inTransaction) return tWork();
     return this.target.transaction(tWork).immediate();
+  }
+
+  /** Reads, folds and writes one batch; returns the marks reached and whether there is more. */
+  batch(): Marks & { more: boolean } {
+    const tBatch = this.read(this.held());
+    if (!this.write(tBatch, this.fold(tBatch.stories))) return { ...this.held(), more: true };
+    return { ...tBatch.marks, more: tBatch.more };
   }
 
   /** Writes batches until the index holds everything the store held when it began. */
@@ -228,41 +305,6 @@ export class IndexWriter {
     for (;;) {
       const tBatch = this.batch();
       if (!tBatch.more) return tBatch;
-    }
-  }
-
-  /** A source's name as the index holds it: the few names of a batch are folded once each. */
-  private sourceWords(aName: string): string {
-    let tWords = this.sources.get(aName);
-    if (tWords === undefined) {
-      if (this.sources.size >= 1000) this.sources.clear();
-      tWords = indexWords(aName);
-      this.sources.set(aName, tWords);
-    }
-    return tWords;
-  }
-
-  /** Writes a story's index rows (none held before). */
-  private put(aStory: Story): void {
-    const tPage = aStory.page ? plainText(aStory.page) : '';
-    const tDescription = plainText(aStory.description);
-    this.putWords.run(
-      aStory.id,
-      aStory.region,
-      indexWords(aStory.title),
-      this.sourceWords(aStory.source_name),
-      indexWords(tDescription),
-      indexWords(tPage),
-    );
-    if (hasCjk(`${aStory.title} ${aStory.source_name} ${tDescription} ${tPage}`)) {
-      this.putCjk.run(
-        aStory.id,
-        aStory.region,
-        indexCjk(aStory.title),
-        indexCjk(aStory.source_name),
-        indexCjk(tDescription),
-        indexCjk(tPage),
-      );
     }
   }
 }

@@ -13,6 +13,8 @@ export interface IndexKeeper {
   held(): Marks;
   /** Resolves once the index holds what the store held when called, or after aMs at most. */
   catchUp(aMs: number): Promise<void>;
+  /** Resolves once the index is being written (its thread has started and reported). */
+  ready(): Promise<void>;
   /** Stops writing the index (after the batch being written). */
   close(): Promise<void>;
 }
@@ -34,6 +36,8 @@ export class MemoryKeeper implements IndexKeeper {
   async catchUp(): Promise<void> {
     if (!reached(this.writer.held(), storeHeads(this.db))) this.writer.catchUp();
   }
+
+  async ready(): Promise<void> {}
 
   async close(): Promise<void> {}
 }
@@ -85,6 +89,10 @@ export class ThreadKeeper implements IndexKeeper {
   private own: IndexWriter | undefined;
   private ownDb: Db | undefined;
   private closed = false;
+  private started: () => void = () => {};
+  private readonly running = new Promise<void>((done) => {
+    this.started = done;
+  });
 
   constructor(
     private readonly reader: Db,
@@ -95,12 +103,23 @@ export class ThreadKeeper implements IndexKeeper {
   ) {
     this.marks = reader.prepare<[], Marks>('SELECT story, change FROM search.search_marks');
     if (aThread) this.start();
+    else this.started();
+  }
+
+  ready(): Promise<void> {
+    return this.running;
   }
 
   private start(): void {
-    const tData: IndexThreadData = { ...this.files, everyMs: EVERY_MS, busyMs: BUSY_MS };
     try {
       const { url, entry } = workerEntry();
+      const tData: IndexThreadData = {
+        ...this.files,
+        everyMs: EVERY_MS,
+        busyMs: BUSY_MS,
+        self: { url: url.href, entry },
+        youngMb: THREAD_YOUNG_MB,
+      };
       this.worker = new Worker(url, {
         workerData: { ...tData, entry },
         resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_MB },
@@ -109,6 +128,7 @@ export class ThreadKeeper implements IndexKeeper {
       this.note(
         `store: the search index thread did not start (${String(tError)}); searches index what they lack`,
       );
+      this.started();
       return;
     }
     // The thread never holds the process up: what it has not written, the next one writes.
@@ -127,6 +147,7 @@ export class ThreadKeeper implements IndexKeeper {
   }
 
   private wake(): void {
+    this.started();
     for (const tDone of this.waiters) tDone();
     this.waiters.clear();
   }

@@ -19,8 +19,11 @@ export interface IndexThreadData {
   busyMs: number;
   /** How this file is started as a thread, for the folding thread it starts. */
   self: { url: string; entry?: string };
-  /** Young generation of each thread (MB). */
+  /** Young and old generation of each thread (MB). */
   youngMb: number;
+  oldMb: number;
+  /** Page cache of each of its connections (KB). */
+  cacheKb: number;
   /** Set for the thread that only folds. */
   role?: 'fold';
 }
@@ -43,31 +46,49 @@ function foldThread(): void {
   });
 }
 
-/** Folds on the folding thread, or here when it is not running. */
+/** How long the folding thread is kept after its last batch (ms): it costs memory while it lives. */
+const FOLD_KEPT_MS = 5_000;
+
+/**
+ * Folds on the folding thread, started for a large catch-up and ended once idle, or here when the
+ * batch is small or the thread cannot run.
+ */
 class Folding {
   private worker: Worker | undefined;
+  private failed = false;
   private next = 0;
   private readonly waiting = new Map<number, (aFolded: Folded[]) => void>();
+  private idleTimer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly writer: IndexWriter) {
+  constructor(private readonly writer: IndexWriter) {}
+
+  private start(): Worker | undefined {
     try {
-      this.worker = new Worker(new URL(tData.self.url), {
+      const tWorker = new Worker(new URL(tData.self.url), {
         workerData: { ...tData, entry: tData.self.entry, role: 'fold' },
-        resourceLimits: { maxYoungGenerationSizeMb: tData.youngMb },
+        resourceLimits: { maxYoungGenerationSizeMb: tData.youngMb, maxOldGenerationSizeMb: tData.oldMb },
       });
-      this.worker.on('message', (aReply: { n: number; folded: Folded[] }) => {
+      tWorker.on('message', (aReply: { n: number; folded: Folded[] }) => {
         this.waiting.get(aReply.n)?.(aReply.folded);
         this.waiting.delete(aReply.n);
       });
-      this.worker.on('error', () => this.stop());
-      this.worker.on('exit', () => this.stop());
+      tWorker.on('error', () => {
+        this.failed = true;
+        this.stop();
+      });
+      tWorker.on('exit', () => this.stop());
+      return tWorker;
     } catch {
-      this.worker = undefined;
+      this.failed = true;
+      return undefined;
     }
   }
 
   fold(aStories: Story[]): Promise<Folded[]> {
-    if (!this.worker || aStories.length < FOLD_APART) return Promise.resolve(this.writer.fold(aStories));
+    if (aStories.length < FOLD_APART || this.failed) return Promise.resolve(this.writer.fold(aStories));
+    clearTimeout(this.idleTimer);
+    this.worker ??= this.start();
+    if (!this.worker) return Promise.resolve(this.writer.fold(aStories));
     const n = this.next++;
     return new Promise((done) => {
       this.waiting.set(n, done);
@@ -75,7 +96,13 @@ class Folding {
     });
   }
 
-  /** The thread is gone: what it was folding is folded here. */
+  /** Nothing more to fold for now: the thread ends unless more comes soon. */
+  idle(): void {
+    clearTimeout(this.idleTimer);
+    if (this.worker) this.idleTimer = setTimeout(() => this.close(), FOLD_KEPT_MS);
+  }
+
+  /** The thread is gone: what it was folding is folded here (an empty answer says so). */
   private stop(): void {
     this.worker = undefined;
     for (const tDone of this.waiting.values()) tDone([]);
@@ -83,8 +110,9 @@ class Folding {
   }
 
   close(): void {
+    clearTimeout(this.idleTimer);
     void this.worker?.terminate();
-    this.worker = undefined;
+    this.stop();
   }
 }
 
@@ -107,10 +135,14 @@ class IndexThread {
     this.source = new Database(tData.store, tOptions);
     this.source.pragma('query_only = 1');
     this.source.pragma('busy_timeout = 5000');
+    // Small page caches: the store is read in id order, and the thread stays light beside the
+    // process it runs in (the driver's default is 16 MB a connection).
+    this.source.pragma(`cache_size = -${tData.cacheKb}`);
     this.target = new Database(tData.index, tOptions);
     // Another process writing the index is no reason to wait: its marks show what it did.
     this.target.pragma('busy_timeout = 0');
     this.target.pragma('synchronous = NORMAL');
+    this.target.pragma(`cache_size = -${tData.cacheKb}`);
     this.writer = new IndexWriter(this.source, 'main', this.target, 'main');
     this.folding = new Folding(this.writer);
     this.version = this.source.prepare<[], number>('PRAGMA data_version').pluck();
@@ -167,8 +199,10 @@ class IndexThread {
       if (this.asked || tNow !== this.seen) {
         this.asked = false;
         await this.catchUp();
-        if (!this.asked) this.seen = tNow;
-        else tNext = 0;
+        if (!this.asked) {
+          this.seen = tNow;
+          this.folding.idle();
+        } else tNext = 0;
       }
     } catch (tError) {
       if (!isBusy(tError)) {

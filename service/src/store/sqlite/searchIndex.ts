@@ -18,6 +18,14 @@ export const INDEX_VERSION = 1;
 const STORY_BATCH = 500;
 /** Log rows read in one index transaction. */
 const CHANGE_BATCH = 2000;
+/**
+ * Characters of text one batch reads at most (a story with a long page text counts for many), so
+ * a batch holds little memory whatever the stories.
+ */
+const BATCH_CHARS = 1_000_000;
+
+const sizeOf = (aStory: Story) =>
+  aStory.title.length + aStory.description.length + (aStory.page?.length ?? 0) + 100;
 
 /** The index's tables, in the schema aSchema, with empty marks naming the store they come from. */
 function indexSchema(aSchema: string): string {
@@ -246,17 +254,39 @@ export class IndexWriter {
     const tOwn = this.source !== this.target && !this.source.inTransaction;
     if (tOwn) this.source.exec('BEGIN');
     try {
-      const tStories = this.newStories.all(aFrom.story, STORY_BATCH);
-      const tChanges = this.changes.all(aFrom.change, CHANGE_BATCH);
-      // A story above the marks is read as it now stands by the scan, now or in a later batch.
-      const tDrop = [...new Set(tChanges.filter((c) => c.id <= aFrom.story).map((c) => c.id))];
-      const tChanged = tDrop.map((aId) => this.oneStory.get(aId)).filter((aStory) => aStory !== undefined);
+      let tChars = 0;
+      const tStories: Story[] = [];
+      for (const tStory of this.newStories.iterate(aFrom.story, STORY_BATCH)) {
+        tStories.push(tStory);
+        tChars += sizeOf(tStory);
+        if (tChars >= BATCH_CHARS) break;
+      }
+      const tFull = tStories.length === STORY_BATCH || tChars >= BATCH_CHARS;
+      const tChanged: Story[] = [];
+      const tDrop = new Set<number>();
+      let tChange = aFrom.change;
+      let tMoreChanges = false;
+      const tLog = tFull ? [] : this.changes.all(aFrom.change, CHANGE_BATCH);
+      for (const { seq, id } of tLog) {
+        if (tChars >= BATCH_CHARS) {
+          tMoreChanges = true;
+          break;
+        }
+        tChange = seq;
+        // A story above the marks is read as it now stands by the scan, now or in a later batch.
+        if (id > aFrom.story || tDrop.has(id)) continue;
+        tDrop.add(id);
+        const tStory = this.oneStory.get(id);
+        if (!tStory) continue;
+        tChanged.push(tStory);
+        tChars += sizeOf(tStory);
+      }
       return {
         from: aFrom,
-        marks: { story: tStories.at(-1)?.id ?? aFrom.story, change: tChanges.at(-1)?.seq ?? aFrom.change },
+        marks: { story: tStories.at(-1)?.id ?? aFrom.story, change: tChange },
         stories: [...tStories, ...tChanged],
-        drop: tDrop,
-        more: tStories.length === STORY_BATCH || tChanges.length === CHANGE_BATCH,
+        drop: [...tDrop],
+        more: tFull || tMoreChanges || tLog.length === CHANGE_BATCH,
       };
     } finally {
       if (tOwn) this.source.exec('COMMIT');

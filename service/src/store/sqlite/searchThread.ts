@@ -51,6 +51,10 @@ const BUSY_MS = 20;
  * answering readers adds little to its memory.
  */
 const THREAD_YOUNG_MB = 2;
+/** Old generation of each of its threads: a batch holds a few megabytes of text at most. */
+const THREAD_OLD_MB = 32;
+/** Page cache of each of the thread's connections (KB). */
+const THREAD_CACHE_KB = 2048;
 /** The longest a wait for the thread sleeps before looking at the marks again (ms). */
 const LOOK_MS = 25;
 
@@ -119,10 +123,12 @@ export class ThreadKeeper implements IndexKeeper {
         busyMs: BUSY_MS,
         self: { url: url.href, entry },
         youngMb: THREAD_YOUNG_MB,
+        oldMb: THREAD_OLD_MB,
+        cacheKb: THREAD_CACHE_KB,
       };
       this.worker = new Worker(url, {
         workerData: { ...tData, entry },
-        resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_MB },
+        resourceLimits: { maxYoungGenerationSizeMb: THREAD_YOUNG_MB, maxOldGenerationSizeMb: THREAD_OLD_MB },
       });
     } catch (tError) {
       this.note(

@@ -95,6 +95,7 @@ async function sampleCorpus(): Promise<void> {
   const tCatalogues = loadCatalogues(join(ROOT, 'app', 'resources'));
   const tSqlite = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-search-bench-')));
   await seedSampleCorpus(tSqlite, tCatalogues.values(), SEED_TIME);
+  await tSqlite.search.caughtUp(Number.POSITIVE_INFINITY);
   const tQueries = await sampleQueries(tSqlite);
   await measure(`sample corpus, SQLite (${await tSqlite.items.count()} stories)`, tSqlite, tQueries);
   await tSqlite.close();

@@ -147,6 +147,19 @@ describe('the search index in a file of its own', () => {
     expect(indexState(tDir)).toMatchObject({ words: 2, story: 2 });
   });
 
+  it('is written by the search itself when no thread writes it', async () => {
+    const tDir = folder();
+    const tStore = openSqliteStore(tDir, { indexThread: false });
+    try {
+      await tStore.items.mergeAll([story(1), story(2)], SEED_TIME);
+      expect(await titles(tStore, 'harbour')).toEqual(['Harbour report 1', 'Harbour report 2']);
+      await tStore.items.merge({ ...story(2), title: 'Quay closed' }, SEED_TIME);
+      expect(await titles(tStore, 'harbour')).toEqual(['Harbour report 1']);
+    } finally {
+      await tStore.close();
+    }
+  });
+
   it('is written once by the threads of two stores on one folder', async () => {
     const tDir = folder();
     const [tOne, tTwo] = [openSqliteStore(tDir), openSqliteStore(tDir)];

@@ -15,7 +15,7 @@ import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
 import { PageStore } from './pages';
 import { registerSearchFunctions, SqliteSearch } from './search';
-import { ensureIndex, INDEX_FILE, prepareIndexFile, storeOrigin } from './searchIndex';
+import { ensureIndex, INDEX_FILE, prepareIndexFile, storeMark } from './searchIndex';
 import { type IndexKeeper, MemoryKeeper, ThreadKeeper } from './searchThread';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
@@ -155,15 +155,15 @@ function note(aMessage: string): void {
  * and written by a thread; or, for a store in memory, attached to the store's own connection.
  */
 function openIndex(aDb: Db, aOptions: StoreOptions): { reader: Db; keeper: IndexKeeper } {
-  const tOrigin = storeOrigin(aDb);
+  const tStore = storeMark(aDb);
   if (aDb.memory) {
     const tAttached = aDb.prepare<[], string>('SELECT name FROM pragma_database_list').pluck().all();
     if (!tAttached.includes('search')) aDb.exec("ATTACH ':memory:' AS search");
-    ensureIndex(aDb, 'search', tOrigin);
+    ensureIndex(aDb, 'search', tStore);
     return { reader: aDb, keeper: new MemoryKeeper(aDb) };
   }
   const tIndex = join(dirname(aDb.name), INDEX_FILE);
-  prepareIndexFile(tIndex, tOrigin, (aFile) => connect(aFile), note);
+  prepareIndexFile(tIndex, tStore, (aFile) => connect(aFile), note);
   const tReader = connect(aDb.name);
   tReader.pragma(`busy_timeout = ${BUSY_MS}`);
   tReader.prepare('ATTACH ? AS search').run(tIndex);

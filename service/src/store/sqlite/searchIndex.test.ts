@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -129,6 +129,18 @@ describe('the search index in a file of its own', () => {
         tDb.exec(`ATTACH '${join(tOther, INDEX_FILE)}' AS other;
           UPDATE search_marks SET origin = (SELECT origin FROM other.search_marks)`);
         tDb.close();
+      },
+    ],
+    [
+      'the index of a newer copy of the store',
+      async (aDir: string) => {
+        const tCopy = join(folder(), DB_FILE);
+        copyFileSync(join(aDir, DB_FILE), tCopy);
+        const tLater = openSqliteStore(aDir);
+        await tLater.items.mergeAll([story(3)], SEED_TIME);
+        await tLater.search.caughtUp(60_000);
+        await tLater.close();
+        copyFileSync(tCopy, join(aDir, DB_FILE));
       },
     ],
   ])('is built again in place of %s', async (_aName, aSpoil) => {

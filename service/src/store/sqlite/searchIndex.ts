@@ -59,17 +59,32 @@ export function storeHeads(aDb: Db, aSchema = 'main'): Marks {
   return { story: tRow?.story ?? 0, change: tRow?.change ?? 0 };
 }
 
-/** The token naming the store file an index was made from. */
-export function storeOrigin(aDb: Db, aSchema = 'main'): string {
-  return aDb.prepare<[], string>(`SELECT token FROM ${aSchema}.search_origin LIMIT 1`).pluck().get() ?? '';
+/** The store an index is made from: the token naming it, and the highest ids it ever gave. */
+export interface StoreMark extends Marks {
+  origin: string;
+}
+
+/** The store's token and the highest story id and log row it ever gave. */
+export function storeMark(aDb: Db, aSchema = 'main'): StoreMark {
+  const tSeq = (aTable: string) =>
+    aDb
+      .prepare<[string], number>(`SELECT seq FROM ${aSchema}.sqlite_sequence WHERE name = ?`)
+      .pluck()
+      .get(aTable) ?? 0;
+  return {
+    origin: aDb.prepare<[], string>(`SELECT token FROM ${aSchema}.search_origin LIMIT 1`).pluck().get() ?? '',
+    story: tSeq('items'),
+    change: tSeq('search_changes'),
+  };
 }
 
 /**
- * Makes sure the index in aSchema of aDb is of this version and of the store aOrigin names: an
- * empty one is created, one of another version or store emptied first. Returns why it was
- * emptied, if it was.
+ * Makes sure the index in aSchema of aDb is of this version and fits the store aStore: an empty
+ * one is created; one of another version, of another store, or ahead of the store (an older copy of
+ * the store put back, whose new stories would take ids the index counts as read) is emptied first.
+ * Returns why it was emptied, if it was.
  */
-export function ensureIndex(aDb: Db, aSchema: string, aOrigin: string): string | undefined {
+export function ensureIndex(aDb: Db, aSchema: string, aStore: StoreMark): string | undefined {
   const tVersion = Number(aDb.pragma(`${aSchema}.user_version`, { simple: true }));
   const tTables = aDb
     .prepare<[], string>(`SELECT name FROM ${aSchema}.sqlite_master WHERE type = 'table'`)
@@ -77,9 +92,13 @@ export function ensureIndex(aDb: Db, aSchema: string, aOrigin: string): string |
     .all();
   let tWhy: string | undefined;
   if (tVersion === INDEX_VERSION) {
-    const tHeld = aDb.prepare<[], string>(`SELECT origin FROM ${aSchema}.search_marks`).pluck().get();
-    if (tHeld === aOrigin) return undefined;
-    tWhy = 'it was made from another store';
+    const tHeld = aDb
+      .prepare<[], StoreMark>(`SELECT origin, story, change FROM ${aSchema}.search_marks`)
+      .get();
+    if (tHeld?.origin !== aStore.origin) tWhy = 'it was made from another store';
+    else if (tHeld.story > aStore.story || tHeld.change > aStore.change)
+      tWhy = 'it holds stories the store never held (an older copy of the store put back?)';
+    else return undefined;
   } else if (tVersion !== 0 || tTables.length > 0) {
     tWhy = `its version ${tVersion} is not ${INDEX_VERSION}`;
   }
@@ -88,7 +107,7 @@ export function ensureIndex(aDb: Db, aSchema: string, aOrigin: string): string |
   ))
     aDb.exec(`DROP TABLE ${aSchema}.${tName}`);
   aDb.exec(indexSchema(aSchema));
-  aDb.prepare(`INSERT INTO ${aSchema}.search_marks VALUES (1, ?, 0, 0)`).run(aOrigin);
+  aDb.prepare(`INSERT INTO ${aSchema}.search_marks VALUES (1, ?, 0, 0)`).run(aStore.origin);
   return tWhy;
 }
 
@@ -99,7 +118,7 @@ export function ensureIndex(aDb: Db, aSchema: string, aOrigin: string): string |
  */
 export function prepareIndexFile(
   aFile: string,
-  aOrigin: string,
+  aStore: StoreMark,
   aOpen: (aFile: string) => Db,
   aNote: (aMessage: string) => void,
 ): void {
@@ -109,7 +128,7 @@ export function prepareIndexFile(
       tDb.pragma('busy_timeout = 120000');
       tDb.pragma('journal_mode = WAL');
       tDb.exec('BEGIN IMMEDIATE');
-      const tWhy = ensureIndex(tDb, 'main', aOrigin);
+      const tWhy = ensureIndex(tDb, 'main', aStore);
       tDb.exec('COMMIT');
       return tWhy;
     } finally {

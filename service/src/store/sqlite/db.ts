@@ -37,7 +37,7 @@ const NATIVE_BINDING = (() => {
 /** Opens a SQLite connection with the driver's compiled part named. */
 export function connect(aFile: string, aOptions: Database.Options = {}): Db {
   const tDb = new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
-  // The search index's triggers read texts through these, on every connection that writes stories.
+  // The schema step that first built the search index reads texts through these, on any connection.
   registerSearchFunctions(tDb);
   return tDb;
 }

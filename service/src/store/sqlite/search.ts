@@ -1,5 +1,5 @@
 // Search over SQLite: the queries of the search index (searchIndex.ts), which is attached to the
-// connection that reads it as the schema \`search\` and joined with the stories, so a story gone
+// connection that reads it as the schema `search` and joined with the stories, so a story gone
 // from the store is never an answer. A search first has the index catch up with the store, within
 // a bound. The schema step that built the index inside the store's file (since moved to a file of
 // its own) reads texts through functions this module registers on the connection.
@@ -10,7 +10,7 @@ import type { Item, SearchTable } from '../store';
 import type { Db } from './db';
 import type { IndexKeeper } from './searchThread';
 
-/** Registers the text functions the index's triggers and migration call. */
+/** Registers the text functions the schema step that first built the index calls. */
 export function registerSearchFunctions(aDb: Db): void {
   const tOptions = { deterministic: true };
   aDb.function('corvane_words', tOptions, (aText: unknown) => indexWords(String(aText ?? '')));

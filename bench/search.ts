@@ -2,7 +2,8 @@
 // sample corpus (SQLite and PostgreSQL) and over a generated SQLite store of 1,000,000 stories,
 // each beside a plain indexed lookup of one story by its cvid on the same store in the same run
 // (the floor); then ingest throughput (batches of 100 new stories merged as the ingest does) with
-// the index kept (every story stored is indexed before the clock stops) and without it.
+// the index thread working beside the writer, counted both until the last story is stored and
+// until the index has caught up with it, beside the same ingest without the index (the floor).
 // `npm run bench:search`; BENCH_STORIES changes the size of the generated store. Figures are
 // printed, nothing is asserted.
 import { mkdtempSync } from 'node:fs';
@@ -28,7 +29,8 @@ import {
 const ROOT = resolve(import.meta.dirname, '..');
 const STORIES = Number(process.env.BENCH_STORIES ?? 1_000_000);
 const SEED_TIME = Date.UTC(2026, 11, 20, 12, 0, 0);
-const BATCHES = 100;
+/** Batches of the ingest part (BENCH_BATCHES). */
+const BATCHES = Number(process.env.BENCH_BATCHES ?? 100);
 const BATCH = 100;
 
 function percentile(aValues: readonly number[], aShare: number): number {
@@ -93,6 +95,7 @@ async function sampleCorpus(): Promise<void> {
   const tCatalogues = loadCatalogues(join(ROOT, 'app', 'resources'));
   const tSqlite = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-search-bench-')));
   await seedSampleCorpus(tSqlite, tCatalogues.values(), SEED_TIME);
+  await tSqlite.search.caughtUp(Number.POSITIVE_INFINITY);
   const tQueries = await sampleQueries(tSqlite);
   await measure(`sample corpus, SQLite (${await tSqlite.items.count()} stories)`, tSqlite, tQueries);
   await tSqlite.close();
@@ -112,7 +115,7 @@ async function generatedStore(): Promise<void> {
   const tWords = vocabulary(20_000);
   const tStart = performance.now();
   generateStories(tStore.db, STORIES, tWords);
-  while (tStore.search.indexPending(undefined, 5_000) !== 0) {}
+  await tStore.search.caughtUp(Number.POSITIVE_INFINITY);
   const tSeconds = (performance.now() - tStart) / 1000;
   console.log(
     `generated store: ${STORIES} stories written with their index in ${tSeconds.toFixed(1)} s (${(STORIES / tSeconds).toFixed(0)} stories/s)`,
@@ -150,35 +153,59 @@ function ingestBatches(aRound: number): NewItem[][] {
   );
 }
 
-/** Stories per second merged into a file store, with the index or with its triggers dropped. */
-async function ingestRate(aIndexed: boolean, aRound: number): Promise<number> {
-  const tStore: SqliteStore = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-search-bench-')));
-  if (!aIndexed) {
-    tStore.items.indexing = false;
-    tStore.db.exec('DROP TRIGGER items_search_drop');
-  }
+/** Stories per second merged into a file store: until stored, and until searchable (with the index). */
+async function ingestRate(
+  aIndexed: boolean,
+  aRound: number,
+): Promise<{ stored: number; searchable: number }> {
+  const tDir = mkdtempSync(join(tmpdir(), 'corvane-search-bench-'));
+  const tStore: SqliteStore = openSqliteStore(tDir, { indexThread: aIndexed });
   const tBatches = ingestBatches(aRound);
+  // The thread's start is part of opening the store, not of the ingest.
+  await tStore.search.ready();
   const tStart = performance.now();
   for (const tBatch of tBatches)
     await tStore.transaction(({ items }) => items.mergeAll(tBatch, SEED_TIME), 'ingest');
-  // The stories the ingest stored are all indexed before the clock stops.
-  while (aIndexed && tStore.search.indexPending() !== 0) {}
-  const tRate = (BATCHES * BATCH) / ((performance.now() - tStart) / 1000);
+  const tStored = performance.now() - tStart;
+  if (aIndexed) await tStore.search.caughtUp(Number.POSITIVE_INFINITY);
+  const tSearchable = performance.now() - tStart;
   await tStore.close();
-  return tRate;
+  const tStories = BATCHES * BATCH;
+  return { stored: tStories / (tStored / 1000), searchable: tStories / (tSearchable / 1000) };
+}
+
+/** Seconds the first start's seeding of the sample corpus takes: until stored, and until searchable. */
+async function seedTime(): Promise<{ stored: number; searchable: number }> {
+  const tCatalogues = loadCatalogues(join(ROOT, 'app', 'resources'));
+  const tStore = openSqliteStore(mkdtempSync(join(tmpdir(), 'corvane-search-bench-')));
+  const tStart = performance.now();
+  await seedSampleCorpus(tStore, tCatalogues.values(), SEED_TIME);
+  const tStored = (performance.now() - tStart) / 1000;
+  await tStore.search.caughtUp(Number.POSITIVE_INFINITY);
+  const tSearchable = (performance.now() - tStart) / 1000;
+  await tStore.close();
+  return { stored: tStored, searchable: tSearchable };
 }
 
 async function ingest(): Promise<void> {
-  const tRates = { with: 0, without: 0 };
+  const tBest = { stored: 0, searchable: 0, without: 0 };
   // Interleaved rounds, the best of each kept, so a busy moment of the machine counts against neither.
   for (let tRound = 0; tRound < 3; tRound++) {
-    tRates.without = Math.max(tRates.without, await ingestRate(false, tRound));
-    tRates.with = Math.max(tRates.with, await ingestRate(true, tRound));
+    tBest.without = Math.max(tBest.without, (await ingestRate(false, tRound)).stored);
+    const tWith = await ingestRate(true, tRound);
+    tBest.stored = Math.max(tBest.stored, tWith.stored);
+    tBest.searchable = Math.max(tBest.searchable, tWith.searchable);
   }
+  const tShare = (aRate: number) =>
+    `${((100 * aRate) / tBest.without).toFixed(0).padStart(3)} % of the floor`;
+  const tRate = (aRate: number) => `${aRate.toFixed(0).padStart(7)} stories/s`;
   console.log(`ingest into SQLite, ${BATCHES} batches of ${BATCH} new stories, best of 3`);
-  console.log(`  with the index     ${tRates.with.toFixed(0).padStart(7)} stories/s`);
+  console.log(`  with the index, until stored      ${tRate(tBest.stored)}   ${tShare(tBest.stored)}`);
+  console.log(`  with the index, until searchable  ${tRate(tBest.searchable)}   ${tShare(tBest.searchable)}`);
+  console.log(`  without the index                 ${tRate(tBest.without)}   (the floor)`);
+  const tSeed = await seedTime();
   console.log(
-    `  without the index  ${tRates.without.toFixed(0).padStart(7)} stories/s (the floor)   ${((100 * tRates.with) / tRates.without).toFixed(0)} %`,
+    `first start's sample seeding: stored in ${tSeed.stored.toFixed(2)} s, searchable after ${tSeed.searchable.toFixed(2)} s`,
   );
 }
 

@@ -63,8 +63,8 @@ const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 const SECTIONS = 40;
 
 /**
- * Writes aCount stories straight into the stories table, noted as pending for the index as the
- * store notes them, one transaction; every twentieth story is in Japanese.
+ * Writes aCount stories straight into the stories table, one transaction (the index finds new
+ * stories by their ids); every twentieth story is in Japanese.
  */
 export function generateStories(aDb: Db, aCount: number, aWords: readonly string[]): void {
   const tNext = random(11);
@@ -75,7 +75,6 @@ export function generateStories(aDb: Db, aCount: number, aWords: readonly string
        category, source_name, favicon, origin, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, '', 'bench', ?)`,
   );
-  const tPending = aDb.prepare('INSERT INTO search_pending (id, region) VALUES (?, ?)');
   aDb.transaction(() => {
     for (let i = 0; i < aCount; i++) {
       const tJa = i % 20 === 19;
@@ -83,7 +82,7 @@ export function generateStories(aDb: Db, aCount: number, aWords: readonly string
       const tTitle = tJa ? cjkText(tNext, 12 + Math.floor(tNext() * 10)) : tText(6 + Math.floor(tNext() * 5));
       const tBody = tJa ? cjkText(tNext, 40) : tText(25 + Math.floor(tNext() * 15));
       const tWhen = NOW - Math.floor(tNext() * 365 * 86_400_000);
-      const tAdded = tInsert.run(
+      tInsert.run(
         `cv${i.toString(16).padStart(18, '0')}`,
         tJa ? 'ja' : 'en',
         `s${i % SECTIONS}`,
@@ -97,7 +96,6 @@ export function generateStories(aDb: Db, aCount: number, aWords: readonly string
         `Source ${aWords[i % 300]}`,
         NOW,
       );
-      tPending.run(tAdded.lastInsertRowid, tJa ? 'ja' : 'en');
     }
   })();
 }

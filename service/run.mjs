@@ -9,8 +9,13 @@ import { pathToFileURL } from 'node:url';
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist', 'service');
 const PROGRAMS = { main: 'service/src/start/main.ts', ingest: 'tools/ingest.ts' };
-// The ingest's reading threads load their own entry, found beside the compiled code.
-const ENTRIES = { ...PROGRAMS, prepareWorker: 'service/src/ingest/prepareWorker.ts' };
+// The ingest's reading threads and the search index's thread load their own entries, found beside
+// the compiled code.
+const ENTRIES = {
+  ...PROGRAMS,
+  prepareWorker: 'service/src/ingest/prepareWorker.ts',
+  indexWorker: 'service/src/store/sqlite/indexWorker.ts',
+};
 // Besides the sources the bundles were made of: this file, and the installed packages' versions.
 const ALWAYS = ['service/run.mjs', 'package-lock.json'];
 /** The list of sources the compiled files came from, written beside them by the compile. */

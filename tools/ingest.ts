@@ -7,6 +7,7 @@ import { Ingestor } from '../service/src/ingest/run';
 import { readSourcesFile } from '../service/src/ingest/sources';
 import { createLogger } from '../service/src/log';
 import { openStore } from '../service/src/store/open';
+import { SqliteStore } from '../service/src/store/sqlite/db';
 
 const tSettings = readSettings();
 const tLog = createLogger(tSettings.logLevel);
@@ -43,6 +44,10 @@ try {
     .finally(() => tIngestor.stop())
     .finally(() => tPool.close())
     .finally(() => tLease.stop())
+    // The pass is done when what it stored can be found: the search index has caught up with it.
+    .finally(() =>
+      tStore instanceof SqliteStore ? tStore.search.caughtUp(Number.POSITIVE_INFINITY) : undefined,
+    )
     .finally(() => tStore.close());
   process.stdout.write(
     `ingest: ${tReport.feeds} feeds, ${tReport.fetched} fetched, ${tReport.unchanged} unchanged, ` +

@@ -41,6 +41,21 @@ const story = (aTitle: string, aExtra: Partial<NewItem> = {}): NewItem => {
   };
 };
 
+/** Keeps a story's page text as the page service does: in the pages table, then in its search row. */
+async function keepText(aStore: Store, aCvid: string, aText: string): Promise<void> {
+  await aStore.pages.claim(aCvid, 'test', SEED_TIME, 60_000, SEED_TIME);
+  const tPage = {
+    url: 'https://wire.example/page',
+    title: '',
+    html: `<p>${aText}</p>`,
+    text: aText,
+    words: 5,
+    fetched: SEED_TIME,
+  };
+  await aStore.pages.keep(aCvid, 'test', { kind: 'text', page: tPage }, SEED_TIME);
+  await aStore.search.setStoryText(aCvid, aText);
+}
+
 /** The stories every engine is given, in the same order. */
 function fixture(): NewItem[] {
   serial = 0;
@@ -184,7 +199,7 @@ describe.each(ENGINES)('search over %s', (aEngine) => {
   it('keeps the index in step: a changed story, its page text, a pruned section', async () => {
     const tStore = svc.store;
     const tCvid = readFeed((await search(svc, 'en', 'weather')).text)[0]!.cvid;
-    await tStore.search.setStoryText(tCvid, '<p>A zebra crossing and 天気予報.</p>');
+    await keepText(tStore, tCvid, 'A zebra crossing and 天気予報.');
     await tStore.search.setStoryText('cv-none', 'ignored');
     expect(await titles(svc, 'en', 'zebra crossing')).toEqual(['Weather']);
     expect(await titles(svc, 'en', '天気')).toEqual(['Weather']);
@@ -357,8 +372,6 @@ describe('stories stored by another process on the same file', () => {
       );
       expect((await tReader.search.find('en', parseQuery('bakery'), undefined, 25))?.length).toBe(1);
       expect((await tReader.search.find('en', parseQuery('cafe'), undefined, 25))?.length).toBe(0);
-      // The writer indexed what it stored as it committed: nothing is left waiting.
-      expect(tWriter.search.indexPending()).toBe(0);
     } finally {
       await tWriter.close();
       await tReader.close();

@@ -2,7 +2,7 @@
 // brought up to date under the file's write lock, so processes sharing the folder migrate it once.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { isDamage } from '../../errors';
 import { refuseNewerSchema, stepFailed } from '../migrations';
@@ -15,6 +15,8 @@ import { LeaseStore } from './leases';
 import { MIGRATIONS } from './migrations';
 import { PageStore } from './pages';
 import { registerSearchFunctions, SqliteSearch } from './search';
+import { ensureIndex, INDEX_FILE, prepareIndexFile, storeMark } from './searchIndex';
+import { type IndexKeeper, MemoryKeeper, ThreadKeeper } from './searchThread';
 import { SeededStore } from './seeded';
 import { UpstreamStore } from './upstreams';
 
@@ -35,7 +37,7 @@ const NATIVE_BINDING = (() => {
 /** Opens a SQLite connection with the driver's compiled part named. */
 export function connect(aFile: string, aOptions: Database.Options = {}): Db {
   const tDb = new Database(aFile, NATIVE_BINDING ? { ...aOptions, nativeBinding: NATIVE_BINDING } : aOptions);
-  // The search index's triggers read texts through these, on every connection that writes stories.
+  // The schema step that first built the search index reads texts through these, on any connection.
   registerSearchFunctions(tDb);
   return tDb;
 }
@@ -134,6 +136,49 @@ export function migrate(aDb: Db, aSteps: readonly string[] = MIGRATIONS): number
   return aSteps.length;
 }
 
+/** How a store is opened. */
+export interface StoreOptions {
+  /** Whether a thread writes the search index beside the writers (else a search writes what it lacks). */
+  indexThread?: boolean;
+}
+
+/** How often a writer drops the log rows the search index has applied (ms). */
+const TRIM_EVERY_MS = 10_000;
+
+/** Says once what the store did of itself, where an operator reads it. */
+function note(aMessage: string): void {
+  process.stderr.write(`${aMessage}\n`);
+}
+
+/**
+ * The search index beside the store: in a file of its own, attached to a connection that reads it
+ * and written by a thread; or, for a store in memory, attached to the store's own connection.
+ */
+function openIndex(aDb: Db, aOptions: StoreOptions): { reader: Db; keeper: IndexKeeper } {
+  const tStore = storeMark(aDb);
+  if (aDb.memory) {
+    const tAttached = aDb.prepare<[], string>('SELECT name FROM pragma_database_list').pluck().all();
+    if (!tAttached.includes('search')) aDb.exec("ATTACH ':memory:' AS search");
+    ensureIndex(aDb, 'search', tStore);
+    return { reader: aDb, keeper: new MemoryKeeper(aDb) };
+  }
+  const tIndex = join(dirname(aDb.name), INDEX_FILE);
+  prepareIndexFile(tIndex, tStore, (aFile) => connect(aFile), note);
+  const tReader = connect(aDb.name);
+  tReader.pragma(`busy_timeout = ${BUSY_MS}`);
+  tReader.prepare('ATTACH ? AS search').run(tIndex);
+  tReader.pragma('query_only = 1');
+  const tFiles = { store: aDb.name, index: tIndex, binding: NATIVE_BINDING };
+  const tKeeper = new ThreadKeeper(
+    tReader,
+    tFiles,
+    (aFile) => connect(aFile),
+    aOptions.indexThread ?? true,
+    note,
+  );
+  return { reader: tReader, keeper: tKeeper };
+}
+
 function sectionKey(aRegion: string, aSection: string): string {
   return `${aRegion}\u0000${aSection}`;
 }
@@ -155,17 +200,20 @@ export class SqliteStore implements Store {
   private dataVersion: number;
   private queue: Promise<unknown> = Promise.resolve();
   private damaged = false;
+  private trimmedAt = Date.now();
   /** Folds the write-ahead log beside the commits, for a file of its own (not in memory). */
   readonly checkpointer: Checkpointer | undefined;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    aOptions: StoreOptions = {},
+  ) {
     this.items = new ItemStore(db);
     this.upstreams = new UpstreamStore(db);
     this.seeded = new SeededStore(db);
     this.leases = new LeaseStore(db);
-    this.search = new SqliteSearch(db, BUSY_MS);
-    // The stories a transaction stored go into the search index together, just before it commits.
-    this.items.beforeCommit = () => void this.search.indexPending(undefined, -1);
+    const { reader, keeper } = openIndex(db, aOptions);
+    this.search = new SqliteSearch(db, reader, keeper);
     this.pages = new PageStore(db);
     this.checkpointer = db.memory || db.readonly ? undefined : new Checkpointer(db, NATIVE_BINDING);
     this.items.onChange = (aRegion, aSection) => this.listeners.emit({ region: aRegion, section: aSection });
@@ -186,7 +234,10 @@ export class SqliteStore implements Store {
       await this.begin(aLock === undefined ? BUSY_MS : START_WAIT_MS);
       try {
         const tResult = await aWork(this);
-        this.items.beforeCommit();
+        if (Date.now() - this.trimmedAt >= TRIM_EVERY_MS) {
+          this.trimmedAt = Date.now();
+          this.search.trimLog();
+        }
         const tChanged = this.items.settle();
         this.db.exec('COMMIT');
         for (const [tRegion, tSection] of tChanged)
@@ -267,6 +318,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.queue;
+    await this.search.close();
     await this.checkpointer?.close();
     if (!this.db.open) return;
     this.db.close();
@@ -276,6 +328,6 @@ export class SqliteStore implements Store {
 }
 
 /** Opens the SQLite store in aDataDir (':memory:' for a private one). */
-export function openSqliteStore(aDataDir: string): SqliteStore {
-  return new SqliteStore(openDatabase(aDataDir));
+export function openSqliteStore(aDataDir: string, aOptions: StoreOptions = {}): SqliteStore {
+  return new SqliteStore(openDatabase(aDataDir), aOptions);
 }

@@ -34,15 +34,11 @@ export class ItemStore implements ItemTable {
   /** Sections written in the running transaction whose change counter has not moved yet. */
   private readonly pending = new Set<string>();
   private readonly byCvid;
-  private readonly notePending;
   /**
-   * Whether stored and changed stories are noted for the search index (a bench turns it off to time
-   * the store without the index). Noted here rather than by a trigger: a trigger would make SQLite
-   * keep a statement journal for every story written, which costs a long transaction dearly.
+   * Notes a changed story for the search index (a new one it finds by its id). Noted here rather
+   * than by a trigger: a trigger would make SQLite keep a statement journal for every story written.
    */
-  indexing = true;
-  /** Called inside a transaction of this connection just before it commits. */
-  beforeCommit: () => void = () => {};
+  private readonly noteChange;
 
   constructor(private readonly db: Db) {
     this.findByIdent = db.prepare<[string, string, string], Row & { ident: string; origin: string }>(
@@ -62,9 +58,7 @@ export class ItemStore implements ItemTable {
       "DELETE FROM items WHERE region = ? AND section = ? AND origin = 'sample'",
     );
     this.byCvid = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM items WHERE cvid = ?`);
-    this.notePending = db.prepare<[number | bigint, string]>(
-      'INSERT OR REPLACE INTO search_pending (id, region) VALUES (?, ?)',
-    );
+    this.noteChange = db.prepare<[number]>('INSERT INTO search_changes (id) VALUES (?)');
     // Positional and prepared once: a first ingest runs it for every story, with no read before it.
     // A cvid already taken by another story is not an error but a sign to salt it (no change made).
     this.insert = db.prepare<Bound>(
@@ -141,10 +135,6 @@ export class ItemStore implements ItemTable {
     this.onChange(aRegion, aSection);
   }
 
-  private noteForIndex(aId: number | bigint, aRegion: string): void {
-    this.notePending.run(aId, aRegion);
-  }
-
   /** The synchronous merge, for use inside a transaction of this connection. */
   mergeNow(aItem: NewItem, aNow: number): MergeResult {
     return this.mergeOne(aItem, itemValues(aItem, aNow), false);
@@ -176,7 +166,7 @@ export class ItemStore implements ItemTable {
         v.updated,
         tHeld.id,
       );
-      if (this.indexing) this.noteForIndex(tHeld.id, aItem.region);
+      this.noteChange.run(tHeld.id);
       this.onWrite(aItem.region, aItem.section);
       return 'updated';
     }
@@ -203,10 +193,7 @@ export class ItemStore implements ItemTable {
         v.origin,
         v.updated,
       );
-      if (tRun.changes > 0) {
-        if (this.indexing) this.noteForIndex(tRun.lastInsertRowid, v.region);
-        break;
-      }
+      if (tRun.changes > 0) break;
     }
     this.onWrite(aItem.region, aItem.section);
     return 'added';
@@ -265,9 +252,7 @@ export class ItemStore implements ItemTable {
   }
 
   async merge(aItem: NewItem, aNow: number): Promise<MergeResult> {
-    const tResult = this.mergeNow(aItem, aNow);
-    if (!this.db.inTransaction) this.beforeCommit();
-    return tResult;
+    return this.mergeNow(aItem, aNow);
   }
 
   async mergeAll(aItems: readonly NewItem[], aNow: number): Promise<MergeCounts> {
@@ -281,10 +266,7 @@ export class ItemStore implements ItemTable {
         if (tResult === 'added') tCounts.added++;
         else if (tResult === 'updated') tCounts.updated++;
       }
-      if (tOwn) {
-        this.beforeCommit();
-        tSettled = this.settle();
-      }
+      if (tOwn) tSettled = this.settle();
     };
     // Inside a caller's transaction the batch is part of it, failing with it as a whole: a savepoint
     // of its own would have every page it changes copied to a side journal first, for nothing.

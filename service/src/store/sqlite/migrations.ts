@@ -100,5 +100,18 @@ export const MIGRATIONS: readonly string[] = [
    );`,
   // 10: the search index of the stories' words and of their runs of CJK characters, filled from the
   // stories held and their page texts, and kept by the store as each transaction commits.
-  SEARCH_STEP,
+  SEARCH_STEP, // 11: the search index moves to a file of its own, written beside the store's writers by a thread
+  // of its own and built there from the stories held. The store keeps a log of the stories changed
+  // or removed since (a new one is found by its id), and a token naming this store, so an index
+  // made from another store is never taken for its own.
+  `DROP TRIGGER items_search_drop;
+   DROP TABLE search_pending;
+   DROP TABLE search_words;
+   DROP TABLE search_cjk;
+   CREATE TABLE search_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL);
+   CREATE TABLE search_origin (token TEXT NOT NULL);
+   INSERT INTO search_origin (token) VALUES (lower(hex(randomblob(16))));
+   CREATE TRIGGER items_search_drop AFTER DELETE ON items BEGIN
+     INSERT INTO search_changes (id) VALUES (old.id);
+   END;`,
 ];

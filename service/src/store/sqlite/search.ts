@@ -1,19 +1,16 @@
-// The search index in SQLite: two FTS5 tables beside the stories. search_words holds each story's
-// folded words; search_cjk its runs of Chinese, Japanese and Korean characters under the trigram
-// tokenizer, so that any run of three or more is found by the index and a shorter one by a scan of
-// those runs only. A pruned story leaves the index in its own transaction (a trigger); a story
-// stored or changed is noted as pending by the items table, and the pending stories are indexed
-// together just before the transaction commits (and, should any be left, before their region is
-// searched). Writing the index story by story, by triggers calling into the service for each text,
-// cost the ingest most of its speed. The schema step that builds the index reads texts
-// through functions this module registers on the connection.
+// Search over SQLite: the queries of the search index (searchIndex.ts), which is attached to the
+// connection that reads it as the schema `search` and joined with the stories, so a story gone
+// from the store is never an answer. A search first has the index catch up with the store, within
+// a bound. The schema step that built the index inside the store's file (since moved to a file of
+// its own) reads texts through functions this module registers on the connection.
 import { MAX_CANDIDATES, type SearchQuery, type Term, unwanted, wanted } from '../../search/query';
 import { hasCjk, indexCjk, indexWords, plainText } from '../../search/text';
 import { type ItemRow, toItem } from '../rows';
 import type { Item, SearchTable } from '../store';
 import type { Db } from './db';
+import type { IndexKeeper } from './searchThread';
 
-/** Registers the text functions the index's triggers and migration call. */
+/** Registers the text functions the schema step that first built the index calls. */
 export function registerSearchFunctions(aDb: Db): void {
   const tOptions = { deterministic: true };
   aDb.function('corvane_words', tOptions, (aText: unknown) => indexWords(String(aText ?? '')));
@@ -170,146 +167,46 @@ function compile(aRegion: string, aQuery: SearchQuery): { walk: Walk; tier: Sql 
 
 type Found = ItemRow & { placed: number; tier: number };
 
-/** A pending story, with what the index holds of its page text and what the pages table holds. */
-interface Pending {
-  id: number;
-  region: string;
-  title: string;
-  source_name: string;
-  description: string;
-  words_body: string | null;
-  cjk_body: string | null;
-  /** Whether the index holds rows of the story already (a new story has none to drop). */
-  held: number;
-  page: string | null;
-}
+/** How long a search waits for the index to catch up with the store before it answers from what it holds (ms). */
+export const CATCH_UP_MS = 5_000;
 
-const PENDING = `SELECT p.id, i.region, i.title, i.source_name, i.description, w.body AS words_body,
-    c.body AS cjk_body, pg.body_text AS page, (w.rowid IS NOT NULL OR c.rowid IS NOT NULL) AS held
-  FROM search_pending p JOIN items i ON i.id = p.id
-  LEFT JOIN search_words w ON w.rowid = p.id LEFT JOIN search_cjk c ON c.rowid = p.id
-  LEFT JOIN pages pg ON pg.cvid = i.cvid AND pg.state = 'text'`;
-
-/** The search index of one SQLite connection. */
+/** The search of one SQLite store. */
 export class SqliteSearch implements SearchTable {
-  private readonly idOf;
-  private readonly setWords;
-  private readonly setCjk;
-  private readonly addCjk;
-
-  private readonly pendingOf;
-  private readonly pendingSome;
-  private readonly pendingOne;
-  private readonly dropWords;
-  private readonly dropCjk;
-  private readonly putWords;
-  private readonly putCjk;
-  private readonly done;
-  private readonly anyPending;
-  private readonly anyPendingOf;
-  private readonly sources = new Map<string, string>();
+  private readonly logChange;
+  private readonly trim;
 
   constructor(
+    /** The store's connection, which writes. */
     private readonly db: Db,
-    /** How long the connection waits for another's write lock. */
-    private readonly busyMs: number,
+    /** The connection searches read through, with the index attached. */
+    private readonly reader: Db,
+    private readonly keeper: IndexKeeper,
   ) {
-    this.pendingOf = db.prepare<[string], Pending>(`${PENDING} WHERE p.region = ?`);
-    this.pendingSome = db.prepare<[number], Pending>(`${PENDING} LIMIT ?`);
-    this.pendingOne = db.prepare<[number], Pending>(`${PENDING} WHERE p.id = ?`);
-    this.dropWords = db.prepare<[number]>('DELETE FROM search_words WHERE rowid = ?');
-    this.dropCjk = db.prepare<[number]>('DELETE FROM search_cjk WHERE rowid = ?');
-    this.putWords = db.prepare<[number, string, string, string, string, string]>(
-      'INSERT INTO search_words (rowid, region, title, source, description, body) VALUES (?, ?, ?, ?, ?, ?)',
+    this.logChange = db.prepare<[string]>(
+      'INSERT INTO search_changes (id) SELECT id FROM items WHERE cvid = ?',
     );
-    this.putCjk = db.prepare<[number, string, string, string, string, string]>(
-      'INSERT INTO search_cjk (rowid, region, title, source, description, body) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.done = db.prepare<[number]>('DELETE FROM search_pending WHERE id = ?');
-    this.anyPending = db.prepare<[], number>('SELECT 1 FROM search_pending LIMIT 1').pluck();
-    this.anyPendingOf = db
-      .prepare<[string], number>('SELECT 1 FROM search_pending WHERE region = ? LIMIT 1')
-      .pluck();
-    this.idOf = db.prepare<[string], { id: number; region: string }>(
-      'SELECT id, region FROM items WHERE cvid = ?',
-    );
-    this.setWords = db.prepare<[string, number]>('UPDATE search_words SET body = ? WHERE rowid = ?');
-    this.setCjk = db.prepare<[string, number]>('UPDATE search_cjk SET body = ? WHERE rowid = ?');
-    this.addCjk = db.prepare<[string, number]>(
-      `INSERT INTO search_cjk (rowid, region, title, source, description, body)
-       SELECT id, region, corvane_cjk(title), corvane_cjk(source_name), corvane_cjk(corvane_plain(description)), ?
-       FROM items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM search_cjk WHERE rowid = items.id)`,
-    );
+    this.trim = db.prepare<[number]>('DELETE FROM search_changes WHERE seq <= ?');
   }
 
-  /**
-   * Indexes the pending stories of aRegion, or up to aLimit of any region; returns how many. When
-   * another process holds the write lock, nothing is done now (false), as it is pending still.
-   */
-  indexPending(aRegion?: string, aLimit = 500): number | false {
-    const tIndex = () => {
-      const tRows = aRegion === undefined ? this.pendingSome.all(aLimit) : this.pendingOf.all(aRegion);
-      for (const tRow of tRows) this.indexOne(tRow);
-      return tRows.length;
-    };
-    // Inside a transaction, as part of it (a savepoint of its own would journal every page it writes).
-    if (this.db.inTransaction) return tIndex();
-    const tRun = this.db.transaction(tIndex);
-    this.db.pragma('busy_timeout = 0');
-    try {
-      // A read first: mostly nothing waits, and a file held elsewhere shows here at once, where
-      // taking the write lock would stand waiting on it.
-      if (!(aRegion === undefined ? this.anyPending.get() : this.anyPendingOf.get(aRegion))) return 0;
-      return tRun.immediate();
-    } catch (tError) {
-      const tCode = (tError as { code?: string }).code ?? '';
-      if (tCode.startsWith('SQLITE_BUSY') || tCode === 'SQLITE_PROTOCOL') return false;
-      throw tError;
-    } finally {
-      this.db.pragma(`busy_timeout = ${this.busyMs}`);
-    }
+  /** Resolves once the index holds every story stored so far, or after aMs at most. */
+  caughtUp(aMs = CATCH_UP_MS): Promise<void> {
+    return this.keeper.catchUp(aMs);
   }
 
-  /** A source's name as the index holds it: the few names of a batch are folded once each. */
-  private sourceWords(aName: string): string {
-    let tWords = this.sources.get(aName);
-    if (tWords === undefined) {
-      if (this.sources.size >= 1000) this.sources.clear();
-      tWords = indexWords(aName);
-      this.sources.set(aName, tWords);
-    }
-    return tWords;
+  /** Stops writing the index, after the batch being written, and closes the connection it is read through. */
+  async close(): Promise<void> {
+    await this.keeper.close();
+    if (this.reader !== this.db && this.reader.open) this.reader.close();
   }
 
-  /** Writes a story's index rows afresh, keeping the page text they held, else the one held in pages. */
-  private indexOne(aRow: Pending): void {
-    const tPage = aRow.page ? plainText(aRow.page) : '';
-    const tDescription = plainText(aRow.description);
-    const tWordsBody = aRow.words_body || indexWords(tPage);
-    const tCjkBody = aRow.cjk_body || indexCjk(tPage);
-    if (aRow.held) {
-      this.dropWords.run(aRow.id);
-      this.dropCjk.run(aRow.id);
-    }
-    this.putWords.run(
-      aRow.id,
-      aRow.region,
-      indexWords(aRow.title),
-      this.sourceWords(aRow.source_name),
-      indexWords(tDescription),
-      tWordsBody,
-    );
-    if (tCjkBody !== '' || hasCjk(`${aRow.title} ${aRow.source_name} ${tDescription}`)) {
-      this.putCjk.run(
-        aRow.id,
-        aRow.region,
-        indexCjk(aRow.title),
-        indexCjk(aRow.source_name),
-        indexCjk(tDescription),
-        tCjkBody,
-      );
-    }
-    this.done.run(aRow.id);
+  /** Resolves once the index is being written (its thread has started). */
+  ready(): Promise<void> {
+    return this.keeper.ready();
+  }
+
+  /** Drops the log rows the index has applied; run inside a write transaction of the store. */
+  trimLog(): void {
+    this.trim.run(this.keeper.held().change);
   }
 
   async find(
@@ -318,7 +215,7 @@ export class SqliteSearch implements SearchTable {
     aBefore: string | undefined,
     aLimit: number,
   ): Promise<Item[] | null> {
-    this.indexPending(aRegion);
+    await this.keeper.catchUp(CATCH_UP_MS);
     const { walk, tier } = compile(aRegion, aQuery);
     const where = walk.where;
     // The ranking is sorted over keys only, among the matches stored last; the stories' columns
@@ -331,31 +228,25 @@ export class SqliteSearch implements SearchTable {
        JOIN items i ON i.id = k.id ORDER BY k.tier DESC, k.placed DESC, k.id DESC`;
     let tRows: Found[];
     if (aBefore === undefined) {
-      tRows = this.db.prepare(tPage(tKeys)).all(...tValues, aLimit) as Found[];
+      tRows = this.reader.prepare(tPage(tKeys)).all(...tValues, aLimit) as Found[];
     } else {
-      const tAt = this.db
+      const tAt = this.reader
         .prepare(`${tKeys} WHERE id = (SELECT id FROM items WHERE cvid = ?)`)
         .get(...tValues, aBefore) as { id: number; placed: number; tier: number } | undefined;
       if (!tAt) return null;
       const tAfter = `${tKeys} WHERE tier < ? OR (tier = ? AND (placed < ? OR (placed = ? AND id < ?)))`;
-      tRows = this.db
+      tRows = this.reader
         .prepare(tPage(tAfter))
         .all(...tValues, tAt.tier, tAt.tier, tAt.placed, tAt.placed, tAt.id, aLimit) as Found[];
     }
     return tRows.map(toItem);
   }
 
-  async setStoryText(aCvid: string, aText: string): Promise<void> {
-    const tStory = this.idOf.get(aCvid);
-    if (tStory === undefined) return;
-    const tId = tStory.id;
-    // Only this story need be in the index before its text goes in: the region's other pending
-    // stories, a whole corpus just written among them, are no reason to hold the thread.
-    const tPending = this.pendingOne.get(tId);
-    if (tPending) this.indexOne(tPending);
-    const tPlain = plainText(aText);
-    this.setWords.run(indexWords(tPlain), tId);
-    const tCjk = indexCjk(tPlain);
-    if (this.setCjk.run(tCjk, tId).changes === 0 && tCjk !== '') this.addCjk.run(tCjk, tId);
+  /**
+   * The index reads a story's page text from the pages table, kept there first: the story is only
+   * noted as changed, to be indexed again as it now stands.
+   */
+  async setStoryText(aCvid: string, _aText: string): Promise<void> {
+    this.logChange.run(aCvid);
   }
 }

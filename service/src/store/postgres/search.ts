@@ -26,6 +26,21 @@ export const SEARCH_STEP = `
   CREATE TABLE search_fill (pending BOOLEAN NOT NULL);
   INSERT INTO search_fill (pending) VALUES (true);`;
 
+/**
+ * The schema step that keys the index by region: the words under one GIN index with the region
+ * (btree_gin), so a word common in other regions costs nothing in this one, and the region's rows
+ * in the order they were stored, so a common word's newest matches are walked from the newest
+ * instead of all found and sorted. Built over the rows already held; their statistics taken.
+ */
+export const SEARCH_REGION_STEP = `
+  CREATE EXTENSION IF NOT EXISTS btree_gin;
+  CREATE INDEX search_region_doc ON search USING GIN (region, doc);
+  DROP INDEX search_doc;
+  CREATE INDEX search_region_cjk ON search USING GIN (region, cjk gin_trgm_ops) WHERE cjk <> '';
+  DROP INDEX search_cjk;
+  CREATE INDEX search_region_id ON search (region, id);
+  ANALYZE search;`;
+
 /** Positions between two texts of a story, so that no phrase runs from one into the next. */
 const GAP = 20;
 /** PostgreSQL keeps positions up to this, and this many positions of one word. */

@@ -30,9 +30,13 @@ export const SEARCH_STEP = `
  * The schema step that keys the index by region: the words under one GIN index with the region
  * (btree_gin), so a word common in other regions costs nothing in this one, and the region's rows
  * in the order they were stored, so a common word's newest matches are walked from the newest
- * instead of all found and sorted. Built over the rows already held; their statistics taken.
+ * instead of all found and sorted. Each row also keeps its story's place (set once, when the story
+ * was first stored), so the matches are ranked over the index alone and only the stories of the
+ * page are read. Built over the rows already held; their statistics taken.
  */
 export const SEARCH_REGION_STEP = `
+  ALTER TABLE search ADD COLUMN placed BIGINT NOT NULL DEFAULT 0;
+  UPDATE search s SET placed = i.placed FROM items i WHERE i.id = s.id;
   CREATE EXTENSION IF NOT EXISTS btree_gin;
   CREATE INDEX search_region_doc ON search USING GIN (region, doc);
   DROP INDEX search_doc;
@@ -106,12 +110,12 @@ export async function indexStories(aDb: Queryable, aStories: readonly Indexed[])
   );
   const tRows = aStories.map((s) => indexRow(s, tBodies.get(s.cvid) ?? ''));
   await aDb.query(
-    `INSERT INTO search (id, region, doc, title_doc, cjk, cjk_title)
-     SELECT i.id, i.region, x.d::tsvector, x.t::tsvector, x.c, x.ct
+    `INSERT INTO search (id, region, placed, doc, title_doc, cjk, cjk_title)
+     SELECT i.id, i.region, i.placed, x.d::tsvector, x.t::tsvector, x.c, x.ct
      FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS x(cv, d, t, c, ct)
      JOIN items i ON i.cvid = x.cv
-     ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc,
-       cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title`,
+     ON CONFLICT (id) DO UPDATE SET placed = EXCLUDED.placed, doc = EXCLUDED.doc,
+       title_doc = EXCLUDED.title_doc, cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title`,
     [
       tRows.map((r) => r.cvid),
       tRows.map((r) => r.doc),
@@ -145,9 +149,9 @@ function phrase(aTerm: Term): string {
 }
 
 const COLUMNS =
-  'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon, i.placed';
+  'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon';
 
-type Found = ItemRow & { placed: number; tier: number };
+type Found = ItemRow & { tier: number };
 
 /** The query's conditions and rank over the search row s and story i, with their values from $2 on. */
 function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; tier: string } {
@@ -190,26 +194,26 @@ export class PgSearch implements SearchTable {
     const tValues: unknown[] = [aRegion];
     const { where, tier } = compile(aQuery, tValues);
     // Ranked among the matches stored last, as in SQLite: found and ranked over the index's rows
-    // alone, the stories read for those only.
-    const tSelect = `SELECT * FROM (SELECT ${COLUMNS}, m.tier AS tier FROM (
-        SELECT s.id, ${tier} AS tier FROM search s WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
-        ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}) AS m
-      JOIN items i ON i.id = m.id) AS f`;
-    if (aBefore === undefined) {
-      const tRows = await this.db.query<Found>(
-        `${tSelect} ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
-        tValues,
-      );
-      return tRows.rows.map(toItem);
-    }
+    // alone, the stories read for the page's rows only.
+    const tFound = `SELECT s.id, s.placed, ${tier} AS tier FROM search s
+      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
+      ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
+    const tPage = (aAfter: string) =>
+      `SELECT ${COLUMNS}, m.tier FROM (
+         SELECT * FROM (${tFound}) AS f ${aAfter} ORDER BY tier DESC, placed DESC, id DESC
+         LIMIT ${Math.floor(aLimit)}) AS m
+       JOIN items i ON i.id = m.id ORDER BY m.tier DESC, m.placed DESC, m.id DESC`;
+    if (aBefore === undefined) return (await this.db.query<Found>(tPage(''), tValues)).rows.map(toItem);
+    const n = tValues.length;
     const tAt = (
-      await this.db.query<Found>(`${tSelect} WHERE cvid = $${tValues.length + 1}`, [...tValues, aBefore])
+      await this.db.query<{ id: number; placed: number; tier: number }>(
+        `SELECT * FROM (${tFound}) AS f WHERE id = (SELECT id FROM items WHERE cvid = $${n + 1})`,
+        [...tValues, aBefore],
+      )
     ).rows[0];
     if (!tAt) return null;
-    const n = tValues.length;
     const tRows = await this.db.query<Found>(
-      `SELECT * FROM (${tSelect}) AS g WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
-       ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
+      tPage(`WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})`),
       [...tValues, tAt.tier, tAt.placed, tAt.id],
     );
     return tRows.rows.map(toItem);
@@ -226,10 +230,11 @@ export class PgSearch implements SearchTable {
     const tBody = aText.replaceAll('\u0000', '');
     const tRow = indexRow(tStory, tBody);
     await this.db.query(
-      `INSERT INTO search (id, region, doc, title_doc, cjk, cjk_title, body)
-       SELECT id, region, $2::tsvector, $3::tsvector, $4, $5, $6 FROM items WHERE cvid = $1
-       ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc,
-         cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title, body = EXCLUDED.body`,
+      `INSERT INTO search (id, region, placed, doc, title_doc, cjk, cjk_title, body)
+       SELECT id, region, placed, $2::tsvector, $3::tsvector, $4, $5, $6 FROM items WHERE cvid = $1
+       ON CONFLICT (id) DO UPDATE SET placed = EXCLUDED.placed, doc = EXCLUDED.doc,
+         title_doc = EXCLUDED.title_doc, cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title,
+         body = EXCLUDED.body`,
       [aCvid, tRow.doc, tRow.title_doc, tRow.cjk, tRow.cjk_title, tBody],
     );
   }

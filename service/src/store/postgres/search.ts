@@ -151,8 +151,6 @@ function phrase(aTerm: Term): string {
 const COLUMNS =
   'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon';
 
-type Found = ItemRow & { tier: number };
-
 /** The query's conditions and rank over the search row s and story i, with their values from $2 on. */
 function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; tier: string } {
   const tValue = (aValue: unknown) => {
@@ -181,6 +179,11 @@ function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; ti
   return { where: tWhere, tier: tTier.length > 0 ? `(${tTier.join(' AND ')})::int` : '1' };
 }
 
+/** Stories stored last (by id, of any region) among which a query's matches are looked for first. */
+const WALK = 50_000;
+
+type Found = ItemRow & { tier: number };
+
 /** The search index over the pool or one transaction's client. */
 export class PgSearch implements SearchTable {
   constructor(private readonly db: Queryable) {}
@@ -192,12 +195,9 @@ export class PgSearch implements SearchTable {
     aLimit: number,
   ): Promise<Item[] | null> {
     const tValues: unknown[] = [aRegion];
-    const { where, tier } = compile(aQuery, tValues);
     // Ranked among the matches stored last, as in SQLite: found and ranked over the index's rows
     // alone, the stories read for the page's rows only.
-    const tFound = `SELECT s.id, s.placed, ${tier} AS tier FROM search s
-      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
-      ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
+    const tFound = await this.candidates(aQuery, tValues);
     const tPage = (aAfter: string) =>
       `SELECT ${COLUMNS}, m.tier FROM (
          SELECT * FROM (${tFound}) AS f ${aAfter} ORDER BY tier DESC, placed DESC, id DESC
@@ -217,6 +217,32 @@ export class PgSearch implements SearchTable {
       [...tValues, tAt.tier, tAt.placed, tAt.id],
     );
     return tRows.rows.map(toItem);
+  }
+
+  /**
+   * The statement giving the query's newest matches in region $1 (at most MAX_CANDIDATES, with
+   * their places and tiers), its values added to aValues. They are looked for first among the
+   * stories stored last (WALK ids back from the newest), where the planner may walk from the newest
+   * and stop, or find the few matches in the index: either way the work is bounded, even when its
+   * guess of how many stories a phrase or a mix of words matches is far off. Only when they are too
+   * few there are the older ones found, in the index.
+   */
+  private async candidates(aQuery: SearchQuery, aValues: unknown[]): Promise<string> {
+    const { where, tier } = compile(aQuery, aValues);
+    const tFrom = `SELECT s.id, s.placed, ${tier} AS tier FROM search s
+      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}`;
+    const tTop = (await this.db.query<{ top: number }>('SELECT COALESCE(max(id), 0) AS top FROM search'))
+      .rows[0];
+    const tFloor = Math.floor((tTop?.top ?? 0) - WALK);
+    if (tFloor <= 0) return `${tFrom} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
+    const tRecent = `${tFrom} AND s.id > ${tFloor} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
+    const tCount = (
+      await this.db.query<{ n: number }>(`SELECT count(*) AS n FROM (${tRecent}) AS r`, aValues)
+    ).rows[0];
+    const tMissing = MAX_CANDIDATES - (tCount?.n ?? 0);
+    if (tMissing <= 0) return tRecent;
+    // Ordered by an expression, so that the planner finds the older matches in the index, not walking.
+    return `(${tRecent}) UNION ALL (${tFrom} AND s.id <= ${tFloor} ORDER BY s.id + 0 DESC LIMIT ${tMissing})`;
   }
 
   async setStoryText(aCvid: string, aText: string): Promise<void> {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { freshPostgresDatabase } from '../../../test/testkit';
-import { parseQuery } from '../../search/query';
+import { MAX_CANDIDATES, parseQuery } from '../../search/query';
+import type { NewItem } from '../store';
 import { createPool, migrate } from './db';
 import { MIGRATIONS } from './migrations';
+import { PgSearch } from './search';
 import { openPostgresStore } from './store';
 
 /**
@@ -68,6 +70,58 @@ describe('the search index keyed by region', () => {
         'Harbour closes',
       ]);
     } finally {
+      await tStore.close();
+    }
+  });
+});
+
+const story = (aIndex: number, aTitle: string): NewItem => ({
+  region: aIndex % 3 === 0 ? 'enuk' : 'en',
+  section: 'rt_world',
+  ident: `n${aIndex}`,
+  guid: `n${aIndex}`,
+  title: aTitle,
+  link: '',
+  published: 1_000_000 - aIndex * 1000,
+  description: '',
+  category: '',
+  sourceName: 'Wire',
+  favicon: '',
+  origin: 'x',
+});
+
+describe('matches looked for among the stories stored last first', () => {
+  it('are the same answers as over the whole index, when the recent ones are too few or enough', async () => {
+    const tUrl = await freshPostgresDatabase();
+    const tStore = await openPostgresStore(tUrl);
+    const tPool = createPool(tUrl);
+    try {
+      // Every story says "tide"; the older ones "harbour" too, the newer ones "storm", one in
+      // seven (old or new) "quay", and one title holds a phrase.
+      const tStories = Array.from({ length: 1800 }, (_, i) => {
+        const tWords = ['tide', i < 600 ? 'harbour' : 'storm', i % 7 === 0 ? 'quay' : ''];
+        return story(i, i === 20 ? 'the old harbour gate' : tWords.join(' '));
+      });
+      for (let i = 0; i < tStories.length; i += 300) {
+        await tStore.items.mergeAll(tStories.slice(i, i + 300), 2_000_000);
+      }
+      const tQueries = ['tide', 'harbour', 'storm', 'quay', 'tide -storm', 'quay -harbour', '"harbour gate"'];
+      for (const tWalk of [40, 1600]) {
+        const tNarrow = new PgSearch(tPool, tWalk);
+        for (const tQuery of tQueries) {
+          const tWhole = await tStore.search.find('en', parseQuery(tQuery), undefined, 25);
+          const tLast = tWhole?.at(-1)?.cvid;
+          expect(await tNarrow.find('en', parseQuery(tQuery), undefined, 25), tQuery).toEqual(tWhole);
+          expect(await tNarrow.find('en', parseQuery(tQuery), tLast, 25), tQuery).toEqual(
+            await tStore.search.find('en', parseQuery(tQuery), tLast, 25),
+          );
+        }
+      }
+      // Ranked among the newest matches only: the oldest "tide" stories are left out.
+      const tAll = await tStore.search.find('en', parseQuery('tide'), undefined, 2000);
+      expect(tAll).toHaveLength(MAX_CANDIDATES);
+    } finally {
+      await tPool.end();
       await tStore.close();
     }
   });

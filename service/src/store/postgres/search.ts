@@ -186,7 +186,11 @@ type Found = ItemRow & { tier: number };
 
 /** The search index over the pool or one transaction's client. */
 export class PgSearch implements SearchTable {
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    /** Stories stored last among which matches are looked for first (fewer only to test both ways). */
+    private readonly walk = WALK,
+  ) {}
 
   async find(
     aRegion: string,
@@ -233,7 +237,7 @@ export class PgSearch implements SearchTable {
       WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}`;
     const tTop = (await this.db.query<{ top: number }>('SELECT COALESCE(max(id), 0) AS top FROM search'))
       .rows[0];
-    const tFloor = Math.floor((tTop?.top ?? 0) - WALK);
+    const tFloor = Math.floor((tTop?.top ?? 0) - this.walk);
     if (tFloor <= 0) return `${tFrom} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
     const tRecent = `${tFrom} AND s.id > ${tFloor} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
     const tCount = (

@@ -228,8 +228,9 @@ export class PgSearch implements SearchTable {
    * their places and tiers), its values added to aValues. They are looked for first among the
    * stories stored last (WALK ids back from the newest), where the planner may walk from the newest
    * and stop, or find the few matches in the index: either way the work is bounded, even when its
-   * guess of how many stories a phrase or a mix of words matches is far off. Only when they are too
-   * few there are the older ones found, in the index.
+   * guess of how many stories a phrase or a mix of words matches is far off. Only when too few match
+   * there are the older stories searched, in the index. (The statements run one after the other; a
+   * story stored between them may make the candidates a few more than MAX_CANDIDATES, no harm.)
    */
   private async candidates(aQuery: SearchQuery, aValues: unknown[]): Promise<string> {
     const { where, tier } = compile(aQuery, aValues);

@@ -97,15 +97,31 @@ describe('matches looked for among the stories stored last first', () => {
     const tPool = createPool(tUrl);
     try {
       // Every story says "tide"; the older ones "harbour" too, the newer ones "storm", one in
-      // seven (old or new) "quay", and one title holds a phrase.
+      // seven (old or new) "quay", one in five a run of CJK characters, and one title a phrase.
       const tStories = Array.from({ length: 1800 }, (_, i) => {
-        const tWords = ['tide', i < 600 ? 'harbour' : 'storm', i % 7 === 0 ? 'quay' : ''];
+        const tWords = [
+          'tide',
+          i < 600 ? 'harbour' : 'storm',
+          i % 7 === 0 ? 'quay' : '',
+          i % 5 === 0 ? '経済ニュース' : '',
+        ];
         return story(i, i === 20 ? 'the old harbour gate' : tWords.join(' '));
       });
       for (let i = 0; i < tStories.length; i += 300) {
         await tStore.items.mergeAll(tStories.slice(i, i + 300), 2_000_000);
       }
-      const tQueries = ['tide', 'harbour', 'storm', 'quay', 'tide -storm', 'quay -harbour', '"harbour gate"'];
+      const tQueries = [
+        'tide',
+        'harbour',
+        'storm',
+        'quay',
+        'tide -storm',
+        'quay -harbour',
+        '"harbour gate"',
+        '経済',
+        '経済ニ',
+        'tide -経済',
+      ];
       for (const tWalk of [40, 1600]) {
         const tNarrow = new PgSearch(tPool, tWalk);
         for (const tQuery of tQueries) {

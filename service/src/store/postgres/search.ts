@@ -151,8 +151,18 @@ function phrase(aTerm: Term): string {
 const COLUMNS =
   'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon';
 
-/** The query's conditions and rank over the search row s and story i, with their values from $2 on. */
-function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; tier: string } {
+/**
+ * The query's conditions and rank over the search row s and story i, with their values from $2 on;
+ * scanned when one of its CJK runs is looked for without the trigram index (aTrigrams: the server
+ * takes trigrams from CJK characters, which it does not under the C locale). A run too short for a
+ * trigram, or one the server takes none from, would have the index read whole: it is then matched
+ * by a form of the column the index does not cover, against the stories walked instead.
+ */
+function compile(
+  aQuery: SearchQuery,
+  aValues: unknown[],
+  aTrigrams: boolean,
+): { where: string[]; tier: string; scanned: boolean } {
   const tValue = (aValue: unknown) => {
     aValues.push(aValue);
     return `$${aValues.length}`;
@@ -166,17 +176,22 @@ function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; ti
   if (tAll) tWhere.push(`s.doc @@ ${tValue(tAll)}::tsquery`);
   if (tWords.length > 0) tTier.push(`s.title_doc @@ ${tValue(tWords.map(phrase).join(' & '))}::tsquery`);
   const tCjk = aQuery.terms.filter((t) => t.cjk !== '');
-  if (tCjk.some((t) => !t.negated)) tWhere.push("s.cjk <> ''");
+  const indexed = (aTerm: Term) => aTrigrams && Array.from(aTerm.cjk).length >= 3;
+  // The condition of the partial trigram index, so that the planner may use it.
+  if (tCjk.some((t) => !t.negated && indexed(t))) tWhere.push("s.cjk <> ''");
+  let tScanned = false;
   for (const tTerm of tCjk) {
     const tLike = tValue(`%${tTerm.cjk}%`);
     if (tTerm.negated) {
       tWhere.push(`s.cjk NOT LIKE ${tLike}`);
       continue;
     }
-    tWhere.push(`s.cjk LIKE ${tLike}`);
+    const tIndexed = indexed(tTerm);
+    tScanned ||= !tIndexed;
+    tWhere.push(`${tIndexed ? 's.cjk' : "(s.cjk || '')"} LIKE ${tLike}`);
     tTier.push(`s.cjk_title LIKE ${tLike}`);
   }
-  return { where: tWhere, tier: tTier.length > 0 ? `(${tTier.join(' AND ')})::int` : '1' };
+  return { where: tWhere, tier: tTier.length > 0 ? `(${tTier.join(' AND ')})::int` : '1', scanned: tScanned };
 }
 
 /** Stories stored last (by id, of any region) among which a query's matches are looked for first. */
@@ -191,6 +206,20 @@ export class PgSearch implements SearchTable {
     /** Stories stored last among which matches are looked for first (fewer only to test both ways). */
     private readonly walk = WALK,
   ) {}
+
+  /** Whether the server takes trigrams from CJK characters, asked once. */
+  private trigrams: Promise<boolean> | undefined;
+
+  private cjkTrigrams(): Promise<boolean> {
+    this.trigrams ??= this.db
+      .query<{ taken: boolean }>("SELECT cardinality(show_trgm('経済政治')) > 0 AS taken")
+      .then((r) => r.rows[0]?.taken === true)
+      .catch((aError: unknown) => {
+        this.trigrams = undefined;
+        throw aError;
+      });
+    return this.trigrams;
+  }
 
   async find(
     aRegion: string,
@@ -229,25 +258,32 @@ export class PgSearch implements SearchTable {
    * stories stored last (WALK ids back from the newest), where the planner may walk from the newest
    * and stop, or find the few matches in the index: either way the work is bounded, even when its
    * guess of how many stories a phrase or a mix of words matches is far off. Only when too few match
-   * there are the older stories searched, in the index. (The statements run one after the other; a
-   * story stored between them may make the candidates a few more than MAX_CANDIDATES, no harm.)
+   * there are the older stories searched, in the index. (The statements run one after the other: a
+   * story removed between them is left out, and one stored between them waits for the next search.)
    */
   private async candidates(aQuery: SearchQuery, aValues: unknown[]): Promise<string> {
-    const { where, tier } = compile(aQuery, aValues);
+    const { where, tier, scanned } = compile(aQuery, aValues, await this.cjkTrigrams());
     const tFrom = `SELECT s.id, s.placed, ${tier} AS tier FROM search s
       WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}`;
     const tTop = (await this.db.query<{ top: number }>('SELECT COALESCE(max(id), 0) AS top FROM search'))
       .rows[0];
     const tFloor = Math.floor((tTop?.top ?? 0) - this.walk);
     if (tFloor <= 0) return `${tFrom} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
-    const tRecent = `${tFrom} AND s.id > ${tFloor} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
-    const tCount = (
-      await this.db.query<{ n: number }>(`SELECT count(*) AS n FROM (${tRecent}) AS r`, aValues)
-    ).rows[0];
-    const tMissing = MAX_CANDIDATES - (tCount?.n ?? 0);
-    if (tMissing <= 0) return tRecent;
-    // Ordered by an expression, so that the planner finds the older matches in the index, not walking.
-    return `(${tRecent}) UNION ALL (${tFrom} AND s.id <= ${tFloor} ORDER BY s.id + 0 DESC LIMIT ${tMissing})`;
+    const tRecent = (
+      await this.db.query<{ id: number }>(
+        `${tFrom} AND s.id > ${tFloor} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`,
+        aValues,
+      )
+    ).rows.map((r) => r.id);
+    // Read again by their ids, not looked for again (the conditions kept, for the values they name).
+    aValues.push(tRecent);
+    const tFound = `${tFrom} AND s.id = ANY($${aValues.length}::bigint[])`;
+    const tMissing = MAX_CANDIDATES - tRecent.length;
+    if (tMissing <= 0) return tFound;
+    // Ordered by an expression, so that the planner finds the older matches in the index, not walking;
+    // walked from the newest when the index cannot find them.
+    const tOrder = scanned ? 's.id DESC' : 's.id + 0 DESC';
+    return `(${tFound}) UNION ALL (${tFrom} AND s.id <= ${tFloor} ORDER BY ${tOrder} LIMIT ${tMissing})`;
   }
 
   async setStoryText(aCvid: string, aText: string): Promise<void> {

@@ -12,6 +12,8 @@ import { join, resolve } from 'node:path';
 import { loadCatalogues } from '../service/src/catalogue';
 import { seedSampleCorpus } from '../service/src/sample/corpus';
 import { parseQuery } from '../service/src/search/query';
+import { fold } from '../service/src/search/text';
+import { createPool } from '../service/src/store/postgres/db';
 import { openPostgresStore } from '../service/src/store/postgres/store';
 import { openSqliteStore, type SqliteStore } from '../service/src/store/sqlite/db';
 import type { NewItem, Store } from '../service/src/store/store';
@@ -126,6 +128,66 @@ async function generatedStore(): Promise<void> {
   await tStore.close();
 }
 
+/** The generated store's stories and their index in PostgreSQL, written by the server itself from the same vocabulary. */
+const GENERATE_PG = `
+  INSERT INTO items (cvid, region, section, ident, title, link, guid, published, placed, description,
+    category, source_name, favicon, origin, updated)
+  SELECT 'cv' || lpad(to_hex(g), 18, '0'), x.r, 's' || (g % 20), 'g' || g, x.t, 'https://wire.example/g' || g,
+    'g' || g, x.w, x.w, '<p>' || x.b || '</p>', '', 'Source ' || ($1::text[])[1 + g % 300], '', 'x', $3
+  FROM generate_series(1, $2::int) AS g, LATERAL (
+    SELECT CASE WHEN g % 20 = 19 THEN 'ja' ELSE 'en' END AS r,
+      $3::bigint - floor(random() * 365 * 86400000)::bigint AS w,
+      CASE WHEN g % 20 = 19 THEN (SELECT string_agg(substr($4, 1 + floor(random() * length($4))::int, 1), '')
+        FROM generate_series(1, 12 + g % 10)) ELSE (SELECT string_agg(($1::text[])[1 + floor(10 * exp(random()
+        * ln(($5 + 10) / 10.0)) - 10)::int], ' ') FROM generate_series(1, 6 + g % 5)) END AS t,
+      (SELECT string_agg(($1::text[])[1 + floor(10 * exp(random() * ln(($5 + 10) / 10.0)) - 10)::int], ' ')
+        FROM generate_series(1, 25 + g % 15)) AS b) AS x`;
+const INDEX_PG = `
+  INSERT INTO search (id, region, placed, doc, title_doc, cjk, cjk_title)
+  SELECT id, region, placed, to_tsvector('simple', title || ' ' || source_name || ' ' || description),
+    to_tsvector('simple', title), CASE WHEN region = 'ja' THEN title ELSE '' END,
+    CASE WHEN region = 'ja' THEN title ELSE '' END
+  FROM items`;
+
+/** The generated store in PostgreSQL (the words folded as the index folds them), settled by a vacuum. */
+async function generatedPostgres(): Promise<void> {
+  const tServer = await startTestPostgres();
+  try {
+    const tStore = await openPostgresStore(tServer.url);
+    const tPool = createPool(tServer.url, 1);
+    const tWords = vocabulary(20_000).map(fold);
+    const tStart = performance.now();
+    await tPool.query('SELECT setseed(0.23)');
+    await tPool.query(GENERATE_PG, [
+      tWords,
+      STORIES,
+      SEED_TIME,
+      '東京都知事選挙結果台北市長会見経済政治',
+      tWords.length,
+    ]);
+    await tPool.query(INDEX_PG);
+    await tPool.query('VACUUM ANALYZE search');
+    await tPool.query('VACUUM ANALYZE items');
+    const tSeconds = (performance.now() - tStart) / 1000;
+    console.log(
+      `generated store in PostgreSQL: ${STORIES} stories written with their index in ${tSeconds.toFixed(1)} s`,
+    );
+    const tTitles = async (aRegion: string, aCount: number) =>
+      (
+        await tPool.query<{ title: string }>(
+          'SELECT title FROM items WHERE region = $1 ORDER BY id LIMIT $2',
+          [aRegion, aCount],
+        )
+      ).rows.map((r) => r.title);
+    const tQueries = benchQueries(await tTitles('en', 2000), await tTitles('ja', 200), 'ja');
+    await measure(`generated store, PostgreSQL (${STORIES} stories)`, tStore, tQueries);
+    await tPool.end();
+    await tStore.close();
+  } finally {
+    tServer.stop();
+  }
+}
+
 /** New stories of the ingest's shape, in batches. */
 function ingestBatches(aRound: number): NewItem[][] {
   const tWords = vocabulary(20_000);
@@ -212,4 +274,5 @@ async function ingest(): Promise<void> {
 const tPart = process.env.BENCH_PART ?? 'all';
 if (tPart === 'all' || tPart === 'sample') await sampleCorpus();
 if (tPart === 'all' || tPart === 'generated') await generatedStore();
+if (tPart === 'all' || tPart === 'generated-pg') await generatedPostgres();
 if (tPart === 'all' || tPart === 'ingest') await ingest();

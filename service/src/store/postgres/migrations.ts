@@ -1,6 +1,6 @@
 // The schema in PostgreSQL, as an ordered list of steps; the list's length is the schema version.
 // Long texts (links, idents) are indexed by their digest, so no text is too long for an index.
-import { SEARCH_STEP } from './search';
+import { SEARCH_REGION_STEP, SEARCH_STEP } from './search';
 
 /** Each entry moves the schema one version up; entries are never edited once shipped, only appended. */
 export const MIGRATIONS: readonly string[] = [
@@ -80,4 +80,6 @@ export const MIGRATIONS: readonly string[] = [
    );`,
   // 6: the search index of the stories (filled from the stories held by fillSearch at the next start).
   SEARCH_STEP,
+  // 7: the search index keyed by region, and walked from the newest story of a region.
+  SEARCH_REGION_STEP,
 ];

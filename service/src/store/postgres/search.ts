@@ -26,6 +26,25 @@ export const SEARCH_STEP = `
   CREATE TABLE search_fill (pending BOOLEAN NOT NULL);
   INSERT INTO search_fill (pending) VALUES (true);`;
 
+/**
+ * The schema step that keys the index by region: the words under one GIN index with the region
+ * (btree_gin), so a word common in other regions costs nothing in this one, and the region's rows
+ * in the order they were stored, so a common word's newest matches are walked from the newest
+ * instead of all found and sorted. Each row also keeps its story's place (set once, when the story
+ * was first stored), so the matches are ranked over the index alone and only the stories of the
+ * page are read. Built over the rows already held; their statistics taken.
+ */
+export const SEARCH_REGION_STEP = `
+  ALTER TABLE search ADD COLUMN placed BIGINT NOT NULL DEFAULT 0;
+  UPDATE search s SET placed = i.placed FROM items i WHERE i.id = s.id;
+  CREATE EXTENSION IF NOT EXISTS btree_gin;
+  CREATE INDEX search_region_doc ON search USING GIN (region, doc);
+  DROP INDEX search_doc;
+  CREATE INDEX search_region_cjk ON search USING GIN (region, cjk gin_trgm_ops) WHERE cjk <> '';
+  DROP INDEX search_cjk;
+  CREATE INDEX search_region_id ON search (region, id);
+  ANALYZE search;`;
+
 /** Positions between two texts of a story, so that no phrase runs from one into the next. */
 const GAP = 20;
 /** PostgreSQL keeps positions up to this, and this many positions of one word. */
@@ -91,12 +110,12 @@ export async function indexStories(aDb: Queryable, aStories: readonly Indexed[])
   );
   const tRows = aStories.map((s) => indexRow(s, tBodies.get(s.cvid) ?? ''));
   await aDb.query(
-    `INSERT INTO search (id, region, doc, title_doc, cjk, cjk_title)
-     SELECT i.id, i.region, x.d::tsvector, x.t::tsvector, x.c, x.ct
+    `INSERT INTO search (id, region, placed, doc, title_doc, cjk, cjk_title)
+     SELECT i.id, i.region, i.placed, x.d::tsvector, x.t::tsvector, x.c, x.ct
      FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) AS x(cv, d, t, c, ct)
      JOIN items i ON i.cvid = x.cv
-     ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc,
-       cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title`,
+     ON CONFLICT (id) DO UPDATE SET placed = EXCLUDED.placed, doc = EXCLUDED.doc,
+       title_doc = EXCLUDED.title_doc, cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title`,
     [
       tRows.map((r) => r.cvid),
       tRows.map((r) => r.doc),
@@ -130,12 +149,20 @@ function phrase(aTerm: Term): string {
 }
 
 const COLUMNS =
-  'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon, i.placed';
+  'i.id, i.cvid, i.region, i.section, i.title, i.link, i.guid, i.published, i.description, i.category, i.image_src, i.image_width, i.image_height, i.source_name, i.favicon';
 
-type Found = ItemRow & { placed: number; tier: number };
-
-/** The query's conditions and rank over the search row s and story i, with their values from $2 on. */
-function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; tier: string } {
+/**
+ * The query's conditions and rank over the search row s and story i, with their values from $2 on;
+ * scanned when one of its CJK runs is looked for without the trigram index (aTrigrams: the server
+ * takes trigrams from CJK characters, which it does not under the C locale). A run too short for a
+ * trigram, or one the server takes none from, would have the index read whole: it is then matched
+ * by a form of the column the index does not cover, against the stories walked instead.
+ */
+function compile(
+  aQuery: SearchQuery,
+  aValues: unknown[],
+  aTrigrams: boolean,
+): { where: string[]; tier: string; scanned: boolean } {
   const tValue = (aValue: unknown) => {
     aValues.push(aValue);
     return `$${aValues.length}`;
@@ -149,22 +176,50 @@ function compile(aQuery: SearchQuery, aValues: unknown[]): { where: string[]; ti
   if (tAll) tWhere.push(`s.doc @@ ${tValue(tAll)}::tsquery`);
   if (tWords.length > 0) tTier.push(`s.title_doc @@ ${tValue(tWords.map(phrase).join(' & '))}::tsquery`);
   const tCjk = aQuery.terms.filter((t) => t.cjk !== '');
-  if (tCjk.some((t) => !t.negated)) tWhere.push("s.cjk <> ''");
+  const indexed = (aTerm: Term) => aTrigrams && Array.from(aTerm.cjk).length >= 3;
+  // The condition of the partial trigram index, so that the planner may use it.
+  if (tCjk.some((t) => !t.negated && indexed(t))) tWhere.push("s.cjk <> ''");
+  let tScanned = false;
   for (const tTerm of tCjk) {
     const tLike = tValue(`%${tTerm.cjk}%`);
     if (tTerm.negated) {
       tWhere.push(`s.cjk NOT LIKE ${tLike}`);
       continue;
     }
-    tWhere.push(`s.cjk LIKE ${tLike}`);
+    const tIndexed = indexed(tTerm);
+    tScanned ||= !tIndexed;
+    tWhere.push(`${tIndexed ? 's.cjk' : "(s.cjk || '')"} LIKE ${tLike}`);
     tTier.push(`s.cjk_title LIKE ${tLike}`);
   }
-  return { where: tWhere, tier: tTier.length > 0 ? `(${tTier.join(' AND ')})::int` : '1' };
+  return { where: tWhere, tier: tTier.length > 0 ? `(${tTier.join(' AND ')})::int` : '1', scanned: tScanned };
 }
+
+/** Stories stored last (by id, of any region) among which a query's matches are looked for first. */
+const WALK = 50_000;
+
+type Found = ItemRow & { tier: number };
 
 /** The search index over the pool or one transaction's client. */
 export class PgSearch implements SearchTable {
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    /** Stories stored last among which matches are looked for first (fewer only to test both ways). */
+    private readonly walk = WALK,
+  ) {}
+
+  /** Whether the server takes trigrams from CJK characters, asked once. */
+  private trigrams: Promise<boolean> | undefined;
+
+  private cjkTrigrams(): Promise<boolean> {
+    this.trigrams ??= this.db
+      .query<{ taken: boolean }>("SELECT cardinality(show_trgm('経済政治')) > 0 AS taken")
+      .then((r) => r.rows[0]?.taken === true)
+      .catch((aError: unknown) => {
+        this.trigrams = undefined;
+        throw aError;
+      });
+    return this.trigrams;
+  }
 
   async find(
     aRegion: string,
@@ -173,31 +228,62 @@ export class PgSearch implements SearchTable {
     aLimit: number,
   ): Promise<Item[] | null> {
     const tValues: unknown[] = [aRegion];
-    const { where, tier } = compile(aQuery, tValues);
     // Ranked among the matches stored last, as in SQLite: found and ranked over the index's rows
-    // alone, the stories read for those only.
-    const tSelect = `SELECT * FROM (SELECT ${COLUMNS}, m.tier AS tier FROM (
-        SELECT s.id, ${tier} AS tier FROM search s WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}
-        ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}) AS m
-      JOIN items i ON i.id = m.id) AS f`;
-    if (aBefore === undefined) {
-      const tRows = await this.db.query<Found>(
-        `${tSelect} ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
-        tValues,
-      );
-      return tRows.rows.map(toItem);
-    }
+    // alone, the stories read for the page's rows only.
+    const tFound = await this.candidates(aQuery, tValues);
+    const tPage = (aAfter: string) =>
+      `SELECT ${COLUMNS}, m.tier FROM (
+         SELECT * FROM (${tFound}) AS f ${aAfter} ORDER BY tier DESC, placed DESC, id DESC
+         LIMIT ${Math.floor(aLimit)}) AS m
+       JOIN items i ON i.id = m.id ORDER BY m.tier DESC, m.placed DESC, m.id DESC`;
+    if (aBefore === undefined) return (await this.db.query<Found>(tPage(''), tValues)).rows.map(toItem);
+    const n = tValues.length;
     const tAt = (
-      await this.db.query<Found>(`${tSelect} WHERE cvid = $${tValues.length + 1}`, [...tValues, aBefore])
+      await this.db.query<{ id: number; placed: number; tier: number }>(
+        `SELECT * FROM (${tFound}) AS f WHERE id = (SELECT id FROM items WHERE cvid = $${n + 1})`,
+        [...tValues, aBefore],
+      )
     ).rows[0];
     if (!tAt) return null;
-    const n = tValues.length;
     const tRows = await this.db.query<Found>(
-      `SELECT * FROM (${tSelect}) AS g WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})
-       ORDER BY tier DESC, placed DESC, id DESC LIMIT ${Math.floor(aLimit)}`,
+      tPage(`WHERE (tier, placed, id) < ($${n + 1}, $${n + 2}, $${n + 3})`),
       [...tValues, tAt.tier, tAt.placed, tAt.id],
     );
     return tRows.rows.map(toItem);
+  }
+
+  /**
+   * The statement giving the query's newest matches in region $1 (at most MAX_CANDIDATES, with
+   * their places and tiers), its values added to aValues. They are looked for first among the
+   * stories stored last (WALK ids back from the newest), where the planner may walk from the newest
+   * and stop, or find the few matches in the index: either way the work is bounded, even when its
+   * guess of how many stories a phrase or a mix of words matches is far off. Only when too few match
+   * there are the older stories searched, in the index. (The statements run one after the other: a
+   * story removed between them is left out, and one stored between them waits for the next search.)
+   */
+  private async candidates(aQuery: SearchQuery, aValues: unknown[]): Promise<string> {
+    const { where, tier, scanned } = compile(aQuery, aValues, await this.cjkTrigrams());
+    const tFrom = `SELECT s.id, s.placed, ${tier} AS tier FROM search s
+      WHERE s.region = $1${where.map((w) => ` AND ${w}`).join('')}`;
+    const tTop = (await this.db.query<{ top: number }>('SELECT COALESCE(max(id), 0) AS top FROM search'))
+      .rows[0];
+    const tFloor = Math.floor((tTop?.top ?? 0) - this.walk);
+    if (tFloor <= 0) return `${tFrom} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`;
+    const tRecent = (
+      await this.db.query<{ id: number }>(
+        `${tFrom} AND s.id > ${tFloor} ORDER BY s.id DESC LIMIT ${MAX_CANDIDATES}`,
+        aValues,
+      )
+    ).rows.map((r) => r.id);
+    // Read again by their ids, not looked for again (the conditions kept, for the values they name).
+    aValues.push(tRecent);
+    const tFound = `${tFrom} AND s.id = ANY($${aValues.length}::bigint[])`;
+    const tMissing = MAX_CANDIDATES - tRecent.length;
+    if (tMissing <= 0) return tFound;
+    // Ordered by an expression, so that the planner finds the older matches in the index, not walking;
+    // walked from the newest when the index cannot find them.
+    const tOrder = scanned ? 's.id DESC' : 's.id + 0 DESC';
+    return `(${tFound}) UNION ALL (${tFrom} AND s.id <= ${tFloor} ORDER BY ${tOrder} LIMIT ${tMissing})`;
   }
 
   async setStoryText(aCvid: string, aText: string): Promise<void> {
@@ -211,10 +297,11 @@ export class PgSearch implements SearchTable {
     const tBody = aText.replaceAll('\u0000', '');
     const tRow = indexRow(tStory, tBody);
     await this.db.query(
-      `INSERT INTO search (id, region, doc, title_doc, cjk, cjk_title, body)
-       SELECT id, region, $2::tsvector, $3::tsvector, $4, $5, $6 FROM items WHERE cvid = $1
-       ON CONFLICT (id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc,
-         cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title, body = EXCLUDED.body`,
+      `INSERT INTO search (id, region, placed, doc, title_doc, cjk, cjk_title, body)
+       SELECT id, region, placed, $2::tsvector, $3::tsvector, $4, $5, $6 FROM items WHERE cvid = $1
+       ON CONFLICT (id) DO UPDATE SET placed = EXCLUDED.placed, doc = EXCLUDED.doc,
+         title_doc = EXCLUDED.title_doc, cjk = EXCLUDED.cjk, cjk_title = EXCLUDED.cjk_title,
+         body = EXCLUDED.body`,
       [aCvid, tRow.doc, tRow.title_doc, tRow.cjk, tRow.cjk_title, tBody],
     );
   }

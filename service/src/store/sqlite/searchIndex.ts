@@ -14,15 +14,20 @@ import type { Db } from './db';
 export const INDEX_FILE = 'corvane-search.sqlite';
 /** The version of the index's own schema: an index of any other is built again. */
 export const INDEX_VERSION = 1;
-/** New stories read in one index transaction: some 40 ms of work, and little memory held. */
-const STORY_BATCH = 500;
+/**
+ * New stories read in one index transaction: a few milliseconds of work, and little memory held.
+ * Two batches are in hand at a time (one folded while the last is written), in the index thread and
+ * its folding thread: at 500 stories and a million characters a one-pass ingest of 50,000 stories
+ * peaked some 12 MB higher than at 100 and 200,000, for the same speed.
+ */
+const STORY_BATCH = 100;
 /** Log rows read in one index transaction. */
 const CHANGE_BATCH = 2000;
 /**
  * Characters of text one batch reads at most (a story with a long page text counts for many), so
  * a batch holds little memory whatever the stories.
  */
-const BATCH_CHARS = 1_000_000;
+const BATCH_CHARS = 200_000;
 
 const sizeOf = (aStory: Story) =>
   aStory.title.length + aStory.description.length + (aStory.page?.length ?? 0) + 100;

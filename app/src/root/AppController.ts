@@ -12,7 +12,6 @@ import {
 } from '../navigation/screenBuilder';
 import type { InstructionPage } from '../overlays/InstructionPage';
 import { now } from '../platform/clock';
-import type { IDisposable } from '../platform/disposable';
 import { catalogueKey, keepAnswer, keptAnswer } from '../platform/edition';
 import type { HttpCompletion } from '../platform/http';
 import { log } from '../platform/log';

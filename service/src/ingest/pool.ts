@@ -1,9 +1,10 @@
 // A small pool of worker threads that read and clean fetched documents, so the cost of a large or
 // hostile document never lands on the event loop that answers readers.
-import { existsSync } from 'node:fs';
+
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Extracted, PageInput } from '../pages/extract';
+import { threadEntry } from '../threads';
 import type { DocumentInput, PreparedFeed } from './prepare';
 
 interface Job {
@@ -39,30 +40,6 @@ const JOBS_PER_WORKER = 2;
  * ingest runs with a young generation of 2 MB, which more than makes up for it).
  */
 const WORKER_YOUNG_MB = 8;
-
-/**
- * The worker's entry: the compiled file beside this module when the service runs compiled, else
- * the TypeScript source loaded through tsx (from the sources, or from the repository a compiled
- * service was built from when its build left the worker out).
- */
-function workerEntry(): { url: URL; entry?: string } {
-  const tSource = new URL('./prepareWorker.ts', import.meta.url);
-  if (!import.meta.url.endsWith('.ts')) {
-    const tCompiled = new URL('./prepareWorker.js', import.meta.url);
-    if (existsSync(tCompiled)) return { url: tCompiled };
-  }
-  const tHere = existsSync(tSource) ? new URL('.', import.meta.url) : findSources();
-  return { url: new URL('./sourceWorker.mjs', tHere), entry: new URL('./prepareWorker.ts', tHere).href };
-}
-
-/** The ingest's source folder of the repository above a compiled module. */
-function findSources(): URL {
-  for (let tUp = new URL('.', import.meta.url); tUp.pathname !== '/'; tUp = new URL('..', tUp)) {
-    const tFolder = new URL('service/src/ingest/', tUp);
-    if (existsSync(new URL('prepareWorker.ts', tFolder))) return tFolder;
-  }
-  throw new Error('reader: the ingest worker is missing from this build');
-}
 
 /** How a pool runs. */
 export interface PoolOptions {
@@ -163,7 +140,7 @@ export class PreparePool {
   }
 
   private spawn(): Slot {
-    const { url, entry } = workerEntry();
+    const { url, entry } = threadEntry(import.meta.url, 'ingest', 'prepareWorker');
     const tWorker = new Worker(url, {
       workerData: { entry, yieldToReaders: this.yieldToReaders },
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_MB },

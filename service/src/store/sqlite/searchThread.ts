@@ -1,8 +1,9 @@
 // Where the search index is written from, seen from the store: a thread of its own for a store in
 // a file, the store's own connection for one in memory. Either way a search first has the index
 // catch up with what the store held when it was asked, within a bound.
-import { existsSync } from 'node:fs';
+
 import { Worker } from 'node:worker_threads';
+import { threadEntry } from '../../threads';
 import type { Db } from './db';
 import type { IndexThreadData } from './indexWorker';
 import { IndexWriter, type Marks, storeHeads } from './searchIndex';
@@ -59,29 +60,6 @@ const THREAD_CACHE_KB = 2048;
 const LOOK_MS = 25;
 
 /**
- * The thread's entry: the compiled file beside this module when the service runs compiled, else
- * the TypeScript source loaded through tsx (from the sources, or from the repository a compiled
- * service was built from).
- */
-function workerEntry(): { url: URL; entry?: string } {
-  if (!import.meta.url.endsWith('.ts')) {
-    const tCompiled = new URL('./indexWorker.js', import.meta.url);
-    if (existsSync(tCompiled)) return { url: tCompiled };
-  }
-  let tHere = new URL('.', import.meta.url);
-  if (!existsSync(new URL('indexWorker.ts', tHere))) {
-    for (let tUp = tHere; tUp.pathname !== '/'; tUp = new URL('..', tUp)) {
-      const tFolder = new URL('service/src/store/sqlite/', tUp);
-      if (existsSync(new URL('indexWorker.ts', tFolder))) tHere = tFolder;
-    }
-  }
-  return {
-    url: new URL('../../ingest/sourceWorker.mjs', tHere),
-    entry: new URL('./indexWorker.ts', tHere).href,
-  };
-}
-
-/**
  * An index in a file of its own, written by a thread. The store's reading connection (with the
  * index attached as `search`) tells how far it has read, whichever process's thread wrote it. When
  * no thread runs, a search writes what the index lacks itself, through a connection of its own.
@@ -116,7 +94,7 @@ export class ThreadKeeper implements IndexKeeper {
 
   private start(): void {
     try {
-      const { url, entry } = workerEntry();
+      const { url, entry } = threadEntry(import.meta.url, 'store/sqlite', 'indexWorker');
       const tData: IndexThreadData = {
         ...this.files,
         everyMs: EVERY_MS,

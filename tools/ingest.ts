@@ -13,7 +13,11 @@ const tSettings = readSettings();
 const tLog = createLogger(tSettings.logLevel);
 try {
   const tSources = readSourcesFile(tSettings.sourcesFile);
-  const tStore = await openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+  const tStore = await openStore({
+    dataDir: tSettings.dataDir,
+    databaseUrl: tSettings.databaseUrl,
+    note: (aMessage) => tLog.warn(aMessage),
+  });
   const tLease = new LeaseKeeper({
     leases: tStore.leases,
     name: 'ingest',

@@ -36,7 +36,11 @@ function catalogues() {
 }
 
 function openTheStore(): Promise<Store> {
-  return openStore({ dataDir: tSettings.dataDir, databaseUrl: tSettings.databaseUrl });
+  return openStore({
+    dataDir: tSettings.dataDir,
+    databaseUrl: tSettings.databaseUrl,
+    note: (aMessage) => tLog.warn(aMessage),
+  });
 }
 
 /** Everything the first process does before anyone is served: the data is ready for every process. */

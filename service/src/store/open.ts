@@ -8,6 +8,8 @@ export interface StoreLocation {
   dataDir: string;
   /** A postgres:// address; when set, the store is that PostgreSQL database. */
   databaseUrl?: string;
+  /** Where the store says what it did of itself (the service's log). */
+  note?: (aMessage: string) => void;
 }
 
 /** Opens the store, its schema brought up to date. */
@@ -16,5 +18,5 @@ export async function openStore(aWhere: StoreLocation): Promise<Store> {
     const { openPostgresStore } = await import('./postgres/store');
     return openPostgresStore(aWhere.databaseUrl);
   }
-  return openSqliteStore(aWhere.dataDir);
+  return openSqliteStore(aWhere.dataDir, { note: aWhere.note });
 }

@@ -140,13 +140,15 @@ export function migrate(aDb: Db, aSteps: readonly string[] = MIGRATIONS): number
 export interface StoreOptions {
   /** Whether a thread writes the search index beside the writers (else a search writes what it lacks). */
   indexThread?: boolean;
+  /** Where the store says what it did of itself (a rebuilt index, a thread that stopped). */
+  note?: (aMessage: string) => void;
 }
 
 /** How often a writer drops the log rows the search index has applied (ms). */
 const TRIM_EVERY_MS = 10_000;
 
-/** Says once what the store did of itself, where an operator reads it. */
-function note(aMessage: string): void {
+/** Says what the store did of itself where an operator reads it, when no log is given. */
+function noteOnStderr(aMessage: string): void {
   process.stderr.write(`${aMessage}\n`);
 }
 
@@ -162,6 +164,7 @@ function openIndex(aDb: Db, aOptions: StoreOptions): { reader: Db; keeper: Index
     ensureIndex(aDb, 'search', tStore);
     return { reader: aDb, keeper: new MemoryKeeper(aDb) };
   }
+  const note = aOptions.note ?? noteOnStderr;
   const tIndex = join(dirname(aDb.name), INDEX_FILE);
   prepareIndexFile(tIndex, tStore, (aFile) => connect(aFile), note);
   const tReader = connect(aDb.name);
